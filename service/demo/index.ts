@@ -1,0 +1,17 @@
+// Fills an empty database with demo content: users first, then what they wrote, then the articles.
+// Every text and picture here is our own.
+
+import type { ServiceDeps } from '../lib/mod';
+import { seedContent } from './content';
+import { seedPages } from './pages';
+import { seedUsers } from './users';
+
+export function seedDemo(deps: ServiceDeps): void {
+  const empty = (deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (!empty) return;
+  deps.db.transaction(() => {
+    seedUsers(deps);
+    seedContent(deps);
+    seedPages(deps);
+  })();
+}

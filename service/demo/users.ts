@@ -1,0 +1,3 @@
+import type { ServiceDeps } from '../lib/mod';
+
+export function seedUsers(_deps: ServiceDeps): void {}

@@ -1,0 +1,3 @@
+import type { ModTable } from '../lib/mod';
+
+export const mods: ModTable = {};

@@ -1,0 +1,9 @@
+// Every operation the service answers, by `mod`.
+
+import type { ModTable } from '../lib/mod';
+import { mods as account } from './account';
+import { mods as content } from './content';
+import { mods as start } from './start';
+import { mods as zel } from './zel';
+
+export const MODS: ModTable = { ...start, ...zel, ...account, ...content };

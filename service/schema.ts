@@ -1,0 +1,154 @@
+// The service's tables, as an ordered list of migrations. A migration is never edited once it has
+// landed: changes go into a new entry at the end. `user_version` records how many have run.
+
+export const MIGRATIONS: string[] = [
+  // 1: accounts, sessions, SMS codes
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     phone TEXT NOT NULL UNIQUE,
+     pass_hash TEXT NOT NULL,
+     nickname TEXT NOT NULL UNIQUE,
+     qianming TEXT NOT NULL DEFAULT '',
+     touxiang TEXT NOT NULL DEFAULT '',
+     sex INTEGER NOT NULL DEFAULT 0,
+     tuijianma TEXT NOT NULL UNIQUE,
+     inviter_id INTEGER REFERENCES users(id),
+     vip_until INTEGER NOT NULL DEFAULT 0,
+     firstlogin INTEGER NOT NULL DEFAULT 0,
+     zel INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE tokens (
+     token TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_user ON tokens(user_id);
+   CREATE TABLE sms_codes (
+     id INTEGER PRIMARY KEY,
+     phone TEXT NOT NULL,
+     code TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);`,
+
+  // 2: content: topics, posts, pictures, comments, replies, reactions, follows, history
+  `CREATE TABLE topics (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL UNIQUE,
+     intro TEXT NOT NULL DEFAULT '',
+     icon TEXT NOT NULL DEFAULT '',
+     type_id INTEGER NOT NULL DEFAULT 0,
+     istuijian INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE posts (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+     htid INTEGER NOT NULL DEFAULT 0,
+     content TEXT NOT NULL DEFAULT '',
+     pics TEXT NOT NULL DEFAULT '',
+     video TEXT NOT NULL DEFAULT '',
+     cover TEXT NOT NULL DEFAULT '',
+     istuijian INTEGER NOT NULL DEFAULT 0,
+     zan INTEGER NOT NULL DEFAULT 0,
+     cai INTEGER NOT NULL DEFAULT 0,
+     pinglun INTEGER NOT NULL DEFAULT 0,
+     shoucang INTEGER NOT NULL DEFAULT 0,
+     share INTEGER NOT NULL DEFAULT 0,
+     views INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX posts_tuijian ON posts(istuijian, id);
+   CREATE INDEX posts_type ON posts(type, id);
+   CREATE INDEX posts_uid ON posts(uid, id);
+   CREATE INDEX posts_htid ON posts(htid, id);
+   CREATE TABLE comments (
+     id INTEGER PRIMARY KEY,
+     tid INTEGER NOT NULL REFERENCES posts(id),
+     uid INTEGER NOT NULL REFERENCES users(id),
+     content TEXT NOT NULL,
+     zan INTEGER NOT NULL DEFAULT 0,
+     huifu INTEGER NOT NULL DEFAULT 0,
+     isbest INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX comments_tid ON comments(tid, id);
+   CREATE INDEX comments_uid ON comments(uid, id);
+   CREATE TABLE replies (
+     id INTEGER PRIMARY KEY,
+     pid INTEGER NOT NULL REFERENCES comments(id),
+     tid INTEGER NOT NULL REFERENCES posts(id),
+     uid INTEGER NOT NULL REFERENCES users(id),
+     content TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX replies_pid ON replies(pid, id);
+   CREATE TABLE post_reactions (
+     tid INTEGER NOT NULL REFERENCES posts(id),
+     uid INTEGER NOT NULL REFERENCES users(id),
+     kind TEXT NOT NULL CHECK (kind IN ('zan', 'cai', 'shoucang')),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (tid, uid, kind)
+   );
+   CREATE INDEX post_reactions_user ON post_reactions(uid, kind, created_at);
+   CREATE TABLE comment_zans (
+     pid INTEGER NOT NULL REFERENCES comments(id),
+     uid INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (pid, uid)
+   );
+   CREATE TABLE follows (
+     uid INTEGER NOT NULL REFERENCES users(id),
+     target INTEGER NOT NULL REFERENCES users(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, target)
+   );
+   CREATE INDEX follows_target ON follows(target);
+   CREATE TABLE topic_follows (
+     uid INTEGER NOT NULL REFERENCES users(id),
+     htid INTEGER NOT NULL REFERENCES topics(id),
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, htid)
+   );`,
+
+  // 3: rewards, statistics, articles, daily visits
+  `CREATE TABLE zel_grants (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     type INTEGER NOT NULL,
+     amount INTEGER NOT NULL,
+     relate_object INTEGER NOT NULL DEFAULT 0,
+     day TEXT NOT NULL,
+     hour INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX zel_grants_count ON zel_grants(uid, type, day, hour);
+   CREATE TABLE statistics (
+     id INTEGER PRIMARY KEY,
+     device_id TEXT NOT NULL,
+     system TEXT NOT NULL DEFAULT '',
+     system_version TEXT NOT NULL DEFAULT '',
+     device_model TEXT NOT NULL DEFAULT '',
+     device_name TEXT NOT NULL DEFAULT '',
+     ui_mode TEXT NOT NULL DEFAULT '',
+     operator TEXT NOT NULL DEFAULT '',
+     jailbreak TEXT NOT NULL DEFAULT '',
+     channel TEXT NOT NULL DEFAULT '',
+     spacesize TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE pages (
+     id INTEGER PRIMARY KEY,
+     title TEXT NOT NULL,
+     html TEXT NOT NULL
+   );
+   CREATE TABLE visits (
+     day TEXT NOT NULL,
+     device TEXT NOT NULL,
+     PRIMARY KEY (day, device)
+   );`,
+];

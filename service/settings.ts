@@ -1,0 +1,93 @@
+// Service settings: each has a default and can be set by environment variable or by a JSON config
+// file named in LUMATOK_CONFIG (keys as below).
+
+import { readFileSync } from 'node:fs';
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** SQLite database file; `:memory:` for tests. */
+  dbPath: string;
+  /** Public base address of the service as the client reaches it, ending in "/". */
+  serviceBase: string;
+  /** Base address of post media, ending in "/". */
+  cdnBase: string;
+  /** The request key every envelope must carry. */
+  apiKey: string;
+  /** The app version under store review: a client of this version runs in review mode. */
+  reviewVersion: string;
+  /** Writes every request and reply to the log. */
+  debug: boolean;
+  /** Where uploads are stored. */
+  uploadDir: string;
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+  /** Largest avatar upload in bytes. */
+  avatarLimit: number;
+  /** The newest app version and where to get it. */
+  newestVersion: string;
+  newestVersionUrl: string;
+  /** Folder of the built client to serve at `/`; empty serves none. */
+  clientDir: string;
+  /** Fill an empty database with demo content. */
+  demo: boolean;
+}
+
+export const DEFAULT_SETTINGS: ServiceSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: 'data/lumatok.db',
+  serviceBase: '/',
+  cdnBase: '/',
+  apiKey: 'LmTk2026Ref0Key9',
+  reviewVersion: '0.0.0',
+  debug: false,
+  uploadDir: 'data/upload',
+  bodyLimit: 8 * 1024 * 1024,
+  avatarLimit: 2 * 1024 * 1024,
+  newestVersion: '1.0.0',
+  newestVersionUrl: 'https://example.invalid/lumatok.apk',
+  clientDir: 'dist',
+  demo: true,
+};
+
+const ENV: Record<keyof ServiceSettings, string> = {
+  port: 'LUMATOK_PORT',
+  host: 'LUMATOK_HOST',
+  dbPath: 'LUMATOK_DB',
+  serviceBase: 'LUMATOK_SERVICE_BASE',
+  cdnBase: 'LUMATOK_CDN_BASE',
+  apiKey: 'LUMATOK_API_KEY',
+  reviewVersion: 'LUMATOK_REVIEW_VERSION',
+  debug: 'LUMATOK_DEBUG',
+  uploadDir: 'LUMATOK_UPLOAD_DIR',
+  bodyLimit: 'LUMATOK_BODY_LIMIT',
+  avatarLimit: 'LUMATOK_AVATAR_LIMIT',
+  newestVersion: 'LUMATOK_NEWEST_VERSION',
+  newestVersionUrl: 'LUMATOK_NEWEST_VERSION_URL',
+  clientDir: 'LUMATOK_CLIENT_DIR',
+  demo: 'LUMATOK_DEMO',
+};
+
+function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {
+  const def = DEFAULT_SETTINGS[key];
+  if (typeof def === 'number') {
+    const n = Number(raw);
+    if (!Number.isFinite(n)) throw new Error(`setting ${key} must be a number`);
+    return n as ServiceSettings[K];
+  }
+  if (typeof def === 'boolean') return (raw === true || raw === '1' || raw === 'true') as ServiceSettings[K];
+  return String(raw) as ServiceSettings[K];
+}
+
+/** Defaults, then the config file, then the environment. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const out: ServiceSettings = { ...DEFAULT_SETTINGS };
+  const file = env.LUMATOK_CONFIG;
+  const fromFile: Record<string, unknown> = file ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  for (const key of Object.keys(ENV) as (keyof ServiceSettings)[]) {
+    const raw = env[ENV[key]] ?? fromFile[key];
+    if (raw !== undefined) (out as unknown as Record<string, unknown>)[key] = coerce(key, raw);
+  }
+  return out;
+}

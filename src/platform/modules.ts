@@ -1,0 +1,11 @@
+// Native modules by name. Features that bring a module add it here and implement it in both runtimes.
+
+import type { ClipBoard } from './clipboard';
+import type { Db } from './db';
+import type { Fs } from './fs';
+
+export interface ModuleMap {
+  db: Db;
+  fs: Fs;
+  clipBoard: ClipBoard;
+}
