@@ -36,12 +36,22 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.name='Date'][property.name='now']", message: 'Use api.now().' },
-        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Use new Date(api.now()).' },
-        { selector: "MemberExpression[object.name='Math'][property.name='random']", message: 'Use api.random().' },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Use new Date(api.now()).',
+        },
+        {
+          selector: "MemberExpression[object.name='Math'][property.name='random']",
+          message: 'Use api.random().',
+        },
       ],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/runtime/**', '**/service/**'], message: 'The client never imports a runtime.' }] },
+        {
+          patterns: [
+            { group: ['**/runtime/**', '**/service/**'], message: 'The client never imports a runtime.' },
+          ],
+        },
       ],
     },
   },

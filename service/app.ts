@@ -8,7 +8,15 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
-import { ModError, type Envelope, type ModRequest, type ServiceDeps, type ServiceLog, type SmsGateway, type UploadedFile } from './lib/mod';
+import {
+  ModError,
+  type Envelope,
+  type ModRequest,
+  type ServiceDeps,
+  type ServiceLog,
+  type SmsGateway,
+  type UploadedFile,
+} from './lib/mod';
 import { MODS } from './mods';
 import { seedDemo } from './demo/index';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
@@ -41,15 +49,25 @@ function firstValues(source: unknown): Record<string, string> {
   if (!source || typeof source !== 'object') return out;
   for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
     const first = Array.isArray(v) ? v[0] : v;
-    if (typeof first === 'string' || typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
+    if (typeof first === 'string' || typeof first === 'number' || typeof first === 'boolean')
+      out[k] = String(first);
   }
   return out;
 }
 
-async function readMultipart(req: FastifyRequest, values: Record<string, string>, files: UploadedFile[]): Promise<void> {
+async function readMultipart(
+  req: FastifyRequest,
+  values: Record<string, string>,
+  files: UploadedFile[],
+): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+      files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        data: await part.toBuffer(),
+      });
     } else if (!(part.fieldname in values)) {
       values[part.fieldname] = String(part.value);
     }
@@ -66,7 +84,10 @@ function parseEnvelope(text: string, apiKey: string): Envelope {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ModError('请求格式错误');
   const env = parsed as Envelope;
   if (env.api_key !== apiKey) throw new ModError('请求密钥无效');
-  if (env.data !== undefined && (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data))) {
+  if (
+    env.data !== undefined &&
+    (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data))
+  ) {
     throw new ModError('请求格式错误');
   }
   return env;
@@ -140,7 +161,10 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     handler: async (req, reply) => {
       const { code, body } = await handle(req);
       if (typeof body === 'string') return reply.status(code).type('text/html; charset=utf-8').send(body);
-      return reply.status(code).type('application/json; charset=utf-8').send(JSON.stringify(body ?? {}));
+      return reply
+        .status(code)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(body ?? {}));
     },
   });
 

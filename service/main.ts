@@ -6,4 +6,6 @@ import { loadSettings } from './settings';
 const settings = loadSettings();
 const { server } = await buildApp({ settings });
 await server.listen({ port: settings.port, host: settings.host });
-console.log(`[lumatok] open http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ in a browser`);
+console.log(
+  `[lumatok] open http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ in a browser`,
+);

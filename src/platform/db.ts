@@ -18,5 +18,8 @@ export interface Db {
   /** Runs a statement and returns its rows; also used for inserts. */
   selectSqlSync(options: { name: string; sql: string; values?: SqlValue[] }): DbRowsResult;
   openDatabase(options: { name: string }, callback?: (ret: DbResult) => void): void;
-  executeSql(options: { name: string; sql: string; values?: SqlValue[] }, callback?: (ret: DbResult) => void): void;
+  executeSql(
+    options: { name: string; sql: string; values?: SqlValue[] },
+    callback?: (ret: DbResult) => void,
+  ): void;
 }

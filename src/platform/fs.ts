@@ -8,7 +8,9 @@ export interface FsResult {
 export interface Fs {
   existSync(options: { path: string }): { exist: boolean; directory: boolean };
   /** `size` in bytes, `modificationDate` in seconds. */
-  getAttributeSync(options: { path: string }): FsResult & { attribute?: { size: number; modificationDate: number } };
+  getAttributeSync(options: {
+    path: string;
+  }): FsResult & { attribute?: { size: number; modificationDate: number } };
   createDirSync(options: { path: string }): FsResult;
   createFileSync(options: { path: string }): FsResult;
   openSync(options: { path: string; flags?: 'read' | 'write' | 'read_write' }): FsResult & { fd?: number };

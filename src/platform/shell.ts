@@ -352,7 +352,10 @@ export interface Shell {
 
   // --- permissions ---
   hasPermission(options: { list: string[] }): PermissionState[];
-  requestPermission(options: { list: string[]; code?: number }, callback?: (ret: { list: PermissionState[] }) => void): void;
+  requestPermission(
+    options: { list: string[]; code?: number },
+    callback?: (ret: { list: PermissionState[] }) => void,
+  ): void;
 
   // --- media and files ---
   download(options: DownloadOptions, callback: (ret: DownloadReply) => void): void;
