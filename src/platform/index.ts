@@ -2,6 +2,8 @@ export type * from './shell';
 export type * from './db';
 export type * from './fs';
 export type * from './clipboard';
+export type * from './uiinput';
+export type * from './imageclip';
 export type * from './modules';
 export type * from './screen';
 export type { ClientConfig } from './config';

@@ -3,9 +3,13 @@
 import type { ClipBoard } from './clipboard';
 import type { Db } from './db';
 import type { Fs } from './fs';
+import type { ImageClip } from './imageclip';
+import type { UIInput } from './uiinput';
 
 export interface ModuleMap {
   db: Db;
   fs: Fs;
   clipBoard: ClipBoard;
+  UIInput: UIInput;
+  FNImageClip: ImageClip;
 }
