@@ -151,4 +151,10 @@ export const MIGRATIONS: string[] = [
      device TEXT NOT NULL,
      PRIMARY KEY (day, device)
    );`,
+
+  // 4: operator overrides of the settings record (an option key, or EGG / EGGNAME)
+  `CREATE TABLE app_options (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
 ];

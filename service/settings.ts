@@ -24,6 +24,8 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** Largest avatar upload in bytes. */
   avatarLimit: number;
+  /** Where the point list sends users to trade ZOQ (the settings record's `tradelink`). */
+  tradeLink: string;
   /** The newest app version and where to get it. */
   newestVersion: string;
   newestVersionUrl: string;
@@ -45,6 +47,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   uploadDir: 'data/upload',
   bodyLimit: 8 * 1024 * 1024,
   avatarLimit: 2 * 1024 * 1024,
+  tradeLink: 'https://example.invalid/zoq-exchange',
   newestVersion: '1.0.0',
   newestVersionUrl: 'https://example.invalid/lumatok.apk',
   clientDir: 'dist',
@@ -63,6 +66,7 @@ const ENV: Record<keyof ServiceSettings, string> = {
   uploadDir: 'LUMATOK_UPLOAD_DIR',
   bodyLimit: 'LUMATOK_BODY_LIMIT',
   avatarLimit: 'LUMATOK_AVATAR_LIMIT',
+  tradeLink: 'LUMATOK_TRADE_LINK',
   newestVersion: 'LUMATOK_NEWEST_VERSION',
   newestVersionUrl: 'LUMATOK_NEWEST_VERSION_URL',
   clientDir: 'LUMATOK_CLIENT_DIR',
