@@ -157,4 +157,7 @@ export const MIGRATIONS: string[] = [
      key TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+
+  // 5: wrong guesses of an SMS code, so that a code dies before it can be guessed
+  `ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;`,
 ];
