@@ -33,6 +33,9 @@ export interface ServiceSettings {
   clientDir: string;
   /** Fill an empty database with demo content. */
   demo: boolean;
+  /** Phone number and password of the demo account that the demo content creates. */
+  demoPhone: string;
+  demoPassword: string;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -52,6 +55,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   newestVersionUrl: 'https://example.invalid/lumatok.apk',
   clientDir: 'dist',
   demo: true,
+  demoPhone: '13800000000',
+  demoPassword: 'demo2026',
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -71,6 +76,8 @@ const ENV: Record<keyof ServiceSettings, string> = {
   newestVersionUrl: 'LUMATOK_NEWEST_VERSION_URL',
   clientDir: 'LUMATOK_CLIENT_DIR',
   demo: 'LUMATOK_DEMO',
+  demoPhone: 'LUMATOK_DEMO_PHONE',
+  demoPassword: 'LUMATOK_DEMO_PASSWORD',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {
