@@ -160,4 +160,46 @@ export const MIGRATIONS: string[] = [
 
   // 5: wrong guesses of an SMS code, so that a code dies before it can be guessed
   `ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;`,
+
+  // 6: each post's place in the feeds it belongs to (1, 2, 3 … in the order it entered them), so that
+  // page N of a feed is one index range whatever N is; replies by author for the comment interval
+  `ALTER TABLE posts ADD COLUMN tj_pos INTEGER;
+   ALTER TABLE posts ADD COLUMN type_pos INTEGER;
+   ALTER TABLE posts ADD COLUMN uid_pos INTEGER;
+   ALTER TABLE posts ADD COLUMN htid_pos INTEGER;
+   UPDATE posts SET type_pos = r.n FROM
+     (SELECT id, ROW_NUMBER() OVER (PARTITION BY type ORDER BY id) AS n FROM posts) AS r
+     WHERE r.id = posts.id;
+   UPDATE posts SET uid_pos = r.n FROM
+     (SELECT id, ROW_NUMBER() OVER (PARTITION BY uid ORDER BY id) AS n FROM posts) AS r
+     WHERE r.id = posts.id;
+   UPDATE posts SET htid_pos = r.n FROM
+     (SELECT id, ROW_NUMBER() OVER (PARTITION BY htid ORDER BY id) AS n FROM posts) AS r
+     WHERE r.id = posts.id;
+   UPDATE posts SET tj_pos = r.n FROM
+     (SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS n FROM posts WHERE istuijian = 1) AS r
+     WHERE r.id = posts.id;
+   CREATE INDEX posts_tj_pos ON posts(istuijian, tj_pos);
+   CREATE INDEX posts_type_pos ON posts(type, type_pos);
+   CREATE INDEX posts_uid_pos ON posts(uid, uid_pos);
+   CREATE INDEX posts_htid_pos ON posts(htid, htid_pos);
+   CREATE TRIGGER posts_feed_pos AFTER INSERT ON posts BEGIN
+     UPDATE posts SET
+       type_pos = (SELECT IFNULL(MAX(type_pos), 0) + 1 FROM posts WHERE type = NEW.type),
+       uid_pos = (SELECT IFNULL(MAX(uid_pos), 0) + 1 FROM posts WHERE uid = NEW.uid),
+       htid_pos = (SELECT IFNULL(MAX(htid_pos), 0) + 1 FROM posts WHERE htid = NEW.htid),
+       tj_pos = CASE WHEN NEW.istuijian = 1
+         THEN (SELECT IFNULL(MAX(tj_pos), 0) + 1 FROM posts WHERE istuijian = 1) END
+     WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER posts_tuijian_pos AFTER UPDATE OF istuijian ON posts
+     WHEN NEW.istuijian = 1 AND NEW.tj_pos IS NULL BEGIN
+     UPDATE posts SET tj_pos = (SELECT IFNULL(MAX(tj_pos), 0) + 1 FROM posts WHERE istuijian = 1)
+       WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER posts_htid_pos AFTER UPDATE OF htid ON posts WHEN NEW.htid <> OLD.htid BEGIN
+     UPDATE posts SET htid_pos = (SELECT IFNULL(MAX(htid_pos), 0) + 1 FROM posts WHERE htid = NEW.htid)
+       WHERE id = NEW.id;
+   END;
+   CREATE INDEX replies_uid ON replies(uid, id);`,
 ];
