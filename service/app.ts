@@ -17,8 +17,10 @@ import {
   type SmsGateway,
   type UploadedFile,
 } from './lib/mod';
+import { logSmsGateway } from './lib/sms';
 import { MODS } from './mods';
 import { seedDemo } from './demo/index';
+import { seedPages } from './demo/pages';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 
 export interface AppOptions {
@@ -55,22 +57,58 @@ function firstValues(source: unknown): Record<string, string> {
   return out;
 }
 
+/** A refusal of the request itself (too large, malformed), sent with its HTTP status. */
+class RequestRefused extends Error {
+  constructor(readonly statusCode: 400 | 413) {
+    super(statusCode === 413 ? TOO_LARGE : BAD_REQUEST);
+  }
+}
+
+const TOO_LARGE = '请求内容过大';
+const BAD_REQUEST = '请求格式错误';
+const BUSY = '服务器繁忙，请稍后再试';
+
+/**
+ * Reads every part of a multipart body. The whole body, files and fields together, stays within
+ * `limit` bytes: the per-file limit alone would let twenty large files through.
+ */
 async function readMultipart(
   req: FastifyRequest,
   values: Record<string, string>,
   files: UploadedFile[],
+  limit: number,
 ): Promise<void> {
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      files.push({
-        field: part.fieldname,
-        filename: part.filename,
-        mimetype: part.mimetype,
-        data: await part.toBuffer(),
-      });
-    } else if (!(part.fieldname in values)) {
-      values[part.fieldname] = String(part.value);
+  let total = 0;
+  const count = (n: number): void => {
+    total += n;
+    if (total > limit) throw new RequestRefused(413);
+  };
+  try {
+    for await (const part of req.parts()) {
+      count(Buffer.byteLength(part.fieldname));
+      if (part.type === 'file') {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          count(chunk.length);
+          chunks.push(chunk);
+        }
+        if (part.file.truncated) throw new RequestRefused(413);
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: Buffer.concat(chunks),
+        });
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        count(Buffer.byteLength(value));
+        if (!Object.hasOwn(values, part.fieldname)) values[part.fieldname] = value;
+      }
     }
+  } catch (e) {
+    if (e instanceof RequestRefused) throw e;
+    // The plugin's limits carry 413; anything else here is a body that does not parse.
+    throw new RequestRefused((e as { statusCode?: number }).statusCode === 413 ? 413 : 400);
   }
 }
 
@@ -79,16 +117,16 @@ function parseEnvelope(text: string, apiKey: string): Envelope {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new ModError('请求格式错误');
+    throw new ModError(BAD_REQUEST);
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ModError('请求格式错误');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ModError(BAD_REQUEST);
   const env = parsed as Envelope;
   if (env.api_key !== apiKey) throw new ModError('请求密钥无效');
   if (
     env.data !== undefined &&
     (typeof env.data !== 'object' || env.data === null || Array.isArray(env.data))
   ) {
-    throw new ModError('请求格式错误');
+    throw new ModError(BAD_REQUEST);
   }
   return env;
 }
@@ -105,20 +143,27 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     db,
     settings,
     log,
-    sms: options.sms ?? { send: (phone, code) => log.info(`SMS code for ${phone}: ${code}`) },
+    sms: options.sms ?? logSmsGateway(log),
     now: options.now ?? (() => Date.now()),
   };
   if (settings.demo) seedDemo(deps);
+  // The articles belong to the app, not to the demo: every database has them.
+  seedPages(deps);
 
   const server = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimit });
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
+  // Whatever goes wrong, the client gets a refusal in JSON: never a stack, never Fastify's own shape.
   server.setErrorHandler((err, _req, reply) => {
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    const raw = (err as { statusCode?: unknown }).statusCode;
+    const status = typeof raw === 'number' && raw >= 400 && raw <= 599 ? raw : 500;
     if (status >= 500) log.error(`request failed: ${err instanceof Error ? err.message : String(err)}`);
-    const text = status === 413 ? '请求内容过大' : status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误';
+    const text = status === 413 ? TOO_LARGE : status >= 500 ? BUSY : BAD_REQUEST;
     void reply.status(status).send(refusal(text));
+  });
+  server.setNotFoundHandler((_req, reply) => {
+    void reply.status(404).send(refusal('未知的请求'));
   });
 
   const handle = async (req: FastifyRequest): Promise<{ code: number; body: unknown }> => {
@@ -128,11 +173,6 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     if (!handler) return { code: 404, body: refusal('未知的请求') };
     const values: Record<string, string> = req.method === 'GET' ? { ...query } : {};
     const files: UploadedFile[] = [];
-    if (req.method === 'POST') {
-      if (req.isMultipart()) await readMultipart(req, values, files);
-      else Object.assign(values, firstValues(req.body));
-    }
-    delete values.mod;
     const auth = req.headers.authorization;
     const modReq: ModRequest = {
       mod,
@@ -142,6 +182,11 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       bearer: auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined,
     };
     try {
+      if (req.method === 'POST') {
+        if (req.isMultipart()) await readMultipart(req, values, files, settings.bodyLimit);
+        else Object.assign(values, firstValues(req.body));
+      }
+      delete values.mod;
       if (values.body !== undefined && req.method === 'POST') {
         modReq.envelope = parseEnvelope(values.body, settings.apiKey);
       }
@@ -150,8 +195,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       return { code: 200, body: out };
     } catch (e) {
       if (e instanceof ModError) return { code: 200, body: refusal(e.message, e.extra) };
+      if (e instanceof RequestRefused) return { code: e.statusCode, body: refusal(e.message) };
       log.error(`${mod} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return { code: 500, body: refusal('服务器繁忙，请稍后再试') };
+      return { code: 500, body: refusal(BUSY) };
     }
   };
 

@@ -87,3 +87,12 @@ export function textField(values: Record<string, unknown>, name: string): string
   const raw = values[name];
   return typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
 }
+
+/**
+ * The `data` of an enveloped request ({} when the envelope has none). Refuses a request that came
+ * without an envelope, so that an enveloped operation never runs without its api_key check.
+ */
+export function envelopeData(req: ModRequest): Record<string, unknown> {
+  if (!req.envelope) refuse('请求格式错误');
+  return req.envelope.data ?? {};
+}

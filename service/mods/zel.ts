@@ -1,3 +1,52 @@
-import type { ModTable } from '../lib/mod';
+// `zelupdate`: a reward the client claims itself (sign-in, share, reading ring, golden egg, hourly box,
+// first-login envelope). Likes, comments and replies are paid inside their own requests and cannot be
+// claimed here.
 
-export const mods: ModTable = {};
+import { requireUser } from '../lib/auth';
+import { envelopeData, idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { userRecord } from '../lib/user-record';
+import { grantZel, NO_REWARD, ZEL } from '../lib/zel';
+
+const CLAIMABLE: ReadonlySet<number> = new Set([
+  ZEL.sign,
+  ZEL.share,
+  ZEL.read,
+  ZEL.goldenEgg,
+  ZEL.box,
+  ZEL.firstLogin,
+]);
+
+/** The post a reading reward is about; 0 when the claim names none. */
+function relateObject(data: Record<string, unknown>): number {
+  const raw = data.relate_object;
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 0;
+  return idField(data, 'relate_object');
+}
+
+/** The token the client keeps inside the record it stores whole. */
+function tokenOf(req: ModRequest): string | undefined {
+  const token = req.envelope?.token;
+  return typeof token === 'string' && token !== '' ? token : req.bearer;
+}
+
+function zelupdate(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+  const data = envelopeData(req);
+  const user = requireUser(deps.db, req, idField(data, 'uid'));
+  const type = idField(data, 'type');
+  if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
+  const grant = grantZel(deps, user.id, type, relateObject(data));
+  if (!grant.amount) refuse(grant.refusal ?? NO_REWARD);
+  const fresh = deps.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as typeof user;
+  const record = userRecord(deps, fresh, tokenOf(req));
+  return {
+    status: 1,
+    amount: grant.amount,
+    amount_fromat: String(grant.amount),
+    zel_fromat: record.pointstr_1 ?? String(fresh.zel),
+    zel_cny: record.pointcny_1 ?? '0.00',
+    user: record,
+    ...(grant.times !== undefined ? { times: grant.times } : {}),
+  };
+}
+
+export const mods: ModTable = { zelupdate };
