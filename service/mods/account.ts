@@ -1,3 +1,4 @@
 import type { ModTable } from '../lib/mod';
+import { accountMods } from '../account/index';
 
-export const mods: ModTable = {};
+export const mods: ModTable = accountMods;

@@ -1,0 +1,63 @@
+// Passwords are kept only as salted scrypt hashes. The stored text names its own parameters, so they
+// can be raised later without breaking existing accounts.
+
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const PARAMS = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+/** What a password hash looks like: `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
+function encode(params: typeof PARAMS, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+interface Parsed {
+  options: ScryptOptions;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function decode(stored: string): Parsed | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  // Only parameters we would write ourselves: anything else is a damaged record, not a reason to
+  // spend a minute of CPU.
+  if (![N, r, p].every(Number.isInteger) || N < 2 || N > 1 << 20 || r < 1 || r > 32 || p < 1 || p > 16)
+    return undefined;
+  const salt = Buffer.from(parts[4] as string, 'base64');
+  const hash = Buffer.from(parts[5] as string, 'base64');
+  if (salt.length === 0 || hash.length === 0) return undefined;
+  return { options: { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, salt, hash };
+}
+
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(PARAMS, salt, await derive(password, salt, KEY_LENGTH, PARAMS));
+}
+
+/** For seeding, where the surrounding work is synchronous. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(PARAMS, salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS));
+}
+
+/** True when `password` matches `stored`; a malformed or unusable record matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = decode(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.hash.length, parsed.options);
+  return timingSafeEqual(key, parsed.hash);
+}
+
+/** A pass_hash that no password matches, for accounts that cannot log in with a password. */
+export const NO_PASSWORD = '!';
