@@ -1,0 +1,108 @@
+// The one insertion path for HTML from the service. Markup is sanitised by DOMPurify bound to the
+// page's own window: no script, no inline handler and no `javascript:` URL survives. The tap
+// handlers the fragment contract allows are parsed (calls.ts) into `data-tap`, and one delegated
+// click listener per document dispatches them to the page's named operations.
+
+import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import { parseCall, THIS } from './calls';
+import type { Page } from './page';
+
+const TAP_ATTR = 'data-tap';
+
+const purifiers = new WeakMap<object, DOMPurify>();
+const delegated = new WeakMap<Document, Page>();
+
+const CONFIG = {
+  RETURN_DOM_FRAGMENT: true as const,
+  FORBID_TAGS: ['form', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta', 'style'],
+  FORBID_ATTR: ['action', 'formaction', 'srcset'],
+  ADD_ATTR: ['poster', 'playsinline', 'webkit-playsinline', 'preload', 'controls'],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+};
+
+const URL_ATTRS = ['src', 'href', 'poster', 'xlink:href'];
+
+function purifierFor(doc: Document): DOMPurify | undefined {
+  const win = doc.defaultView;
+  if (!win) return undefined;
+  let purify = purifiers.get(win);
+  if (!purify) {
+    purify = createDOMPurify(win as unknown as WindowLike);
+    purify.addHook('beforeSanitizeAttributes', (node) => {
+      if (typeof (node as Element).getAttribute !== 'function') return;
+      const el = node as Element;
+      // Only handlers that come from a parsed `onclick` may carry a tap.
+      el.removeAttribute(TAP_ATTR);
+      const handler = el.getAttribute('onclick');
+      if (handler !== null && parseCall(handler)) el.setAttribute(TAP_ATTR, handler.trim());
+    });
+    purify.addHook('afterSanitizeAttributes', (node) => {
+      if (typeof (node as Element).getAttribute !== 'function') return;
+      const el = node as Element;
+      for (const name of URL_ATTRS) {
+        const v = el.getAttribute(name);
+        if (v !== null && /^\s*data:/i.test(v) && !/^\s*data:image\//i.test(v)) el.removeAttribute(name);
+      }
+    });
+    purifiers.set(win, purify);
+  }
+  return purify;
+}
+
+/** Sanitised nodes of the markup, owned by nobody yet; empty when the page cannot sanitise. */
+export function sanitize(doc: Document, html: string): DocumentFragment {
+  const purify = purifierFor(doc);
+  if (!purify || !purify.isSupported) return doc.createDocumentFragment();
+  return purify.sanitize(String(html ?? ''), CONFIG) ?? doc.createDocumentFragment();
+}
+
+/** Inserts server markup into `target` and makes its allowed tap handlers work. */
+export function insertFragment(
+  page: Page,
+  target: Element,
+  html: string,
+  how: 'replace' | 'append' | 'prepend',
+): void {
+  const nodes = sanitize(page.doc, html);
+  ensureDelegation(page);
+  if (how === 'replace') target.replaceChildren(nodes);
+  else if (how === 'append') target.appendChild(nodes);
+  else target.insertBefore(nodes, target.firstChild);
+}
+
+/** Gives an element a tap handler from handler text that arrived in a reply (parsed the same way). */
+export function setTapHandler(page: Page, el: Element, handler: string): boolean {
+  ensureDelegation(page);
+  if (parseCall(handler)) {
+    el.setAttribute(TAP_ATTR, handler.trim());
+    return true;
+  }
+  el.removeAttribute(TAP_ATTR);
+  return false;
+}
+
+/** One click listener per document: the innermost element with a tap runs its operation. */
+export function ensureDelegation(page: Page): void {
+  const doc = page.doc;
+  if (delegated.has(doc)) return;
+  delegated.set(doc, page);
+  doc.addEventListener('click', (e) => {
+    const start = e.target as Node | null;
+    const from = start && start.nodeType === 1 ? (start as Element) : (start?.parentElement ?? null);
+    const el = from?.closest(`[${TAP_ATTR}]`);
+    if (!el) return;
+    const call = parseCall(el.getAttribute(TAP_ATTR) ?? '');
+    if (!call) return;
+    e.preventDefault();
+    const op = page.ops[call.name];
+    if (typeof op !== 'function') {
+      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ unknownOp: call.name })}`);
+      return;
+    }
+    try {
+      op(...call.args.map((a) => (a === THIS ? el : a)));
+    } catch (err) {
+      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ op: call.name, msg: String(err) })}`);
+    }
+  });
+}
