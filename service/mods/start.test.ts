@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing';
+import { DEFAULT_OPTIONS } from '../lib/app-settings';
+import { ARTICLES } from '../demo/pages';
+import { UNKNOWN_ARTICLE } from './start';
+
+let t: TestApp;
+afterEach(() => t.server.close());
+
+describe('setting', () => {
+  it('sends every key the client reads, as text, with the service’s review version', async () => {
+    t = await testApp({ settings: { reviewVersion: '1.2.3', tradeLink: 'https://trade.example/zoq' } });
+    const { json } = await t.envelope('setting', {});
+    expect(json.status).toBe(1);
+    const data = json.data as { option: Record<string, unknown>; EGG: unknown; EGGNAME: unknown };
+    expect(data.EGG).toBe(1);
+    expect(data.EGGNAME).toBe('鸡蛋');
+    const { option } = data;
+    const keys = [
+      ...Object.keys(DEFAULT_OPTIONS),
+      ...Array.from({ length: 24 }, (_, h) => `chest_${h}`),
+      ...['sign', 'read', 'activity_zan', 'comment', 'reply', 'share', 'pub', 'video', 'invite'].map(
+        (k) => `${k}_desc`,
+      ),
+      'activity_zan_times',
+      'tradelink',
+      'review_version',
+    ];
+    for (const key of keys) expect(typeof option[key], key).toBe('string');
+    expect(option).toMatchObject({
+      review_version: '1.2.3',
+      tradelink: 'https://trade.example/zoq',
+      chest_0: '1',
+      chest_23: '24',
+      sign_zel: '188',
+      register_zel: '',
+    });
+  });
+
+  it('applies the operator’s overrides', async () => {
+    t = await testApp();
+    const put = t.deps.db.prepare('INSERT INTO app_options (key, value) VALUES (?, ?)');
+    put.run('read_zel', '5');
+    put.run('EGGNAME', '金币');
+    const data = (await t.envelope('setting', { token: 0 })).json.data as Record<string, unknown>;
+    expect(data).toMatchObject({ option: { read_zel: '5', sign_zel: '188' }, EGGNAME: '金币' });
+  });
+});
+
+describe('statistics', () => {
+  const record = {
+    deviceId: 'dev-1',
+    system: 'android',
+    systemVersion: '14',
+    deviceModel: 'Pixel',
+    deviceName: '我的手机',
+    uiMode: 'phone',
+    operator: '中国移动',
+    jailbreak: 'false',
+    channel: 'official',
+    spacesize: '118.25G',
+  };
+
+  it('stores the device record with every field, cutting over-long texts', async () => {
+    t = await testApp();
+    const reply = await t.form('statistics', { ...record, deviceName: 'x'.repeat(10_000) });
+    expect(reply.status).toBe(200);
+    const row = t.deps.db.prepare('SELECT * FROM statistics').get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      device_id: 'dev-1',
+      system: 'android',
+      system_version: '14',
+      device_model: 'Pixel',
+      ui_mode: 'phone',
+      operator: '中国移动',
+      jailbreak: 'false',
+      channel: 'official',
+      spacesize: '118.25G',
+    });
+    expect((row.device_name as string).length).toBe(128);
+  });
+
+  it('refuses a record without a device id and stores nothing', async () => {
+    t = await testApp();
+    expect((await t.form('statistics', { system: 'ios' })).json.status).toBe(0);
+    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('page', () => {
+  it('answers each article as HTML text', async () => {
+    t = await testApp();
+    expect(ARTICLES.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 8, 9, 12]);
+    for (const article of ARTICLES) {
+      const reply = await t.envelope('page', { data: { id: String(article.id) } });
+      expect(reply.text).toBe(article.html);
+    }
+    const res = await t.server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=page',
+      payload: new URLSearchParams({
+        body: JSON.stringify({ api_key: t.deps.settings.apiKey, token: 0, data: { id: 4 } }),
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it.each([['7'], [999], ['1 OR 1=1'], [-1], [null]])('answers a short notice for id %j', async (id) => {
+    t = await testApp();
+    expect((await t.envelope('page', { data: { id } })).text).toBe(UNKNOWN_ARTICLE);
+  });
+
+  it('keeps an article the operator edited when the service starts again', async () => {
+    t = await testApp();
+    t.deps.db.prepare('UPDATE pages SET html = ? WHERE id = 1').run('<p>新的问题解答</p>');
+    const again = await testApp({ db: t.deps.db });
+    expect((await again.envelope('page', { data: { id: 1 } })).text).toBe('<p>新的问题解答</p>');
+    await again.server.close();
+  });
+});

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing';
+import { FIRST_LOGIN_ZEL, GOLDEN_EGG_ZEL, grantZel, LIMIT_REACHED, signStreak, ZEL } from '../lib/zel';
+
+let t: TestApp;
+let uid: number;
+let token: string;
+
+/** Local service time: rewards turn at local midnight and at each full local hour. */
+const at = (day: number, hour: number, minute = 0, second = 0): number =>
+  new Date(2026, 11, day, hour, minute, second).getTime();
+
+const claim = (type: number, extra: Record<string, unknown> = {}, as = { uid, token }) =>
+  t.envelope('zelupdate', { token: as.token, data: { type, process: 1, uid: as.uid, ...extra } });
+
+const setOption = (key: string, value: string): void => {
+  t.deps.db.prepare('INSERT OR REPLACE INTO app_options (key, value) VALUES (?, ?)').run(key, value);
+};
+
+const newPost = (): number =>
+  Number(
+    t.deps.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, ?)').run(uid, t.clock.now)
+      .lastInsertRowid,
+  );
+
+const eggs = (): number =>
+  (t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').get(uid) as { zel: number }).zel;
+
+beforeEach(async () => {
+  t = await testApp();
+  t.clock.now = at(23, 10);
+  ({ uid, token } = t.signIn());
+});
+afterEach(() => t.server.close());
+
+describe('zelupdate', () => {
+  it('grants with the figures the reward pop-up shows and a user record the client can store', async () => {
+    const { json } = await claim(ZEL.sign, { name: '签到奖励' });
+    expect(json).toMatchObject({ status: 1, amount: 188, amount_fromat: '188', zel_fromat: '188', times: 1 });
+    expect(typeof json.zel_cny).toBe('string');
+    // The sign-in and the box store `user` whole as UserInfo, so it must keep the token.
+    expect(json.user).toMatchObject({ id: uid, Token: token, point_1: 188, pointstr_1: '188' });
+    expect(eggs()).toBe(188);
+  });
+
+  it('refuses a token that belongs to another user, a missing token and a missing envelope', async () => {
+    const other = t.signIn();
+    const cases = [
+      await claim(ZEL.sign, {}, { uid: other.uid, token }),
+      await claim(ZEL.sign, {}, { uid, token: '' }),
+      await claim(ZEL.sign, {}, { uid, token: 'not-a-token' }),
+      await t.form('zelupdate', { type: ZEL.sign, uid }, { token }),
+    ];
+    for (const reply of cases) expect(reply.json.status).toBe(0);
+    expect(eggs()).toBe(0);
+    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a reward paid only inside another request', { type: ZEL.zan, relate_object: 1 }],
+    ['an unknown type', { type: 99 }],
+    ['a type that is not a number', { type: 'sign' }],
+    ['a malformed post id', { type: ZEL.read, relate_object: '1 OR 1=1' }],
+    ['a reading reward without a post', { type: ZEL.read }],
+    ['a reading reward for a post that does not exist', { type: ZEL.read, relate_object: 4242 }],
+  ])('refuses %s', async (_name, data) => {
+    const { json } = await t.envelope('zelupdate', { token, data: { uid, process: 1, ...data } });
+    expect(json).toMatchObject({ status: 0 });
+    expect(typeof json.error).toBe('string');
+    expect(eggs()).toBe(0);
+  });
+
+  it('pays the sign-in once a day, along the ladder of consecutive days, and restarts after a gap', async () => {
+    // day n of the run → the amount of the defaults' ladder; days 8 to 13 pay day 6's amount
+    const ladder = [188, 2, 22, 33, 44, 55, 3, 55];
+    for (const [i, amount] of ladder.entries()) {
+      t.clock.now = at(1 + i, 8);
+      expect((await claim(ZEL.sign)).json).toMatchObject({ status: 1, amount, times: i + 1 });
+      t.clock.now = at(1 + i, 23, 59, 59);
+      expect((await claim(ZEL.sign)).json).toMatchObject({ status: 0, error: '今天已经签到过了' });
+    }
+    expect(signStreak(t.deps, uid)).toEqual({ times: 8, signedToday: true });
+    t.clock.now = at(10, 9); // day 9 skipped
+    expect(signStreak(t.deps, uid)).toEqual({ times: 0, signedToday: false });
+    expect((await claim(ZEL.sign)).json).toMatchObject({ status: 1, amount: 188, times: 1 });
+  });
+
+  it('pays the sign-in of days 14, 21 and 30 from their own keys and later days from day 6', async () => {
+    const days = { 14: 343, 21: 2343, 30: 3344, 31: 55 } as Record<number, number>;
+    for (let d = 1; d <= 31; d++) {
+      t.clock.now = new Date(2026, 0, d, 9).getTime();
+      const { json } = await claim(ZEL.sign);
+      expect(json.times).toBe(d);
+      if (days[d]) expect(json.amount).toBe(days[d]);
+    }
+  });
+
+  it('opens the box once per clock hour with that hour’s amount, and again the next hour', async () => {
+    t.clock.now = at(23, 10, 59, 30);
+    expect((await claim(ZEL.box, { name: '宝箱奖励' })).json).toMatchObject({ status: 1, amount: 11 });
+    t.clock.now = at(23, 10, 59, 59);
+    expect((await claim(ZEL.box)).json.status).toBe(0);
+    t.clock.now = at(23, 11);
+    expect((await claim(ZEL.box)).json).toMatchObject({ status: 1, amount: 12 });
+    t.clock.now = at(24, 11, 30); // same hour, next day
+    expect((await claim(ZEL.box)).json).toMatchObject({ status: 1, amount: 12 });
+    t.clock.now = at(24, 23, 40);
+    expect((await claim(ZEL.box)).json).toMatchObject({ status: 1, amount: 24 });
+  });
+
+  it('pays the first-login envelope once per user and marks the user record', async () => {
+    const first = (await claim(ZEL.firstLogin, { relate_object: 0, name: '首次登录' })).json;
+    expect(first.status).toBe(1);
+    expect(first.amount).toBeGreaterThanOrEqual(FIRST_LOGIN_ZEL.min);
+    expect(first.amount).toBeLessThanOrEqual(FIRST_LOGIN_ZEL.max);
+    expect(first.user).toMatchObject({ meta: { firstlogin: 1 } });
+    t.clock.now = at(30, 10);
+    expect((await claim(ZEL.firstLogin, { relate_object: 0 })).json.status).toBe(0);
+  });
+
+  it('breaks each golden egg once per user, for a post that exists', async () => {
+    const post = newPost();
+    const first = (await claim(ZEL.goldenEgg, { relate_object: post })).json;
+    expect(first.amount).toBeGreaterThanOrEqual(GOLDEN_EGG_ZEL.min);
+    expect(first.amount).toBeLessThanOrEqual(GOLDEN_EGG_ZEL.max);
+    t.clock.now = at(24, 10);
+    expect((await claim(ZEL.goldenEgg, { relate_object: post })).json.status).toBe(0);
+    expect((await claim(ZEL.goldenEgg, { relate_object: String(newPost()) })).json.status).toBe(1);
+    expect((await claim(ZEL.goldenEgg, { relate_object: 0 })).json.status).toBe(0);
+    const other = t.signIn();
+    expect((await claim(ZEL.goldenEgg, { relate_object: post }, other)).json.status).toBe(1);
+  });
+
+  it('stops the reading reward at its daily limit and pays again the next day', async () => {
+    setOption('read_zel_times', '2');
+    const post = newPost();
+    for (let i = 0; i < 2; i++) {
+      expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({ status: 1, amount: 188 });
+    }
+    expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({
+      status: 0,
+      error: LIMIT_REACHED,
+    });
+    t.clock.now = at(24, 0);
+    expect((await claim(ZEL.read, { relate_object: post })).json.status).toBe(1);
+    expect(eggs()).toBe(3 * 188);
+  });
+
+  it.each([
+    ['an empty amount', 'share_zel', ''],
+    ['a zero amount', 'share_zel', '0'],
+    ['a malformed amount', 'share_zel', '-5'],
+    ['an empty limit', 'share_zel_times', ''],
+  ])('pays no share reward for %s', async (_name, key, value) => {
+    setOption(key, value);
+    expect((await claim(ZEL.share, { relate_object: 0 })).json.status).toBe(0);
+    expect(eggs()).toBe(0);
+  });
+});
+
+describe('grantZel inside other requests', () => {
+  it('pays a like once per post and up to the daily like limit', () => {
+    setOption('activity_zan_times', '2');
+    const [a, b, c] = [newPost(), newPost(), newPost()];
+    expect(grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
+    expect(grantZel(t.deps, uid, ZEL.zan, a).amount).toBe(0); // unlike and like again
+    expect(grantZel(t.deps, uid, ZEL.zan, b).amount).toBe(1);
+    expect(grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });
+  });
+
+  it('counts comments and replies separately, each against its own limit', () => {
+    setOption('comment_zel_times', '1');
+    const post = newPost();
+    expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(55);
+    expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(0);
+    expect(grantZel(t.deps, uid, ZEL.reply, post).amount).toBe(2);
+    expect(eggs()).toBe(57);
+  });
+
+  it('rolls back with the request that called it', () => {
+    expect(() =>
+      t.deps.db.transaction(() => {
+        grantZel(t.deps, uid, ZEL.comment, newPost());
+        throw new Error('the comment failed');
+      })(),
+    ).toThrow();
+    expect(eggs()).toBe(0);
+    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+  });
+});
