@@ -10,8 +10,11 @@ export const HEADER_HEIGHT = 44;
 
 export interface HeaderOptions {
   title: string;
-  /** The body page (`user/login_msg`); its frame is named by the page's last segment. */
-  body: PageRef;
+  /**
+   * The body page (`user/login_msg`); its frame is named by the page's last segment. Absent when the
+   * screen chooses its body later (`openHeaderBody`).
+   */
+  body?: PageRef;
   /** The body's page parameters; the window's own by default. */
   params?: PageParam;
   /** Screens with text input pan the page above the keyboard. */
@@ -25,7 +28,7 @@ export interface HeaderOptions {
 export interface HeaderWindow {
   bar: HTMLElement;
   title: HTMLElement;
-  /** The body frame's name. */
+  /** The body frame's name ('' until a body is open). */
   frame: string;
   /** The header's full height (inset included), where the body starts. */
   height: number;
@@ -47,18 +50,32 @@ export function headerWindow(page: Page, opts: HeaderOptions): HeaderWindow {
   ]);
   doc.body.classList.add('header-window');
   doc.body.appendChild(bar);
-  const frame = opts.body.split('/').pop() ?? opts.body;
+  const header = { bar, title, frame: '', height };
+  if (opts.body) openHeaderBody(page, header, opts.body, opts.params, opts.input);
+  return header;
+}
+
+/** Opens a body frame below the header (the header window's own body, or one chosen later). */
+export function openHeaderBody(
+  page: Page,
+  header: HeaderWindow,
+  body: PageRef,
+  params?: PageParam,
+  input?: boolean,
+): void {
+  const { api } = page;
+  const frame = body.split('/').pop() ?? body;
+  header.frame = frame;
   api.openFrame({
     name: frame,
-    page: opts.body,
-    rect: { x: 0, y: height, w: 'auto', h: 'auto' },
-    pageParam: opts.params ?? api.pageParam,
+    page: body,
+    rect: { x: 0, y: header.height, w: 'auto', h: 'auto' },
+    pageParam: params ?? api.pageParam,
     bgColor: 'transparent',
     bounces: true,
     vScrollBarEnabled: false,
     hScrollBarEnabled: false,
-    softInputMode: opts.input ? 'pan' : 'auto',
+    softInputMode: input ? 'pan' : 'auto',
     allowEdit: true,
   });
-  return { bar, title, frame, height };
 }
