@@ -1,0 +1,293 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../lib/passwords';
+import { testApp, type Reply, type TestApp } from '../testing';
+
+let t: TestApp;
+let uploadDir: string;
+beforeEach(async () => {
+  uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-profile-'));
+  t = await testApp({ settings: { uploadDir, avatarLimit: 1000, newestVersion: '1.0.0' } });
+});
+afterEach(async () => {
+  await t.server.close();
+});
+
+function row(uid: number): Record<string, unknown> {
+  return t.deps.db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as Record<string, unknown>;
+}
+
+async function refresh(token: string): Promise<Record<string, unknown>> {
+  const r = await t.envelope('useraction', { token, data: { action: 'refresh_user' } });
+  expect(r.json.status).toBe(1);
+  return r.json.data as Record<string, unknown>;
+}
+
+describe('acting as a user', () => {
+  it.each([
+    ['upsex', { sex: '2' }],
+    ['xiugainicheng', { nicheng: '新名字' }],
+    ['updateqianming', { content: '你好' }],
+  ])('%s needs the token of that very user', async (mod, values) => {
+    const me = t.signIn();
+    const other = t.signIn();
+    const before = row(me.uid);
+    expect((await t.form(mod, { uid: me.uid, ...values })).json).toMatchObject({ ret: 0, msg: '请先登录' });
+    expect((await t.form(mod, { uid: me.uid, ...values }, { token: other.token })).json.ret).toBe(0);
+    expect(row(me.uid)).toEqual(before);
+    expect((await t.form(mod, { uid: me.uid, ...values }, { token: me.token })).json.ret).toBe(true);
+  });
+});
+
+describe('upsex', () => {
+  it('stores 1 or 2 and answers it', async () => {
+    const me = t.signIn();
+    const r = await t.form('upsex', { uid: me.uid, sex: '2' }, { token: me.token });
+    expect(r.json).toEqual({ ret: true, sex: '2' });
+    expect((await refresh(me.token)).sex).toBe('2');
+    expect((await t.form('upsex', { uid: me.uid, sex: '3' }, { token: me.token })).json.ret).toBe(0);
+  });
+});
+
+describe('xiugainicheng', () => {
+  it.each([
+    ['甲', false],
+    ['甲乙', true],
+    ['一二三四五六七八', true],
+    ['一二三四五六七八九', false],
+    ['  ab  ', true],
+    ['a\nb', false],
+  ])('nickname %j accepted: %s', async (nicheng, ok) => {
+    const me = t.signIn();
+    const r = await t.form('xiugainicheng', { uid: me.uid, nicheng }, { token: me.token });
+    expect(r.json.ret).toBe(ok ? true : 0);
+    if (ok) expect((await refresh(me.token)).nickname).toBe(nicheng.trim());
+  });
+
+  it('refuses a nickname someone else has, but not the own one', async () => {
+    const me = t.signIn();
+    const other = t.signIn();
+    const taken = String(row(other.uid).nickname);
+    const r = await t.form('xiugainicheng', { uid: me.uid, nicheng: taken }, { token: me.token });
+    expect(r.json).toMatchObject({ ret: 0, msg: '昵称已被使用' });
+    expect(
+      (await t.form('xiugainicheng', { uid: other.uid, nicheng: taken }, { token: other.token })).json.ret,
+    ).toBe(true);
+  });
+});
+
+describe('signature', () => {
+  it.each([
+    ['', false],
+    ['签'.repeat(40), true],
+    ['签'.repeat(41), false],
+  ])('of %j accepted: %s', async (content, ok) => {
+    const me = t.signIn();
+    const r = await t.form('updateqianming', { uid: me.uid, content }, { token: me.token });
+    expect(r.json.ret).toBe(ok ? true : 0);
+    const loaded = await t.form('loadqianming', { uid: me.uid });
+    expect(loaded.json.qianming).toBe(ok ? content : '');
+  });
+
+  it('loadqianming refuses an unknown user', async () => {
+    expect((await t.form('loadqianming', { uid: 999 })).json.ret).toBe(0);
+    expect((await t.form('loadqianming', { uid: 'x' })).json.ret).toBe(0);
+  });
+});
+
+describe('updatepass', () => {
+  function withPassword(pass: string): { uid: number; token: string; phone: string } {
+    const me = t.signIn();
+    t.deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(pass), me.uid);
+    return { ...me, phone: String(row(me.uid).phone) };
+  }
+
+  it('refuses the token of another user and leaves the password alone', async () => {
+    const me = withPassword('old123');
+    const other = t.signIn();
+    const r = await t.form(
+      'updatepass',
+      { uid: me.uid, pass: 'hacked1', token: other.token },
+      { token: other.token },
+    );
+    expect(r.json).toMatchObject({ ret: 0, msg: '登录状态已失效，请重新登录' });
+    expect((await t.form('login', { phone: me.phone, pass: 'old123' })).json.ret).toBe(true);
+  });
+
+  it('changes it with the own token and ends every other session', async () => {
+    const me = withPassword('old123');
+    const second = t.signIn(me.uid);
+    const r = await t.form('updatepass', { uid: me.uid, pass: 'brand new pass', token: me.token });
+    expect(r.json.ret).toBe(true);
+    expect((await t.form('login', { phone: me.phone, pass: 'old123' })).json.ret).toBe(0);
+    expect((await t.form('login', { phone: me.phone, pass: 'brand new pass' })).json.ret).toBe(true);
+    expect((await refresh(me.token)).id).toBe(me.uid);
+    const stale = await t.envelope('useraction', { token: second.token, data: { action: 'refresh_user' } });
+    expect(stale.json.status).toBe(0);
+  });
+
+  it.each([
+    ['x'.repeat(5), false],
+    ['x'.repeat(6), true],
+    ['x'.repeat(20), true],
+    ['x'.repeat(21), false],
+  ])('new password %j accepted: %s', async (pass, ok) => {
+    const me = withPassword('old123');
+    const r = await t.form('updatepass', { uid: me.uid, pass, token: me.token });
+    expect(r.json.ret).toBe(ok ? true : 0);
+    if (!ok) expect(r.json.msg).toBe('新密码位数在6-20位之间');
+  });
+});
+
+describe('updateavatar', () => {
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
+  const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]);
+  const WEBP = Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)]);
+
+  async function upload(
+    uid: number,
+    token: string | undefined,
+    data: Buffer,
+    filename = 'avatar.jpg',
+  ): Promise<Reply> {
+    const b = 'lumatokboundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n${uid}\r\n`),
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      data,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    const res = await t.server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=updateavatar',
+      payload,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${b}`,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, unknown>, text: res.body };
+  }
+
+  it.each([
+    ['png', PNG],
+    ['jpg', JPEG],
+    ['webp', WEBP],
+  ])('stores a %s under its own name and serves it back', async (ext, data) => {
+    const me = t.signIn();
+    const r = await upload(me.uid, me.token, data, '../../evil.svg');
+    expect(r.json.ret).toBe(true);
+    const name = String(r.json.name);
+    expect(name).toMatch(new RegExp(`^avatar_${me.uid}_[0-9a-f]{16}\\.${ext}$`));
+    expect(r.json.url).toBe(`/upload/${name}`);
+    expect(readFileSync(join(uploadDir, name))).toEqual(data);
+    const served = await t.server.inject({ method: 'GET', url: `/upload/${name}` });
+    expect(served.rawPayload).toEqual(data);
+    expect((await refresh(me.token)).touxiang).toBe(`/upload/${name}`);
+  });
+
+  it('replaces the previous upload', async () => {
+    const me = t.signIn();
+    const first = String((await upload(me.uid, me.token, PNG)).json.name);
+    const second = String((await upload(me.uid, me.token, JPEG)).json.name);
+    expect(existsSync(join(uploadDir, first))).toBe(false);
+    expect(existsSync(join(uploadDir, second))).toBe(true);
+  });
+
+  it.each([
+    ['too large', Buffer.concat([JPEG, Buffer.alloc(1000)]), '头像图片不能超过1K'],
+    [
+      'not an image',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '头像只能是JPG、PNG或WebP图片',
+    ],
+    ['empty', Buffer.alloc(0), '请选择头像图片'],
+  ])('refuses a file that is %s', async (_what, data, msg) => {
+    const me = t.signIn();
+    const before = row(me.uid).touxiang;
+    expect((await upload(me.uid, me.token, data)).json).toMatchObject({ ret: 0, msg });
+    expect(row(me.uid).touxiang).toBe(before);
+  });
+
+  it('refuses an upload for someone else', async () => {
+    const me = t.signIn();
+    const other = t.signIn();
+    expect((await upload(me.uid, other.token, PNG)).json.ret).toBe(0);
+    expect((await upload(me.uid, undefined, PNG)).json.ret).toBe(0);
+  });
+});
+
+describe('newversion', () => {
+  it.each([
+    ['0.9.9', 1],
+    ['1.0', 0],
+    ['1.0.0', 0],
+    ['1.10.0', 0],
+  ])('from %s answers status %i', async (version, status) => {
+    const body = JSON.stringify({
+      client: 'android',
+      package: 'com.vondel.merrowin',
+      version,
+      isaes: '0',
+      api_key: t.deps.settings.apiKey,
+      token: 0,
+    });
+    const res = await t.server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=newversion',
+      payload: new URLSearchParams({ body }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const json = JSON.parse(res.body) as Record<string, unknown>;
+    expect(json.status).toBe(status);
+    if (status === 1) expect(json.url).toBe(t.deps.settings.newestVersionUrl);
+    else expect(json.error).toBe('当前已是最新版本');
+  });
+});
+
+describe('the user record', () => {
+  it('counts follows, fans, likes and dislikes received and invited friends from the tables', async () => {
+    const me = t.signIn();
+    const [a, b, c] = [t.signIn(), t.signIn(), t.signIn()];
+    const db = t.deps.db;
+    const follow = db.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)');
+    follow.run(me.uid, a.uid);
+    follow.run(b.uid, me.uid);
+    follow.run(c.uid, me.uid);
+    follow.run(a.uid, b.uid);
+    const post = (uid: number): number =>
+      Number(
+        db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(uid).lastInsertRowid,
+      );
+    const mine = post(me.uid);
+    const theirs = post(a.uid);
+    const react = db.prepare('INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, 0)');
+    react.run(mine, a.uid, 'zan');
+    react.run(mine, b.uid, 'zan');
+    react.run(mine, c.uid, 'cai');
+    react.run(mine, c.uid, 'shoucang');
+    react.run(theirs, me.uid, 'zan');
+    db.prepare('UPDATE users SET inviter_id = ? WHERE id IN (?, ?)').run(me.uid, a.uid, b.uid);
+    db.prepare('UPDATE users SET zel = 2500 WHERE id = ?').run(me.uid);
+
+    const record = await refresh(me.token);
+    expect(record).toMatchObject({
+      id: me.uid,
+      Token: me.token,
+      guanzhu: 1,
+      fensi: 2,
+      zannum: 2,
+      cai: 1,
+      tuijiancishu: 2,
+      point_1: 2500,
+      pointstr_1: '2500',
+      pointcny_1: '2.50',
+      total: '2.50',
+      jifens: [{ id: 1, name: '鸡蛋' }],
+    });
+  });
+});
