@@ -53,6 +53,7 @@ const cases: Case[] = [
   ['a mod named after an object property', { url: '/appajax.php?mod=constructor' }, 404, '未知的请求'],
   ['no mod at all', { method: 'GET', url: '/appajax.php' }, 404, '未知的请求'],
   ['an unknown path', { method: 'GET', url: '/nothing/here' }, 404, '未知的请求'],
+  ['a path with a broken escape', { method: 'GET', url: '/%E0%A4%A' }, 400, '请求格式错误'],
   ['an envelope that is not JSON', envelope('{"api_key": '), 200, '请求格式错误'],
   ['an envelope that is a JSON array', envelope('[1,2]'), 200, '请求格式错误'],
   ['an envelope whose data is not an object', envelope(`{"api_key":"${'KEY'}","data":[1]}`), 200],

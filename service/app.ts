@@ -1,7 +1,7 @@
 // The reference service as a Fastify app: `buildApp` wires it, `main.ts` only listens.
 // Tests call `buildApp` with an in-memory database and use `app.inject()`.
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -150,7 +150,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   // The articles belong to the app, not to the demo: every database has them.
   seedPages(deps);
 
-  const server = Fastify({ logger: options.logger ?? false, bodyLimit: settings.bodyLimit });
+  const server = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    // Addresses Fastify cannot even route (bad escapes) get the same refusal as everything else.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).status(400).send(refusal(BAD_REQUEST));
+    },
+  });
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
