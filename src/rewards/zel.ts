@@ -1,0 +1,54 @@
+// Asking the service for a reward (`zelupdate`). On a grant the claim goes into the local ledger and
+// `update_zel` is broadcast; the calling screen's `zel_upadte_callback` gets every reply it asked for.
+
+import { envelopeRequest } from '../net/request';
+import type { Page } from '../shell/page';
+import { EVENT } from '../state/keys';
+import { get_user_info, hasToken, userId } from '../state/userinfo';
+import { insert_zel_record } from './ledger';
+
+export interface ZelParam {
+  /** Reward type code. */
+  type: number;
+  process: number;
+  uid: number | string;
+  name: string;
+  relate_object?: number | string;
+  /** 1 when the screen wants its `zel_upadte_callback`. */
+  callback?: number;
+  [k: string]: unknown;
+}
+
+export function zel_upadte(page: Page, param: ZelParam): void {
+  const { api } = page;
+  // Read afresh: another screen may have signed in or out since this one loaded.
+  const user = get_user_info(api);
+  if (!hasToken(user.Token)) return;
+  // One reward request per screen at a time; a second tap is dropped silently.
+  if (page.busy) return;
+  page.busy = true;
+  envelopeRequest(api, 'zelupdate', { data: param, token: user.Token }, (ret, err) => {
+    page.busy = false;
+    if (!ret) {
+      api.alert({ msg: err?.msg ?? '网络连接失败' });
+      return;
+    }
+    if (Number(ret.status) === 1) {
+      insert_zel_record(api, param.type, 1, 0, user.id);
+      api.sendEvent({ name: EVENT.update_zel, extra: 'add' });
+    }
+    if (param.callback) page.ops.zel_upadte_callback?.(ret);
+  });
+}
+
+/** The share reward, after a successful share of a joke poster. */
+export function update_zel_share(page: Page): void {
+  zel_upadte(page, {
+    type: 2,
+    process: 1,
+    uid: userId(page.api),
+    name: '分享奖励',
+    relate_object: 0,
+    callback: 1,
+  });
+}
