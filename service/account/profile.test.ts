@@ -273,6 +273,7 @@ describe('the user record', () => {
     react.run(theirs, me.uid, 'zan');
     db.prepare('UPDATE users SET inviter_id = ? WHERE id IN (?, ?)').run(me.uid, a.uid, b.uid);
     db.prepare('UPDATE users SET zel = 2500 WHERE id = ?').run(me.uid);
+    db.prepare("INSERT INTO app_options (key, value) VALUES ('EGGNAME', '金蛋')").run();
 
     const record = await refresh(me.token);
     expect(record).toMatchObject({
@@ -287,7 +288,7 @@ describe('the user record', () => {
       pointstr_1: '2500',
       pointcny_1: '2.50',
       total: '2.50',
-      jifens: [{ id: 1, name: '鸡蛋' }],
+      jifens: [{ id: 1, name: '金蛋' }],
     });
   });
 });

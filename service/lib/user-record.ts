@@ -2,10 +2,12 @@
 // the point kinds held, and the invitation figures. Every reply that hands the client its own record
 // (login, registration, user refresh, task centre, treasure box) builds it here.
 
+import { appSettings } from './app-settings';
 import type { UserRow } from './auth';
 import type { ServiceDeps } from './mod';
 
-/** A point kind of the wallet. Eggs (id 1) are the only kind every account holds. */
+/** A point kind of the wallet. Eggs (id 1) are the only kind every account holds; their name is the
+ * settings record's `EGGNAME`. */
 export interface PointKind {
   id: number;
   name: string;
@@ -79,7 +81,7 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
     zannum: reactions('zan'),
     cai: reactions('cai'),
     total: yuan(eggCny),
-    jifens: [EGG_KIND],
+    jifens: [{ ...EGG_KIND, name: appSettings(deps).EGGNAME || EGG_KIND.name }],
     [`point_${EGG_KIND.id}`]: eggs,
     [`pointstr_${EGG_KIND.id}`]: String(eggs),
     [`pointprice_${EGG_KIND.id}`]: EGG_KIND.price,
