@@ -17,6 +17,8 @@ export interface TestApp extends App {
   ): Promise<Reply>;
   /** A new user (or an existing id) and a fresh token for it. */
   signIn(userId?: number): { uid: number; token: string };
+  /** Overrides one value of the settings record (an option key, or `EGG` / `EGGNAME`). */
+  setOption(key: string, value: string): void;
   smsLog: { phone: string; code: string }[];
   clock: { now: number };
 }
@@ -89,6 +91,9 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
               headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
             });
       return toReply(res);
+    },
+    setOption(key, value) {
+      app.deps.db.prepare('INSERT OR REPLACE INTO app_options (key, value) VALUES (?, ?)').run(key, value);
     },
     signIn(userId) {
       const db = app.deps.db;

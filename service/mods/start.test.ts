@@ -39,9 +39,8 @@ describe('setting', () => {
 
   it('applies the operator’s overrides', async () => {
     t = await testApp();
-    const put = t.deps.db.prepare('INSERT INTO app_options (key, value) VALUES (?, ?)');
-    put.run('read_zel', '5');
-    put.run('EGGNAME', '金币');
+    t.setOption('read_zel', '5');
+    t.setOption('EGGNAME', '金币');
     const data = (await t.envelope('setting', { token: 0 })).json.data as Record<string, unknown>;
     expect(data).toMatchObject({ option: { read_zel: '5', sign_zel: '188' }, EGGNAME: '金币' });
   });

@@ -13,9 +13,7 @@ const at = (day: number, hour: number, minute = 0, second = 0): number =>
 const claim = (type: number, extra: Record<string, unknown> = {}, as = { uid, token }) =>
   t.envelope('zelupdate', { token: as.token, data: { type, process: 1, uid: as.uid, ...extra } });
 
-const setOption = (key: string, value: string): void => {
-  t.deps.db.prepare('INSERT OR REPLACE INTO app_options (key, value) VALUES (?, ?)').run(key, value);
-};
+const setOption = (key: string, value: string): void => t.setOption(key, value);
 
 const newPost = (): number =>
   Number(
