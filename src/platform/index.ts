@@ -4,6 +4,7 @@ export type * from './fs';
 export type * from './clipboard';
 export type * from './uiinput';
 export type * from './imageclip';
+export type * from './photoviewer';
 export type * from './modules';
 export type * from './screen';
 export type { ClientConfig } from './config';

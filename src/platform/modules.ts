@@ -4,6 +4,7 @@ import type { ClipBoard } from './clipboard';
 import type { Db } from './db';
 import type { Fs } from './fs';
 import type { ImageClip } from './imageclip';
+import type { UIPhotoViewer } from './photoviewer';
 import type { UIInput } from './uiinput';
 
 export interface ModuleMap {
@@ -12,4 +13,5 @@ export interface ModuleMap {
   clipBoard: ClipBoard;
   UIInput: UIInput;
   FNImageClip: ImageClip;
+  UIPhotoViewer: UIPhotoViewer;
 }

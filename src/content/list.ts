@@ -1,0 +1,244 @@
+// The post-list machinery every list screen uses: the service renders each page of posts, the list
+// inserts it and keeps only the paging state (page counter, paging lock, generation).
+//
+// A pull-to-refresh starts a new generation: a reply asked for in an earlier generation is dropped,
+// so a next page that was on its way when the user refreshed is never appended to the new list.
+
+import { formRequest } from '../net/request';
+import { SHELL_EVENT } from '../state/keys';
+import { insertFragment } from '../shell/fragment';
+import type { Page } from '../shell/page';
+import { img, mapPackagedImages } from '../images/content';
+import { emptyMarker, loadingMarker, offlineMarker, pagingEnd, pagingLoading } from './markers';
+import { dailyVisit } from './visit';
+
+/**
+ * The three texts that define a post list. `where` is undefined when the ids the filter was built
+ * from were not decimal numbers joined by commas: such a list counts as empty and sends nothing.
+ */
+export interface ListQuery {
+  where: string | undefined;
+  orderby: string;
+  model: string;
+}
+
+const ID_LIST = /^\d+(?:,\d+)*$/;
+
+/** True for decimal ids joined by commas ("3", "0,12,5"), nothing else. */
+export function isIdList(ids: string): boolean {
+  return ID_LIST.test(ids);
+}
+
+/** The 关注 feed's filter, or undefined for ids of any other form. */
+export function uidIn(ids: string): string | undefined {
+  return isIdList(ids) ? `uid in(${ids})` : undefined;
+}
+
+/** The filter of a list of posts by id (history, favourites), or undefined for ids of any other form. */
+export function idIn(ids: string): string | undefined {
+  return isIdList(ids) ? `id in (${ids})` : undefined;
+}
+
+/** The fixed queries of the four typed feeds. */
+export const FEED_QUERY = {
+  tuijian: { where: 'istuijian=1', orderby: 'id desc', model: '' },
+  video: { where: 'type=3', orderby: 'id desc', model: '' },
+  img: { where: 'type=2', orderby: 'id desc', model: '' },
+  duanzi: { where: 'type=1', orderby: 'id desc', model: '' },
+} as const satisfies Record<string, ListQuery>;
+
+export interface ListState {
+  /** Unset until a first page with posts. */
+  page: number | undefined;
+  /** Closed while a next page is outstanding and after the end of the list. */
+  locked: boolean;
+  generation: number;
+  query: ListQuery | undefined;
+}
+
+export interface PostList {
+  firstload(query: ListQuery): void;
+  loadpage(query?: ListQuery): void;
+  /** Installs the pull-to-refresh header; each refresh loads the list's current query afresh. */
+  refresh(query?: ListQuery): void;
+  /** Starts the screen afresh, as if it had just opened. */
+  reload(): void;
+  /** Subscribes to the scroll to the bottom (once per list, however often the start runs). */
+  listen(): void;
+  /** Forgets the query: the list shows whatever the caller puts in it, and paging and refresh stop. */
+  clear(): void;
+  readonly state: Readonly<ListState>;
+  readonly list: HTMLElement;
+}
+
+export interface ListOptions {
+  /** The element whose children are the posts. */
+  list: HTMLElement;
+  /** The `uid` value the list sends ('' when nobody is signed in). */
+  uid: () => string;
+  /** The screen's start, run again by `reload`. */
+  start: () => void;
+}
+
+function hasData(data: unknown): data is string {
+  return typeof data === 'string' && data.trim() !== '';
+}
+
+export function createList(page: Page, opts: ListOptions): PostList {
+  const { api } = page;
+  const list = opts.list;
+  const state: ListState = { page: undefined, locked: false, generation: 0, query: undefined };
+  let line: HTMLElement | undefined;
+  let refreshInstalled = false;
+  let listening = false;
+
+  const showsMarker = (): boolean => list.innerHTML.includes('nomsg');
+
+  function pagingLine(): HTMLElement {
+    if (!line) line = page.el('div', { class: 'paging-line' });
+    if (line.previousElementSibling !== list || !line.isConnected) list.after(line);
+    return line;
+  }
+
+  function removeLine(): void {
+    line?.remove();
+  }
+
+  function request(query: ListQuery, n: number, cb: (data: unknown) => void): void {
+    formRequest(
+      api,
+      'gettiezi',
+      {
+        method: 'get',
+        cache: true,
+        values: {
+          page: n,
+          uid: opts.uid(),
+          where: query.where ?? '',
+          orderby: query.orderby,
+          model: query.model,
+        },
+      },
+      (ret) => {
+        if (ret) cb(ret.data);
+      },
+    );
+  }
+
+  function firstload(query: ListQuery): void {
+    state.query = query;
+    const generation = ++state.generation;
+    const conn = api.connectionType;
+    if (conn === '' || conn === 'none') {
+      list.replaceChildren(offlineMarker(page));
+      return;
+    }
+    if (query.where === undefined) {
+      list.replaceChildren(emptyMarker(page, query.model));
+      return;
+    }
+    if (showsMarker()) list.replaceChildren();
+    else list.replaceChildren(loadingMarker(page));
+    request(query, 1, (data) => {
+      if (generation !== state.generation) return;
+      if (hasData(data)) {
+        insertFragment(page, list, mapPackagedImages(data), 'replace');
+        state.page = 1;
+        state.locked = false;
+      } else {
+        list.replaceChildren(emptyMarker(page, query.model));
+      }
+      dailyVisit(api, opts.uid());
+    });
+  }
+
+  function loadpage(query: ListQuery | undefined = state.query): void {
+    if (!query || query.where === undefined || state.locked) return;
+    state.locked = true;
+    const generation = state.generation;
+    pagingLoading(page, pagingLine());
+    // While the first page was empty the counter is unset; page 2 is asked for, which the service
+    // answers without posts.
+    const next = (state.page ?? 1) + 1;
+    request(query, next, (data) => {
+      if (generation !== state.generation) return;
+      if (hasData(data)) {
+        removeLine();
+        state.page = next;
+        insertFragment(page, list, mapPackagedImages(data), 'append');
+        state.locked = false;
+      } else if (!showsMarker()) {
+        pagingEnd(page, pagingLine());
+      } else {
+        pagingLine().replaceChildren();
+      }
+    });
+  }
+
+  function onRefresh(): void {
+    removeLine();
+    state.locked = false;
+    if (state.query) firstload(state.query);
+    // The header closes at once; the list fills in when the reply comes.
+    api.refreshHeaderLoadDone();
+  }
+
+  function refresh(query?: ListQuery): void {
+    if (query) state.query = query;
+    if (refreshInstalled) return;
+    refreshInstalled = true;
+    api.setRefreshHeaderInfo(
+      {
+        textDown: '下拉刷新...',
+        textUp: '松开刷新...',
+        textLoading: '加载中...',
+        loadingImg: img('refresh'),
+        bgColor: '#ffffff',
+        textColor: '#000000',
+      },
+      onRefresh,
+    );
+  }
+
+  function listen(): void {
+    if (listening) return;
+    listening = true;
+    api.addEventListener({ name: SHELL_EVENT.scrolltobottom, extra: { threshold: 35 } }, () => loadpage());
+  }
+
+  function clear(): void {
+    state.query = undefined;
+    state.generation++;
+    removeLine();
+  }
+
+  function reload(): void {
+    clear();
+    state.page = undefined;
+    state.locked = false;
+    list.replaceChildren();
+    const scroller = page.doc.scrollingElement;
+    if (scroller) scroller.scrollTop = 0;
+    opts.start();
+  }
+
+  return {
+    firstload,
+    loadpage,
+    refresh,
+    reload,
+    listen,
+    clear,
+    list,
+    get state() {
+      return state;
+    },
+  };
+}
+
+/** The common start of a list screen: the first page, pull-to-refresh where the screen has it, paging. */
+export function startList(list: PostList, query: ListQuery, opts: { pullToRefresh?: boolean } = {}): void {
+  list.firstload(query);
+  if (opts.pullToRefresh !== false) list.refresh(query);
+  list.listen();
+}

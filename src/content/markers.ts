@@ -1,0 +1,60 @@
+// What a list shows besides posts. The marker class ("nomsg", "nomsg2") is the text the list
+// machinery later searches the list's markup for, so no other element may carry it.
+
+import { img, type ContentImage } from '../images/content';
+import type { Page } from '../shell/page';
+
+function marker(page: Page, image: ContentImage, text: string, cls?: string): HTMLElement {
+  const box = page.el('div', { class: cls ? `list-marker ${cls}` : 'list-marker' }, [
+    page.el('img', { class: 'list-marker-img', src: img(image), alt: '' }),
+    page.el('p', { class: 'list-marker-text' }, [text]),
+  ]);
+  return box;
+}
+
+/** First page loading. */
+export function loadingMarker(page: Page): HTMLElement {
+  return marker(page, 'loadmsg', '正在加载...');
+}
+
+/** No network when the first page is due. */
+export function offlineMarker(page: Page): HTMLElement {
+  return marker(page, 'nonecon', '网络被外星人劫走了~', 'nomsg');
+}
+
+/** A first page without posts; topic threads use the class "nomsg2". */
+export function emptyMarker(page: Page, model: string): HTMLElement {
+  return marker(page, 'guanzhu', '暂时还没有帖子哦~', model === 'huatipadding' ? 'nomsg2' : 'nomsg');
+}
+
+/** A comment list without comments. */
+export function noCommentsMarker(page: Page): HTMLElement {
+  return marker(page, 'guanzhu', '暂无评论哦~', 'nomsg');
+}
+
+/** A list that needs a signed-in user: the message and a button to the login window. */
+export function signedOutMarker(page: Page, text: string): HTMLElement {
+  const box = marker(page, 'guanzhu', text, 'nomsg');
+  const button = page.el('button', { class: 'btn btn-primary list-marker-btn', type: 'button' }, [
+    '登录注册',
+  ]);
+  button.addEventListener('click', () => {
+    const tologin = page.ops.tologin;
+    if (typeof tologin === 'function') tologin();
+  });
+  box.appendChild(button);
+  return box;
+}
+
+/** The paging line while a next page loads. */
+export function pagingLoading(page: Page, line: HTMLElement): void {
+  line.replaceChildren(page.el('span', { class: 'paging-text' }, ['正在加载中...']));
+}
+
+/** The paging line at the end of the list. */
+export function pagingEnd(page: Page, line: HTMLElement): void {
+  line.replaceChildren(
+    page.el('img', { class: 'paging-img', src: img('nomore'), alt: '' }),
+    page.el('span', { class: 'paging-text' }, ['已经到底啦！']),
+  );
+}

@@ -1,0 +1,50 @@
+// The client operations that server markup may call (the fragment contract). Every content screen
+// installs them, so a tap inside any post or comment reaches its operation; the navigation ones
+// come with the page itself. An operation whose screen does not exist yet says so.
+
+import type { Page } from '../shell/page';
+import { openpicture } from './picture';
+import { zanpinglun } from './pinglun';
+import { cai, zan } from './zan';
+
+/** Every operation fragments may invoke. */
+export const FRAGMENT_OPS = [
+  'zan',
+  'cai',
+  'vzan',
+  'zanpinglun',
+  'gothread',
+  'openvideomsg',
+  'openpicture',
+  'share',
+  'share2',
+  'gopinglun',
+  'huifu',
+  'pinglunlist',
+  'openht',
+  'openhuatithread',
+  'guanzhuhuati',
+  'quxiaoguanzhuhuati',
+  'openuser',
+  'guanzhuadd',
+  'guanzhujian',
+  'delpinglun',
+  'delshoucang',
+  'gettype',
+  'openmyjxmsg',
+  'openadv',
+  'tologin',
+] as const;
+
+export function installContentOps(page: Page): void {
+  page.expose({
+    zan: (tid) => zan(page, tid),
+    cai: (tid) => cai(page, tid),
+    zanpinglun: (pid) => zanpinglun(page, pid),
+    openpicture: (list) => openpicture(page, list),
+  });
+  const later = (): void => page.waitting();
+  for (const name of FRAGMENT_OPS) {
+    if (typeof page.ops[name] !== 'function') page.expose({ [name]: later });
+  }
+}
