@@ -17,7 +17,7 @@ export interface PointKind {
   price: string;
 }
 
-export const EGG_KIND: PointKind = { id: 1, name: '鸡蛋', img: 'egg.png', price: '0.001' };
+export const EGG_KIND: PointKind = { id: 1, name: '鸡蛋', img: 'egg.svg', price: '0.001' };
 
 export interface UserRecord {
   id: number;
