@@ -202,4 +202,7 @@ export const MIGRATIONS: string[] = [
        WHERE id = NEW.id;
    END;
    CREATE INDEX replies_uid ON replies(uid, id);`,
+
+  // 7: the sticker of a comment (1 to 44; 0 for none)
+  `ALTER TABLE comments ADD COLUMN biaoqing INTEGER NOT NULL DEFAULT 0;`,
 ];
