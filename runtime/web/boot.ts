@@ -1,0 +1,128 @@
+// Entry of the top document: loads the settings, the stores, the databases and the file area, then
+// opens window `root` with page `root`.
+
+import './shell.css';
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { DEFAULT_CLIENT_CONFIG, type ClientConfig } from '../../src/platform';
+import { Databases } from './db';
+import { deviceInfo, Permissions, readSafeArea } from './device';
+import { Dialogs } from './dialogs';
+import { FileArea, type FileEntry } from './fs';
+import { Host, installHostLink } from './host';
+import { HttpCache, type CachedReply } from './httpcache';
+import { loadStore, openIdb } from './idb';
+import { PhoneView } from './phone';
+import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
+import { ROOT } from './windows';
+
+interface LoadedConfig {
+  config: ClientConfig;
+  appVersion?: string;
+}
+
+const CONFIG_KEYS = Object.keys(DEFAULT_CLIENT_CONFIG) as (keyof ClientConfig)[];
+
+/** The service's client settings over the built-in ones; a missing or broken file keeps the defaults. */
+export function mergeConfig(raw: unknown): LoadedConfig {
+  const config: ClientConfig = { ...DEFAULT_CLIENT_CONFIG };
+  if (!raw || typeof raw !== 'object') return { config };
+  const rec = raw as Record<string, unknown>;
+  for (const key of CONFIG_KEYS) {
+    const v = rec[key];
+    const def = DEFAULT_CLIENT_CONFIG[key];
+    if (typeof v === typeof def) (config as unknown as Record<string, unknown>)[key] = v;
+  }
+  return { config, appVersion: typeof rec.appVersion === 'string' ? rec.appVersion : undefined };
+}
+
+async function fetchConfig(): Promise<LoadedConfig> {
+  try {
+    const res = await fetch(new URL('client-config.json', location.href), { cache: 'no-store' });
+    return mergeConfig(res.ok ? await res.json() : undefined);
+  } catch {
+    return mergeConfig(undefined);
+  }
+}
+
+function historyBackKey(host: Host): void {
+  // The browser's back button acts as the phone's back key: one history entry is kept ahead of us.
+  history.replaceState({ lumatok: 'base' }, '');
+  history.pushState({ lumatok: 'app' }, '');
+  window.addEventListener('popstate', () => {
+    if (host.ended) return;
+    history.pushState({ lumatok: 'app' }, '');
+    host.keyback();
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') host.keyback();
+  });
+}
+
+async function boot(): Promise<void> {
+  const started: { host?: Host } = {};
+  const phone = new PhoneView(window, () => {
+    const host = started.host;
+    if (!host) return;
+    host.safeArea = readSafeArea(document, phone.framed);
+    host.relayout();
+  });
+  phone.showSplash();
+  const idb = await openIdb();
+  const [loaded, SQL, dbStore, fsStore, httpStore] = await Promise.all([
+    fetchConfig(),
+    initSqlJs({ locateFile: () => wasmUrl }),
+    loadStore<Uint8Array>(idb, 'db'),
+    loadStore<FileEntry>(idb, 'fs'),
+    loadStore<CachedReply>(idb, 'http'),
+  ]);
+  const databases = new Databases(SQL, dbStore);
+  const host = new Host({
+    phone,
+    config: loaded.config,
+    device: deviceInfo({
+      query: new URLSearchParams(location.search),
+      store: localStorage,
+      userAgent: navigator.userAgent,
+      appVersion: loaded.appVersion,
+    }),
+    safeArea: readSafeArea(document, phone.framed),
+    prefs: prefixedStore(localStorage, PREFS_PREFIX),
+    local: prefixedStore(localStorage, LOCAL_PREFIX),
+    dialogs: new Dialogs(phone.overlay),
+    databases,
+    files: new FileArea(fsStore),
+    httpCache: new HttpCache(httpStore),
+    permissions: new Permissions(localStorage),
+    fetch: window.fetch.bind(window),
+  });
+  started.host = host;
+  installHostLink(window, host);
+  historyBackKey(host);
+  const flush = (): void => databases.persist();
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  host.windows.open({ name: ROOT, page: ROOT, animation: { type: 'none' } }, false);
+  // The splash stays until the root page has drawn itself (or a moment at most).
+  const since = Date.now();
+  const wait = (): void => {
+    const rootWin = host.windows.get(ROOT);
+    if (rootWin?.ctx.mounted || Date.now() - since > 4000) phone.hideSplash();
+    else setTimeout(wait, 30);
+  };
+  wait();
+}
+
+boot().catch((e: unknown) => {
+  console.error('[lumatok] start failed', e);
+  const phone = document.getElementById('lt-device');
+  if (!phone) document.body.textContent = '启动失败，请刷新重试';
+  else {
+    const box = document.createElement('div');
+    box.className = 'lt-closed';
+    box.innerHTML = '<div class="lt-closed-title">启动失败，请刷新重试</div>';
+    document.getElementById('lt-screen')?.appendChild(box);
+  }
+});

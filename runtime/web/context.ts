@@ -1,0 +1,119 @@
+// One script context: a window's own page, a frame, or a frame-group member. Each lives in its own
+// same-origin iframe; the top document keeps what the context registered (timers, listeners,
+// cleanups) so that closing it ends all of them.
+
+import type { PageParam, PageRef, ScreenOps, Shell } from '../../src/platform';
+
+export interface CtxSpec {
+  winName: string;
+  /** Empty for a window's own page. */
+  frameName: string;
+  page: PageRef;
+  pageParam: PageParam;
+  bounces?: boolean;
+  vScrollBarEnabled?: boolean;
+  hScrollBarEnabled?: boolean;
+}
+
+let seq = 0;
+
+/** Runs a callback from a screen so that its failure stays inside that screen. */
+export function guarded(where: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`[lumatok] ${where} failed`, e);
+  }
+}
+
+/** Page parameters are copied, so that no context holds objects of another (closed) context. */
+export function copyParam(param: unknown): PageParam {
+  if (!param || typeof param !== 'object') return {};
+  try {
+    return structuredClone(param) as PageParam;
+  } catch {
+    try {
+      return JSON.parse(JSON.stringify(param)) as PageParam;
+    } catch {
+      return {};
+    }
+  }
+}
+
+export class Ctx {
+  readonly id = `c${++seq}`;
+  readonly iframe: HTMLIFrameElement;
+  window: Window | undefined;
+  shell: Shell | undefined;
+  ops: ScreenOps = {};
+  mounted = false;
+  closed = false;
+  readonly timers = new Set<number>();
+  readonly intervals = new Set<number>();
+  readonly cleanups = new Set<() => void>();
+  readonly modules = new Map<string, unknown>();
+  private pending: (() => void)[] = [];
+
+  constructor(
+    readonly spec: CtxSpec,
+    readonly box: HTMLElement,
+  ) {
+    const doc = box.ownerDocument;
+    const iframe = doc.createElement('iframe');
+    iframe.className = 'lt-ctx';
+    iframe.dataset.ctx = this.id;
+    iframe.dataset.win = spec.winName;
+    iframe.dataset.frame = spec.frameName;
+    iframe.dataset.page = spec.page;
+    iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
+    iframe.src = new URL(`frame.html?ctx=${encodeURIComponent(this.id)}`, doc.baseURI).toString();
+    this.iframe = iframe;
+    box.appendChild(iframe);
+  }
+
+  get winName(): string {
+    return this.spec.winName;
+  }
+
+  get frameName(): string {
+    return this.spec.frameName;
+  }
+
+  /** Queues work on this context: in order, after the current task, never after it closed. */
+  post(where: string, fn: () => void): void {
+    if (this.closed) return;
+    setTimeout(() => {
+      if (!this.closed) guarded(where, fn);
+    }, 0);
+  }
+
+  /** Like post, but waits until the page has mounted (execScript into a page still loading). */
+  whenMounted(where: string, fn: () => void): void {
+    if (this.closed) return;
+    if (this.mounted) this.post(where, fn);
+    else this.pending.push(() => this.post(where, fn));
+  }
+
+  markMounted(ops: ScreenOps): void {
+    this.ops = ops;
+    this.mounted = true;
+    this.iframe.dataset.mounted = '1';
+    const queued = this.pending;
+    this.pending = [];
+    for (const fn of queued) fn();
+  }
+
+  /** Ends everything the context registered; the caller removes its element (after any animation). */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timers.clear();
+    this.intervals.clear();
+    for (const fn of this.cleanups) guarded('cleanup', fn);
+    this.cleanups.clear();
+    this.pending = [];
+    this.modules.clear();
+  }
+}

@@ -1,0 +1,107 @@
+// The app's SQLite databases (sql.js, WebAssembly), owned by the top document so that every context
+// reaches the same database synchronously. Each database is exported to IndexedDB shortly after a write.
+
+import type { Database, SqlJsStatic } from 'sql.js';
+import type { DbResult, DbRowsResult, SqlValue } from '../../src/platform';
+import type { PersistentStore } from './idb';
+
+const PERSIST_DELAY_MS = 400;
+const READ_ONLY = /^\s*(select|explain)\b/i;
+
+function bindable(values: unknown[] | undefined): SqlValue[] {
+  return (values ?? []).map((v) => {
+    if (v === null || v === undefined) return null;
+    if (typeof v === 'number' || typeof v === 'string') return v;
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    return String(v);
+  });
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class Databases {
+  private readonly open = new Map<string, Database>();
+  private readonly dirty = new Set<string>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly SQL: SqlJsStatic,
+    private readonly store: PersistentStore<Uint8Array>,
+  ) {}
+
+  private get(name: string): Database {
+    let db = this.open.get(name);
+    if (!db) {
+      const saved = this.store.initial.get(name);
+      try {
+        db = saved ? new this.SQL.Database(saved) : new this.SQL.Database();
+      } catch (e) {
+        // A damaged saved file must not stop the app: start the database empty.
+        console.warn(`[lumatok] database ${name} could not be read; starting empty`, e);
+        db = new this.SQL.Database();
+      }
+      this.open.set(name, db);
+    }
+    return db;
+  }
+
+  openDatabase(name: string): DbResult {
+    if (!name) return { status: false, msg: '数据库名称为空' };
+    try {
+      this.get(name);
+      return { status: true };
+    } catch (e) {
+      return { status: false, msg: message(e) };
+    }
+  }
+
+  execute(name: string, sql: string, values?: unknown[]): DbResult {
+    try {
+      this.get(name).run(sql, bindable(values));
+      this.touched(name, sql);
+      return { status: true };
+    } catch (e) {
+      return { status: false, msg: message(e) };
+    }
+  }
+
+  select(name: string, sql: string, values?: unknown[]): DbRowsResult {
+    let stmt;
+    try {
+      stmt = this.get(name).prepare(sql);
+      stmt.bind(bindable(values));
+      const data: Record<string, SqlValue>[] = [];
+      while (stmt.step()) data.push(stmt.getAsObject() as Record<string, SqlValue>);
+      this.touched(name, sql);
+      return { status: true, data };
+    } catch (e) {
+      return { status: false, msg: message(e), data: [] };
+    } finally {
+      stmt?.free();
+    }
+  }
+
+  private touched(name: string, sql: string): void {
+    if (READ_ONLY.test(sql)) return;
+    this.dirty.add(name);
+    if (this.timer === undefined) this.timer = setTimeout(() => this.persist(), PERSIST_DELAY_MS);
+  }
+
+  /** Writes every changed database out now (also called when the page goes away). */
+  persist(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const name of this.dirty) {
+      const db = this.open.get(name);
+      if (db) this.store.put(name, db.export());
+    }
+    this.dirty.clear();
+  }
+
+  /** The sql.js database behind a name (tests and benchmarks). */
+  raw(name: string): Database {
+    return this.get(name);
+  }
+}

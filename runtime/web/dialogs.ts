@@ -1,0 +1,209 @@
+// The shell's own feedback, drawn in the top document over the phone view: progress indicator,
+// toast, alert, confirm, prompt and action sheet. Answers are 1-based button indices.
+
+import type {
+  ActionSheetOptions,
+  ButtonReply,
+  DialogOptions,
+  PromptOptions,
+  PromptReply,
+  ToastOptions,
+} from '../../src/platform';
+import { reducedMotion } from './animate';
+
+type Answer = (index: number, text: string) => void;
+
+interface OpenDialog {
+  el: HTMLElement;
+  /** What the back key does to this dialog, if anything. */
+  cancel?: () => void;
+}
+
+export class Dialogs {
+  private toastEl: HTMLElement | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressEl: HTMLElement | undefined;
+  private readonly open: OpenDialog[] = [];
+
+  constructor(private readonly overlay: HTMLElement) {}
+
+  private get doc(): Document {
+    return this.overlay.ownerDocument;
+  }
+
+  private el(tag: string, cls: string, text?: string): HTMLElement {
+    const e = this.doc.createElement(tag);
+    e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  }
+
+  private fadeOut(el: HTMLElement, ms = 180): void {
+    const win = this.doc.defaultView;
+    if (!win || reducedMotion(win) || typeof el.animate !== 'function') {
+      el.remove();
+      return;
+    }
+    el.classList.add('lt-leaving');
+    const a = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: ms, fill: 'forwards' });
+    a.onfinish = () => el.remove();
+  }
+
+  toast(opts: ToastOptions): void {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.toastEl?.remove();
+    const where = opts.location === 'top' || opts.location === 'bottom' ? opts.location : 'middle';
+    const box = this.el('div', `lt-toast lt-toast-${where}`);
+    box.setAttribute('role', 'status');
+    box.appendChild(this.el('div', 'lt-toast-text', String(opts.msg ?? '')));
+    this.overlay.appendChild(box);
+    this.toastEl = box;
+    const duration = typeof opts.duration === 'number' && opts.duration > 0 ? opts.duration : 2000;
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = undefined;
+      if (this.toastEl === box) this.toastEl = undefined;
+      this.fadeOut(box);
+    }, duration);
+  }
+
+  showProgress(opts: { title?: string; text?: string; modal?: boolean } = {}): void {
+    this.hideProgress();
+    const layer = this.el('div', `lt-progress-layer${opts.modal === false ? ' lt-passthrough' : ''}`);
+    const box = this.el('div', 'lt-progress');
+    box.setAttribute('role', 'progressbar');
+    box.appendChild(this.el('div', 'lt-spinner'));
+    const title = opts.title ?? '加载中';
+    if (title) box.appendChild(this.el('div', 'lt-progress-title', title));
+    if (opts.text) box.appendChild(this.el('div', 'lt-progress-text', opts.text));
+    layer.appendChild(box);
+    this.overlay.appendChild(layer);
+    this.progressEl = layer;
+  }
+
+  hideProgress(): void {
+    this.progressEl?.remove();
+    this.progressEl = undefined;
+  }
+
+  private modal(card: HTMLElement, cancel?: () => void, sheet = false): OpenDialog {
+    const mask = this.el('div', sheet ? 'lt-mask lt-mask-sheet' : 'lt-mask');
+    mask.appendChild(card);
+    this.overlay.appendChild(mask);
+    const d: OpenDialog = { el: mask, cancel };
+    this.open.push(d);
+    return d;
+  }
+
+  private closeDialog(d: OpenDialog): void {
+    const i = this.open.indexOf(d);
+    if (i >= 0) this.open.splice(i, 1);
+    this.fadeOut(d.el, 150);
+  }
+
+  private card(opts: DialogOptions, buttons: string[], answer: Answer, input?: HTMLInputElement): void {
+    const card = this.el('div', 'lt-dialog');
+    card.setAttribute('role', 'alertdialog');
+    const content = this.el('div', 'lt-dialog-content');
+    if (opts.title) content.appendChild(this.el('div', 'lt-dialog-title', String(opts.title)));
+    if (opts.msg !== undefined && opts.msg !== '')
+      content.appendChild(this.el('div', 'lt-dialog-msg', String(opts.msg)));
+    if (input) content.appendChild(input);
+    card.appendChild(content);
+    const row = this.el('div', `lt-dialog-buttons${buttons.length > 2 ? ' lt-vertical' : ''}`);
+    const self: { d?: OpenDialog } = {};
+    buttons.forEach((text, i) => {
+      const last = i === buttons.length - 1;
+      const b = this.el('button', `lt-dialog-btn${last ? ' lt-primary' : ''}`, text) as HTMLButtonElement;
+      b.type = 'button';
+      b.addEventListener('click', () => {
+        if (self.d) this.closeDialog(self.d);
+        answer(i + 1, input?.value ?? '');
+      });
+      row.appendChild(b);
+    });
+    card.appendChild(row);
+    self.d = this.modal(card);
+    if (input) {
+      input.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') (row.lastElementChild as HTMLButtonElement | null)?.click();
+      });
+      setTimeout(() => input.focus(), 0);
+    }
+  }
+
+  alert(opts: DialogOptions, cb: (r: ButtonReply) => void): void {
+    const buttons = opts.buttons?.length ? opts.buttons : ['确定'];
+    this.card(opts, buttons, (buttonIndex) => cb({ buttonIndex }));
+  }
+
+  confirm(opts: DialogOptions, cb: (r: ButtonReply) => void): void {
+    const buttons = opts.buttons?.length ? opts.buttons : ['取消', '确定'];
+    this.card(opts, buttons, (buttonIndex) => cb({ buttonIndex }));
+  }
+
+  prompt(opts: PromptOptions, cb: (r: PromptReply) => void): void {
+    const buttons = opts.buttons?.length ? opts.buttons : ['取消', '确定'];
+    const input = this.doc.createElement('input');
+    input.className = 'lt-dialog-input';
+    input.type = opts.type === 'password' || opts.type === 'number' ? opts.type : 'text';
+    input.value = opts.text ?? '';
+    this.card(opts, buttons, (buttonIndex, text) => cb({ buttonIndex, text }), input);
+  }
+
+  actionSheet(opts: ActionSheetOptions, cb: (r: ButtonReply) => void): void {
+    const buttons = (opts.buttons ?? []).map(String);
+    const sheet = this.el('div', 'lt-sheet');
+    sheet.setAttribute('role', 'menu');
+    const group = this.el('div', 'lt-sheet-group');
+    if (opts.title) group.appendChild(this.el('div', 'lt-sheet-title', String(opts.title)));
+    const self: { d?: OpenDialog } = {};
+    const pick = (i: number): void => {
+      if (self.d) this.closeDialog(self.d);
+      cb({ buttonIndex: i });
+    };
+    // A destructive entry shows first, as on the phones; it answers after cancel so that the indices of
+    // `buttons` stay 1..n and cancel stays n + 1.
+    if (opts.destructiveTitle) {
+      const b = this.el('button', 'lt-sheet-btn lt-destructive', opts.destructiveTitle) as HTMLButtonElement;
+      b.type = 'button';
+      b.addEventListener('click', () => pick(buttons.length + 2));
+      group.appendChild(b);
+    }
+    buttons.forEach((text, i) => {
+      const b = this.el('button', 'lt-sheet-btn', text) as HTMLButtonElement;
+      b.type = 'button';
+      b.addEventListener('click', () => pick(i + 1));
+      group.appendChild(b);
+    });
+    const cancel = this.el(
+      'button',
+      'lt-sheet-btn lt-sheet-cancel',
+      opts.cancelTitle ?? '取消',
+    ) as HTMLButtonElement;
+    cancel.type = 'button';
+    const cancelIndex = buttons.length + 1;
+    cancel.addEventListener('click', () => pick(cancelIndex));
+    sheet.append(group, cancel);
+    const d = this.modal(sheet, () => pick(cancelIndex), true);
+    self.d = d;
+    d.el.addEventListener('click', (e) => {
+      if (e.target === d.el) pick(cancelIndex);
+    });
+  }
+
+  /** The back key closes an open action sheet (as cancel); true when it did. */
+  back(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (top?.cancel) {
+      top.cancel();
+      return true;
+    }
+    return !!top;
+  }
+
+  clearAll(): void {
+    for (const d of this.open.splice(0)) d.el.remove();
+    this.hideProgress();
+    this.toastEl?.remove();
+  }
+}

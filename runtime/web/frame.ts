@@ -1,0 +1,45 @@
+// Entry of every window and frame document: asks the top document for this context's shell, loads the
+// app stylesheet and the page, and mounts its screen. An unknown page leaves an empty white body.
+
+import './frame.css';
+import type { ScreenOps } from '../../src/platform';
+import { loadPage } from '../../src/html/pages';
+import type { FrameLink } from './host';
+
+// The app stylesheet is optional at build time, so the shell builds before the app's look exists.
+import.meta.glob('../../src/styles/app.css', { eager: true });
+
+interface HostLink {
+  attach(id: string, win: Window): FrameLink | undefined;
+}
+
+const id = new URLSearchParams(location.search).get('ctx') ?? '';
+let link: FrameLink | undefined;
+try {
+  link = (window.parent as Window & { __lumatok?: HostLink }).__lumatok?.attach(id, window);
+} catch (e) {
+  console.error('[lumatok] no shell for this frame', e);
+}
+
+if (link) {
+  const { api, page, mounted } = link;
+  document.documentElement.dataset.page = page;
+  // The end-to-end journeys drive the shell of a context directly through this handle.
+  (window as Window & { __lumatokShell?: unknown }).__lumatokShell = api;
+  loadPage(page).then(
+    (screen) => {
+      let ops: ScreenOps | void = {};
+      try {
+        ops = screen.mount({ api, doc: document });
+      } catch (e) {
+        console.error(`[lumatok] page ${page} failed to mount`, e);
+      }
+      mounted(ops);
+    },
+    (e: unknown) => {
+      console.warn(`[lumatok] page ${page} is not available`, e);
+      document.body.style.background = '#fff';
+      mounted({});
+    },
+  );
+}

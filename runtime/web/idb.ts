@@ -1,0 +1,86 @@
+// A tiny key-value layer over IndexedDB: everything is read into memory at boot, writes go out in
+// the background in order. The databases, the file area and the HTTP cache persist through it.
+
+const DB_NAME = 'lumatok';
+const STORES = ['db', 'fs', 'http'] as const;
+export type StoreName = (typeof STORES)[number];
+
+export interface PersistentStore<V> {
+  /** Everything stored, read once at boot. */
+  readonly initial: Map<string, V>;
+  put(key: string, value: V): void;
+  delete(key: string): void;
+  clear(): void;
+  /** Resolves when every write issued so far is on disk. */
+  flush(): Promise<void>;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export async function openIdb(): Promise<IDBDatabase | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
+  try {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      for (const name of STORES) {
+        if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      }
+    };
+    return await request(req);
+  } catch (e) {
+    // Private modes may refuse IndexedDB: the app still runs, only without persistence.
+    console.warn('[lumatok] IndexedDB unavailable; data lives for this visit only', e);
+    return undefined;
+  }
+}
+
+export async function loadStore<V>(
+  idb: IDBDatabase | undefined,
+  name: StoreName,
+): Promise<PersistentStore<V>> {
+  const initial = new Map<string, V>();
+  let last: Promise<void> = Promise.resolve();
+  if (idb) {
+    const tx = idb.transaction(name, 'readonly');
+    const store = tx.objectStore(name);
+    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    keys.forEach((k, i) => initial.set(String(k), values[i] as V));
+  }
+  const write = (fn: (s: IDBObjectStore) => void): void => {
+    if (!idb) return;
+    last = last.then(
+      () =>
+        new Promise<void>((resolve) => {
+          try {
+            const tx = idb.transaction(name, 'readwrite');
+            fn(tx.objectStore(name));
+            tx.oncomplete = () => resolve();
+            tx.onerror = tx.onabort = () => {
+              console.warn('[lumatok] IndexedDB write failed', name, tx.error);
+              resolve();
+            };
+          } catch (e) {
+            console.warn('[lumatok] IndexedDB write failed', name, e);
+            resolve();
+          }
+        }),
+    );
+  };
+  return {
+    initial,
+    put: (key, value) => write((s) => s.put(value, key)),
+    delete: (key) => write((s) => s.delete(key)),
+    clear: () => write((s) => s.clear()),
+    flush: () => last,
+  };
+}
+
+/** A store that keeps nothing (tests, refused IndexedDB). */
+export function memoryStore<V>(initial = new Map<string, V>()): PersistentStore<V> {
+  return { initial, put: () => {}, delete: () => {}, clear: () => {}, flush: () => Promise.resolve() };
+}

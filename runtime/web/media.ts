@@ -1,0 +1,155 @@
+// Picking pictures and videos (a file input in the top document), downloads into the file area and
+// saving media to the "album" (a browser download of the file).
+
+import type { DownloadOptions, DownloadReply, GetPictureOptions, GetPictureReply } from '../../src/platform';
+import type { FileArea } from './fs';
+import { mimeOf, normalizePath } from './fs';
+
+let pickSeq = 0;
+
+function safeName(name: string): string {
+  const clean = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '');
+  return clean.slice(-80) || 'file';
+}
+
+function accept(opts: GetPictureOptions): string {
+  if (opts.mediaValue === 'video') return 'video/*';
+  if (opts.mediaValue === 'all') return 'image/*,video/*';
+  return 'image/*';
+}
+
+function videoDuration(url: string, doc: Document): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const v = doc.createElement('video');
+    v.preload = 'metadata';
+    const done = (d: number | undefined): void => {
+      v.removeAttribute('src');
+      resolve(d);
+    };
+    v.onloadedmetadata = () => done(Number.isFinite(v.duration) ? v.duration : undefined);
+    v.onerror = () => done(undefined);
+    setTimeout(() => done(undefined), 3000);
+    v.src = url;
+  });
+}
+
+/** Opens the browser's file chooser; the picked file is copied into `fs://pick/`. */
+export function pickFile(
+  doc: Document,
+  files: FileArea,
+  opts: GetPictureOptions,
+  cb: (r: GetPictureReply) => void,
+): void {
+  const input = doc.createElement('input');
+  input.type = 'file';
+  input.accept = accept(opts);
+  if (opts.sourceType === 'camera') input.setAttribute('capture', 'environment');
+  input.style.display = 'none';
+  doc.body.appendChild(input);
+  let answered = false;
+  const answer = (r: GetPictureReply): void => {
+    if (answered) return;
+    answered = true;
+    input.remove();
+    cb(r);
+  };
+  input.addEventListener('cancel', () => answer({ data: '' }));
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (!file) return answer({ data: '' });
+    void file.arrayBuffer().then(
+      async (buf) => {
+        const path = `fs://pick/${Date.now()}_${++pickSeq}_${safeName(file.name)}`;
+        if (!files.writeBytes(path, new Uint8Array(buf))) return answer({ data: '' });
+        const reply: GetPictureReply = { data: path };
+        if (file.type.startsWith('video/')) {
+          const d = await videoDuration(files.url(path, file.type) ?? '', doc);
+          if (d !== undefined) reply.duration = d;
+        }
+        answer(reply);
+      },
+      () => answer({ data: '' }),
+    );
+  });
+  input.click();
+}
+
+function lastSegment(url: string): string {
+  try {
+    const p = new URL(url, 'http://x/').pathname;
+    return decodeURIComponent(p.slice(p.lastIndexOf('/') + 1)) || 'download';
+  } catch {
+    return 'download';
+  }
+}
+
+/** Fetches a file into the file area, reporting progress as it arrives. */
+export function downloadFile(
+  fetchFn: typeof fetch,
+  files: FileArea,
+  opts: DownloadOptions,
+  pageUrl: string,
+  cb: (r: DownloadReply) => void,
+): void {
+  const savePath =
+    opts.savePath && normalizePath(opts.savePath)
+      ? opts.savePath
+      : `fs://download/${safeName(lastSegment(opts.url))}`;
+  const fail = (msg: string): void => cb({ state: 2, percent: 0, msg });
+  let url: string;
+  try {
+    url = new URL(opts.url, pageUrl).toString();
+  } catch {
+    return fail('下载地址无效');
+  }
+  fetchFn(url)
+    .then(async (res) => {
+      if (!res.ok) return fail(`下载失败（${res.status}）`);
+      const total = Number(res.headers.get('content-length')) || 0;
+      const reader = res.body?.getReader();
+      const chunks: Uint8Array[] = [];
+      let got = 0;
+      let lastPercent = -1;
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          got += value.length;
+          const percent = total ? Math.min(99, Math.floor((got / total) * 100)) : 0;
+          if (percent !== lastPercent) {
+            lastPercent = percent;
+            cb({ state: 0, percent, savePath });
+          }
+        }
+      } else {
+        const buf = new Uint8Array(await res.arrayBuffer());
+        chunks.push(buf);
+        got = buf.length;
+      }
+      const data = new Uint8Array(got);
+      let at = 0;
+      for (const c of chunks) {
+        data.set(c, at);
+        at += c.length;
+      }
+      if (!files.writeBytes(savePath, data)) return fail('保存文件失败');
+      cb({ state: 1, percent: 100, savePath });
+    })
+    .catch(() => fail('网络连接失败，请检查网络'));
+}
+
+/** Saves a file of the file area (or a web address) through the browser's download. */
+export function saveToAlbum(doc: Document, files: FileArea, path: string): boolean {
+  let href = files.url(path, mimeOf(path));
+  if (!href && /^(https?:|\/)/.test(path)) href = path;
+  if (!href) return false;
+  const a = doc.createElement('a');
+  a.href = href;
+  a.download = lastSegment(path.replace(/^fs:\/\//, '/'));
+  a.style.display = 'none';
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  return true;
+}

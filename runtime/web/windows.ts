@@ -1,0 +1,252 @@
+// The window stack: plain windows, navigation windows with the shell's title bar, bringing an open
+// name forward, reloading, closing one window or everything above a named one. `root` stays at the
+// bottom and is never closed by the stack.
+
+import type { Animation, OpenTabLayoutOptions, OpenWinOptions, PageParam, Rect } from '../../src/platform';
+import { DEFAULT_WINDOW_ANIMATION, play } from './animate';
+import { copyParam, Ctx } from './context';
+import type { FrameGroup } from './groups';
+import type { Host } from './host';
+
+export const ROOT = 'root';
+export const NAV_BAR_HEIGHT = 44;
+const ACCENT = '#ff5e83';
+
+export interface FrameRec {
+  kind: 'frame';
+  name: string;
+  box: HTMLDivElement;
+  ctx: Ctx;
+  hidden: boolean;
+  rect: Rect | undefined;
+}
+
+export type Child = FrameRec | FrameGroup;
+
+export class WinRec {
+  ctx!: Ctx;
+  bar: HTMLDivElement | undefined;
+  /** Frames and groups, lowest first. */
+  children: Child[] = [];
+  closing = false;
+
+  constructor(
+    readonly name: string,
+    readonly layer: HTMLDivElement,
+    readonly body: HTMLDivElement,
+    public opts: OpenWinOptions | OpenTabLayoutOptions,
+    readonly tabLayout: boolean,
+  ) {}
+
+  /** Every context of the window: its page, its frames, its groups' loaded members. */
+  contexts(): Ctx[] {
+    const out: Ctx[] = [this.ctx];
+    for (const c of this.children) {
+      if (c.kind === 'frame') out.push(c.ctx);
+      else out.push(...c.contexts());
+    }
+    return out;
+  }
+
+  restack(): void {
+    this.children.forEach((c, i) => (c.box.style.zIndex = String(i + 1)));
+  }
+}
+
+const backIcon = `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>`;
+
+export class WindowStack {
+  readonly wins: WinRec[] = [];
+  private readonly delayed = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly host: Host) {}
+
+  get(name: string): WinRec | undefined {
+    return this.wins.find((w) => w.name === name && !w.closing);
+  }
+
+  top(): WinRec | undefined {
+    for (let i = this.wins.length - 1; i >= 0; i--) {
+      const w = this.wins[i];
+      if (w && !w.closing) return w;
+    }
+    return undefined;
+  }
+
+  open(opts: OpenWinOptions | OpenTabLayoutOptions, tabLayout: boolean): void {
+    if (!opts || typeof opts.name !== 'string' || !opts.name || typeof opts.page !== 'string') {
+      console.warn('[lumatok] openWin needs a name and a page', opts);
+      return;
+    }
+    const pending = this.delayed.get(opts.name);
+    if (pending !== undefined) clearTimeout(pending);
+    this.delayed.delete(opts.name);
+    const delay = typeof opts.delay === 'number' && opts.delay > 0 ? opts.delay : 0;
+    if (delay) {
+      this.delayed.set(
+        opts.name,
+        setTimeout(() => {
+          this.delayed.delete(opts.name);
+          this.openNow(opts, tabLayout);
+        }, delay),
+      );
+    } else {
+      this.openNow(opts, tabLayout);
+    }
+  }
+
+  private openNow(opts: OpenWinOptions | OpenTabLayoutOptions, tabLayout: boolean): void {
+    if (this.host.ended) return;
+    const existing = this.get(opts.name);
+    if (existing) {
+      this.toTop(existing);
+      if (opts.reload) {
+        existing.opts = opts;
+        this.reloadPage(existing, opts.pageParam);
+      }
+      if (tabLayout && 'title' in opts) this.setTitle(existing, opts.title);
+      return;
+    }
+    const doc = this.host.doc;
+    const layer = doc.createElement('div');
+    layer.className = 'lt-win';
+    layer.dataset.win = opts.name;
+    layer.style.background = opts.bgColor ?? (tabLayout ? '#f5f5f7' : '#fff');
+    const body = doc.createElement('div');
+    body.className = 'lt-win-body';
+    const rec = new WinRec(opts.name, layer, body, opts, tabLayout);
+    if (tabLayout) {
+      rec.bar = this.titleBar(rec, opts as OpenTabLayoutOptions);
+      layer.appendChild(rec.bar);
+      body.style.top = `${this.barHeight()}px`;
+    }
+    layer.appendChild(body);
+    this.wins.push(rec);
+    this.restack();
+    this.host.stackEl.appendChild(layer);
+    rec.ctx = this.host.makeCtx(
+      {
+        winName: opts.name,
+        frameName: '',
+        page: opts.page,
+        pageParam: copyParam(opts.pageParam),
+        bounces: opts.bounces,
+        vScrollBarEnabled: opts.vScrollBarEnabled,
+        hScrollBarEnabled: opts.hScrollBarEnabled,
+      },
+      body,
+    );
+    const anim = opts.animation ?? (opts.name === ROOT ? undefined : DEFAULT_WINDOW_ANIMATION);
+    void play(layer, anim, false);
+  }
+
+  barHeight(): number {
+    return this.host.safeArea.top + NAV_BAR_HEIGHT;
+  }
+
+  private titleBar(rec: WinRec, opts: OpenTabLayoutOptions): HTMLDivElement {
+    const doc = this.host.doc;
+    const bar = doc.createElement('div');
+    bar.className = 'lt-navbar';
+    bar.style.height = `${this.barHeight()}px`;
+    bar.style.paddingTop = `${this.host.safeArea.top}px`;
+    bar.style.background = opts.navigationBar?.background ?? ACCENT;
+    bar.style.color = opts.navigationBar?.color ?? '#fff';
+    const back = doc.createElement('button');
+    back.type = 'button';
+    back.className = 'lt-navbar-back';
+    back.setAttribute('aria-label', '返回');
+    back.innerHTML = backIcon;
+    back.addEventListener('click', () => this.close(rec.name));
+    const title = doc.createElement('div');
+    title.className = 'lt-navbar-title';
+    title.textContent = opts.title ?? '';
+    const right = doc.createElement('div');
+    right.className = 'lt-navbar-right';
+    (opts.rightButtons ?? []).forEach((b, index) => {
+      const btn = doc.createElement('button');
+      btn.type = 'button';
+      btn.className = 'lt-navbar-btn';
+      btn.textContent = b.text ?? '';
+      if (b.color) btn.style.color = b.color;
+      btn.addEventListener('click', () =>
+        this.host.bus.deliver('navitembtn', { type: 'right', index }, (s) => s.ctx.winName === rec.name),
+      );
+      right.appendChild(btn);
+    });
+    bar.append(back, title, right);
+    return bar;
+  }
+
+  private setTitle(rec: WinRec, title: string): void {
+    const el = rec.bar?.querySelector('.lt-navbar-title');
+    if (el) el.textContent = title ?? '';
+  }
+
+  private toTop(rec: WinRec): void {
+    const i = this.wins.indexOf(rec);
+    if (i >= 0 && i !== this.wins.length - 1) {
+      this.wins.splice(i, 1);
+      this.wins.push(rec);
+      this.restack();
+    }
+  }
+
+  private restack(): void {
+    this.wins.forEach((w, i) => (w.layer.style.zIndex = String(i + 1)));
+  }
+
+  /** Loads the window's own page afresh (with new parameters when given). */
+  reloadPage(rec: WinRec, param: PageParam | undefined): void {
+    const old = rec.ctx;
+    this.host.endCtx(old);
+    old.iframe.remove();
+    rec.ctx = this.host.makeCtx(
+      { ...old.spec, page: rec.opts.page, pageParam: copyParam(param ?? old.spec.pageParam) },
+      rec.body,
+    );
+  }
+
+  close(name: string, anim?: Animation): void {
+    const rec = this.get(name);
+    if (!rec) return;
+    if (rec.name === ROOT) {
+      console.warn('[lumatok] the root window stays open');
+      return;
+    }
+    rec.closing = true;
+    this.wins.splice(this.wins.indexOf(rec), 1);
+    for (const ctx of rec.contexts()) this.host.endCtx(ctx);
+    const opened = rec.opts.animation ?? DEFAULT_WINDOW_ANIMATION;
+    void play(rec.layer, anim ?? opened, true).then(() => rec.layer.remove());
+  }
+
+  closeTo(name: string, anim?: Animation): void {
+    const target = this.get(name);
+    if (!target) return;
+    const above = this.wins.slice(this.wins.indexOf(target) + 1);
+    above.forEach((w, i) => this.close(w.name, i === above.length - 1 ? anim : { type: 'none' }));
+  }
+
+  /** Ends every window at once (the app closes). */
+  endAll(): void {
+    for (const t of this.delayed.values()) clearTimeout(t);
+    this.delayed.clear();
+    for (const w of this.wins.splice(0)) {
+      w.closing = true;
+      for (const ctx of w.contexts()) this.host.endCtx(ctx);
+      w.layer.remove();
+    }
+  }
+
+  relayout(): void {
+    for (const w of this.wins) {
+      if (w.bar) {
+        w.bar.style.height = `${this.barHeight()}px`;
+        w.bar.style.paddingTop = `${this.host.safeArea.top}px`;
+        w.body.style.top = `${this.barHeight()}px`;
+      }
+      this.host.frames.relayout(w);
+    }
+  }
+}

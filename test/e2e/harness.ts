@@ -1,0 +1,131 @@
+// Drives the built app in real Chromium: opens it at 390 × 844, reaches into a window's or frame's
+// document by name, and takes screenshots into `.screens/`.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface OpenAppOptions {
+  /** A new browser profile (no stored preferences, databases or files). Default true. */
+  fresh?: boolean;
+  viewport?: { width: number; height: number };
+  /** Extra query of the app address, e.g. `system=ios`. */
+  query?: string;
+  reducedMotion?: boolean;
+}
+
+export interface AppHandle {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** The service's log so far. */
+  serviceLog(): string;
+  /** Errors the pages wrote to the console, and uncaught ones. */
+  errors: string[];
+  /** A new start of the app on the same profile. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let browser: Browser | undefined;
+let shared: BrowserContext | undefined;
+
+async function theBrowser(): Promise<Browser> {
+  if (!browser?.isConnected()) {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: ARGS,
+    });
+  }
+  return browser;
+}
+
+/** Waits until the root window's page has mounted (or the app shows its closed screen). */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForSelector('iframe.lt-ctx[data-win="root"][data-frame=""][data-mounted], #lt-closed', {
+    state: 'attached',
+    timeout: 20_000,
+  });
+}
+
+export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
+  const b = await theBrowser();
+  if (opts.fresh !== false || !shared) {
+    await shared?.close().catch(() => {});
+    shared = await b.newContext({
+      viewport: opts.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      locale: 'zh-CN',
+      reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+    });
+  }
+  const context = shared;
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const url = inject('baseUrl') + (opts.query ? `?${opts.query}` : '');
+  await page.goto(url);
+  await waitForStart(page);
+  return {
+    browser: b,
+    context,
+    page,
+    url,
+    errors,
+    serviceLog: () => readFileSync(inject('serviceLog'), 'utf8'),
+    restart: async () => {
+      await page.goto(url);
+      await waitForStart(page);
+    },
+    close: async () => {
+      await page.close().catch(() => {});
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close().catch(() => {});
+  shared = undefined;
+  await browser?.close().catch(() => {});
+  browser = undefined;
+}
+
+/** The document of a window's own page (no frame name) or of a frame or group member, once mounted. */
+export async function frameOf(page: Page, win: string, frame = '', timeout = 15_000): Promise<Frame> {
+  const sel = `iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"][data-mounted]`;
+  const el = await page.waitForSelector(sel, { state: 'attached', timeout });
+  const f = await el.contentFrame();
+  if (!f) throw new Error(`no document for ${win}/${frame}`);
+  return f;
+}
+
+/** Window names, bottom to top. */
+export async function windowNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __lumatok: { windows(): string[] } }).__lumatok.windows(),
+  );
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = resolve(import.meta.dirname, '../../.screens');
+  mkdirSync(dir, { recursive: true });
+  const path = resolve(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,49 @@
+// Global setup of the browser journeys: builds the client once, starts the reference service
+// in-process on a free port with a temporary database and a captured log, and hands the address,
+// the log file and the database file to the tests.
+
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildApp } from '../../service/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    serviceLog: string;
+    serviceDb: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '../..');
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn' });
+  const dir = mkdtempSync(join(tmpdir(), 'lumatok-e2e-'));
+  const logFile = join(dir, 'service.log');
+  const dbPath = join(dir, 'lumatok.db');
+  writeFileSync(logFile, '');
+  const line = (level: string) => (m: string) => appendFileSync(logFile, `${level} ${m}\n`);
+  const { server } = await buildApp({
+    settings: {
+      dbPath,
+      uploadDir: join(dir, 'upload'),
+      clientDir: join(root, 'dist'),
+      demo: true,
+    },
+    log: { info: line('info'), warn: line('warn'), error: line('error') },
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  project.provide('baseUrl', baseUrl);
+  project.provide('serviceLog', logFile);
+  project.provide('serviceDb', dbPath);
+  return async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
