@@ -181,22 +181,12 @@ export function formRequest(
   });
 }
 
-/** A callback that throws must not take the shell's reply loop down with it. */
 function safeAjax(
   api: RequestApi,
   options: Parameters<Shell['ajax']>[0],
   done: (ret: unknown, err: AjaxError | undefined) => void,
 ): void {
-  api.ajax(options, (ret, err) => {
-    try {
-      done(ret, err);
-    } catch (e) {
-      if (api.config.debug)
-        api.log(
-          `error:${JSON.stringify({ mod: options.url, msg: e instanceof Error ? e.message : String(e) })}`,
-        );
-    }
-  });
+  api.ajax(options, (ret, err) => done(ret, err));
 }
 
 /** Debug logging: the two records as JSON, with every secret removed. Nothing when debug is off. */

@@ -99,10 +99,6 @@ export function ensureDelegation(page: Page): void {
       if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ unknownOp: call.name })}`);
       return;
     }
-    try {
-      op(...call.args.map((a) => (a === THIS ? el : a)));
-    } catch (err) {
-      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ op: call.name, msg: String(err) })}`);
-    }
+    op(...call.args.map((a) => (a === THIS ? el : a)));
   });
 }

@@ -289,13 +289,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
       subscriptions.get(name)?.();
       const options: Parameters<Shell['addEventListener']>[0] = { name };
       if (extra) options.extra = extra;
-      const off = api.addEventListener(options, (ret) => {
-        try {
-          fn(ret?.value);
-        } catch (err) {
-          if (api.config.debug) api.log(`error:${JSON.stringify({ event: name, msg: String(err) })}`);
-        }
-      });
+      const off = api.addEventListener(options, (ret) => fn(ret?.value));
       subscriptions.set(name, off);
     },
   };

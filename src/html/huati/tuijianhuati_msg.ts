@@ -1,0 +1,14 @@
+// Recommended topics; the topic lists arrive with the topics work.
+
+import type { Screen } from '../../platform';
+import { createPage } from '../../shell/page';
+
+const screen: Screen = {
+  mount(ctx) {
+    const page = createPage(ctx, { ref: 'huati/tuijianhuati_msg' });
+    page.doc.body.appendChild(page.el('p', { class: 'empty' }, ['推荐话题']));
+    return page.ops;
+  },
+};
+
+export default screen;
