@@ -19,7 +19,7 @@ export function localMediaPath(address: string): string {
   } catch {
     /* keep the raw segment */
   }
-  name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_');
+  name = [...name].map((c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('');
   if (name === '' || name === '.' || name === '..') name = 'media';
   return `fs://${name}`;
 }

@@ -14,11 +14,11 @@ export const HIGHLIGHT = '#ff5e83';
 /** The short zoom of a changed control (a class that app styles animate). */
 export function zoomIn(page: Page, el: Element | null): void {
   if (!el) return;
-  el.classList.remove('zoom-in');
+  el.classList.remove('zoom');
   // Reading the layout restarts the animation when the class comes back.
   void (el as HTMLElement).offsetWidth;
-  el.classList.add('zoom-in');
-  page.api.setTimeout(() => el.classList.remove('zoom-in'), 300);
+  el.classList.add('zoom');
+  page.api.setTimeout(() => el.classList.remove('zoom'), 300);
 }
 
 export function setImage(el: Element | null, src: string): void {
