@@ -16,6 +16,9 @@ export class Clock {
   private nextId = 1;
   private seq = 0;
 
+  /** Moves time on, running due timers in order and settling between them (set by the host). */
+  advance: (ms: number) => Promise<void> = () => Promise.reject(new Error('the clock has no host'));
+
   constructor(start: number) {
     this.now = start;
   }

@@ -17,6 +17,7 @@ import type {
 import { DEFAULT_CLIENT_CONFIG } from '../../src/platform';
 import type { Database } from 'sql.js';
 import { Clock } from './clock';
+import { asData } from './data';
 import type { MemoryContext } from './context';
 import { Dialogs, type DialogRecord } from './dialogs';
 import { HttpCache, type HttpHandler, type HttpRequest } from './http';
@@ -82,16 +83,6 @@ const DEFAULT_DEVICE: DeviceInfo = {
   jailbreak: false,
   channel: '',
 };
-
-/** Parameters and extras cross contexts as data, the way a real shell serialises them. */
-export function asData<T>(v: T): T {
-  if (v === undefined) return v;
-  try {
-    return JSON.parse(JSON.stringify(v)) as T;
-  } catch {
-    return v;
-  }
-}
 
 function startTime(now: number | string | undefined): number {
   if (typeof now === 'number') return now;
@@ -159,6 +150,7 @@ export class MemoryHost {
 
   constructor(options: MemoryHostOptions = {}) {
     this.clock = new Clock(startTime(options.now));
+    this.clock.advance = (ms) => this.advance(ms);
     this.prefs = new MemoryStore(options.prefs);
     this.localStorage = new MemoryStore(options.localStorage);
     this.files = new MemoryFiles(() => this.clock.now);

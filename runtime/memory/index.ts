@@ -1,10 +1,10 @@
 // The memory shell for tests: `createMemoryHost(options)`, then `await host.start()`.
 // The in-process reference service lives in ./service (it pulls in the whole service).
 
+export { asData } from './data';
 export {
   createMemoryHost,
   MemoryHost,
-  asData,
   type MemoryHostOptions,
   type ToastRecord,
   type EventRecord,

@@ -15,6 +15,7 @@ import type {
   Rect,
 } from '../../src/platform';
 import { MemoryContext, resolveRect, type ResolvedRect } from './context';
+import { asData } from './data';
 import type { MemoryHost } from './host';
 
 export interface NavBar {
@@ -122,7 +123,7 @@ export class WindowStack {
       const rec = {
         name: options.name,
         page: options.page,
-        pageParam: options.pageParam ?? {},
+        pageParam: asData(options.pageParam ?? {}),
         kind,
         options,
         nav,
@@ -196,7 +197,7 @@ export class WindowStack {
         win,
         options.name,
         options.page,
-        options.pageParam ?? {},
+        asData(options.pageParam ?? {}),
         this.rectOf(options.rect),
       );
       win.frames.set(options.name, ctx);
@@ -264,7 +265,7 @@ export class WindowStack {
 
   private mountMember(win: WindowRec, g: FrameGroupRec, i: number): void {
     const m = g.members[i] as FrameGroupMember;
-    const ctx = new MemoryContext(this.host, win, m.name, m.page, m.pageParam ?? {}, g.rect, g);
+    const ctx = new MemoryContext(this.host, win, m.name, m.page, asData(m.pageParam ?? {}), g.rect, g);
     g.contexts[i] = ctx;
     this.host.mount(ctx);
   }
