@@ -45,6 +45,8 @@ export class Dialogs {
       return;
     }
     el.classList.add('lt-leaving');
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
     const a = el.animate([{ opacity: 1 }, { opacity: 0 }], { duration: ms, fill: 'forwards' });
     a.onfinish = () => el.remove();
   }

@@ -1,0 +1,294 @@
+// The browser shell in real Chromium, driven through the shell of the root window: windows and
+// title bars, frame groups, dialogs, stores, databases, files, the back key, the HTTP cache and the
+// end of the app.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import type { Shell } from '../../src/platform';
+import { closeBrowser, frameOf, openApp, screenshot, windowNames, type AppHandle } from './harness';
+
+declare global {
+  interface Window {
+    __lumatokShell: Shell;
+  }
+}
+
+let app: AppHandle;
+let root: Frame;
+
+beforeAll(async () => {
+  app = await openApp();
+  root = await frameOf(app.page, 'root');
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('windows', () => {
+  it('opens a navigation window with the accent title bar; right buttons reach the page, back closes it', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.openTabLayout({
+        name: 'wallet',
+        page: 'no/such_page',
+        title: '我的钱包',
+        rightButtons: [{ text: '明细' }],
+        animation: { type: 'none' },
+      }),
+    );
+    const body = await frameOf(app.page, 'wallet');
+    const bar = app.page.locator('.lt-win[data-win="wallet"] .lt-navbar');
+    await expect.poll(() => bar.locator('.lt-navbar-title').textContent()).toBe('我的钱包');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 94, 131)');
+    expect(await windowNames(app.page)).toEqual(['root', 'wallet']);
+    await screenshot(app.page, 'shell-navwin');
+
+    const heard = body.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.__lumatokShell.addEventListener({ name: 'navitembtn' }, (r) => resolve(r.value));
+        }),
+    );
+    await bar.getByText('明细').click();
+    expect(await heard).toEqual({ type: 'right', index: 0 });
+
+    await bar.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowNames(app.page)).toEqual(['root']);
+  });
+
+  it('brings an open name forward instead of opening a second copy, and closeToWin returns to root', async () => {
+    await root.evaluate(() => {
+      const api = window.__lumatokShell;
+      for (const name of ['a', 'b', 'a']) api.openWin({ name, page: 'none', animation: { type: 'none' } });
+    });
+    await expect.poll(() => windowNames(app.page)).toEqual(['root', 'b', 'a']);
+    await root.evaluate(() => window.__lumatokShell.closeToWin({ name: 'root' }));
+    await expect.poll(() => windowNames(app.page)).toEqual(['root']);
+  });
+
+  it('waits the delay before opening', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.openWin({ name: 'later', page: 'none', delay: 300, animation: { type: 'none' } }),
+    );
+    expect(await windowNames(app.page)).toEqual(['root']);
+    await expect.poll(() => windowNames(app.page)).toEqual(['root', 'later']);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'later' }));
+  });
+
+  it('the back key goes to the top window listeners, else closes the top window, never root', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.openWin({ name: 'top', page: 'none', animation: { type: 'none' } }),
+    );
+    const top = await frameOf(app.page, 'top');
+    await top.evaluate(() => {
+      const w = window as Window & { backs?: number };
+      w.backs = 0;
+      w.__lumatokShell.addEventListener({ name: 'keyback' }, () => (w.backs = (w.backs ?? 0) + 1));
+    });
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => top.evaluate(() => (window as Window & { backs?: number }).backs)).toBe(1);
+    expect(await windowNames(app.page)).toEqual(['root', 'top']);
+
+    await root.evaluate(() =>
+      window.__lumatokShell.openWin({ name: 'plain', page: 'none', animation: { type: 'none' } }),
+    );
+    await frameOf(app.page, 'plain');
+    await app.page.goBack(); // the browser's back button
+    await expect.poll(() => windowNames(app.page)).toEqual(['root', 'top']);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'top' }));
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForTimeout(100);
+    expect(await windowNames(app.page)).toEqual(['root']);
+  });
+
+  it('ends timers of a closed window', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.openWin({ name: 'tick', page: 'none', animation: { type: 'none' } }),
+    );
+    const tick = await frameOf(app.page, 'tick');
+    await tick.evaluate(() => {
+      const api = window.__lumatokShell;
+      api.setInterval(
+        () =>
+          api.setPrefs({
+            key: 'ticks',
+            value: String(Number(api.getPrefs({ key: 'ticks', sync: true }) ?? 0) + 1),
+          }),
+        20,
+      );
+    });
+    await app.page.waitForTimeout(100);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'tick' }));
+    await app.page.waitForTimeout(400);
+    const a = await root.evaluate(() => window.__lumatokShell.getPrefs({ key: 'ticks', sync: true }));
+    await app.page.waitForTimeout(200);
+    const b = await root.evaluate(() => window.__lumatokShell.getPrefs({ key: 'ticks', sync: true }));
+    expect(Number(a)).toBeGreaterThan(0);
+    expect(b).toBe(a);
+  });
+});
+
+describe('frame groups', () => {
+  it('loads only the shown member with preload 0, reports index changes and hides', async () => {
+    const reported = root.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const api = window.__lumatokShell;
+          api.openFrameGroup(
+            {
+              name: 'feeds',
+              rect: { x: 0, y: 100, w: 'auto', h: 400 },
+              index: 1,
+              preload: 0,
+              frames: ['g0', 'g1', 'g2'].map((name) => ({ name, page: 'none' })),
+            },
+            (e) => resolve(e),
+          );
+          setTimeout(() => api.setFrameGroupIndex({ name: 'feeds', index: 2, scroll: true }), 300);
+        }),
+    );
+    await frameOf(app.page, 'root', 'g1');
+    expect(await reported).toEqual({ index: 2, name: 'g2' });
+    await frameOf(app.page, 'root', 'g2');
+    expect(await app.page.locator('iframe[data-frame="g0"]').count()).toBe(0);
+    await root.evaluate(() => window.__lumatokShell.setFrameGroupAttr({ name: 'feeds', hidden: true }));
+    await expect.poll(() => app.page.locator('.lt-group[data-group="feeds"]').isVisible()).toBe(false);
+    await root.evaluate(() => window.__lumatokShell.closeFrameGroup({ name: 'feeds' }));
+    expect(await app.page.locator('iframe[data-frame="g1"]').count()).toBe(0);
+  });
+});
+
+describe('dialogs', () => {
+  it('answers confirm, prompt and action sheet with 1-based indices; cancel is buttons + 1', async () => {
+    const confirm = root.evaluate(
+      () =>
+        new Promise((r) =>
+          window.__lumatokShell.confirm({ title: '提示', msg: '确定要删除这条评论吗？' }, r),
+        ),
+    );
+    await app.page.locator('.lt-dialog').waitFor();
+    await screenshot(app.page, 'shell-confirm');
+    await app.page.getByRole('button', { name: '确定' }).click();
+    expect(await confirm).toEqual({ buttonIndex: 2 });
+
+    const prompt = root.evaluate(
+      () => new Promise((r) => window.__lumatokShell.prompt({ title: '修改昵称', text: '段子手' }, r)),
+    );
+    await app.page.locator('.lt-dialog-input').fill('新昵称');
+    await screenshot(app.page, 'shell-prompt');
+    await app.page.getByRole('button', { name: '确定' }).click();
+    expect(await prompt).toEqual({ buttonIndex: 2, text: '新昵称' });
+
+    const sheet = root.evaluate(
+      () =>
+        new Promise((r) =>
+          window.__lumatokShell.actionSheet({ title: '选择头像', buttons: ['拍照', '从相册选择'] }, r),
+        ),
+    );
+    await app.page.locator('.lt-sheet').waitFor();
+    await screenshot(app.page, 'shell-actionsheet');
+    await app.page.getByRole('button', { name: '取消' }).click();
+    expect(await sheet).toEqual({ buttonIndex: 3 });
+  });
+
+  it('shows toasts at the three positions and the progress indicator', async () => {
+    await root.evaluate(() => {
+      window.__lumatokShell.toast({ msg: '复制成功', location: 'bottom', duration: 300 });
+    });
+    await expect.poll(() => app.page.locator('.lt-toast-bottom').textContent()).toBe('复制成功');
+    await screenshot(app.page, 'shell-toast');
+    await expect.poll(() => app.page.locator('.lt-toast').count()).toBe(0);
+    await root.evaluate(() => window.__lumatokShell.showProgress({ title: '加载中', modal: true }));
+    await screenshot(app.page, 'shell-progress');
+    await root.evaluate(() => window.__lumatokShell.hideProgress());
+    expect(await app.page.locator('.lt-progress').count()).toBe(0);
+  });
+});
+
+describe('persistence', () => {
+  it('keeps preferences apart from local storage, and both, the database and the files over a restart', async () => {
+    await root.evaluate(() => {
+      const api = window.__lumatokShell;
+      api.setPrefs({ key: 'privacyStatus', value: '1' });
+      api.localStorage.setItem('uid', '7');
+      api.localStorage.setItem('gone', 'x');
+      api.localStorage.clear();
+      api.localStorage.setItem('uid', '8');
+      const db = api.require('db');
+      db.openDatabaseSync({ name: 'probe' });
+      db.executeSqlSync({ name: 'probe', sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      db.executeSqlSync({
+        name: 'probe',
+        sql: 'INSERT INTO t (v) VALUES (?)',
+        values: ["it's; DROP TABLE t"],
+      });
+      api.require('fs').writeBytesSync({ path: 'fs://record/n.txt', data: new TextEncoder().encode('12') });
+    });
+    await app.page.waitForTimeout(700); // the database is written out shortly after a change
+    await app.restart();
+    root = await frameOf(app.page, 'root');
+    const seen = await root.evaluate(() => {
+      const api = window.__lumatokShell;
+      const fs = api.require('fs');
+      const fd = fs.openSync({ path: 'fs://record/n.txt', flags: 'read' }).fd ?? -1;
+      return {
+        pref: api.getPrefs({ key: 'privacyStatus', sync: true }),
+        uid: api.localStorage.getItem('uid'),
+        gone: api.localStorage.getItem('gone'),
+        rows: api.require('db').selectSqlSync({ name: 'probe', sql: 'SELECT v FROM t' }).data,
+        text: fs.readSync({ fd }).data,
+      };
+    });
+    expect(seen).toEqual({
+      pref: '1',
+      uid: '8',
+      gone: null,
+      rows: [{ v: "it's; DROP TABLE t" }],
+      text: '12',
+    });
+  });
+});
+
+describe('http', () => {
+  it('answers a cacheable GET from the cache when the network fails, with a readable error otherwise', async () => {
+    const get = (cache: boolean) =>
+      root.evaluate(
+        (c) =>
+          new Promise((resolve) =>
+            window.__lumatokShell.ajax({ url: 'client-config.json', method: 'get', cache: c }, (ret, err) =>
+              resolve({ ret: ret ?? null, err: err ?? null }),
+            ),
+          ),
+        cache,
+      );
+    const first = (await get(true)) as { ret: { apiKey?: string } };
+    expect(first.ret.apiKey).toBeTruthy();
+    await app.context.setOffline(true);
+    try {
+      expect(await get(true)).toEqual(first);
+      const offline = (await get(false)) as { err: { code: number; msg: string } };
+      expect(offline.err).toMatchObject({ statusCode: 0, code: 0, msg: '网络连接失败，请检查网络' });
+      expect(await root.evaluate(() => window.__lumatokShell.connectionType)).toBe('none');
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+});
+
+describe('closing the app', () => {
+  it('closeWidget ends every window and shows the closed screen; the next load starts again', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.openWin({ name: 'x', page: 'none', animation: { type: 'none' } }),
+    );
+    await root.evaluate(() => {
+      const api = window.__lumatokShell;
+      setTimeout(() => api.closeWidget({ id: 'A6090000000001', animation: { type: 'none' } }), 0);
+    });
+    await expect.poll(() => app.page.locator('#lt-closed').textContent()).toContain('应用已退出');
+    expect(await app.page.locator('iframe.lt-ctx').count()).toBe(0);
+    await screenshot(app.page, 'shell-closed');
+    await app.page.getByRole('button', { name: '重新打开' }).click();
+    root = await frameOf(app.page, 'root');
+    expect(await windowNames(app.page)).toEqual(['root']);
+  });
+});

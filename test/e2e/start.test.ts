@@ -1,0 +1,88 @@
+// First start of the app in a real browser: the consent dialog, the home tab after consent, no
+// second question after a reload, refusal closing the app, and the statistics record of every start.
+
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { closeBrowser, frameOf, openApp, screenshot } from './harness';
+
+const CONSENT_TITLE = '服务协议和隐私政策';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+async function consentShown(root: Frame): Promise<boolean> {
+  return root.locator('.dlg-layer', { hasText: CONSENT_TITLE }).isVisible();
+}
+
+async function deviceId(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('lumatok.device:id') ?? '');
+}
+
+function statisticsOf(id: string): { system: string; spacesize: string }[] {
+  const db = new Database(inject('serviceDb'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT system, spacesize FROM statistics WHERE device_id = ?').all(id) as {
+      system: string;
+      spacesize: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('first start', () => {
+  it('asks for consent; agreeing shows the home tab at 推荐 with the bottom bar; a reload does not ask again', async () => {
+    const app = await openApp({ fresh: true });
+    let root = await frameOf(app.page, 'root');
+    await expect.poll(() => consentShown(root)).toBe(true);
+    await screenshot(app.page, 'start-consent');
+
+    // The statistics record goes out at every start, also while the dialog waits.
+    const id = await deviceId(app.page);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => statisticsOf(id).length).toBe(1);
+    expect(statisticsOf(id)[0]).toMatchObject({
+      system: 'android',
+      spacesize: expect.stringMatching(/^\d+\.\d{2}G$/),
+    });
+
+    await root.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => consentShown(root)).toBe(false);
+    await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+    expect(await root.locator('.tab-item.on').textContent()).toContain('首页');
+    expect(await root.locator('header:not(.hidden) .htab.on').textContent()).toBe('推荐');
+    await frameOf(app.page, 'root', 'tuijian');
+    // Nothing but the shown feed loads.
+    expect(await app.page.locator('iframe[data-win="root"][data-frame="guanzhu"]').count()).toBe(0);
+    await app.page.waitForTimeout(400);
+    await screenshot(app.page, 'start-home');
+
+    await app.restart();
+    root = await frameOf(app.page, 'root');
+    await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+    expect(await consentShown(root)).toBe(false);
+    await expect.poll(() => statisticsOf(id).length).toBe(2);
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await app.close();
+  });
+
+  it('refusing closes the app, and the next start asks again', async () => {
+    const app = await openApp({ fresh: true });
+    let root = await frameOf(app.page, 'root');
+    await expect.poll(() => consentShown(root)).toBe(true);
+    await root.getByRole('button', { name: '不同意', exact: true }).click();
+    await expect
+      .poll(() => app.page.locator('#lt-closed').textContent(), { timeout: 5000 })
+      .toContain('应用已退出');
+    expect(await app.page.locator('iframe.lt-ctx').count()).toBe(0);
+    await screenshot(app.page, 'start-refused');
+
+    await app.restart();
+    root = await frameOf(app.page, 'root');
+    await expect.poll(() => consentShown(root)).toBe(true);
+    await app.close();
+  });
+});
