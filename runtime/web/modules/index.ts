@@ -6,7 +6,9 @@ import type { Databases } from '../db';
 import type { FileArea } from '../fs';
 import { createClipBoard } from './clipBoard';
 import { createDb } from './db';
+import { createImageClip } from './FNImageClip';
 import { createFs } from './fs';
+import { createUIInput } from './UIInput';
 import { createPhotoViewer } from './UIPhotoViewer';
 
 /** What a module factory may use. One module instance is made per context that asks for it. */
@@ -28,4 +30,6 @@ export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   fs: createFs,
   clipBoard: createClipBoard,
   UIPhotoViewer: createPhotoViewer,
+  UIInput: createUIInput,
+  FNImageClip: createImageClip,
 };
