@@ -176,6 +176,24 @@ describe('taps and screen faults', () => {
     await expect(host.tap(w, '.missing')).rejects.toThrow(/no element/);
   });
 
+  it('refuses taps the user could not make: hidden elements and hidden frames', async () => {
+    const { host, api } = await started();
+    const root = host.win('root');
+    if (!root) throw new Error('no root');
+    root.doc.body.innerHTML =
+      '<style>.off{display:none}</style><div hidden><b id="a">a</b></div><div class="off"><b id="b">b</b></div>';
+    await expect(host.tap(root, '#a')).rejects.toThrow(/not shown \(div has hidden\)/);
+    await expect(host.tap(root, '#b')).rejects.toThrow(/display: none/);
+    await host.tap(root, '#b', { force: true });
+    api.openFrame({ name: 'f', page: 'none' });
+    api.setFrameAttr({ name: 'f', hidden: true });
+    await host.settle();
+    const f = host.frame('root', 'f');
+    if (!f) throw new Error('no frame');
+    f.doc.body.innerHTML = '<button>x</button>';
+    await expect(host.tap(f, 'button')).rejects.toThrow(/is hidden/);
+  });
+
   it('fails the next settle when screen code throws in a tap handler, a timer or a mount', async () => {
     const { host, api } = await started(
       {},

@@ -482,8 +482,17 @@ export class MemoryHost {
 
   // --- acting as the user and the device ---
 
-  async tap(ctx: MemoryContext, target: string | Element): Promise<void> {
+  /**
+   * A click on the element, bubbling, then settle. The user cannot tap what they cannot see: a hidden
+   * frame, or an element under `hidden` or `display: none` (pass `{ force: true }` to tap it anyway).
+   */
+  async tap(ctx: MemoryContext, target: string | Element, options: { force?: boolean } = {}): Promise<void> {
     const el = this.element(ctx, target);
+    if (!options.force) {
+      if (ctx.hidden) throw new Error(`${ctx.label} is hidden: ${String(target)} cannot be tapped`);
+      const hiddenBy = this.hiddenAncestor(ctx, el);
+      if (hiddenBy) throw new Error(`${String(target)} in ${ctx.label} is not shown (${hiddenBy})`);
+    }
     this.run(ctx, () => {
       el.dispatchEvent(new ctx.dom.window.MouseEvent('click', { bubbles: true, cancelable: true }));
     });
@@ -497,6 +506,15 @@ export class MemoryHost {
       el.dispatchEvent(new ctx.dom.window.Event('input', { bubbles: true }));
     });
     await this.settle();
+  }
+
+  private hiddenAncestor(ctx: MemoryContext, el: Element): string | undefined {
+    const view = ctx.dom.window;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (e.hasAttribute('hidden')) return `${e.tagName.toLowerCase()} has hidden`;
+      if (view.getComputedStyle(e).display === 'none') return `${e.tagName.toLowerCase()} has display: none`;
+    }
+    return undefined;
   }
 
   private element(ctx: MemoryContext, target: string | Element): Element {
