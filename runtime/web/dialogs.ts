@@ -163,16 +163,11 @@ export class Dialogs {
       if (self.d) this.closeDialog(self.d);
       cb({ buttonIndex: i });
     };
-    // A destructive entry shows first, as on the phones; it answers after cancel so that the indices of
-    // `buttons` stay 1..n and cancel stays n + 1.
-    if (opts.destructiveTitle) {
-      const b = this.el('button', 'lt-sheet-btn lt-destructive', opts.destructiveTitle) as HTMLButtonElement;
-      b.type = 'button';
-      b.addEventListener('click', () => pick(buttons.length + 2));
-      group.appendChild(b);
-    }
-    buttons.forEach((text, i) => {
-      const b = this.el('button', 'lt-sheet-btn', text) as HTMLButtonElement;
+    // A destructive entry shows first and answers 1; the other entries follow it.
+    const entries = [...(opts.destructiveTitle ? [String(opts.destructiveTitle)] : []), ...buttons];
+    entries.forEach((text, i) => {
+      const cls = i === 0 && opts.destructiveTitle ? 'lt-sheet-btn lt-destructive' : 'lt-sheet-btn';
+      const b = this.el('button', cls, text) as HTMLButtonElement;
       b.type = 'button';
       b.addEventListener('click', () => pick(i + 1));
       group.appendChild(b);
@@ -183,7 +178,7 @@ export class Dialogs {
       opts.cancelTitle ?? '取消',
     ) as HTMLButtonElement;
     cancel.type = 'button';
-    const cancelIndex = buttons.length + 1;
+    const cancelIndex = entries.length + 1;
     cancel.addEventListener('click', () => pick(cancelIndex));
     sheet.append(group, cancel);
     const d = this.modal(sheet, () => pick(cancelIndex), true);

@@ -135,7 +135,11 @@ export class FrameGroup {
   }
 
   setIndex(index: number, scroll: boolean, reload: boolean): void {
-    const i = this.clamp(index);
+    const i = Math.trunc(Number(index));
+    if (!(i >= 0 && i < this.slots.length)) {
+      console.warn(`[lumatok] setFrameGroupIndex ${this.name}: no member ${index}`);
+      return;
+    }
     const loaded = !!this.slots[i]?.ctx;
     if (reload && loaded) this.ensure(i, true);
     const left = i * this.width();

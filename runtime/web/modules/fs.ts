@@ -54,17 +54,18 @@ export function createFsModule(files: FileArea): Fs {
         data: length === undefined ? text.slice(start) : text.slice(start, start + length),
       };
     },
-    writeSync({ fd, data, offset = 0, overwrite = false }) {
+    writeSync({ fd, data, offset, overwrite = false }) {
       const o = fds.get(fd);
       if (!o) return fail('文件未打开');
       if (!o.write) return fail('文件以只读方式打开');
       const text = String(data ?? '');
+      if (overwrite) return files.writeText(o.path, text) ? ok : fail('写入失败');
+      // Without an offset the text is appended; with one it replaces what lies there.
       const old = files.readText(o.path) ?? '';
-      const at = Math.max(0, Math.min(offset, old.length));
-      const next = overwrite
-        ? old.slice(0, at) + text
-        : old.slice(0, at) + text + old.slice(at + text.length);
-      return files.writeText(o.path, next) ? ok : fail('写入失败');
+      const at = Math.max(0, Math.min(offset ?? old.length, old.length));
+      return files.writeText(o.path, old.slice(0, at) + text + old.slice(at + text.length))
+        ? ok
+        : fail('写入失败');
     },
     closeSync: ({ fd }) => (fds.delete(fd) ? ok : fail('文件未打开')),
     rmdirSync({ path }) {
