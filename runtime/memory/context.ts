@@ -136,6 +136,8 @@ export class MemoryContext {
     this.waiting = [];
     this.host.clock.clearOwner(this);
     this.host.forgetContext(this);
-    this.dom.window.close();
+    // The page's current task may still touch its document (a page that closes its own window and
+    // then tidies up), so the DOM window ends on a later turn, as a browser would end it.
+    setImmediate(() => this.dom.window.close());
   }
 }
