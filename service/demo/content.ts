@@ -1,3 +1,195 @@
-import type { ServiceDeps } from '../lib/mod';
+// Demo content: topics, a few hundred posts of every type (jokes, picture posts with 1 to 9 pictures,
+// videos with a cover), comments with best comments, and replies. Texts come from our phrase lists,
+// pictures are drawn by us and written to the upload folder; post media are stored as paths under the
+// media base ("upload/demo/…"), as the picture viewer adds the base itself.
 
-export function seedContent(_deps: ServiceDeps): void {}
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { demoAuthors } from '../content/seed/authors';
+import * as say from '../content/seed/phrases';
+import type { ServiceDeps } from '../lib/mod';
+import { postPicture, topicIcon, videoCover } from '../media/pictures';
+import { seededRng, type Rng } from '../media/random';
+
+export const DEMO_POSTS = 360;
+
+/** Name, introduction, recommended, the post type it mostly holds (0 any). */
+const TOPICS: [string, string, boolean, number][] = [
+  ['今日笑点', '每天一个笑点，烦恼少一点', true, 1],
+  ['萌宠日常', '猫猫狗狗的迷惑行为大赏', true, 2],
+  ['打工人', '上班的快乐，只有打工人懂', true, 1],
+  ['沙雕日常', '生活处处是段子', true, 0],
+  ['神吐槽', '一句话笑出腹肌', true, 1],
+  ['减肥失败', '明天一定开始', true, 0],
+  ['学生党', '作业写完了吗', true, 1],
+  ['吃货天地', '干饭人，干饭魂', true, 2],
+  ['奇葩对话', '聊天记录里的宝藏', false, 1],
+  ['脑洞大开', '想象力没有边界', false, 2],
+  ['家有熊孩子', '亲生的，亲生的', false, 3],
+  ['周末躺平', '躺平也是一种态度', false, 3],
+];
+
+interface Media {
+  dir: string;
+  write(name: string, svg: string): string;
+}
+
+function mediaFolder(deps: ServiceDeps): Media {
+  const dir = resolve(deps.settings.uploadDir, 'demo');
+  mkdirSync(dir, { recursive: true });
+  return {
+    dir,
+    write(name, svg) {
+      writeFileSync(resolve(dir, name), svg);
+      return `upload/demo/${name}`;
+    },
+  };
+}
+
+function seedTopics(deps: ServiceDeps, rng: Rng, media: Media): { id: number; type: number }[] {
+  const insert = deps.db.prepare(
+    'INSERT OR IGNORE INTO topics (name, intro, icon, istuijian, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const find = deps.db.prepare('SELECT id FROM topics WHERE name = ?');
+  return TOPICS.map(([name, intro, tuijian, type], i) => {
+    insert.run(
+      name,
+      intro,
+      media.write(`topic-${i + 1}.svg`, topicIcon(rng, name)),
+      tuijian ? 1 : 0,
+      deps.now(),
+    );
+    return { id: (find.get(name) as { id: number }).id, type };
+  });
+}
+
+/** Skewed counts: most posts have a few, some have many. */
+function popular(rng: Rng, max: number): number {
+  return Math.floor(rng.next() ** 3 * max);
+}
+
+function seedPosts(
+  deps: ServiceDeps,
+  rng: Rng,
+  media: Media,
+  authors: number[],
+): { id: number; at: number }[] {
+  const topics = seedTopics(deps, rng, media);
+  const insert = deps.db.prepare(
+    `INSERT INTO posts (uid, type, htid, content, pics, video, cover, istuijian, zan, cai, shoucang, views, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Oldest first, so that ids grow with time as they do for posts published later.
+  const times: number[] = [];
+  let at = deps.now() - 5 * 60_000;
+  for (let i = 0; i < DEMO_POSTS; i++) {
+    times.unshift(at);
+    at -= rng.int(10, 150) * 60_000;
+  }
+  return times.map((created, i) => {
+    const roll = rng.next();
+    const type = roll < 0.4 ? 1 : roll < 0.8 ? 2 : 3;
+    const fitting = topics.filter((t) => t.type === 0 || t.type === type);
+    const htid = rng.chance(0.85) ? rng.pick(fitting).id : 0;
+    let content = '';
+    let pics = '';
+    let video = '';
+    let cover = '';
+    if (type === 1) content = say.joke(rng);
+    if (type === 2) {
+      content = say.pictureText(rng);
+      const count = rng.chance(0.35) ? 1 : rng.int(2, 9);
+      for (let k = 1; k <= count; k++) {
+        const text = rng.chance(0.5) ? say.caption(rng) : '';
+        pics += `${media.write(`p${i + 1}-${k}.svg`, postPicture(rng, text))}|`;
+      }
+    }
+    if (type === 3) {
+      content = say.videoText(rng);
+      cover = media.write(`v${i + 1}.svg`, videoCover(rng, content.slice(0, 10)));
+      video = `upload/demo/v${i + 1}.mp4`;
+    }
+    const info = insert.run(
+      rng.pick(authors),
+      type,
+      htid,
+      content,
+      pics,
+      video,
+      cover,
+      rng.chance(0.6) ? 1 : 0,
+      popular(rng, 600),
+      popular(rng, 40),
+      popular(rng, 80),
+      popular(rng, 5000) + 20,
+      created,
+    );
+    return { id: Number(info.lastInsertRowid), at: created };
+  });
+}
+
+function seedComments(
+  deps: ServiceDeps,
+  rng: Rng,
+  posts: { id: number; at: number }[],
+  authors: number[],
+): void {
+  const addComment = deps.db.prepare(
+    'INSERT INTO comments (tid, uid, content, zan, huifu, isbest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addReply = deps.db.prepare(
+    'INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const setCount = deps.db.prepare('UPDATE posts SET pinglun = ? WHERE id = ?');
+  const now = deps.now();
+  for (const post of posts) {
+    if (!rng.chance(0.65)) continue;
+    const count = rng.int(1, 8);
+    const bestAt = rng.chance(0.4) ? rng.int(0, count - 1) : -1;
+    for (let c = 0; c < count; c++) {
+      const at = Math.min(now, post.at + rng.int(1, 600) * 60_000);
+      const replies = rng.chance(0.35) ? rng.int(1, 4) : 0;
+      const best = c === bestAt;
+      const info = addComment.run(
+        post.id,
+        rng.pick(authors),
+        say.comment(rng),
+        best ? rng.int(30, 300) : popular(rng, 25),
+        replies,
+        best ? 1 : 0,
+        at,
+      );
+      const pid = Number(info.lastInsertRowid);
+      for (let r = 0; r < replies; r++) {
+        addReply.run(
+          pid,
+          post.id,
+          rng.pick(authors),
+          say.reply(rng),
+          Math.min(now, at + rng.int(1, 120) * 60_000),
+        );
+      }
+    }
+    setCount.run(count, post.id);
+  }
+}
+
+/** The demo account follows a few authors, so that its 关注 feed has posts. */
+function seedFollows(deps: ServiceDeps, rng: Rng, authors: number[]): void {
+  const demo = deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(deps.settings.demoPhone) as
+    { id: number } | undefined;
+  if (!demo) return;
+  const follow = deps.db.prepare('INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)');
+  for (const target of authors.filter((id) => id !== demo.id && rng.chance(0.25)).slice(0, 6)) {
+    follow.run(demo.id, target, deps.now());
+  }
+}
+
+export function seedContent(deps: ServiceDeps): void {
+  const rng = seededRng(20261223);
+  const authors = demoAuthors(deps);
+  const media = mediaFolder(deps);
+  const posts = seedPosts(deps, rng, media, authors);
+  seedComments(deps, rng, posts, authors);
+  seedFollows(deps, rng, authors);
+}

@@ -1,0 +1,157 @@
+// Reading comments and replies, and their markup. Every comment carries `zanimg_<pid>` and
+// `zannumtxt_<pid>` for the comment like; tapping its text opens the reply composer.
+
+import type { Db } from '../db';
+import { stickerSrc } from './biaoqing';
+import { esc, tap, userText } from './html';
+import { ICON } from './icons';
+import { S } from './look';
+import { avatarUrl, type RenderContext } from './markup';
+import { prep } from './sql';
+import { timeText } from './time';
+
+export interface CommentRow {
+  id: number;
+  tid: number;
+  uid: number;
+  content: string;
+  biaoqing: number;
+  zan: number;
+  huifu: number;
+  isbest: number;
+  created_at: number;
+  nickname: string;
+  touxiang: string;
+}
+
+export interface ReplyRow {
+  id: number;
+  pid: number;
+  uid: number;
+  content: string;
+  created_at: number;
+  nickname: string;
+  touxiang: string;
+}
+
+/** Newest comments shown under a post. */
+export const COMMENT_LIMIT = 100;
+/** Replies shown under each comment in a list; the rest in the comment detail. */
+export const REPLY_PREVIEW = 2;
+export const REPLY_LIMIT = 200;
+/** Likes that make a comment a best comment, besides those chosen by hand. */
+export const BEST_ZAN = 20;
+export const BEST_LIMIT = 3;
+
+const COMMENT_COLUMNS = `c.id, c.tid, c.uid, c.content, c.biaoqing, c.zan, c.huifu, c.isbest, c.created_at,
+  u.nickname, u.touxiang FROM comments c JOIN users u ON u.id = c.uid`;
+
+export function commentsOf(db: Db, tid: number): CommentRow[] {
+  return prep(db, `SELECT ${COMMENT_COLUMNS} WHERE c.tid = ? ORDER BY c.id DESC LIMIT ?`).all(
+    tid,
+    COMMENT_LIMIT,
+  ) as CommentRow[];
+}
+
+export function bestCommentsOf(db: Db, tid: number): CommentRow[] {
+  return prep(
+    db,
+    `SELECT ${COMMENT_COLUMNS} WHERE c.tid = ? AND (c.isbest = 1 OR c.zan >= ?)
+     ORDER BY c.isbest DESC, c.zan DESC, c.id DESC LIMIT ?`,
+  ).all(tid, BEST_ZAN, BEST_LIMIT) as CommentRow[];
+}
+
+export function commentOf(db: Db, pid: number): CommentRow | undefined {
+  return prep(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(pid) as CommentRow | undefined;
+}
+
+/** The first replies of each comment, oldest first. */
+export function replyPreviews(db: Db, pids: number[]): Map<number, ReplyRow[]> {
+  const out = new Map<number, ReplyRow[]>();
+  if (pids.length === 0) return out;
+  const rows = prep(
+    db,
+    `SELECT * FROM (
+       SELECT r.id, r.pid, r.uid, r.content, r.created_at, u.nickname, u.touxiang,
+         ROW_NUMBER() OVER (PARTITION BY r.pid ORDER BY r.id) AS n
+       FROM replies r JOIN users u ON u.id = r.uid
+       WHERE r.pid IN (SELECT value FROM json_each(?))
+     ) WHERE n <= ? ORDER BY id`,
+  ).all(JSON.stringify(pids), REPLY_PREVIEW) as ReplyRow[];
+  for (const r of rows) {
+    const list = out.get(r.pid) ?? [];
+    list.push(r);
+    out.set(r.pid, list);
+  }
+  return out;
+}
+
+export function repliesOf(db: Db, pid: number): ReplyRow[] {
+  return prep(
+    db,
+    `SELECT r.id, r.pid, r.uid, r.content, r.created_at, u.nickname, u.touxiang
+     FROM replies r JOIN users u ON u.id = r.uid WHERE r.pid = ? ORDER BY r.id LIMIT ?`,
+  ).all(pid, REPLY_LIMIT) as ReplyRow[];
+}
+
+/** The comments among `pids` that the viewer liked. */
+export function commentZans(db: Db, uid: number, pids: number[]): Set<number> {
+  if (!uid || pids.length === 0) return new Set();
+  const rows = prep(
+    db,
+    'SELECT pid FROM comment_zans WHERE uid = ? AND pid IN (SELECT value FROM json_each(?))',
+  ).all(uid, JSON.stringify(pids)) as { pid: number }[];
+  return new Set(rows.map((r) => r.pid));
+}
+
+function replyLines(c: CommentRow, replies: ReplyRow[]): string {
+  if (c.huifu === 0 || replies.length === 0) return '';
+  const lines = replies
+    .map(
+      (r) => `<div><span style="${S.replyName}">${userText(r.nickname)}</span>：${userText(r.content)}</div>`,
+    )
+    .join('');
+  const more = c.huifu > replies.length ? `<div style="${S.more}">共${c.huifu}条回复 ›</div>` : '';
+  return `<div class="pinglun-huifu"${tap('pinglunlist', c.id, c.tid)} style="${S.replies}">${lines}${more}</div>`;
+}
+
+/** One comment as a list item. `replies` undefined leaves out the reply lines (comment detail). */
+export function commentItem(
+  ctx: RenderContext,
+  c: CommentRow,
+  liked: boolean,
+  replies: ReplyRow[] | undefined,
+  best = false,
+): string {
+  const badge = best ? `<span style="${S.best}">神评</span>` : '';
+  const sticker = c.biaoqing
+    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerSrc(c.biaoqing))}" alt="" style="${S.sticker}">`
+    : '';
+  const reply = tap('huifu', c.id, c.tid);
+  return (
+    `<li class="pinglun-item" id="pl${best ? 'sp' : ''}${c.id}" style="${S.comment}">` +
+    `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt=""${tap('openuser', c.uid)} style="${S.avatar}">` +
+    `<div style="${S.grow}"><div style="${S.head}justify-content:space-between;">` +
+    `<span style="${S.grow}${S.commentName}"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
+    `<span class="pinglun-zan"${tap('zanpinglun', c.id)} style="${S.action}justify-content:flex-end;padding:0;">` +
+    `<img id="zanimg_${c.id}" src="${liked ? ICON.zan2 : ICON.zan}" alt="" style="${S.icon}">` +
+    `<span id="zannumtxt_${c.id}"${liked ? ` style="${S.on}"` : ''}>${c.zan}</span></span></div>` +
+    (c.content
+      ? `<div class="pinglun-txt"${reply} style="${S.commentText}">${userText(c.content)}</div>`
+      : '') +
+    sticker +
+    `<div style="${S.time}margin-top:4px;">${esc(timeText(c.created_at, ctx.now))} · <span${reply}>回复</span></div>` +
+    (replies ? replyLines(c, replies) : '') +
+    '</div></li>'
+  );
+}
+
+export function replyItem(ctx: RenderContext, r: ReplyRow, tid: number): string {
+  return (
+    `<li class="huifu-item" id="hf${r.id}" style="${S.comment}">` +
+    `<img src="${esc(avatarUrl(ctx, r.touxiang))}" alt=""${tap('openuser', r.uid)} style="${S.avatar}">` +
+    `<div style="${S.grow}"><div style="${S.commentName}"${tap('openuser', r.uid)}>${userText(r.nickname)}</div>` +
+    `<div class="huifu-txt"${tap('huifu', r.pid, tid)} style="${S.commentText}">${userText(r.content)}</div>` +
+    `<div style="${S.time}margin-top:4px;">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`
+  );
+}

@@ -1,0 +1,64 @@
+// The post lists (`gettiezi`), the daily visit count and the 关注 feed's query.
+
+import { randomUUID } from 'node:crypto';
+import { currentUser } from '../lib/auth';
+import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { EMPTY_PAGE, postCard, type RenderContext } from './markup';
+import { pageOf } from './paging';
+import { loadPosts, reactionsOf } from './posts';
+import { MAX_IDS, parseModel, parseOrder, parseWhere } from './query';
+import { prep } from './sql';
+import { dayText } from './time';
+import { actingUser, viewerId } from './viewer';
+
+export function renderContext(deps: ServiceDeps): RenderContext {
+  return { deps, cdnBase: deps.settings.cdnBase, now: deps.now() };
+}
+
+function pageNumber(text: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) refuse('参数错误：page');
+  return Number(text);
+}
+
+function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } {
+  const v = req.values;
+  const filter = parseWhere(v.where ?? '') ?? refuse('列表条件无效');
+  if (!parseOrder(v.orderby ?? '')) refuse('列表排序无效');
+  const model = parseModel(v.model ?? '') ?? refuse('列表样式无效');
+  const page = pageNumber(textField(v, 'page'));
+
+  const slice = pageOf(deps.db, filter, page);
+  const posts = loadPosts(deps.db, slice.ids);
+  if (posts.length === 0) return { data: slice.more ? EMPTY_PAGE : '' };
+  const reactions = reactionsOf(deps.db, viewerId(deps, req), slice.ids);
+  const ctx = renderContext(deps);
+  return { data: posts.map((p) => postCard(ctx, p, reactions, model)).join('') };
+}
+
+function countVisit(deps: ServiceDeps, device: string): string {
+  const day = dayText(deps.now());
+  prep(deps.db, 'INSERT OR IGNORE INTO visits (day, device) VALUES (?, ?)').run(day, device);
+  return day;
+}
+
+function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
+  if (textField(req.values, 'gl') !== 'jx') refuse('参数错误：gl');
+  const user = currentUser(deps.db, req);
+  return { ret: 'jx', time: countVisit(deps, user ? `u${user.id}` : randomUUID()) };
+}
+
+function currentvisit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
+  const user = actingUser(deps, req);
+  if (!/^\d{1,16}$/.test(textField(req.values, 'currenttime'))) refuse('参数错误：currenttime');
+  return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
+}
+
+function loadmyguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number; fids: string; where: string } {
+  const user = actingUser(deps, req);
+  const fids = prep(deps.db, 'SELECT target FROM follows WHERE uid = ? ORDER BY target LIMIT ?')
+    .all(user.id, MAX_IDS)
+    .map((r) => (r as { target: number }).target);
+  return { ret: 1, fids: fids.join(','), where: 'id desc' };
+}
+
+export const feedMods: ModTable = { gettiezi, visit, currentvisit, loadmyguanzhu };

@@ -1,0 +1,44 @@
+// Inline styles of the fragments, in the app's one look (accent #ff5e83, text #222/#666/#999, white
+// cards with a 12 px radius, a 4 px grid, touch targets of 44 px). Inline, so that server markup looks
+// right in every screen that inserts it without a stylesheet of its own.
+
+export const ACCENT = '#ff5e83';
+
+export const S = {
+  card: 'background:#fff;border-radius:12px;padding:12px;margin:8px 12px;',
+  cardFlat: 'background:#fff;padding:12px 16px;border-bottom:1px solid #eee;',
+  head: 'display:flex;align-items:center;gap:8px;',
+  avatar: 'width:36px;height:36px;border-radius:50%;object-fit:cover;flex:none;',
+  name: 'font-size:15px;font-weight:600;color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;',
+  time: 'font-size:12px;color:#999;',
+  grow: 'flex:1;min-width:0;',
+  text: 'font-size:15px;color:#222;line-height:1.6;margin:8px 0;word-break:break-word;white-space:pre-wrap;',
+  textBig:
+    'font-size:17px;color:#222;line-height:1.7;margin:12px 0;word-break:break-word;white-space:pre-wrap;',
+  pics: 'display:grid;gap:4px;margin:4px 0;',
+  pic: 'width:100%;aspect-ratio:1/1;object-fit:cover;border-radius:6px;background:#eee;display:block;',
+  picOne: 'max-width:70%;max-height:320px;object-fit:cover;border-radius:8px;background:#eee;display:block;',
+  picFull: 'width:100%;border-radius:8px;background:#eee;display:block;margin:0 0 8px;',
+  video: 'position:relative;border-radius:10px;overflow:hidden;background:#000;margin:4px 0;',
+  cover: 'width:100%;aspect-ratio:16/9;object-fit:cover;display:block;',
+  play: 'position:absolute;left:50%;top:50%;width:48px;height:48px;margin:-24px 0 0 -24px;',
+  topic: `display:inline-block;font-size:13px;color:${ACCENT};background:#fff0f3;border-radius:12px;padding:2px 10px;margin-top:4px;`,
+  bar: 'display:flex;justify-content:space-between;align-items:center;margin-top:4px;color:#666;font-size:13px;',
+  action: 'display:flex;align-items:center;gap:4px;min-height:44px;min-width:44px;padding:0 8px;',
+  icon: 'width:20px;height:20px;',
+  on: `color:${ACCENT};`,
+  link: `font-size:13px;color:${ACCENT};padding:12px 0 12px 12px;`,
+  gone: 'padding:40px 16px;text-align:center;color:#999;font-size:15px;',
+  comment:
+    'list-style:none;display:flex;gap:10px;padding:12px 16px;border-bottom:1px solid #eee;background:#fff;',
+  commentName: 'font-size:13px;color:#666;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;',
+  commentText: 'font-size:15px;color:#222;line-height:1.5;word-break:break-word;white-space:pre-wrap;',
+  sticker: 'width:64px;height:64px;display:block;margin-top:4px;',
+  best: `display:inline-block;font-size:11px;color:#fff;background:${ACCENT};border-radius:4px;padding:0 4px;margin-left:6px;`,
+  replies:
+    'background:#f5f5f7;border-radius:8px;padding:8px;margin-top:6px;font-size:13px;color:#222;line-height:1.6;',
+  replyName: `color:${ACCENT};`,
+  more: `color:${ACCENT};margin-top:2px;`,
+  list: 'margin:0;padding:0;',
+  hint: 'padding:24px 16px;text-align:center;color:#999;font-size:13px;',
+} as const;

@@ -1,0 +1,122 @@
+// Which posts make page N of a list. The client keeps only a page counter, so every page is found
+// from the list's own index rather than by skipping the pages before it: each post carries its place
+// in the feeds it belongs to (see the migration), and page N of a feed is the range of places
+// (top - N·size, top - (N-1)·size]. Nothing is remembered between requests.
+
+import type { Db } from '../db';
+import type { FeedColumn, ListFilter } from './query';
+import { prep } from './sql';
+
+export const PAGE_SIZE = 10;
+
+export interface PageSlice {
+  /** Post ids of the page, newest first. Fewer than a page where posts were removed. */
+  ids: number[];
+  /** Whether the list goes on below this page. */
+  more: boolean;
+}
+
+const POS: Record<FeedColumn, string> = {
+  istuijian: 'tj_pos',
+  type: 'type_pos',
+  htid: 'htid_pos',
+  uid: 'uid_pos',
+};
+
+const NONE: PageSlice = { ids: [], more: false };
+
+function feedPage(db: Db, column: FeedColumn, value: number, skip: number): PageSlice {
+  const pos = POS[column];
+  const top = prep(db, `SELECT MAX(${pos}) AS top FROM posts WHERE ${column} = ?`).get(value) as {
+    top: number | null;
+  };
+  const hi = (top.top ?? 0) - skip;
+  if (hi < 1) return NONE;
+  const lo = Math.max(1, hi - PAGE_SIZE + 1);
+  const rows = prep(
+    db,
+    `SELECT id FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`,
+  ).all(value, lo, hi) as { id: number }[];
+  return { ids: rows.map((r) => r.id), more: lo > 1 };
+}
+
+/**
+ * The merged posts of several users. Each user's own places count that user's posts above an id, so
+ * "how many posts of these users lie above id T" is one index seek per user, and the page's id range
+ * is found by bisecting T.
+ */
+function followedPage(db: Db, uids: number[], skip: number): PageSlice {
+  const tops = prep(db, 'SELECT MAX(uid_pos) AS top, MAX(id) AS last FROM posts WHERE uid = ?');
+  const placeAtOrBelow = prep(
+    db,
+    'SELECT uid_pos AS pos FROM posts WHERE uid = ? AND id <= ? ORDER BY id DESC LIMIT 1',
+  );
+  const authors: { uid: number; top: number }[] = [];
+  let total = 0;
+  let lastId = 0;
+  for (const uid of new Set(uids)) {
+    const row = tops.get(uid) as { top: number | null; last: number | null };
+    if (!row.top || !row.last) continue;
+    authors.push({ uid, top: row.top });
+    total += row.top;
+    lastId = Math.max(lastId, row.last);
+  }
+  if (total <= skip) return NONE;
+
+  const above = (t: number): number => {
+    let n = 0;
+    for (const a of authors) {
+      const row = placeAtOrBelow.get(a.uid, t) as { pos: number } | undefined;
+      n += a.top - (row?.pos ?? 0);
+    }
+    return n;
+  };
+  // The smallest id T with at most `count` of the posts above it.
+  const boundary = (count: number): number => {
+    let lo = 0;
+    let hi = lastId;
+    while (lo < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (above(mid) <= count) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
+  const hi = skip === 0 ? lastId : boundary(skip);
+  const lo = total > skip + PAGE_SIZE ? boundary(skip + PAGE_SIZE) : 0;
+  const inRange = prep(
+    db,
+    'SELECT id FROM posts WHERE uid = ? AND id > ? AND id <= ? ORDER BY id DESC LIMIT ?',
+  );
+  const ids: number[] = [];
+  for (const a of authors) {
+    for (const r of inRange.all(a.uid, lo, hi, PAGE_SIZE) as { id: number }[]) ids.push(r.id);
+  }
+  ids.sort((x, y) => y - x);
+  return { ids: ids.slice(0, PAGE_SIZE), more: total > skip + PAGE_SIZE };
+}
+
+/** Listed posts (favourites, history): each listed id holds its place, newest first. */
+function listedPage(db: Db, listed: number[], skip: number): PageSlice {
+  const ids = [...new Set(listed)].filter((id) => id > 0).sort((x, y) => y - x);
+  const slots = ids.slice(skip, skip + PAGE_SIZE);
+  if (slots.length === 0) return NONE;
+  const rows = prep(
+    db,
+    'SELECT id FROM posts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
+  ).all(JSON.stringify(slots)) as { id: number }[];
+  return { ids: rows.map((r) => r.id), more: ids.length > skip + PAGE_SIZE };
+}
+
+/** Page `page` (from 1) of a list. */
+export function pageOf(db: Db, filter: ListFilter, page: number): PageSlice {
+  const skip = (page - 1) * PAGE_SIZE;
+  switch (filter.kind) {
+    case 'feed':
+      return feedPage(db, filter.column, filter.value, skip);
+    case 'uidIn':
+      return followedPage(db, filter.ids, skip);
+    case 'idIn':
+      return listedPage(db, filter.ids, skip);
+  }
+}

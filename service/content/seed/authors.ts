@@ -1,0 +1,19 @@
+// Demo authors for the content, for a database whose users were not seeded (content seeded on its
+// own, as in the benchmark). They hold no password and cannot sign in.
+
+import { createUser } from '../../account/users';
+import type { ServiceDeps } from '../../lib/mod';
+import { NO_PASSWORD } from '../../lib/passwords';
+
+const NAMES = ['段子手阿笑', '趣图收藏家', '短视频达人', '冷笑话大王', '今天也想笑', '午休摸鱼人'];
+
+/** The ids of every user, creating a handful of authors first when there is none. */
+export function demoAuthors(deps: ServiceDeps): number[] {
+  const ids = (deps.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+    (r) => r.id,
+  );
+  if (ids.length > 0) return ids;
+  return NAMES.map((nickname, i) =>
+    createUser(deps, { phone: `1370000${String(i).padStart(4, '0')}`, passHash: NO_PASSWORD, nickname }),
+  );
+}
