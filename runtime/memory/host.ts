@@ -91,6 +91,11 @@ function startTime(now: number | string | undefined): number {
     if (Number.isNaN(t)) throw new Error(`not a date: ${now}`);
     return t;
   }
+  return defaultStart();
+}
+
+/** Where the clock starts unless a test says otherwise: 2026-12-23 10:00 local time. */
+export function defaultStart(): number {
   return new Date(2026, 11, 23, 10, 0, 0).getTime();
 }
 
@@ -488,24 +493,33 @@ export class MemoryHost {
    */
   async tap(ctx: MemoryContext, target: string | Element, options: { force?: boolean } = {}): Promise<void> {
     const el = this.element(ctx, target);
-    if (!options.force) {
-      if (ctx.hidden) throw new Error(`${ctx.label} is hidden: ${String(target)} cannot be tapped`);
-      const hiddenBy = this.hiddenAncestor(ctx, el);
-      if (hiddenBy) throw new Error(`${String(target)} in ${ctx.label} is not shown (${hiddenBy})`);
-    }
+    if (!options.force) this.visible(ctx, el, target);
     this.run(ctx, () => {
       el.dispatchEvent(new ctx.dom.window.MouseEvent('click', { bubbles: true, cancelable: true }));
     });
     await this.settle();
   }
 
-  async type(ctx: MemoryContext, target: string | Element, text: string): Promise<void> {
+  /** Sets an input's value and sends `input`, as typing does; hidden inputs are refused like taps. */
+  async type(
+    ctx: MemoryContext,
+    target: string | Element,
+    text: string,
+    options: { force?: boolean } = {},
+  ): Promise<void> {
     const el = this.element(ctx, target) as HTMLInputElement;
+    if (!options.force) this.visible(ctx, el, target);
     this.run(ctx, () => {
       el.value = text;
       el.dispatchEvent(new ctx.dom.window.Event('input', { bubbles: true }));
     });
     await this.settle();
+  }
+
+  private visible(ctx: MemoryContext, el: Element, target: string | Element): void {
+    if (ctx.hidden) throw new Error(`${ctx.label} is hidden: ${String(target)} cannot be reached`);
+    const hiddenBy = this.hiddenAncestor(ctx, el);
+    if (hiddenBy) throw new Error(`${String(target)} in ${ctx.label} is not shown (${hiddenBy})`);
   }
 
   private hiddenAncestor(ctx: MemoryContext, el: Element): string | undefined {

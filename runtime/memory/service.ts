@@ -4,6 +4,7 @@
 
 import { buildApp, type App, type AppOptions } from '../../service/app';
 import { openDb } from '../../service/db';
+import { defaultStart } from './host';
 import type { HttpFile, HttpHandler, HttpReply, HttpRequest } from './http';
 
 export interface ServiceHandler extends HttpHandler {
@@ -55,7 +56,10 @@ function multipart(values: Record<string, string>, files: HttpFile[]): { body: B
 
 /** Builds the service (demo content on by default) and a handler that routes requests to it. */
 export async function serviceHandler(options: AppOptions = {}): Promise<ServiceHandler> {
-  let now: () => number = options.now ?? (() => Date.now());
+  // Until a host takes the service over, its clock stands where a host's clock starts, so demo
+  // content is dated the same in every run.
+  const start = defaultStart();
+  let now: () => number = options.now ?? (() => start);
   const app = await buildApp({
     db: openDb(':memory:'),
     log: { info: () => {}, warn: () => {}, error: () => {} },
