@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { parseCall, THIS } from './calls';
+import { insertFragment, setTapHandler } from './fragment';
+import { probePage } from './testing';
+
+describe('parseCall', () => {
+  it.each([
+    ['zan(12)', { name: 'zan', args: [12] }],
+    [' huifu( 3 , 12 ); ', { name: 'huifu', args: [3, 12] }],
+    ["openadv('https://a.example/x?y=1')", { name: 'openadv', args: ['https://a.example/x?y=1'] }],
+    ['guanzhu(5, "2", this)', { name: 'guanzhu', args: [5, '2', THIS] }],
+    ["say('it\\'s, (ok)')", { name: 'say', args: ["it's, (ok)"] }],
+    ['reload()', { name: 'reload', args: [] }],
+    ['cai(-1.5)', { name: 'cai', args: [-1.5] }],
+  ])('accepts %s', (text, call) => {
+    expect(parseCall(text)).toEqual(call);
+  });
+
+  it.each([
+    'zan(12);alert(1)',
+    '1;alert(1)',
+    'zan(x)',
+    'zan(12)(3)',
+    'a.b(1)',
+    'zan(12',
+    "zan('open)",
+    'zan(`x`)',
+    'zan(1,)',
+    'zan(thisx)',
+    'zan(12) || steal()',
+    'javascript:zan(1)',
+    'this(1)',
+    'new zan(1)',
+    'zan(document.cookie)',
+    'zan(12e)',
+  ])('refuses %s', (text) => {
+    expect(parseCall(text)).toBeUndefined();
+  });
+});
+
+describe('insertFragment', () => {
+  it('drops scripts, inline handlers and javascript: URLs, keeping ids, classes, data and safe sources', async () => {
+    const { page } = await probePage();
+    const box = page.el('div');
+    page.doc.body.appendChild(box);
+    insertFragment(
+      page,
+      box,
+      `<div id="zan_12" class="num" data-id="12" style="color:red">3</div>
+       <script>window.bad = 1</script>
+       <img id="a" src="https://cdn.example/a.jpg" onerror="bad()">
+       <img id="b" src="data:image/png;base64,iVBORw0KGgo=">
+       <img id="c" src="data:text/html;base64,PHNjcmlwdD4=">
+       <img id="d" src="/upload/x.png">
+       <a id="e" href="javascript:alert(1)">x</a>
+       <iframe src="https://evil.example"></iframe>
+       <svg><script>bad()</script><a id="f" xlink:href="javascript:alert(1)">y</a></svg>
+       <p id="g" onmouseover="zan(1)" data-tap="steal()">hover</p>`,
+      'replace',
+    );
+    const html = box.innerHTML;
+    expect(html).not.toMatch(/script|onerror|onmouseover|javascript:|iframe|steal/i);
+    const q = (s: string) => box.querySelector(s);
+    expect(q('#zan_12')?.getAttribute('class')).toBe('num');
+    expect(q('#zan_12')?.getAttribute('data-id')).toBe('12');
+    expect(q('#zan_12')?.getAttribute('style')).toContain('color');
+    expect(q('#a')?.getAttribute('src')).toBe('https://cdn.example/a.jpg');
+    expect(q('#b')?.getAttribute('src')).toMatch(/^data:image\/png/);
+    expect(q('#c')?.hasAttribute('src')).toBe(false);
+    expect(q('#d')?.getAttribute('src')).toBe('/upload/x.png');
+    expect(q('#e')?.hasAttribute('href')).toBe(false);
+    expect(q('#g')?.hasAttribute('data-tap')).toBe(false);
+  });
+
+  it('dispatches allowed taps to the page operations and drops the rest', async () => {
+    const calls: unknown[][] = [];
+    const { host, page } = await probePage({}, (p) =>
+      p.expose({
+        zan: (...args) => void calls.push(['zan', ...args]),
+        huifu: (...args) => void calls.push(['huifu', ...args]),
+        follow: (el) => void calls.push(['follow', (el as Element).id]),
+      }),
+    );
+    const box = page.el('div');
+    page.doc.body.appendChild(box);
+    insertFragment(
+      page,
+      box,
+      '<ul><li id="p" onclick="gothread(1)"><span id="z" onclick="zan(12)"><i id="zi">♥</i></span></li></ul>',
+      'append',
+    );
+    insertFragment(
+      page,
+      box,
+      `<b id="h" onclick="huifu(3, 12)">r</b><b id="x" onclick="1;alert(1)">x</b>
+       <b id="u" onclick="nosuchop(1)">u</b><b id="t" onclick="follow(this)">t</b>`,
+      'prepend',
+    );
+    const ctx = host.win('root')!;
+    await host.tap(ctx, '#zi');
+    await host.tap(ctx, '#h');
+    await host.tap(ctx, '#x');
+    await host.tap(ctx, '#u');
+    await host.tap(ctx, '#t');
+    expect(calls).toEqual([
+      ['zan', 12],
+      ['huifu', 3, 12],
+      ['follow', 't'],
+    ]);
+    expect(box.querySelector('[onclick]')).toBeNull();
+    expect(box.firstElementChild?.id).toBe('h');
+
+    // A handler text that arrives in a reply field goes through the same parser.
+    const img = page.el('img', { id: 'avatar' });
+    box.appendChild(img);
+    expect(setTapHandler(page, img, 'zan(99)')).toBe(true);
+    expect(setTapHandler(page, page.el('i'), 'zan(1);steal()')).toBe(false);
+    await host.tap(ctx, '#avatar');
+    expect(calls.at(-1)).toEqual(['zan', 99]);
+  });
+});
