@@ -1,5 +1,6 @@
-// Test helper: a host whose page `probe` builds a `Page` and hands it to the test.
+// Test helper (imported by tests only): a host whose page `probe` builds a `Page` and hands it to the test.
 
+// eslint-disable-next-line no-restricted-imports -- tests drive screens through the memory shell
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../runtime/memory';
 import { createPage, type Page } from './page';
 
