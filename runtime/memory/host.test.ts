@@ -103,6 +103,44 @@ describe('events and stores', () => {
   });
 });
 
+describe('execScript and page events', () => {
+  it("runs another context's named operation with data arguments on its turn, and notes what it cannot", async () => {
+    const calls: unknown[] = [];
+    const { host, api } = await started(
+      {},
+      {
+        body: {
+          mount({ api: a }) {
+            a.addEventListener({ name: 'scrolltobottom', extra: { threshold: 100 } }, () =>
+              calls.push('more'),
+            );
+            return { refresh_user: (rec: unknown) => calls.push(rec) };
+          },
+        },
+      },
+    );
+    api.openWin({ name: 'thread', page: 'none' });
+    await host.settle();
+    host.win('thread')?.api.openFrame({ name: 'thread_msg', page: 'body' });
+    await host.settle();
+    const rec = { id: 1 };
+    api.execScript({ name: 'thread', frameName: 'thread_msg', op: 'refresh_user', args: [rec] });
+    rec.id = 2;
+    expect(calls).toEqual([]);
+    api.execScript({ name: 'thread', frameName: 'thread_msg', op: 'missing' });
+    api.execScript({ name: 'nowhere', op: 'refresh_user' });
+    await host.settle();
+    expect(calls).toEqual([{ id: 1 }]);
+    expect(host.logs.filter((l) => l.startsWith('[memory] execScript'))).toHaveLength(2);
+
+    const body = host.frame('thread', 'thread_msg');
+    if (!body) throw new Error('no body');
+    await host.scrollToBottom(body);
+    expect(calls).toEqual([{ id: 1 }, 'more']);
+    await expect(host.scrollToBottom(host.win('root') as never)).rejects.toThrow(/does not listen/);
+  });
+});
+
 describe('feedback', () => {
   it('records toasts and progress, and holds dialogs until answered oldest first', async () => {
     const { host, api } = await started();
@@ -250,5 +288,20 @@ describe('device, permissions and media', () => {
     ]);
     expect(host.permissionRequests).toMatchObject([{ list: ['storage'], code: 1 }]);
     expect(host.files.exists('fs://vid/abc.mp4')).toBe(true);
+  });
+
+  it('fails a download the test refused, and counts kept replies in the cache until cleared', async () => {
+    const { host, api } = await started({ handler: () => ({ text: '{"data":"x"}' }) });
+    const got: unknown[] = [];
+    host.downloadNext({ ok: false });
+    api.download({ url: 'https://cdn.example/a.mp4' }, (r) => got.push(r));
+    api.ajax({ url: '/appajax.php?mod=gettiezi', cache: true }, () => {});
+    await host.settle();
+    api.getCacheSize((r) => got.push(r));
+    await host.settle();
+    api.clearCache(() => api.getCacheSize((r) => got.push(r)));
+    await host.settle();
+    expect(got).toEqual([{ state: 2, percent: 0, msg: '下载失败' }, { size: 12 }, { size: 0 }]);
+    expect(host.files.exists('fs://download/a.mp4')).toBe(false);
   });
 });
