@@ -16,8 +16,8 @@ import {
 } from './pinglun';
 import { CONTENT_CSS } from './style';
 
-function setUp(ctx: ScreenContext): Page {
-  const page = createPage(ctx, { folder: 'assembly' });
+function setUp(ctx: ScreenContext, ref: string): Page {
+  const page = createPage(ctx, { ref });
   page.css(CONTENT_CSS);
   installContentOps(page);
   return page;
@@ -36,14 +36,14 @@ function textBox(page: Page): { area: HTMLTextAreaElement; count: HTMLElement } 
 
 /** Window `gopinglun`: the header "评论区" over the body `pinglun_msg`. */
 export function mountPinglunWindow(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/pinglun');
   headerWindow(page, { title: '评论区', body: PINGLUN_PAGE.pinglun_msg, input: true });
   return page.ops;
 }
 
 /** Body `pinglun_msg`: the comment composer. */
 export function mountPinglunBody(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/pinglun_msg');
   const { api, doc } = page;
   const tid = api.pageParam.tid;
   let sticker = '';
@@ -86,14 +86,14 @@ export function mountPinglunBody(ctx: ScreenContext): ScreenOps {
 
 /** Window `huifu`: the header "评论回复" over the body `huifu_msg`. */
 export function mountHuifuWindow(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/huifu');
   headerWindow(page, { title: '评论回复', body: PINGLUN_PAGE.huifu_msg, input: true });
   return page.ops;
 }
 
 /** Body `huifu_msg`: the reply composer. */
 export function mountHuifuBody(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/huifu_msg');
   const { api, doc } = page;
   const { area, count } = textBox(page);
   const send = page.el('button', { class: 'btn composer-send', type: 'button' }, ['发表评论']);
@@ -120,7 +120,7 @@ export const PINGLUNLIST_FOOTER = 42;
 
 /** Window `pinglunlist`: header "评论详情", a footer to reply, the body `pinglunlist_msg` between. */
 export function mountPinglunlistWindow(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/pinglunlist');
   const { api, doc } = page;
   const header = headerWindow(page, { title: '评论详情' });
   const { pid, tid } = api.pageParam;
@@ -140,7 +140,7 @@ export function mountPinglunlistWindow(ctx: ScreenContext): ScreenOps {
 
 /** Body `pinglunlist_msg`: the heading "评论" and the comment with its replies. */
 export function mountPinglunlistBody(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/pinglunlist_msg');
   const { api, doc } = page;
   const list = page.el('div', { class: 'pinglun-list' });
   const reload = page.el('button', { class: 'feed-reload', type: 'button', 'aria-label': '刷新' }, [
@@ -159,7 +159,7 @@ export function mountPinglunlistBody(ctx: ScreenContext): ScreenOps {
 
 /** Frame `openpl`: the video's comment panel. */
 export function mountPinglunPanel(ctx: ScreenContext): ScreenOps {
-  const page = setUp(ctx);
+  const page = setUp(ctx, 'assembly/openpl');
   const { api, doc } = page;
   const tid = api.pageParam.tid;
   doc.body.classList.add('transparent');

@@ -51,8 +51,8 @@ function exposeList(page: Page, postList: PostList): void {
   });
 }
 
-function setUp(ctx: ScreenContext): { page: Page; dom: FeedDom } {
-  const page = createPage(ctx, { folder: 'index' });
+function setUp(ctx: ScreenContext, ref: string): { page: Page; dom: FeedDom } {
+  const page = createPage(ctx, { ref });
   page.css(CONTENT_CSS);
   installContentOps(page);
   return { page, dom: feedDom(page) };
@@ -60,7 +60,7 @@ function setUp(ctx: ScreenContext): { page: Page; dom: FeedDom } {
 
 /** 推荐, 视频, 趣图 and 段子. */
 export function mountFeed(ctx: ScreenContext, kind: FeedKind): ScreenOps {
-  const { page, dom } = setUp(ctx);
+  const { page, dom } = setUp(ctx, `index/${kind}`);
   const postList = createList(page, { list: dom.list, uid: () => page.uid, start });
   function start(): void {
     startList(postList, FEED_QUERY[kind]);
@@ -76,7 +76,7 @@ export function mountFeed(ctx: ScreenContext, kind: FeedKind): ScreenOps {
 
 /** 关注: posts of the users the signed-in user follows. */
 export function mountGuanzhu(ctx: ScreenContext): ScreenOps {
-  const { page, dom } = setUp(ctx);
+  const { page, dom } = setUp(ctx, 'index/guanzhu');
   const { api } = page;
   let uid = 0;
   let run = 0;

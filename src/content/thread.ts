@@ -32,7 +32,7 @@ export function safeImageUrl(v: unknown): string | undefined {
 }
 
 export function mountThread(ctx: ScreenContext): ScreenOps {
-  const page = createPage(ctx, { folder: 'assembly' });
+  const page = createPage(ctx, { ref: 'assembly/thread' });
   const { api, doc } = page;
   page.css(CONTENT_CSS);
   installContentOps(page);
@@ -115,7 +115,7 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
 }
 
 export function mountThreadBody(ctx: ScreenContext): ScreenOps {
-  const page = createPage(ctx, { folder: 'assembly' });
+  const page = createPage(ctx, { ref: THREAD_PAGE.thread_frm });
   const { api, doc } = page;
   page.css(CONTENT_CSS);
   installContentOps(page);

@@ -17,7 +17,7 @@ function pieces(param: PageParam): string[] {
 }
 
 export function mountPictureWindow(ctx: ScreenContext): ScreenOps {
-  const page = createPage(ctx, { folder: 'assembly' });
+  const page = createPage(ctx, { ref: PICTURE_PAGE.openpicture });
   const { api, doc } = page;
   doc.body.style.background = '#000';
   const urls = pieces(api.pageParam).map((p) => api.config.cdnBase + p);
@@ -56,7 +56,7 @@ export function mountPictureWindow(ctx: ScreenContext): ScreenOps {
 }
 
 export function mountPictureMask(ctx: ScreenContext): ScreenOps {
-  const page = createPage(ctx, { folder: 'assembly' });
+  const page = createPage(ctx, { ref: PICTURE_PAGE.picture_mask });
   const { api, doc } = page;
   page.css(CONTENT_CSS);
   doc.body.classList.add('transparent');
