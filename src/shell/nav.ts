@@ -66,7 +66,9 @@ export function installNav(page: Page): void {
   ): void => page.openWin(name, ref, params, { reload: true, ...extra });
 
   const closeFrames = (...names: string[]): void => {
-    for (const name of names) api.closeFrame({ name });
+    // A frame that closes itself stops running; it goes last so the others close too.
+    const own = names.filter((n) => n === api.frameName);
+    for (const name of [...names.filter((n) => n !== api.frameName), ...own]) api.closeFrame({ name });
   };
 
   const composer = (name: 'duanzi' | 'video' | 'qutu') => (): void => {
