@@ -13,6 +13,7 @@ import type {
 } from '../../src/platform';
 import type { MemoryHost } from './host';
 import { createShell } from './shell';
+import { installWebView } from './webview';
 import type { FrameGroupRec, WindowRec } from './windows';
 
 export interface ResolvedRect {
@@ -74,6 +75,7 @@ export class MemoryContext {
       this.doc.head.appendChild(style);
     }
     this.api = createShell(host, this);
+    installWebView(this);
   }
 
   get winName(): string {

@@ -305,3 +305,27 @@ describe('device, permissions and media', () => {
     expect(host.files.exists('fs://download/a.mp4')).toBe(false);
   });
 });
+
+describe('web view', () => {
+  it('plays and pauses media with their events, and finishes animations on the clock', async () => {
+    const { host } = await started();
+    const root = host.win('root');
+    if (!root) throw new Error('no root');
+    const seen: string[] = [];
+    const video = root.doc.createElement('video');
+    for (const e of ['play', 'pause']) video.addEventListener(e, () => seen.push(e));
+    await video.play();
+    video.play();
+    expect(video.paused).toBe(false);
+    video.pause();
+    expect(video.paused).toBe(true);
+    const anim = root.doc.body.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+      duration: 300,
+    });
+    anim.onfinish = () => seen.push('finish');
+    await host.advance(299);
+    expect(seen).toEqual(['play', 'pause']);
+    await host.advance(1);
+    expect(seen).toEqual(['play', 'pause', 'finish']);
+  });
+});
