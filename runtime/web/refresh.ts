@@ -172,7 +172,7 @@ export function watchScrollEnd(win: Window, threshold: () => number, fire: () =>
     const el = doc.scrollingElement ?? doc.documentElement;
     const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
     const isNear = gap <= threshold() && el.scrollHeight > el.clientHeight;
-    if (isNear && (!near || el.scrollHeight !== lastHeight)) {
+    if (isNear && (!near || el.scrollHeight > lastHeight)) {
       lastHeight = el.scrollHeight;
       fire();
     }

@@ -39,7 +39,8 @@ const ARGS = [
 ];
 
 let browser: Browser | undefined;
-let shared: BrowserContext | undefined;
+/** The profile of the latest `openApp`, for starts with `fresh: false`. */
+let latest: BrowserContext | undefined;
 
 async function theBrowser(): Promise<Browser> {
   if (!browser?.isConnected()) {
@@ -62,9 +63,10 @@ export async function waitForStart(page: Page): Promise<void> {
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
   const b = await theBrowser();
-  if (opts.fresh !== false || !shared) {
-    await shared?.close().catch(() => {});
-    shared = await b.newContext({
+  if (opts.fresh === false && latest) {
+    // same profile: nothing to make
+  } else {
+    latest = await b.newContext({
       viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 1,
       hasTouch: true,
@@ -72,7 +74,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
       reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
     });
   }
-  const context = shared;
+  const context = latest;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -95,13 +97,16 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
     },
     close: async () => {
       await page.close().catch(() => {});
+      if (context.pages().length === 0) {
+        await context.close().catch(() => {});
+        if (latest === context) latest = undefined;
+      }
     },
   };
 }
 
 export async function closeBrowser(): Promise<void> {
-  await shared?.close().catch(() => {});
-  shared = undefined;
+  latest = undefined;
   await browser?.close().catch(() => {});
   browser = undefined;
 }

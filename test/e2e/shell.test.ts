@@ -19,7 +19,24 @@ let root: Frame;
 beforeAll(async () => {
   app = await openApp();
   root = await frameOf(app.page, 'root');
+  // Past the consent question, so the dialogs below show over the home tab as users see them.
+  await root.evaluate(() => window.__lumatokShell.setPrefs({ key: 'privacyStatus', value: '1' }));
+  await app.restart();
+  root = await frameOf(app.page, 'root');
+  await frameOf(app.page, 'root', 'tuijian');
 });
+
+/** Lets the shell's short fade and pop animations end before a screenshot. */
+const settle = () => app.page.waitForTimeout(350);
+
+/** Opens a plain window on a page that does not exist (an empty document) and returns its frame. */
+async function emptyWindow(name: string): Promise<Frame> {
+  await root.evaluate(
+    (n) => window.__lumatokShell.openWin({ name: n, page: 'none', animation: { type: 'none' } }),
+    name,
+  );
+  return frameOf(app.page, name);
+}
 
 afterAll(async () => {
   await closeBrowser();
@@ -167,6 +184,7 @@ describe('dialogs', () => {
         ),
     );
     await app.page.locator('.lt-dialog').waitFor();
+    await settle();
     await screenshot(app.page, 'shell-confirm');
     await app.page.getByRole('button', { name: '确定' }).click();
     expect(await confirm).toEqual({ buttonIndex: 2 });
@@ -175,6 +193,7 @@ describe('dialogs', () => {
       () => new Promise((r) => window.__lumatokShell.prompt({ title: '修改昵称', text: '段子手' }, r)),
     );
     await app.page.locator('.lt-dialog-input').fill('新昵称');
+    await settle();
     await screenshot(app.page, 'shell-prompt');
     await app.page.getByRole('button', { name: '确定' }).click();
     expect(await prompt).toEqual({ buttonIndex: 2, text: '新昵称' });
@@ -186,6 +205,7 @@ describe('dialogs', () => {
         ),
     );
     await app.page.locator('.lt-sheet').waitFor();
+    await settle();
     await screenshot(app.page, 'shell-actionsheet');
     await app.page.getByRole('button', { name: '取消' }).click();
     expect(await sheet).toEqual({ buttonIndex: 3 });
@@ -199,9 +219,82 @@ describe('dialogs', () => {
     await screenshot(app.page, 'shell-toast');
     await expect.poll(() => app.page.locator('.lt-toast').count()).toBe(0);
     await root.evaluate(() => window.__lumatokShell.showProgress({ title: '加载中', modal: true }));
+    await settle();
     await screenshot(app.page, 'shell-progress');
     await root.evaluate(() => window.__lumatokShell.hideProgress());
     expect(await app.page.locator('.lt-progress').count()).toBe(0);
+  });
+});
+
+describe('pages', () => {
+  it('pull-to-refresh shows the header at the page top, calls back on release and ends on loadDone', async () => {
+    const list = await emptyWindow('list');
+    await list.evaluate(() => {
+      const w = window as Window & { pulls?: number };
+      w.pulls = 0;
+      document.body.innerHTML = '<div style="height:2000px;padding:16px;font-size:15px">内容</div>';
+      w.__lumatokShell.setRefreshHeaderInfo(
+        { textDown: '下拉刷新', textUp: '松开刷新', textLoading: '加载中...' },
+        () => {
+          w.pulls = (w.pulls ?? 0) + 1;
+        },
+      );
+    });
+    await app.page.mouse.move(195, 200);
+    await app.page.mouse.down();
+    for (let y = 220; y <= 400; y += 30) await app.page.mouse.move(195, y);
+    expect(await list.locator('.lt-refresh-text').textContent()).toBe('松开刷新');
+    await app.page.mouse.up();
+    await expect.poll(() => list.evaluate(() => (window as Window & { pulls?: number }).pulls)).toBe(1);
+    expect(await list.locator('.lt-refresh-text').textContent()).toBe('加载中...');
+    await settle();
+    await screenshot(app.page, 'shell-refresh');
+    await list.evaluate(() => window.__lumatokShell.refreshHeaderLoadDone());
+    await expect.poll(() => list.evaluate(() => document.body.style.transform)).toBe('');
+  });
+
+  it('reports scrolltobottom once per arrival within the threshold', async () => {
+    const list = await frameOf(app.page, 'list');
+    await list.evaluate(() => {
+      const w = window as Window & { ends?: number };
+      w.ends = 0;
+      w.__lumatokShell.addEventListener({ name: 'scrolltobottom', extra: { threshold: 100 } }, () => {
+        w.ends = (w.ends ?? 0) + 1;
+      });
+    });
+    const ends = () => list.evaluate(() => (window as Window & { ends?: number }).ends);
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - innerHeight - 500));
+    await app.page.waitForTimeout(100);
+    expect(await ends()).toBe(0);
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - innerHeight - 50));
+    await expect.poll(ends).toBe(1);
+    await list.evaluate(() => window.scrollBy(0, 20));
+    await app.page.waitForTimeout(100);
+    expect(await ends()).toBe(1);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'list', animation: { type: 'none' } }));
+  });
+
+  it('stores a picked picture in the file area and gives a usable address for it', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const chooser = app.page.waitForEvent('filechooser');
+    const picked = root.evaluate(
+      () =>
+        new Promise<{ data: string; size: number; url: string }>((resolve) =>
+          window.__lumatokShell.getPicture({ sourceType: 'library', mediaValue: 'pic' }, (r) => {
+            const api = window.__lumatokShell;
+            const bytes = api.require('fs').readBytesSync({ path: r.data }).data;
+            resolve({ data: r.data, size: bytes?.length ?? 0, url: api.fileUrl(r.data) });
+          }),
+        ),
+    );
+    await (await chooser).setFiles({ name: 'cat photo.png', mimeType: 'image/png', buffer: png });
+    const r = await picked;
+    expect(r.data).toMatch(/^fs:\/\/pick\/.+_cat_photo\.png$/);
+    expect(r.size).toBe(png.length);
+    expect(r.url).toMatch(/^blob:/);
   });
 });
 
@@ -271,6 +364,29 @@ describe('http', () => {
       expect(await root.evaluate(() => window.__lumatokShell.connectionType)).toBe('none');
     } finally {
       await app.context.setOffline(false);
+    }
+  });
+});
+
+describe('layout', () => {
+  it('shows a centred phone-sized device with a status bar on a desktop browser', async () => {
+    const desk = await openApp({ viewport: { width: 1280, height: 960 } });
+    try {
+      const box = await desk.page.locator('#lt-screen').boundingBox();
+      expect(box).toMatchObject({ width: 390, height: 844 });
+      expect(Math.round((box?.x ?? 0) + 195)).toBe(640);
+      expect(await desk.page.locator('#lt-statusbar').isVisible()).toBe(true);
+      const r = await frameOf(desk.page, 'root');
+      expect(
+        await r.evaluate(() => {
+          const api = window.__lumatokShell;
+          return { top: api.safeArea.top, w: api.winWidth, h: api.winHeight };
+        }),
+      ).toEqual({ top: 20, w: 390, h: 844 });
+      await desk.page.waitForTimeout(300);
+      await screenshot(desk.page, 'desktop-consent');
+    } finally {
+      await desk.close();
     }
   });
 });
