@@ -81,7 +81,10 @@ const screen: Screen = {
     // --- the four headers ---
     const homeTabs = headerTabs(page, FEED_LABELS, (i) => feedTap(i), [searchButton(page)]);
     homeTabs.highlight(1);
-    const homeHdr = page.el('header', { class: 'tophdr', style: `padding-top:${top}px` }, [homeTabs.root]);
+    // Every header waits for the first tab to show, so nothing tappable sits behind the consent.
+    const homeHdr = page.el('header', { class: 'tophdr hidden', style: `padding-top:${top}px` }, [
+      homeTabs.root,
+    ]);
 
     const topicTabs = headerTabs(page, TOPIC_LABELS, (i) => topicTap(i));
     topicTabs.highlight(0);
@@ -260,6 +263,7 @@ const screen: Screen = {
       return a;
     };
     const showConsent = (): void => {
+      splash.classList.add('hidden');
       const p = (...parts: (string | Node)[]): HTMLElement => page.el('p', {}, parts);
       showModalDialog(page, {
         title: '服务协议和隐私政策',
@@ -291,6 +295,7 @@ const screen: Screen = {
             text: '同意',
             primary: true,
             onTap: () => {
+              splash.classList.remove('hidden');
               api.setPrefs({ key: PREF.privacyStatus, value: '1' });
               settingsStep();
             },
