@@ -145,6 +145,73 @@ describe('windows', () => {
   });
 });
 
+describe('frames, events and scripts', () => {
+  it('places frames by rectangle, hides them and brings one to the front', async () => {
+    const win = await emptyWindow('framed');
+    await win.evaluate(() => {
+      const api = window.__lumatokShell;
+      api.openFrame({ name: 'strip', page: 'none', rect: { x: 0, y: 44, w: 'auto', marginBottom: 54 } });
+      api.openFrame({ name: 'panel', page: 'none', rect: { x: 10, y: 600, w: 200, h: 250 } });
+    });
+    await frameOf(app.page, 'framed', 'panel');
+    const box = (name: string) =>
+      app.page.locator(`.lt-win[data-win="framed"] .lt-frame[data-frame="${name}"]`);
+    expect(await box('strip').boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 844 - 44 - 54 });
+    expect(await box('panel').boundingBox()).toEqual({ x: 10, y: 600, width: 200, height: 250 });
+    const z = async () => [
+      await box('strip').evaluate((e) => e.style.zIndex),
+      await box('panel').evaluate((e) => e.style.zIndex),
+    ];
+    expect(await z()).toEqual(['1', '2']);
+    await win.evaluate(() => window.__lumatokShell.bringFrameToFront({ from: 'strip' }));
+    expect(await z()).toEqual(['2', '1']);
+    await win.evaluate(() => window.__lumatokShell.setFrameAttr({ name: 'panel', hidden: true }));
+    expect(await box('panel').isVisible()).toBe(false);
+    const panel = await frameOf(app.page, 'framed', 'panel');
+    expect(
+      await panel.evaluate(() => [window.__lumatokShell.frameWidth, window.__lumatokShell.frameHeight]),
+    ).toEqual([0, 0]);
+    await root.evaluate(() =>
+      window.__lumatokShell.closeWin({ name: 'framed', animation: { type: 'none' } }),
+    );
+    await expect.poll(() => app.page.locator('.lt-win[data-win="framed"]').count()).toBe(0);
+  });
+
+  it('delivers app-wide events to every listening context, the sender included, until unsubscribed', async () => {
+    const other = await emptyWindow('listener');
+    const listen = (f: Frame) =>
+      f.evaluate(() => {
+        const w = window as Window & { got?: unknown[]; off?: () => void };
+        w.got = [];
+        w.off = w.__lumatokShell.addEventListener({ name: 'update_zel' }, (r) => w.got?.push(r.value));
+      });
+    await listen(root);
+    await listen(other);
+    const got = (f: Frame) => f.evaluate(() => (window as Window & { got?: unknown[] }).got);
+    await other.evaluate(() => window.__lumatokShell.sendEvent({ name: 'update_zel', extra: 'add' }));
+    await expect.poll(() => got(root)).toEqual(['add']);
+    expect(await got(other)).toEqual(['add']);
+    await root.evaluate(() => (window as Window & { off?: () => void }).off?.());
+    await other.evaluate(() => window.__lumatokShell.sendEvent({ name: 'update_zel', extra: { n: 2 } }));
+    await expect.poll(() => got(other)).toEqual(['add', { n: 2 }]);
+    expect(await got(root)).toEqual(['add']);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'listener' }));
+  });
+
+  it('runs a named operation of another window: root shows the video feed on tabbar_index(2)', async () => {
+    const caller = await emptyWindow('caller');
+    await caller.evaluate(() => {
+      const api = window.__lumatokShell;
+      api.execScript({ name: 'root', op: 'tabbar_index', args: [2] });
+      api.execScript({ name: 'root', op: 'no_such_operation', args: [] });
+      setTimeout(() => api.closeWin(), 0);
+    });
+    await frameOf(app.page, 'root', 'video');
+    await expect.poll(() => root.locator('header:not(.hidden) .htab.on').textContent()).toBe('视频');
+    expect(await windowNames(app.page)).toEqual(['root']);
+  });
+});
+
 describe('frame groups', () => {
   it('loads only the shown member with preload 0, reports index changes and hides', async () => {
     const reported = root.evaluate(
