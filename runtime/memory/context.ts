@@ -68,6 +68,8 @@ export class MemoryContext {
       virtualConsole,
     });
     this.doc = this.dom.window.document;
+    // As in the browser shell: the page a document shows (the page script's `reload` reads it).
+    this.doc.documentElement.dataset.page = page;
     const css = host.appCss();
     if (css) {
       const style = this.doc.createElement('style');

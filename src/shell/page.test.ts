@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LS } from '../state/keys';
+import { createPage } from './page';
 import { probePage } from './testing';
 
 describe('jx toast', () => {
@@ -29,6 +30,33 @@ describe('opening screens', () => {
     expect(host.windows().includes('fensi')).toBe(delay === 0);
     await host.clock.advance(1);
     expect(host.windows()).toContain('fensi');
+  });
+
+  it('opensWin opens beside the caller in its folder; reload opens the page afresh', async () => {
+    let mounts = 0;
+    let ops: Record<string, (...a: unknown[]) => unknown> = {};
+    const { host } = await probePage({
+      device: { systemType: 'ios' },
+      pages: {
+        'userrel/user': {
+          mount(ctx) {
+            mounts++;
+            ops = createPage(ctx).ops;
+            return ops;
+          },
+        },
+      },
+    });
+    host.win('root')!.api.openWin({ name: 'openuser', page: 'userrel/user', pageParam: { user: 3 } });
+    await host.settle();
+    ops.reload!();
+    await host.settle();
+    expect(mounts).toBe(2);
+    expect(host.win('openuser')!.pageParam).toEqual({ user: 3 });
+    const page = createPage(host.win('openuser')!);
+    page.opensWin('fensi', { user: 3 });
+    await host.settle();
+    expect(host.win('fensi')?.page).toBe('userrel/fensi');
   });
 
   it('toNavWin passes id only for a non-zero integer and one white right button', async () => {

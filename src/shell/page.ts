@@ -40,7 +40,7 @@ export interface Page {
   busy: boolean;
   /** The local-storage `uid` as read when the screen loaded; '' when absent. */
   readonly uid: string;
-  /** The page's own ref when the screen gave it (`reload` needs it). */
+  /** The page this screen shows (marked on the document by the shell); `reload` reopens it. */
   readonly ref: string | undefined;
   /** The page's own folder ('' for top-level pages); `opensWin` opens screens beside it. */
   readonly folder: string;
@@ -98,6 +98,8 @@ export function dayText(ms: number): string {
 /** `ref`: the screen's own page (`index/tuijian`); it gives `opensWin` its folder and `reload` its page. */
 export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: string } = {}): Page {
   const { api, doc } = ctx;
+  // Both shells mark the document with the page it shows.
+  const ref = opts.ref ?? (doc.documentElement.getAttribute('data-page') || undefined);
   const ops: ScreenOps = {};
   const subscriptions = new Map<string, () => void>();
   let toastBox: HTMLElement | undefined;
@@ -111,8 +113,8 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
     ops,
     busy: false,
     uid: storedUid(api),
-    ref: opts.ref,
-    folder: opts.folder ?? (opts.ref?.includes('/') ? opts.ref.slice(0, opts.ref.lastIndexOf('/')) : ''),
+    ref,
+    folder: opts.folder ?? (ref?.includes('/') ? ref.slice(0, ref.lastIndexOf('/')) : ''),
     shownUser: undefined,
     openDelay,
 
