@@ -118,4 +118,20 @@ describe('insertFragment', () => {
     await host.tap(ctx, '#avatar');
     expect(calls.at(-1)).toEqual(['zan', 99]);
   });
+
+  it('a plain link never replaces the screen; an outside address opens in url_detial', async () => {
+    const { host, page } = await probePage();
+    insertFragment(
+      page,
+      page.doc.body,
+      '<a id="out" href="https://x.example/a">a</a><a id="in" href="/local">b</a>',
+      'append',
+    );
+    const ctx = host.win('root')!;
+    await host.tap(ctx, '#in');
+    expect(host.windows()).toEqual(['root']);
+    await host.tap(ctx, '#out');
+    expect(host.navBar('url_detial')?.title).toBe('链接详情');
+    expect(host.win('url_detial')!.pageParam).toMatchObject({ url: 'https://x.example/a' });
+  });
 });

@@ -90,7 +90,10 @@ export function ensureDelegation(page: Page): void {
     const start = e.target as Node | null;
     const from = start && start.nodeType === 1 ? (start as Element) : (start?.parentElement ?? null);
     const el = from?.closest(`[${TAP_ATTR}]`);
-    if (!el) return;
+    if (!el) {
+      followLink(page, from, e);
+      return;
+    }
     const call = parseCall(el.getAttribute(TAP_ATTR) ?? '');
     if (!call) return;
     e.preventDefault();
@@ -101,4 +104,14 @@ export function ensureDelegation(page: Page): void {
     }
     op(...call.args.map((a) => (a === THIS ? el : a)));
   });
+}
+
+/** A plain link in server markup never replaces the screen: outside pages open in `url_detial`. */
+function followLink(page: Page, from: Element | null | undefined, e: Event): void {
+  const a = from?.closest('a[href]');
+  if (!a || e.defaultPrevented) return;
+  const href = (a.getAttribute('href') ?? '').trim();
+  if (href === '' || href.startsWith('#')) return;
+  e.preventDefault();
+  if (/^https?:\/\//i.test(href)) page.openNavWinUrl(href, '链接详情');
 }
