@@ -8,7 +8,7 @@ import { createPage } from '../shell/page';
 const CSS = `
 html, body { height: 100%; background: transparent; }
 .chooser { position: fixed; left: 0; right: 0; bottom: 0; height: 250px; padding: 24px 16px calc(16px + var(--safe-bottom));
-  display: flex; flex-direction: column; justify-content: space-between; background: #fff; border-radius: 16px 16px 0 0; }
+  display: flex; flex-direction: column; justify-content: center; gap: 32px; background: #fff; border-radius: 16px 16px 0 0; }
 .chooser .row { display: flex; justify-content: space-around; }
 .chooser .pick { display: flex; flex-direction: column; align-items: center; gap: 8px; font-size: 14px; color: #222; min-width: 72px; }
 .chooser .disc { width: 60px; height: 60px; border-radius: 50%; display: flex; align-items: center; justify-content: center;

@@ -2,15 +2,7 @@
 // pop-up openers, the login gate, templates, the permission check and the named operations that
 // other contexts and server fragments may call. Every screen creates one inside `mount`.
 
-import type {
-  AjaxFilePart,
-  OpenWinOptions,
-  PageParam,
-  ScreenContext,
-  ScreenOp,
-  ScreenOps,
-  Shell,
-} from '../platform';
+import type { OpenWinOptions, PageParam, ScreenContext, ScreenOp, ScreenOps, Shell } from '../platform';
 import { console_debug } from '../net/request';
 import { storedUid } from '../state/userinfo';
 import { append, el as buildEl, type Attr, type Child } from './dom';
@@ -18,8 +10,6 @@ import { insertFragment } from './fragment';
 import { IMG } from './images';
 import { installNav, PAGE } from './nav';
 import { renderTemplate } from './template';
-
-export type { AjaxFilePart };
 
 /** The record of a navigation window; the whole record becomes its page parameters. */
 export interface NavWinRecord {
