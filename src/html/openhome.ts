@@ -9,9 +9,10 @@ import { createPage } from '../shell/page';
 import { SECONDARY_BAR, secondaryBar } from '../shell/tabbar';
 import { LS } from '../state/keys';
 
-function storedIndex(text: string | null, count: number): number {
+/** The stored feed index, when one is stored and in range. */
+function storedIndex(text: string | null, count: number): number | undefined {
   const n = Number.parseInt(text ?? '', 10);
-  return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
+  return Number.isInteger(n) && n >= 0 && n < count ? n : undefined;
 }
 
 const screen: Screen = {
@@ -26,7 +27,9 @@ const screen: Screen = {
       (i) => api.setFrameGroupIndex({ name: 'group', index: i, scroll: true, reload: true }),
       [searchButton(page)],
     );
-    tabs.highlight(storedIndex(api.localStorage.getItem(LS.index_now_show), FEEDS.length));
+    // The feed last shown comes back, so the highlight and the content always agree (推荐 when none).
+    const start = storedIndex(api.localStorage.getItem(LS.index_now_show), FEEDS.length) ?? 1;
+    tabs.highlight(start);
     doc.body.appendChild(page.el('header', { class: 'tophdr', style: `padding-top:${top}px` }, [tabs.root]));
     secondaryBar(page, 'home');
     const y = HEADER_HEIGHT + top;
@@ -35,7 +38,7 @@ const screen: Screen = {
         name: 'group',
         rect: { x: 0, y, w: 'auto', h: api.winHeight - y - SECONDARY_BAR - api.safeArea.bottom },
         frames: FEEDS,
-        index: 1,
+        index: start,
         preload: 0,
         scrollEnabled: true,
       },

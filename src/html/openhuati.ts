@@ -17,8 +17,9 @@ const screen: Screen = {
     const tabs = headerTabs(page, TOPIC_LABELS, (i) =>
       api.setFrameGroupIndex({ name: 'group', index: i, scroll: true, reload: true }),
     );
-    const stored = Number.parseInt(api.localStorage.getItem(LS.ht_now_show) ?? '', 10);
-    tabs.highlight(stored === 1 ? 1 : 0);
+    // The list last shown comes back, so the highlight and the content always agree.
+    const start = api.localStorage.getItem(LS.ht_now_show) === '1' ? 1 : 0;
+    tabs.highlight(start);
     doc.body.appendChild(page.el('header', { class: 'tophdr', style: `padding-top:${top}px` }, [tabs.root]));
     secondaryBar(page, 'huati');
     const y = HEADER_HEIGHT + top;
@@ -27,7 +28,7 @@ const screen: Screen = {
         name: 'group',
         rect: { x: 0, y, w: 'auto', h: api.winHeight - y - SECONDARY_BAR - api.safeArea.bottom },
         frames: TOPICS,
-        index: 0,
+        index: start,
         preload: 0,
         scrollEnabled: true,
       },
