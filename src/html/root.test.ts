@@ -300,6 +300,17 @@ describe('refresh_user', () => {
   });
 });
 
+describe('back key', () => {
+  it('the entry window warns first and closes the app on a second press within 3 s', async () => {
+    await boot({ json: NORMAL });
+    await host.back();
+    expect(host.toasts.at(-1)).toMatchObject({ msg: '再按一次返回键退出Lumatok', location: 'bottom' });
+    await host.clock.advance(1000);
+    await host.back();
+    expect(host.closedWidget).toMatchObject({ id: host.config.widgetId, retData: { name: 'closeWidget' } });
+  });
+});
+
 describe('publish chooser', () => {
   it('the plus button opens the dim mask and the 250 px panel in front', async () => {
     const { root } = await boot({ json: NORMAL });
