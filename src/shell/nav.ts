@@ -138,12 +138,12 @@ export function installNav(page: Page): void {
       if (!/^https?:\/\//i.test(u)) return;
       api.openApp({ iosUrl: u, uri: u, mimeType: 'text/html' });
     },
+    // A window's page opens afresh. A frame cannot know its own place (or its group) to reopen
+    // itself there, so frame screens that reload (the lists) bring their own `reload`.
     reload: () => {
-      const name = api.frameName || api.winName;
       const ref = page.ref;
-      if (!ref) return;
-      if (api.frameName) api.openFrame({ name, page: ref, pageParam: api.pageParam, reload: true });
-      else api.openWin({ name, page: ref, pageParam: api.pageParam, reload: true });
+      if (!ref || api.frameName) return;
+      api.openWin({ name: api.winName, page: ref, pageParam: api.pageParam, reload: true });
     },
 
     closefabu: () => closeFrames('fabu', 'mask'),
