@@ -205,4 +205,18 @@ export const MIGRATIONS: string[] = [
 
   // 7: the sticker of a comment (1 to 44; 0 for none)
   `ALTER TABLE comments ADD COLUMN biaoqing INTEGER NOT NULL DEFAULT 0;`,
+
+  // 8: a post's markup revision, raised by whatever changes what its markup shows apart from the
+  // counts (its own text and media, its author's name and picture, its topic's name), so that
+  // rendered posts can be kept and reused until then
+  `ALTER TABLE posts ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+   CREATE TRIGGER posts_rev AFTER UPDATE OF uid, type, htid, content, pics, video, cover ON posts BEGIN
+     UPDATE posts SET rev = rev + 1 WHERE id = NEW.id;
+   END;
+   CREATE TRIGGER users_posts_rev AFTER UPDATE OF nickname, touxiang ON users BEGIN
+     UPDATE posts SET rev = rev + 1 WHERE uid = NEW.id;
+   END;
+   CREATE TRIGGER topics_posts_rev AFTER UPDATE OF name ON topics BEGIN
+     UPDATE posts SET rev = rev + 1 WHERE htid = NEW.id;
+   END;`,
 ];
