@@ -11,14 +11,12 @@ async function article(answer: HttpAnswer) {
     handler: (r) => (r.mod === 'page' ? answer : { json: {} }),
   });
   await host.start();
-  host
-    .win('root')!
-    .api.openTabLayout({
-      name: 'page_detial',
-      page: 'page_detial',
-      title: '服务协议',
-      pageParam: { title: '服务协议', id: 4, frame: 'page_detial' },
-    });
+  host.win('root')!.api.openTabLayout({
+    name: 'page_detial',
+    page: 'page_detial',
+    title: '服务协议',
+    pageParam: { title: '服务协议', id: 4, frame: 'page_detial' },
+  });
   await host.settle();
   return host.win('page_detial')!;
 }
@@ -54,14 +52,12 @@ describe('url_detial', () => {
   it('refuses an address that is not http(s)', async () => {
     host = createMemoryHost({ prefs: { [PREF.privacyStatus]: '1' }, handler: () => ({ json: {} }) });
     await host.start();
-    host
-      .win('root')!
-      .api.openTabLayout({
-        name: 'url_detial',
-        page: 'url_detial',
-        title: 'x',
-        pageParam: { url: 'javascript:alert(1)' },
-      });
+    host.win('root')!.api.openTabLayout({
+      name: 'url_detial',
+      page: 'url_detial',
+      title: 'x',
+      pageParam: { url: 'javascript:alert(1)' },
+    });
     await host.settle();
     expect(host.win('url_detial')!.q('iframe')).toBeNull();
   });
