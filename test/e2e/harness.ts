@@ -114,7 +114,27 @@ export async function closeBrowser(): Promise<void> {
 /** The document of a window's own page (no frame name) or of a frame or group member, once mounted. */
 export async function frameOf(page: Page, win: string, frame = '', timeout = 15_000): Promise<Frame> {
   const sel = `iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"][data-mounted]`;
-  const el = await page.waitForSelector(sel, { state: 'attached', timeout });
+  const el = await page.waitForSelector(sel, { state: 'attached', timeout }).catch(async (e: unknown) => {
+    const open = await page
+      .evaluate(() => (window as unknown as { __lumatok?: { contexts(): unknown } }).__lumatok?.contexts())
+      .catch(() => 'unknown');
+    const doc = await page
+      .locator(`iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"]`)
+      .first()
+      .evaluate((f: HTMLIFrameElement) => ({
+        src: f.src,
+        url: f.contentWindow?.location.href,
+        state: f.contentDocument?.readyState,
+        html: f.contentDocument?.documentElement.outerHTML.slice(0, 300),
+      }))
+      .catch(() => 'none');
+    throw new Error(
+      `${win}/${frame} did not mount; open contexts: ${JSON.stringify(open)}; document ${JSON.stringify(doc)}`,
+      {
+        cause: e,
+      },
+    );
+  });
   const f = await el.contentFrame();
   if (!f) throw new Error(`no document for ${win}/${frame}`);
   return f;

@@ -1,4 +1,4 @@
-// Global setup of the browser journeys: builds the client once, starts the reference service
+// Global setup of the browser journeys: builds the client once (into a temporary folder), starts the reference service
 // in-process on a free port with a temporary database and a captured log, and hands the address,
 // the log file and the database file to the tests.
 
@@ -21,8 +21,15 @@ declare module 'vitest' {
 const root = resolve(import.meta.dirname, '../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn' });
   const dir = mkdtempSync(join(tmpdir(), 'lumatok-e2e-'));
+  // A private build: other runs rebuilding dist/ meanwhile cannot pull files from under the pages.
+  const clientDir = join(dir, 'client');
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir: clientDir, emptyOutDir: true },
+  });
   const logFile = join(dir, 'service.log');
   const dbPath = join(dir, 'lumatok.db');
   writeFileSync(logFile, '');
@@ -31,7 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     settings: {
       dbPath,
       uploadDir: join(dir, 'upload'),
-      clientDir: join(root, 'dist'),
+      clientDir,
       demo: true,
     },
     log: { info: line('info'), warn: line('warn'), error: line('error') },

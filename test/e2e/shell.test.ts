@@ -365,6 +365,44 @@ describe('pages', () => {
   });
 });
 
+describe('modules and media', () => {
+  it('copies text: what one screen puts on the clipboard another reads back', async () => {
+    await root.evaluate(
+      () => new Promise((r) => window.__lumatokShell.require('clipBoard').set({ value: '邀请码 LT2026' }, r)),
+    );
+    const other = await emptyWindow('paste');
+    const value = await other.evaluate(
+      () => new Promise((r) => window.__lumatokShell.require('clipBoard').get((ret) => r(ret.value))),
+    );
+    expect(value).toBe('邀请码 LT2026');
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'paste' }));
+  });
+
+  it('downloads into the file area with progress, and reports a failed download', async () => {
+    const run = (url: string) =>
+      root.evaluate(
+        (u) =>
+          new Promise<{ states: number[]; savePath?: string; text?: string }>((resolve) => {
+            const api = window.__lumatokShell;
+            const states: number[] = [];
+            api.download({ url: u, savePath: 'fs://vid/config.json' }, (r) => {
+              states.push(r.state);
+              if (r.state === 1) {
+                const fd = api.require('fs').openSync({ path: r.savePath ?? '', flags: 'read' }).fd ?? -1;
+                resolve({ states, savePath: r.savePath, text: api.require('fs').readSync({ fd }).data });
+              } else if (r.state === 2) resolve({ states });
+            });
+          }),
+        url,
+      );
+    const ok = await run('client-config.json');
+    expect(ok.states.at(-1)).toBe(1);
+    expect(ok.savePath).toBe('fs://vid/config.json');
+    expect(JSON.parse(ok.text ?? '{}')).toHaveProperty('apiKey');
+    expect((await run('no-such-file.mp4')).states).toEqual([2]);
+  });
+});
+
 describe('persistence', () => {
   it('keeps preferences apart from local storage, and both, the database and the files over a restart', async () => {
     await root.evaluate(() => {
