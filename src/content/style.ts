@@ -3,6 +3,8 @@
 
 export const CONTENT_CSS = `
 .feed { min-height: 100vh; padding: 4px 0 16px; }
+/* Cards far off screen skip layout and paint, so a long feed stays cheap to grow. */
+.tiezilist > .tiezi { content-visibility: auto; contain-intrinsic-size: auto 360px; }
 .list-marker { display: flex; flex-direction: column; align-items: center; padding: 72px 24px 24px; text-align: center; }
 .list-marker-img { width: 120px; height: 120px; }
 .list-marker-text { margin-top: 12px; color: var(--hint); font-size: 13px; }

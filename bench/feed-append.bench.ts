@@ -1,0 +1,134 @@
+// Appending a page to a long feed, in Chromium: the median time to append a page of 20 posts to the
+// 推荐 feed already holding 1 000, through the client's list machinery and its sanitising insertion
+// path, with the service's real markup. Goal: under 16 ms (one frame).
+
+import { createMemoryHost } from '../runtime/memory';
+import { serviceHandler } from '../runtime/memory/service';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import type { AppendFigures } from './feed-append.page';
+
+const here = import.meta.dirname;
+const RUNS = 40;
+
+/** The demo content's 推荐 pages, as the service renders them. */
+async function servicePages(): Promise<string[]> {
+  const service = await serviceHandler();
+  const host = createMemoryHost({ service });
+  const pages: string[] = [];
+  try {
+    for (let n = 1; n <= 100; n++) {
+      const reply = await service({
+        url: `/appajax.php?mod=gettiezi&page=${n}`,
+        method: 'GET',
+        mod: 'gettiezi',
+        values: { page: String(n), uid: '', where: 'istuijian=1', orderby: 'id desc', model: '' },
+        files: [],
+        headers: {},
+        dataType: 'json',
+        cache: true,
+        timeout: 20,
+        at: 0,
+        win: 'root',
+        frame: 'tuijian',
+      });
+      const body = (reply.json ?? JSON.parse(reply.text ?? '{}')) as { data?: unknown };
+      const data = body.data;
+      if (typeof data !== 'string' || data === '') break;
+      pages.push(data);
+    }
+  } finally {
+    host.dispose();
+    await service.close();
+  }
+  return pages;
+}
+
+/** `count` posts cut from the rendered pages, each with ids of its own. */
+function posts(pages: string[], count: number, firstId: number): string {
+  const cards = pages
+    .join('')
+    .split(/(?=<div class="tiezi" id="tiezi\d+")/)
+    .filter((c) => c.startsWith('<div class="tiezi"'));
+  if (cards.length === 0) throw new Error('the service rendered no posts');
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const card = cards[i % cards.length]!;
+    const old = /id="tiezi(\d+)"/.exec(card)![1]!;
+    const id = String(firstId + i);
+    out.push(
+      card
+        .replace(new RegExp(`(tiezi|zan_img_|zan_|cai_img_|cai_|data-tid=")${old}\\b`, 'g'), `$1${id}`)
+        .replace(new RegExp(`\\(${old}\\)`, 'g'), `(${id})`),
+    );
+  }
+  return out.join('');
+}
+
+const pages = await servicePages();
+const first = posts(pages, 1000, 1);
+const next = posts(pages, 20, 100_001);
+
+// Vite, as the app itself is built (the images are globbed and inlined).
+const bundle = (await build({
+  configFile: false,
+  logLevel: 'error',
+  build: {
+    write: false,
+    minify: true,
+    assetsInlineLimit: 1_000_000,
+    lib: {
+      entry: resolve(here, 'feed-append.page.ts'),
+      formats: ['iife'],
+      name: 'feedAppend',
+      fileName: 'bench',
+    },
+  },
+})) as { output: { type: string; code?: string }[] }[];
+const js = bundle[0]?.output.find((o) => o.type === 'chunk')?.code ?? '';
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const isolated = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  };
+  await page.route('http://bench.invalid/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/')
+      return route.fulfill({
+        contentType: 'text/html',
+        headers: isolated,
+        body: '<!doctype html><meta charset="utf-8"><body><script src="/bench.js"></script>',
+      });
+    if (path === '/bench.js')
+      return route.fulfill({ contentType: 'text/javascript', headers: isolated, body: js });
+    return route.fulfill({ status: 404, headers: isolated });
+  });
+  await page.goto('http://bench.invalid/');
+  const f: AppendFigures = await page.evaluate(
+    ([a, b, runs]) => window.runFeedAppend(a as string, b as string, runs as number),
+    [first, next, RUNS] as const,
+  );
+  const ms = (n: number): string => `${n.toFixed(2)} ms`;
+  console.log(`feed append (Chromium, ${f.posts} posts in the list, a page of 20, ${f.runs} runs):`);
+  console.log(`  median append (request answered, sanitised, inserted): ${ms(f.append)}`);
+  console.log(
+    `  median append with the layout it causes:               ${ms(f.appendLayout)}  (max ${ms(f.max)})`,
+  );
+  console.log(`  goal under 16 ms: ${f.appendLayout < 16 ? 'yes' : 'NO'}`);
+} finally {
+  await browser.close();
+}
