@@ -138,6 +138,23 @@ export class Host {
       if (e.key === 'Escape') this.keyback();
     };
     doc.addEventListener('keydown', onKey);
+    // A context must never navigate away from its own document: links that no screen handled open
+    // in a new browser tab, and forms that no screen handled are not sent.
+    win.addEventListener('click', (e) => {
+      if (e.defaultPrevented) return;
+      const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!a) return;
+      const href = a.getAttribute('href') ?? '';
+      if (href === '' || href.startsWith('#')) return;
+      e.preventDefault();
+      if (/^(https?|mailto|tel):/i.test(a.href)) {
+        const opened = this.doc.defaultView?.open(a.href, '_blank');
+        if (opened) opened.opener = null;
+      }
+    });
+    win.addEventListener('submit', (e) => {
+      if (!e.defaultPrevented) e.preventDefault();
+    });
   }
 
   /** Every open context (the harness reads it). */

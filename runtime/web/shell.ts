@@ -145,7 +145,12 @@ export function createShell(host: Host, ctx: Ctx): Shell {
       const target = host.device.systemType === 'ios' ? (o?.iosUrl ?? o?.uri) : (o?.uri ?? o?.iosUrl);
       let status = false;
       if (target && /^[a-z][a-z0-9+.-]*:/i.test(target) && !/^javascript:/i.test(target)) {
-        status = !!host.doc.defaultView?.open(target, '_blank', 'noopener');
+        // `noopener` would make open() answer null, so the opener is cut by hand.
+        const opened = host.doc.defaultView?.open(target, '_blank');
+        if (opened) {
+          opened.opener = null;
+          status = true;
+        }
       }
       back('openApp callback', cb, { status });
     },

@@ -208,6 +208,12 @@ export class WindowStack {
   }
 
   close(name: string, anim?: Animation): void {
+    // A window still waiting out its delay does not open after all.
+    const pending = this.delayed.get(name);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      this.delayed.delete(name);
+    }
     const rec = this.get(name);
     if (!rec) return;
     if (rec.name === ROOT) {

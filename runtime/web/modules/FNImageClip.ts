@@ -89,6 +89,10 @@ export function createImageClip({ doc, shell, files }: ModuleDeps): ImageClip {
             ready() {
               const w = Math.min(box.w, width);
               const h = Math.min(box.h, height);
+              // A picture smaller than the box on screen is zoomed until it covers the box.
+              const c = cropper?.getCanvasData();
+              const need = c ? Math.max(w / c.width, h / c.height) : 1;
+              if (c && need > 1) cropper?.zoomTo((c.width / c.naturalWidth) * need);
               cropper?.setCropBoxData({ left: (width - w) / 2, top: (height - h) / 2, width: w, height: h });
               later(callback, { status: true });
             },
