@@ -18,6 +18,19 @@ async function closeAlert(page: Page, msg: string): Promise<void> {
   await dialog.locator('.lt-dialog-btn').last().click();
 }
 
+/** The window stack is back to root and the closed windows have left the screen. */
+async function backToRoot(page: Page): Promise<void> {
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await expect.poll(() => page.locator('.lt-win').count()).toBe(1);
+}
+
+/** A new account gets the first-login red envelope over the main window after each login. */
+async function closeEnvelope(page: Page): Promise<void> {
+  const envelope = await frameOf(page, 'root', 'hd_hongbao');
+  await envelope.locator('.popup-close').click();
+  await expect.poll(() => page.locator('iframe[data-frame="hd_hongbao"]').count()).toBe(0);
+}
+
 async function meTab(page: Page, root: Frame): Promise<Frame> {
   await root.locator('.tab-item', { hasText: '我的' }).click();
   return frameOf(page, 'root', 'forthframe');
@@ -69,12 +82,9 @@ it('signs up with the SMS code, fills the me tab, logs out and logs in again', a
   await screenshot(page, 'accounts-registration');
   await reg.locator('#reg').click();
   await closeAlert(page, '登录成功');
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await backToRoot(page);
 
-  // A new account gets the first-login red envelope over the main window.
-  const envelope = await frameOf(page, 'root', 'hd_hongbao');
-  await envelope.locator('.popup-close').click();
-  await expect.poll(() => page.locator('iframe[data-frame="hd_hongbao"]').count()).toBe(0);
+  await closeEnvelope(page);
 
   me = await frameOf(page, 'root', 'forthframe');
   await expect.poll(() => me.locator('#name').textContent()).not.toBe('立刻登录');
@@ -90,7 +100,7 @@ it('signs up with the SMS code, fills the me tab, logs out and logs in again', a
   await expect.poll(() => settings.locator('#nickname').textContent()).toBe(nickname);
   await screenshot(page, 'accounts-settings');
   await settings.locator('#logout').click();
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await backToRoot(page);
   await expect.poll(() => me.locator('#name').textContent()).toBe('立刻登录');
   expect(await me.locator('#guanzhu').textContent()).toBe('0');
 
@@ -98,8 +108,52 @@ it('signs up with the SMS code, fills the me tab, logs out and logs in again', a
   await login.locator('#pass input').fill(PASSWORD);
   await login.locator('#login').click();
   await closeAlert(page, '登录成功');
-  await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await backToRoot(page);
+  await closeEnvelope(page);
   await expect.poll(() => me.locator('#name').textContent()).toBe(nickname);
+
+  // A new avatar: pick a picture, clip it, upload it; the me tab shows it without reopening.
+  const picture = await me.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 800;
+    c.height = 600;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 800, 600);
+    grad.addColorStop(0, '#ffd36e');
+    grad.addColorStop(1, '#ff5e83');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(400, 300, 150, 0, Math.PI * 2);
+    g.fill();
+    const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob!.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  await me.locator('#set').click();
+  const set = await frameOf(page, 'set', 'set_msg');
+  const before = await me.locator('#avatar').getAttribute('src');
+  const chooser = page.waitForEvent('filechooser');
+  await set.locator('#updateavatar').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
+  const clip = await frameOf(page, 'clip');
+  await clip.locator('.cropper-crop-box').waitFor({ state: 'visible' });
+  await screenshot(page, 'accounts-clip');
+  await clip.locator('#confirm').click();
+  await closeAlert(page, '修改成功');
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'set']);
+  const after = await me.locator('#avatar').getAttribute('src');
+  expect(after).not.toBe(before);
+  expect(await set.locator('#touxiang').getAttribute('src')).toBe(after);
+  expect(await me.locator('#avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+
   // The browser's own favicon request may 404; nothing else may fail.
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await app.close();

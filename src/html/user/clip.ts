@@ -8,8 +8,6 @@ import type { Screen } from '../../platform';
 import { headerWindow } from '../../shell/header';
 import { createPage } from '../../shell/page';
 
-const CLIP_TOP = 75;
-
 const screen: Screen = {
   mount(ctx) {
     const page = createPage(ctx);
@@ -44,12 +42,12 @@ const screen: Screen = {
       [page.el('img', { src: ACCOUNT_IMAGES.confirm, alt: '', width: 24, height: 24 })],
     );
     confirm.id = 'confirm';
-    headerWindow(page, { title: '裁剪', right: [confirm] });
+    const header = headerWindow(page, { title: '裁剪', right: [confirm] });
 
     clipper.reset();
     clipper.open(
       {
-        rect: { x: 0, y: Math.max(CLIP_TOP, 44 + api.safeArea.top), w: 'auto', h: 'auto' },
+        rect: { x: 0, y: header.height, w: 'auto', h: 'auto' },
         srcPath: url,
         highDefinition: true,
         style: {
