@@ -107,6 +107,17 @@ describe('me tab', () => {
   });
 });
 
+it('the my window of the secondary home windows holds the same body above its own bar', async () => {
+  const { host } = await setup();
+  host.win('root')!.api.openWin({ name: 'openmy', page: 'user/openmy' });
+  await host.settle();
+  const body = host.frame('openmy', 'my_msg')!;
+  expect(body.text('#name')).toBe('小七');
+  const { api } = host.win('openmy')!;
+  expect(body.rect.y + body.rect.h).toBe(api.winHeight - 53 - api.safeArea.bottom);
+  expect(host.win('openmy')!.q('.tab-item.on')?.textContent).toContain('我的');
+});
+
 describe('cache', () => {
   const MB = 1024 * 1024;
 

@@ -259,6 +259,20 @@ describe('version check', () => {
     });
   });
 
+  it('on iOS hands the address over as the app to open', async () => {
+    const host = createMemoryHost({
+      pages: { root: blank },
+      device: { systemType: 'ios' },
+      handler: () => ({ json: { status: 1, url: 'https://apps.example/lumatok' } }),
+    });
+    await host.start();
+    host.win('root')!.api.openWin({ name: 'set', page: 'user/center' });
+    await host.settle();
+    await host.tap(host.frame('set', 'center_msg')!, '#check_newversion');
+    await host.answer(1);
+    expect(host.openedApps).toEqual([{ iosUrl: 'https://apps.example/lumatok' }]);
+  });
+
   it.each([
     [{ json: { status: 0, error: '已是最新版本' } }, '已是最新版本'],
     ['no-reply', '网络连接失败'],
