@@ -48,10 +48,7 @@ it('reads the recommended feed, opens a post, likes it, earns the reading reward
   // A post that opens in the post window (not a video).
   const card = feed.qa('.tiezi').find((el) => el.getAttribute('data-type') !== '3')!;
   const tid = card.getAttribute('data-tid')!;
-  await host.tap(
-    feed,
-    card.querySelector(`[data-tap="gothread(${tid})"]`) ?? card.querySelector('.tiezi-txt')!,
-  );
+  await host.tap(feed, card.querySelector(`[data-tap="gothread(${tid})"]`)!);
   await host.advance(300);
   const body = host.frame('gothread', 'thread_frm')!;
   expect(body.q(`#tiezi${tid}`)).not.toBeNull();

@@ -65,8 +65,8 @@ it('scrolls 推荐 to its second page, opens a post, fills the ring and likes it
   await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(() => cards(feed), { timeout: 10_000 }).toBeGreaterThan(firstPage);
 
-  // Open a text joke or picture post by its text.
-  const post = feed.locator('.tiezi:not([data-type="3"]) .tiezi-txt').first();
+  // Open a text joke or picture post by its text (the contract's `gothread` tap).
+  const post = feed.locator('.tiezi:not([data-type="3"]) [data-tap^="gothread("]').first();
   const tid = await post.evaluate((el) => el.closest('.tiezi')!.getAttribute('data-tid'));
   await post.click();
   const body = await frameOf(page, 'gothread', 'thread_frm');
@@ -104,10 +104,15 @@ it('shows every feed, a picture post, the picture viewer and the comment compose
 
   // The picture post with the most pictures.
   const most = await pictures.locator('.tiezi[data-type="2"]').evaluateAll((els) => {
-    const counts = els.map((el) => el.querySelectorAll('.tiezi-pics img').length);
+    const counts = els.map((el) => el.querySelectorAll('[data-tap^="openpicture"]').length);
     return counts.indexOf(Math.max(...counts));
   });
-  await pictures.locator('.tiezi[data-type="2"]').nth(most).locator('.tiezi-txt').click();
+  await pictures
+    .locator('.tiezi[data-type="2"]')
+    .nth(most)
+    .locator('[data-tap^="gothread("]')
+    .first()
+    .click();
   const body = await frameOf(page, 'gothread', 'thread_frm');
   const picture = body.locator('[data-tap^="openpicture"]').first();
   await expect.poll(() => picture.count()).toBe(1);
@@ -119,6 +124,14 @@ it('shows every feed, a picture post, the picture viewer and the comment compose
   await expect.poll(() => bar.locator('.pic-pos').textContent()).toMatch(/^1\/\d+$/);
   await page.waitForTimeout(800);
   await screenshot(page, 'picture-viewer');
+  // A swipe moves the position; "下载" saves the picture on display (a download in the browser).
+  const viewer = await frameOf(page, 'openpicture');
+  await viewer.locator('.pv-layer').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect.poll(() => bar.locator('.pic-pos').textContent()).toMatch(/^2\/\d+$/);
+  const second = await viewer.locator('.pv-slide img').nth(1).getAttribute('src');
+  const download = page.waitForEvent('download');
+  await bar.locator('.pic-save').click();
+  expect((await download).suggestedFilename()).toBe(second!.split('/').pop());
   await bar.locator('.th-icon').click();
   await expect.poll(() => page.locator('iframe[data-win="openpicture"]').count()).toBe(0);
 
