@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { Shell } from '../../src/platform';
-import { closeBrowser, frameOf, openApp, screenshot, windowNames, type AppHandle } from './harness';
+import { closeBrowser, frameOf, openApp, screenshot, swipe, windowNames, type AppHandle } from './harness';
 
 declare global {
   interface Window {
@@ -213,6 +213,18 @@ describe('frames, events and scripts', () => {
 });
 
 describe('frame groups', () => {
+  it('a finger swipe moves the home feeds one member on; root stores the index and moves its highlight', async () => {
+    await root.evaluate(() =>
+      window.__lumatokShell.execScript({ name: 'root', op: 'tabbar_index', args: [1] }),
+    );
+    await expect.poll(() => root.locator('header:not(.hidden) .htab.on').textContent()).toBe('推荐');
+    await app.page.waitForTimeout(800);
+    await swipe(app.page, { x: 330, y: 400 }, { x: 40, y: 402 });
+    await expect.poll(() => root.locator('header:not(.hidden) .htab.on').textContent()).toBe('视频');
+    expect(await root.evaluate(() => window.__lumatokShell.localStorage.getItem('index_now_show'))).toBe('2');
+    await frameOf(app.page, 'root', 'video');
+  });
+
   it('loads only the shown member with preload 0, reports index changes and hides', async () => {
     const reported = root.evaluate(
       () =>
