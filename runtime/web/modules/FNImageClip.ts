@@ -2,15 +2,23 @@
 // `save` writes what the box holds as a JPEG into the file area. The clipper lives in the asking
 // page's document, so it ends with its window.
 
-import Cropper from 'cropperjs';
-import cropperCss from 'cropperjs/dist/cropper.css?inline';
+import type Cropper from 'cropperjs';
 import type { ImageClip, ImageClipOpenOptions } from '../../../src/platform';
 import type { ModuleDeps } from './index';
+
+/** The library loads with the first clipper, not with the shell. */
+let library: Promise<{ Cropper: typeof Cropper; css: string }> | undefined;
+function loadLibrary(): Promise<{ Cropper: typeof Cropper; css: string }> {
+  library ??= Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css?inline')]).then(
+    ([js, css]) => ({ Cropper: js.default, css: css.default }),
+  );
+  return library;
+}
 
 /** The longest side of a saved picture; a clip of a large photo is scaled down to it. */
 const MAX_SIDE = 1080;
 
-function styleText(o: ImageClipOpenOptions): string {
+function styleText(cropperCss: string, o: ImageClipOpenOptions): string {
   const mask = o.style?.mask ?? '#ccc';
   const clip = o.style?.clip;
   const border = `${clip?.borderWidth ?? 1}px solid ${clip?.borderColor ?? '#0f0'}`;
@@ -51,7 +59,6 @@ export function createImageClip({ doc, shell, files }: ModuleDeps): ImageClip {
       const width = options.rect.w === 'auto' ? (win?.innerWidth ?? 390) - options.rect.x : options.rect.w;
       const height = options.rect.h === 'auto' ? (win?.innerHeight ?? 844) - options.rect.y : options.rect.h;
       style = doc.createElement('style');
-      style.textContent = styleText(options);
       (doc.head ?? doc.documentElement).appendChild(style);
       layer = doc.createElement('div');
       layer.className = 'imageclip';
@@ -61,6 +68,34 @@ export function createImageClip({ doc, shell, files }: ModuleDeps): ImageClip {
       layer.appendChild(img);
       doc.body.appendChild(layer);
       const box = { w: options.style?.clip?.w ?? 300, h: options.style?.clip?.h ?? 300 };
+      const opened = layer;
+      const start = (Lib: typeof Cropper): void => {
+        cropper = new Lib(img, {
+          viewMode: 1,
+          dragMode: 'move',
+          aspectRatio: box.w / box.h,
+          autoCropArea: 1,
+          cropBoxMovable: false,
+          cropBoxResizable: false,
+          toggleDragModeOnDblclick: false,
+          guides: false,
+          center: false,
+          highlight: false,
+          background: false,
+          minContainerWidth: Math.min(width, 200),
+          minContainerHeight: Math.min(height, 200),
+          ready() {
+            const w = Math.min(box.w, width);
+            const h = Math.min(box.h, height);
+            // A picture smaller than the box on screen is zoomed until it covers the box.
+            const c = cropper?.getCanvasData();
+            const need = c ? Math.max(w / c.width, h / c.height) : 1;
+            if (c && need > 1) cropper?.zoomTo((c.width / c.naturalWidth) * need);
+            cropper?.setCropBoxData({ left: (width - w) / 2, top: (height - h) / 2, width: w, height: h });
+            later(callback, { status: true });
+          },
+        });
+      };
       img.addEventListener(
         'error',
         () => {
@@ -72,31 +107,17 @@ export function createImageClip({ doc, shell, files }: ModuleDeps): ImageClip {
       img.addEventListener(
         'load',
         () => {
-          cropper = new Cropper(img, {
-            viewMode: 1,
-            dragMode: 'move',
-            aspectRatio: box.w / box.h,
-            autoCropArea: 1,
-            cropBoxMovable: false,
-            cropBoxResizable: false,
-            toggleDragModeOnDblclick: false,
-            guides: false,
-            center: false,
-            highlight: false,
-            background: false,
-            minContainerWidth: Math.min(width, 200),
-            minContainerHeight: Math.min(height, 200),
-            ready() {
-              const w = Math.min(box.w, width);
-              const h = Math.min(box.h, height);
-              // A picture smaller than the box on screen is zoomed until it covers the box.
-              const c = cropper?.getCanvasData();
-              const need = c ? Math.max(w / c.width, h / c.height) : 1;
-              if (c && need > 1) cropper?.zoomTo((c.width / c.naturalWidth) * need);
-              cropper?.setCropBoxData({ left: (width - w) / 2, top: (height - h) / 2, width: w, height: h });
-              later(callback, { status: true });
+          void loadLibrary().then(
+            (lib) => {
+              if (layer !== opened || !style) return;
+              style.textContent = styleText(lib.css, options);
+              start(lib.Cropper);
             },
-          });
+            () => {
+              close();
+              later(callback, { status: false });
+            },
+          );
         },
         { once: true },
       );
