@@ -146,3 +146,34 @@ it('shows every feed, a picture post, the picture viewer and the comment compose
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await app.close();
 });
+
+it('asks a signed-out user to log in on 关注, and ends a feed with one end line', async () => {
+  const app = await openApp({ fresh: true });
+  const { page } = app;
+  const root = await frameOf(page, 'root');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+
+  const guanzhu = await showFeed(app, root, '关注', 'guanzhu');
+  expect(await guanzhu.locator('.nomsg').textContent()).toContain('这位Lumafan, 您还没有登录哟~');
+  await screenshot(page, 'feeds-guanzhu-signedout');
+  await guanzhu.getByRole('button', { name: '登录注册' }).click();
+  await frameOf(page, 'tologin');
+  await page.goBack().catch(() => {});
+  await app.restart();
+
+  const root2 = await frameOf(page, 'root');
+  await expect.poll(() => root2.locator('.tabbar').isVisible()).toBe(true);
+  const feed = await showFeed(app, root2, '段子', 'duanzi');
+  const end = feed.locator('.paging-line', { hasText: '已经到底啦！' });
+  for (let i = 0; i < 40 && (await end.count()) === 0; i++) {
+    await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(250);
+  }
+  expect(await end.count()).toBe(1);
+  await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page.waitForTimeout(300);
+  await screenshot(page, 'feeds-end');
+  expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  await app.close();
+});
