@@ -176,6 +176,25 @@ describe('feed markers', () => {
   });
 });
 
+describe('fragment operations', () => {
+  it('reach the screen from tapped markup; those whose screens come later say so', async () => {
+    const markup =
+      '<div class="tiezi" id="tiezi1"><span id="go" onclick="gothread(1)">看</span>' +
+      '<span id="share" onclick="share(1)">分享</span><span id="follow" onclick="guanzhuadd(3, 2)">关注</span>' +
+      '<span id="bad" onclick="gothread(1);alert(1)">x</span></div>';
+    const { host, ctx } = await feed('index/tuijian', { gettiezi: () => ({ json: { data: markup } }) });
+    await host.tap(ctx, '#share');
+    await host.tap(ctx, '#follow');
+    expect(host.toasts.map((t) => t.msg)).toEqual(['暂未开放，敬请期待！', '暂未开放，敬请期待！']);
+    await host.tap(ctx, '#bad');
+    await host.advance(300);
+    expect(host.windows()).toEqual(['root']);
+    await host.tap(ctx, '#go');
+    await host.advance(300);
+    expect(host.win('gothread')?.pageParam).toEqual({ tid: 1 });
+  });
+});
+
 describe('daily visit count', () => {
   const today = '2026-12-23';
 
