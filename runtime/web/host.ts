@@ -13,6 +13,7 @@ import type {
   Insets,
   KeyValueStore,
   OpenFrameGroupOptions,
+  OpenWinOptions,
   RefreshHeaderOptions,
   ScreenOps,
   Shell,
@@ -33,6 +34,7 @@ import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
 import { RefreshHeader, watchScrollEnd } from './refresh';
 import { createShell } from './shell';
+import { installSwipeBack } from './swipeback';
 import { ROOT, WindowStack, type WinRec } from './windows';
 
 /** What a frame document gets from the host when it attaches. */
@@ -155,6 +157,16 @@ export class Host {
     win.addEventListener('submit', (e) => {
       if (!e.defaultPrevented) e.preventDefault();
     });
+    const w = this.windows.get(ctx.winName);
+    if (w && w.name !== ROOT) {
+      installSwipeBack({
+        doc,
+        layer: w.layer,
+        offsetX: () => ctx.iframe.getBoundingClientRect().left - w.layer.getBoundingClientRect().left,
+        enabled: () => !w.closing && (w.opts as OpenWinOptions).slidBackEnabled !== false,
+        close: () => this.windows.close(w.name, { type: 'none' }),
+      });
+    }
   }
 
   /** Every open context (the harness reads it). */

@@ -118,6 +118,15 @@ describe('windows', () => {
     expect(await windowNames(app.page)).toEqual(['root']);
   });
 
+  it('closes a window swiped from its left edge, and keeps it after a short drag', async () => {
+    await emptyWindow('swiped');
+    await swipe(app.page, { x: 4, y: 400 }, { x: 80, y: 404 });
+    await app.page.waitForTimeout(300);
+    expect(await windowNames(app.page)).toEqual(['root', 'swiped']);
+    await swipe(app.page, { x: 4, y: 400 }, { x: 300, y: 404 });
+    await expect.poll(() => windowNames(app.page)).toEqual(['root']);
+  });
+
   it('ends timers of a closed window', async () => {
     await root.evaluate(() =>
       window.__lumatokShell.openWin({ name: 'tick', page: 'none', animation: { type: 'none' } }),
