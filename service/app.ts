@@ -9,6 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
 import {
+  JsonReply,
   ModError,
   type Envelope,
   type ModRequest,
@@ -214,6 +215,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     handler: async (req, reply) => {
       const { code, body } = await handle(req);
       if (typeof body === 'string') return reply.status(code).type('text/html; charset=utf-8').send(body);
+      if (body instanceof JsonReply)
+        return reply.status(code).type('application/json; charset=utf-8').send(body.text);
       return reply
         .status(code)
         .type('application/json; charset=utf-8')

@@ -4,7 +4,6 @@
 import type { Db } from '../db';
 import { stickerSrc } from './biaoqing';
 import { esc, tap, userText } from './html';
-import { ICON } from './icons';
 import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
 import { prep } from './sql';
@@ -131,16 +130,16 @@ export function commentItem(
   return (
     `<li class="pinglun-item" id="pl${best ? 'sp' : ''}${c.id}" style="${S.comment}">` +
     `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt=""${tap('openuser', c.uid)} style="${S.avatar}">` +
-    `<div style="${S.grow}"><div style="${S.head}justify-content:space-between;">` +
-    `<span style="${S.grow}${S.commentName}"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
-    `<span class="pinglun-zan"${tap('zanpinglun', c.id)} style="${S.action}justify-content:flex-end;padding:0;">` +
-    `<img id="zanimg_${c.id}" src="${liked ? ICON.zan2 : ICON.zan}" alt="" style="${S.icon}">` +
+    `<div style="${S.grow}"><div style="${S.commentHead}">` +
+    `<span style="${S.commentName}"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
+    `<span class="pinglun-zan"${tap('zanpinglun', c.id)} style="${S.commentZan}">` +
+    `<img id="zanimg_${c.id}" src="${liked ? ctx.icon.zan2 : ctx.icon.zan}" alt="" style="${S.icon}">` +
     `<span id="zannumtxt_${c.id}"${liked ? ` style="${S.on}"` : ''}>${c.zan}</span></span></div>` +
     (c.content
       ? `<div class="pinglun-txt"${reply} style="${S.commentText}">${userText(c.content)}</div>`
       : '') +
     sticker +
-    `<div style="${S.time}margin-top:4px;">${esc(timeText(c.created_at, ctx.now))} · <span${reply}>回复</span></div>` +
+    `<div style="${S.time};margin-top:4px">${esc(timeText(c.created_at, ctx.now))} · <span${reply}>回复</span></div>` +
     (replies ? replyLines(c, replies) : '') +
     '</div></li>'
   );
@@ -152,6 +151,6 @@ export function replyItem(ctx: RenderContext, r: ReplyRow, tid: number): string 
     `<img src="${esc(avatarUrl(ctx, r.touxiang))}" alt=""${tap('openuser', r.uid)} style="${S.avatar}">` +
     `<div style="${S.grow}"><div style="${S.commentName}"${tap('openuser', r.uid)}>${userText(r.nickname)}</div>` +
     `<div class="huifu-txt"${tap('huifu', r.pid, tid)} style="${S.commentText}">${userText(r.content)}</div>` +
-    `<div style="${S.time}margin-top:4px;">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`
+    `<div style="${S.time};margin-top:4px">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`
   );
 }

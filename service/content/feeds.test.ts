@@ -176,6 +176,27 @@ describe('post markup', () => {
     );
   });
 
+  it('shows every change of a post, its author or its topic on the next reading', async () => {
+    const db = app.deps.db;
+    const { uid, token } = app.signIn();
+    db.prepare("INSERT INTO topics (id, name, created_at) VALUES (77, '旧话题', 0)").run();
+    const tid = addPost(db, { uid, htid: 77, content: '旧的段子' });
+    const read = async () => {
+      const html = (await list(app, 'htid=77')).json.data as string;
+      return parse(html).getElementById(`tiezi${tid}`)?.textContent ?? '';
+    };
+    expect(await read()).toContain('旧的段子');
+    db.prepare("UPDATE posts SET content = '新的段子' WHERE id = ?").run(tid);
+    db.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(uid);
+    db.prepare("UPDATE topics SET name = '新话题' WHERE id = 77").run();
+    await app.form('zan', { tid, uid }, { token });
+    const text = await read();
+    for (const part of ['新的段子', '新名字', '#新话题']) expect(text).toContain(part);
+    expect(
+      parse((await list(app, 'htid=77')).json.data as string).getElementById(`zan_${tid}`)?.textContent,
+    ).toBe('1');
+  });
+
   it("shows the viewer's own likes, dislikes and favourites only with the viewer's token", async () => {
     const db = app.deps.db;
     const me = app.signIn();
@@ -190,12 +211,12 @@ describe('post markup', () => {
           .data as string,
       );
     const mine = await view(me.token);
-    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toContain('ff5e83');
+    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.svg$/);
     expect(mine.getElementById(`zan_${liked}`)?.getAttribute('style')).toContain('#ff5e83');
-    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toContain('ff5e83');
-    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toContain('ff5e83');
+    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.svg$/);
+    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.svg$/);
     for (const doc of [await view(), await view(other.token)]) {
-      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toContain('ff5e83');
+      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.svg$/);
     }
   });
 });

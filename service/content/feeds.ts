@@ -2,17 +2,18 @@
 
 import { randomUUID } from 'node:crypto';
 import { currentUser } from '../lib/auth';
-import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { EMPTY_PAGE, postCard, type RenderContext } from './markup';
+import { JsonReply, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { icons } from './icons';
+import { EMPTY_PAGE, postCardsJson, type RenderContext } from './markup';
 import { pageOf } from './paging';
-import { loadPosts, reactionsOf } from './posts';
+import { reactionsOf } from './posts';
 import { MAX_IDS, parseModel, parseOrder, parseWhere } from './query';
 import { prep } from './sql';
 import { dayText } from './time';
 import { actingUser, viewerId } from './viewer';
 
 export function renderContext(deps: ServiceDeps): RenderContext {
-  return { deps, cdnBase: deps.settings.cdnBase, now: deps.now() };
+  return { deps, cdnBase: deps.settings.cdnBase, now: deps.now(), icon: icons(deps) };
 }
 
 function pageNumber(text: string): number {
@@ -20,7 +21,7 @@ function pageNumber(text: string): number {
   return Number(text);
 }
 
-function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } {
+function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } | JsonReply {
   const v = req.values;
   const filter = parseWhere(v.where ?? '') ?? refuse('列表条件无效');
   if (!parseOrder(v.orderby ?? '')) refuse('列表排序无效');
@@ -28,11 +29,15 @@ function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } {
   const page = pageNumber(textField(v, 'page'));
 
   const slice = pageOf(deps.db, filter, page);
-  const posts = loadPosts(deps.db, slice.ids);
-  if (posts.length === 0) return { data: slice.more ? EMPTY_PAGE : '' };
-  const reactions = reactionsOf(deps.db, viewerId(deps, req), slice.ids);
-  const ctx = renderContext(deps);
-  return { data: posts.map((p) => postCard(ctx, p, reactions, model)).join('') };
+  const reactions = reactionsOf(
+    deps.db,
+    viewerId(deps, req),
+    slice.posts.map((p) => p.id),
+  );
+  const cards = slice.posts.length ? postCardsJson(renderContext(deps), slice.posts, reactions, model) : [];
+  if (cards.length === 0) return { data: slice.more ? EMPTY_PAGE : '' };
+  // The busiest reply: written from kept parts rather than serialised again every time.
+  return new JsonReply(`{"data":"${cards.join('')}"}`);
 }
 
 function countVisit(deps: ServiceDeps, device: string): string {

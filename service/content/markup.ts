@@ -1,14 +1,19 @@
 // The markup of a post, in lists and in the detail. Every post is one element `tiezi<tid>` carrying
 // the share values, with the like and dislike controls `zan_<tid>`/`zan_img_<tid>` and
 // `cai_<tid>`/`cai_img_<tid>` that the client updates after a tap.
+//
+// A list post is its fixed part (text, media, author, topic), kept per post and markup revision, and
+// around it what changes on every reading: the time, the counts and the viewer's own choices.
 
+import type { Db } from '../db';
 import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
-import { ICON } from './icons';
+import type { Icons } from './icons';
 import { S } from './look';
 import { mediaUrl } from './media';
-import { picList, type PostRow, type Reactions } from './posts';
+import { loadPosts, picList, type PostRow, type Reactions } from './posts';
+import type { LivePost } from './paging';
 import type { ListModel } from './query';
 import { timeText } from './time';
 
@@ -17,10 +22,14 @@ export interface RenderContext {
   /** Post media paths are under this base, as the picture viewer adds it. */
   cdnBase: string;
   now: number;
+  icon: Icons;
 }
 
+/** What the counts bar of a post shows. */
+type Live = Pick<LivePost, 'id' | 'type' | 'zan' | 'cai' | 'pinglun'>;
+
 export function avatarUrl(ctx: RenderContext, touxiang: string): string {
-  return touxiang ? userAvatarUrl(ctx.deps, touxiang) : ICON.user;
+  return touxiang ? userAvatarUrl(ctx.deps, touxiang) : ctx.icon.user;
 }
 
 /** The pictures that can travel to the picture viewer: paths each followed by "|". */
@@ -34,66 +43,8 @@ function shareImage(ctx: RenderContext, post: PostRow, pics: string[]): string {
   return '';
 }
 
-function openPost(post: PostRow): string {
+function openPost(post: { id: number; type: number }): string {
   return post.type === 3 ? tap('openvideomsg', post.id) : tap('gothread', post.id);
-}
-
-function head(ctx: RenderContext, post: PostRow, extra = ''): string {
-  return (
-    `<div class="tiezi-top" style="${S.head}">` +
-    `<img class="tiezi-tx" src="${esc(avatarUrl(ctx, post.touxiang))}" alt=""${tap('openuser', post.uid)} style="${S.avatar}">` +
-    `<div style="${S.grow}"><div class="tiezi-name"${tap('openuser', post.uid)} style="${S.name}">${userText(post.nickname)}</div>` +
-    `<div class="tiezi-time" style="${S.time}">${esc(timeText(post.created_at, ctx.now))}</div></div>` +
-    `${extra}</div>`
-  );
-}
-
-function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
-  if (paths.length === 0) return '';
-  const open = tap('openpicture', viewerList(paths));
-  const img = (p: string, style: string): string =>
-    `<img src="${esc(mediaUrl(ctx.cdnBase, p))}" alt="" loading="lazy"${open} style="${style}">`;
-  if (full) return `<div class="tiezi-pics">${paths.map((p) => img(p, S.picFull)).join('')}</div>`;
-  if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne)}</div>`;
-  const columns = paths.length === 2 || paths.length === 4 ? 2 : 3;
-  return (
-    `<div class="tiezi-pics" style="${S.pics}grid-template-columns:repeat(${columns},1fr);">` +
-    paths.map((p) => img(p, S.pic)).join('') +
-    '</div>'
-  );
-}
-
-function video(ctx: RenderContext, post: PostRow): string {
-  const cover = post.cover ? mediaUrl(ctx.cdnBase, post.cover) : '';
-  return (
-    `<div class="tiezi-video"${tap('openvideomsg', post.id)} style="${S.video}">` +
-    (cover
-      ? `<img src="${esc(cover)}" alt="" loading="lazy" style="${S.cover}">`
-      : `<div style="${S.cover}"></div>`) +
-    `<img src="${ICON.play}" alt="" style="${S.play}"></div>`
-  );
-}
-
-function topic(post: PostRow): string {
-  if (!post.huati || !post.htid) return '';
-  return `<div><span class="tiezi-ht"${tap('openht', post.htid)} style="${S.topic}">#${userText(post.huati)}</span></div>`;
-}
-
-function bar(post: PostRow, r: Reactions, inDetail: boolean): string {
-  const liked = r.zan.has(post.id);
-  const disliked = r.cai.has(post.id);
-  const tid = post.id;
-  const comments = inDetail ? tap('gopinglun', tid) : openPost(post);
-  return (
-    `<div class="tiezi-bar" style="${S.bar}">` +
-    `<span class="tiezi-zan"${tap('zan', tid)} style="${S.action}"><img id="zan_img_${tid}" src="${liked ? ICON.zan2 : ICON.zan}" alt="" style="${S.icon}">` +
-    `<span id="zan_${tid}"${liked ? ` style="${S.on}"` : ''}>${post.zan}</span></span>` +
-    `<span class="tiezi-cai"${tap('cai', tid)} style="${S.action}"><img id="cai_img_${tid}" src="${disliked ? ICON.ding2 : ICON.ding}" alt="" style="${S.icon}">` +
-    `<span id="cai_${tid}"${disliked ? ` style="${S.on}"` : ''}>${post.cai}</span></span>` +
-    `<span class="tiezi-pl"${comments} style="${S.action}"><img src="${ICON.pinglun}" alt="" style="${S.icon}"><span>${post.pinglun}</span></span>` +
-    `<span class="tiezi-share"${tap(inDetail ? 'share2' : 'share', tid)} style="${S.action}"><img src="${ICON.fenxiang}" alt="" style="${S.icon}"><span>分享</span></span>` +
-    '</div>'
-  );
 }
 
 function open(ctx: RenderContext, post: PostRow, pics: string[], style: string): string {
@@ -104,42 +55,174 @@ function open(ctx: RenderContext, post: PostRow, pics: string[], style: string):
   );
 }
 
+/** The head up to where its time goes, and from there on. */
+function head(ctx: RenderContext, post: PostRow, extra: string): [string, string] {
+  const user = tap('openuser', post.uid);
+  return [
+    `<div style="${S.head}"><img src="${esc(avatarUrl(ctx, post.touxiang))}"${user} style="${S.avatar}">` +
+      `<div style="${S.grow}"><div${user} style="${S.name}">${userText(post.nickname)}</div>` +
+      `<div style="${S.time}">`,
+    `</div></div>${extra}</div>`,
+  ];
+}
+
+function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
+  if (paths.length === 0) return '';
+  const open = tap('openpicture', viewerList(paths));
+  const img = (p: string, style: string): string =>
+    `<img src="${esc(mediaUrl(ctx.cdnBase, p))}" loading="lazy"${open} style="${style}">`;
+  if (full) return `<div class="tiezi-pics">${paths.map((p) => img(p, S.picFull)).join('')}</div>`;
+  if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne)}</div>`;
+  const columns = paths.length === 2 || paths.length === 4 ? 2 : 3;
+  return (
+    `<div class="tiezi-pics" style="${S.pics}${columns},1fr)">` +
+    paths.map((p) => img(p, S.pic)).join('') +
+    '</div>'
+  );
+}
+
+function video(ctx: RenderContext, post: PostRow): string {
+  const cover = post.cover ? mediaUrl(ctx.cdnBase, post.cover) : '';
+  return (
+    `<div${tap('openvideomsg', post.id)} style="${S.video}">` +
+    (cover
+      ? `<img src="${esc(cover)}" loading="lazy" style="${S.cover}">`
+      : `<div style="${S.cover}"></div>`) +
+    `<img src="${ctx.icon.play}" style="${S.play}"></div>`
+  );
+}
+
+function topic(post: PostRow): string {
+  if (!post.huati || !post.htid) return '';
+  return `<div><span${tap('openht', post.htid)} style="${S.topic}">#${userText(post.huati)}</span></div>`;
+}
+
 function body(ctx: RenderContext, post: PostRow, pics: string[], full: boolean): string {
-  const textStyle = full ? S.textBig : S.text;
   const text = post.content
-    ? `<div class="tiezi-txt"${full ? '' : openPost(post)} style="${textStyle}">${userText(post.content)}</div>`
+    ? `<div${full ? '' : openPost(post)} style="${full ? S.textBig : S.text}">${userText(post.content)}</div>`
     : '';
   const media = post.type === 3 ? video(ctx, post) : post.type === 2 ? pictures(ctx, pics, full) : '';
   return text + media;
 }
 
-/** A post in a list, in the rendering its list's `model` asks for. */
-export function postCard(ctx: RenderContext, post: PostRow, r: Reactions, model: ListModel): string {
-  const pics = picList(post.pics).filter(isSafePath);
-  const extra =
-    model === 'myshoucang'
-      ? `<span class="tiezi-delsc"${tap('delshoucang', post.id)} style="${S.link}">取消收藏</span>`
-      : '';
-  const style = model === 'userhome' ? S.cardFlat : S.card;
+// Single-quoted attributes: the counts are written on every reading, and this way they go into a
+// JSON reply without escaping.
+function bar(ctx: RenderContext, post: Live, r: Reactions, inDetail: boolean): string {
+  const icon = ctx.icon;
+  const liked = r.zan.has(post.id);
+  const disliked = r.cai.has(post.id);
+  const tid = post.id;
+  const on = ` style='${S.on}'`;
+  const action = ` style='${S.action}'`;
+  const img = ` style='${S.icon}'`;
   return (
-    open(ctx, post, pics, style) +
-    head(ctx, post, extra) +
-    body(ctx, post, pics, false) +
-    (model === 'huatipadding' ? '' : topic(post)) +
-    bar(post, r, false) +
+    `<div style='${S.bar}'>` +
+    `<span onclick='zan(${tid})'${action}><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}'${img}>` +
+    `<span id='zan_${tid}'${liked ? on : ''}>${post.zan}</span></span>` +
+    `<span onclick='cai(${tid})'${action}><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}'${img}>` +
+    `<span id='cai_${tid}'${disliked ? on : ''}>${post.cai}</span></span>` +
+    `<span onclick='${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})'${action}>` +
+    `<img src='${icon.pinglun}'${img}>${post.pinglun}</span>` +
+    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'${action}><img src='${icon.fenxiang}'${img}>分享</span>` +
     '</div>'
   );
+}
+
+/** The fixed part of a list post: before its time, and from its time to its counts. */
+function fixedCard(ctx: RenderContext, post: PostRow, model: ListModel): [string, string] {
+  const pics = picList(post.pics).filter(isSafePath);
+  const extra =
+    model === 'myshoucang' ? `<span${tap('delshoucang', post.id)} style="${S.link}">取消收藏</span>` : '';
+  const [before, after] = head(ctx, post, extra);
+  return [
+    open(ctx, post, pics, model === 'userhome' ? S.cardFlat : S.card) + before,
+    after + body(ctx, post, pics, false) + (model === 'huatipadding' ? '' : topic(post)),
+  ];
+}
+
+interface Kept {
+  rev: number;
+  /** The fixed parts as markup, and as the inside of a JSON string. */
+  html: [string, string];
+  json: [string, string];
+}
+
+/** Posts kept rendered per database: enough for the first pages of every list. */
+const KEPT = 4000;
+const kept = new WeakMap<Db, Map<string, Kept>>();
+
+function keptFor(db: Db): Map<string, Kept> {
+  let map = kept.get(db);
+  if (!map) {
+    map = new Map();
+    kept.set(db, map);
+  }
+  return map;
+}
+
+/** Text as the inside of a JSON string. */
+export function jsonText(text: string): string {
+  return /["\\]|[^ -\uffff]/.test(text) ? JSON.stringify(text).slice(1, -1) : text;
+}
+
+function cards(
+  ctx: RenderContext,
+  posts: LivePost[],
+  r: Reactions,
+  model: ListModel,
+  json: boolean,
+): string[] {
+  const db = ctx.deps.db;
+  const cache = keptFor(db);
+  const stale = posts.filter((p) => cache.get(`${model}${p.id}`)?.rev !== p.rev);
+  if (stale.length) {
+    const revs = new Map(stale.map((p) => [p.id, p.rev]));
+    for (const post of loadPosts(db, [...revs.keys()])) {
+      const key = `${model}${post.id}`;
+      const html = fixedCard(ctx, post, model);
+      cache.delete(key);
+      cache.set(key, { rev: revs.get(post.id) ?? -1, html, json: [jsonText(html[0]), jsonText(html[1])] });
+      if (cache.size > KEPT) cache.delete(cache.keys().next().value as string);
+    }
+  }
+  const out: string[] = [];
+  for (const p of posts) {
+    const k = cache.get(`${model}${p.id}`);
+    if (!k) continue;
+    const [before, after] = json ? k.json : k.html;
+    // The time and the bar hold no quote or backslash, so they need no JSON escaping.
+    out.push(`${before}${timeText(p.created_at, ctx.now)}${after}${bar(ctx, p, r, false)}</div>`);
+  }
+  return out;
+}
+
+/** The list posts of `ids` (newest first), as the list's `model` renders them. */
+export function postCards(ctx: RenderContext, posts: LivePost[], r: Reactions, model: ListModel): string[] {
+  return cards(ctx, posts, r, model, false);
+}
+
+/** The same, each as the inside of a JSON string, ready to be joined into a reply. */
+export function postCardsJson(
+  ctx: RenderContext,
+  posts: LivePost[],
+  r: Reactions,
+  model: ListModel,
+): string[] {
+  return cards(ctx, posts, r, model, true);
 }
 
 /** The post in its detail window: the whole text and every picture at full width. */
 export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): string {
   const pics = picList(post.pics).filter(isSafePath);
+  const [before, after] = head(ctx, post, '');
   return (
     open(ctx, post, pics, S.cardFlat) +
-    head(ctx, post) +
+    before +
+    esc(timeText(post.created_at, ctx.now)) +
+    after +
     body(ctx, post, pics, true) +
     topic(post) +
-    bar(post, r, true) +
+    bar(ctx, post, r, true) +
     '</div>'
   );
 }
@@ -147,4 +230,4 @@ export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): str
 /** Stands for a page whose posts were all removed, so that the client asks for the next one. */
 export const EMPTY_PAGE = '<div class="tiezi-gap"></div>';
 
-export const POST_GONE = `<div class="tiezi-gone" style="${S.gone}">该帖子不存在或已被删除</div>`;
+export const POST_GONE = `<div style="${S.gone}">该帖子不存在或已被删除</div>`;

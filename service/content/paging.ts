@@ -9,9 +9,22 @@ import { prep } from './sql';
 
 export const PAGE_SIZE = 10;
 
+/** What a list shows of a post that changes without a new markup revision, and that revision. */
+export interface LivePost {
+  id: number;
+  rev: number;
+  type: number;
+  zan: number;
+  cai: number;
+  pinglun: number;
+  created_at: number;
+}
+
+const LIVE = 'id, rev, type, zan, cai, pinglun, created_at';
+
 export interface PageSlice {
-  /** Post ids of the page, newest first. Fewer than a page where posts were removed. */
-  ids: number[];
+  /** The page's posts, newest first. Fewer than a page where posts were removed. */
+  posts: LivePost[];
   /** Whether the list goes on below this page. */
   more: boolean;
 }
@@ -23,21 +36,38 @@ const POS: Record<FeedColumn, string> = {
   uid: 'uid_pos',
 };
 
-const NONE: PageSlice = { ids: [], more: false };
+const NONE: PageSlice = { posts: [], more: false };
+
+type LiveRow = [number, number, number, number, number, number, number];
+
+// Rows as arrays: the driver builds them at half the cost of objects.
+function live(rows: unknown[]): LivePost[] {
+  return (rows as LiveRow[]).map(([id, rev, type, zan, cai, pinglun, created_at]) => ({
+    id,
+    rev,
+    type,
+    zan,
+    cai,
+    pinglun,
+    created_at,
+  }));
+}
+
+function livePosts(db: Db, ids: number[]): LivePost[] {
+  if (ids.length === 0) return [];
+  const sql = `SELECT ${LIVE} FROM posts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`;
+  return live(prep(db, sql).raw(true).all(JSON.stringify(ids)));
+}
 
 function feedPage(db: Db, column: FeedColumn, value: number, skip: number): PageSlice {
   const pos = POS[column];
-  const top = prep(db, `SELECT MAX(${pos}) AS top FROM posts WHERE ${column} = ?`).get(value) as {
-    top: number | null;
-  };
-  const hi = (top.top ?? 0) - skip;
+  const top =
+    (prep(db, `SELECT MAX(${pos}) FROM posts WHERE ${column} = ?`).pluck().get(value) as number | null) ?? 0;
+  const hi = top - skip;
   if (hi < 1) return NONE;
   const lo = Math.max(1, hi - PAGE_SIZE + 1);
-  const rows = prep(
-    db,
-    `SELECT id FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`,
-  ).all(value, lo, hi) as { id: number }[];
-  return { ids: rows.map((r) => r.id), more: lo > 1 };
+  const sql = `SELECT ${LIVE} FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`;
+  return { posts: live(prep(db, sql).raw(true).all(value, lo, hi)), more: lo > 1 };
 }
 
 /**
@@ -93,7 +123,7 @@ function followedPage(db: Db, uids: number[], skip: number): PageSlice {
     for (const r of inRange.all(a.uid, lo, hi, PAGE_SIZE) as { id: number }[]) ids.push(r.id);
   }
   ids.sort((x, y) => y - x);
-  return { ids: ids.slice(0, PAGE_SIZE), more: total > skip + PAGE_SIZE };
+  return { posts: livePosts(db, ids.slice(0, PAGE_SIZE)), more: total > skip + PAGE_SIZE };
 }
 
 /** Listed posts (favourites, history): each listed id holds its place, newest first. */
@@ -101,11 +131,7 @@ function listedPage(db: Db, listed: number[], skip: number): PageSlice {
   const ids = [...new Set(listed)].filter((id) => id > 0).sort((x, y) => y - x);
   const slots = ids.slice(skip, skip + PAGE_SIZE);
   if (slots.length === 0) return NONE;
-  const rows = prep(
-    db,
-    'SELECT id FROM posts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
-  ).all(JSON.stringify(slots)) as { id: number }[];
-  return { ids: rows.map((r) => r.id), more: ids.length > skip + PAGE_SIZE };
+  return { posts: livePosts(db, slots), more: ids.length > skip + PAGE_SIZE };
 }
 
 /** Page `page` (from 1) of a list. */

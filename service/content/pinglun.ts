@@ -60,11 +60,11 @@ function loadpinglunxiangqing(req: ModRequest, deps: ServiceDeps): { data: strin
   const replies = repliesOf(deps.db, pid);
   const list = replies.length
     ? replies.map((r) => replyItem(ctx, r, comment.tid)).join('')
-    : `<li style="${S.hint}list-style:none;">暂无回复，快来抢沙发~</li>`;
+    : `<li style="${S.hint}">暂无回复，快来抢沙发~</li>`;
   return {
     data:
       `<ul class="pinglun" style="${S.list}">${commentItem(ctx, comment, liked.has(pid), undefined)}</ul>` +
-      `<ul class="huifu" style="${S.list}padding-left:46px;background:#fff;">${list}</ul>`,
+      `<ul class="huifu" style="${S.list};padding-left:46px;background:#fff">${list}</ul>`,
   };
 }
 

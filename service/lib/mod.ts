@@ -53,6 +53,11 @@ export interface ServiceDeps {
   now: () => number;
 }
 
+/** A reply already written as JSON text, sent as it is: for replies assembled from kept parts. */
+export class JsonReply {
+  constructor(readonly text: string) {}
+}
+
 /** What a handler returns is sent as JSON; a string is sent as text (articles). */
 export type ModHandler = (req: ModRequest, deps: ServiceDeps) => unknown;
 export type ModTable = Record<string, ModHandler>;
