@@ -26,6 +26,20 @@ export function guarded(where: string, fn: () => void): void {
   }
 }
 
+/** Values crossing between contexts (event extras, script arguments) are copied the same way. */
+export function copyValue<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  try {
+    return structuredClone(v);
+  } catch {
+    try {
+      return JSON.parse(JSON.stringify(v)) as T;
+    } catch {
+      return v;
+    }
+  }
+}
+
 /** Page parameters are copied, so that no context holds objects of another (closed) context. */
 export function copyParam(param: unknown): PageParam {
   if (!param || typeof param !== 'object') return {};

@@ -20,7 +20,7 @@ import type {
   Unsubscribe,
 } from '../../src/platform';
 import { play } from './animate';
-import { copyParam, Ctx, type CtxSpec } from './context';
+import { copyValue, Ctx, type CtxSpec } from './context';
 import type { Databases } from './db';
 import { connectionType, type Permissions } from './device';
 import type { Dialogs } from './dialogs';
@@ -254,7 +254,7 @@ export class Host {
       if (this.config.debug) console.info(`[lumatok] execScript: no frame ${o.frameName} in ${w.name}`);
       return;
     }
-    const args = Array.isArray(o.args) ? ((copyParam({ a: o.args }).a as unknown[]) ?? []) : [];
+    const args = Array.isArray(o.args) ? copyValue(o.args) : [];
     const t = target;
     t.whenMounted(`execScript ${o.op}`, () => {
       const fn = Object.hasOwn(t.ops, o.op) ? t.ops[o.op] : undefined;

@@ -2,7 +2,7 @@
 // document's host. Callbacks into the screen run on the context's own queue and end with it.
 
 import type { ModuleMap, Shell } from '../../src/platform';
-import { guarded, type Ctx } from './context';
+import { copyValue, guarded, type Ctx } from './context';
 import type { Host } from './host';
 import { MODULES } from './modules';
 import { downloadFile, pickFile, saveToAlbum } from './media';
@@ -86,7 +86,7 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     closeFrameGroup: (o) => host.closeFrameGroup(ctx, o?.name),
 
     sendEvent: (o) => {
-      if (o && typeof o.name === 'string') host.bus.deliver(o.name, o.extra);
+      if (o && typeof o.name === 'string') host.bus.deliver(o.name, copyValue(o.extra));
     },
     addEventListener: (o, listener) => host.listen(ctx, o, listener),
 

@@ -421,6 +421,13 @@ describe('modules and media', () => {
     expect(ok.savePath).toBe('fs://vid/config.json');
     expect(JSON.parse(ok.text ?? '{}')).toHaveProperty('apiKey');
     expect((await run('no-such-file.mp4')).states).toEqual([2]);
+
+    const download = app.page.waitForEvent('download');
+    const saved = await root.evaluate(
+      () => new Promise((r) => window.__lumatokShell.saveMediaToAlbum({ path: 'fs://vid/config.json' }, r)),
+    );
+    expect(saved).toEqual({ status: true });
+    expect((await download).suggestedFilename()).toBe('config.json');
   });
 });
 
