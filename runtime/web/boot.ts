@@ -4,7 +4,7 @@
 import './shell.css';
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { DEFAULT_CLIENT_CONFIG, type ClientConfig } from '../../src/platform';
+import { mergeConfig, type LoadedConfig } from './config';
 import { Databases } from './db';
 import { deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
@@ -15,26 +15,6 @@ import { loadStore, openIdb } from './idb';
 import { PhoneView } from './phone';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
-
-interface LoadedConfig {
-  config: ClientConfig;
-  appVersion?: string;
-}
-
-const CONFIG_KEYS = Object.keys(DEFAULT_CLIENT_CONFIG) as (keyof ClientConfig)[];
-
-/** The service's client settings over the built-in ones; a missing or broken file keeps the defaults. */
-export function mergeConfig(raw: unknown): LoadedConfig {
-  const config: ClientConfig = { ...DEFAULT_CLIENT_CONFIG };
-  if (!raw || typeof raw !== 'object') return { config };
-  const rec = raw as Record<string, unknown>;
-  for (const key of CONFIG_KEYS) {
-    const v = rec[key];
-    const def = DEFAULT_CLIENT_CONFIG[key];
-    if (typeof v === typeof def) (config as unknown as Record<string, unknown>)[key] = v;
-  }
-  return { config, appVersion: typeof rec.appVersion === 'string' ? rec.appVersion : undefined };
-}
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {

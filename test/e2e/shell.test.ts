@@ -83,6 +83,37 @@ describe('windows', () => {
     await expect.poll(() => windowNames(app.page)).toEqual(['root']);
   });
 
+  it('loads an open window afresh, with its new parameters, only when asked to reload', async () => {
+    const open = (reload: boolean, n: number) =>
+      root.evaluate(
+        ([r, k]) =>
+          window.__lumatokShell.openWin({
+            name: 'again',
+            page: 'none',
+            pageParam: { n: k },
+            reload: r,
+            animation: { type: 'none' },
+          }),
+        [reload, n] as const,
+      );
+    const seen = async () => {
+      const f = await frameOf(app.page, 'again');
+      return f.evaluate(() => {
+        const w = window as Window & { mark?: string };
+        const first = w.mark === undefined;
+        w.mark ??= 'here';
+        return { first, param: window.__lumatokShell.pageParam };
+      });
+    };
+    await open(false, 1);
+    expect(await seen()).toEqual({ first: true, param: { n: 1 } });
+    await open(false, 2);
+    expect(await seen()).toEqual({ first: false, param: { n: 1 } });
+    await open(true, 3);
+    await expect.poll(seen).toEqual({ first: true, param: { n: 3 } });
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'again' }));
+  });
+
   it('waits the delay before opening', async () => {
     await root.evaluate(() =>
       window.__lumatokShell.openWin({ name: 'later', page: 'none', delay: 300, animation: { type: 'none' } }),
@@ -520,6 +551,49 @@ describe('layout', () => {
       await screenshot(desk.page, 'desktop-consent');
     } finally {
       await desk.close();
+    }
+  });
+});
+
+describe('device', () => {
+  it('remembers granted permissions, reports the system asked for and the cache the shell holds', async () => {
+    const ios = await openApp({ query: 'system=ios' });
+    try {
+      const r = await frameOf(ios.page, 'root');
+      const before = await r.evaluate(() => window.__lumatokShell.hasPermission({ list: ['camera'] }));
+      expect(before).toEqual([{ name: 'camera', granted: false }]);
+      const asked = await r.evaluate(
+        () =>
+          new Promise((res) => window.__lumatokShell.requestPermission({ list: ['camera'], code: 1 }, res)),
+      );
+      expect(asked).toEqual({ list: [{ name: 'camera', granted: true }] });
+      await ios.restart();
+      const again = await frameOf(ios.page, 'root');
+      const seen = await again.evaluate(async () => {
+        const api = window.__lumatokShell;
+        const size = () => new Promise<number>((res) => api.getCacheSize((x) => res(x.size)));
+        await new Promise((res) => api.ajax({ url: 'client-config.json', cache: true }, res));
+        const filled = await size();
+        await new Promise<void>((res) => api.clearCache(res));
+        return {
+          granted: api.hasPermission({ list: ['camera'] })[0]?.granted,
+          system: api.device.systemType,
+          version: api.device.appVersion,
+          idLength: api.device.deviceId.length,
+          filled,
+          cleared: await size(),
+        };
+      });
+      expect(seen).toMatchObject({
+        granted: true,
+        system: 'ios',
+        version: '1.0.0',
+        idLength: 32,
+        cleared: 0,
+      });
+      expect(seen.filled).toBeGreaterThan(0);
+    } finally {
+      await ios.close();
     }
   });
 });
