@@ -65,16 +65,19 @@ export function installNav(page: Page): void {
     extra: Partial<OpenWinOptions> = {},
   ): void => page.openWin(name, ref, params, { reload: true, ...extra });
 
-  const closeFrames = (...names: string[]): void => {
-    // A frame that closes itself stops running; it goes last so the others close too.
+  /**
+   * Closes the frames in order, then runs `then`. A frame that closes itself stops running, so the
+   * caller's own frame closes last, after `then`: the chooser's buttons still open their composer.
+   */
+  const closeFrames = (names: string[], then?: () => void): void => {
     const own = names.filter((n) => n === api.frameName);
-    for (const name of [...names.filter((n) => n !== api.frameName), ...own]) api.closeFrame({ name });
+    for (const name of names.filter((n) => n !== api.frameName)) api.closeFrame({ name });
+    then?.();
+    for (const name of own) api.closeFrame({ name });
   };
 
-  const composer = (name: 'duanzi' | 'video' | 'qutu') => (): void => {
-    closeFrames('fabu', 'mask');
-    win(name, PAGE[name], {}, { allowEdit: true, softInputMode: 'pan' });
-  };
+  const composer = (name: 'duanzi' | 'video' | 'qutu') => (): void =>
+    closeFrames(['fabu', 'mask'], () => win(name, PAGE[name], {}, { allowEdit: true, softInputMode: 'pan' }));
 
   page.expose({
     home: () => win('openhome', PAGE.openhome, {}, { animation: NO_ANIMATION }),
@@ -100,10 +103,7 @@ export function installNav(page: Page): void {
       win('huifu', PAGE.huifu, { pid, tid }, { allowEdit: true, softInputMode: 'pan' });
     },
     pinglunlist: (pid, tid) => win('pinglunlist', PAGE.pinglunlist, { pid, tid }),
-    jubao: (tid) => {
-      closeFrames('share', 'mask');
-      win('tojubao', PAGE.jubao, { tid });
-    },
+    jubao: (tid) => closeFrames(['share', 'mask'], () => win('tojubao', PAGE.jubao, { tid })),
     search: () => win('search', PAGE.search, {}, { reload: false }),
     login: () => win('login', PAGE.login, {}, { delay: 0 }),
     tologin: () => win('tologin', PAGE.login),
@@ -146,13 +146,11 @@ export function installNav(page: Page): void {
       api.openWin({ name: api.winName, page: ref, pageParam: api.pageParam, reload: true });
     },
 
-    closefabu: () => closeFrames('fabu', 'mask'),
-    closeshare: () => closeFrames('mask', 'share'),
-    closesh: () => closeFrames('copywriting', 'mask'),
-    closepublic: () => closeFrames('share', 'fabu', 'mask', 'openpl'),
-    closeadv: () => {
-      closeFrames('adv_wenzi', 'mask');
-      api.removePrefs({ key: PREF.islook });
-    },
+    closefabu: () => closeFrames(['fabu', 'mask']),
+    closeshare: () => closeFrames(['mask', 'share']),
+    closesh: () => closeFrames(['copywriting', 'mask']),
+    closepublic: () => closeFrames(['share', 'fabu', 'mask', 'openpl']),
+    // Called from the announcement itself, so the key goes before its frame closes.
+    closeadv: () => closeFrames(['adv_wenzi', 'mask'], () => api.removePrefs({ key: PREF.islook })),
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LS } from '../state/keys';
+import { LS, PREF } from '../state/keys';
 import { createPage } from './page';
 import { probePage } from './testing';
 
@@ -163,5 +163,36 @@ describe('mask', () => {
     await host.tap(host.frame('root', 'mask')!, '.mask-hit');
     expect(host.frames('root')).not.toContain('mask');
     expect(host.frames('root')).not.toContain('fabu');
+  });
+});
+
+describe('operations run from the frame they close', () => {
+  const frame = (name: string) => ({
+    name,
+    page: 'probe',
+    rect: { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const },
+  });
+
+  it.each([
+    ['the chooser opens a composer', 'fabu', 'duanzi', [], 'duanzi'],
+    ['the share panel opens the report screen', 'share', 'jubao', [12], 'tojubao'],
+  ])('%s after closing itself and the mask', async (_n, own, op, args, winName) => {
+    const { host } = await probePage({ device: { systemType: 'ios' } });
+    const root = host.win('root')!;
+    root.api.openFrame(frame('mask'));
+    root.api.openFrame(frame(own));
+    await host.settle();
+    await host.execScript({ name: 'root', frameName: own, op, args });
+    expect(host.frames('root')).toEqual([]);
+    expect(host.windows()).toContain(winName);
+  });
+
+  it('closeadv from the announcement removes islook as it closes', async () => {
+    const { host } = await probePage({ prefs: { [PREF.islook]: 'islook' } });
+    host.win('root')!.api.openFrame(frame('adv_wenzi'));
+    await host.settle();
+    await host.execScript({ name: 'root', frameName: 'adv_wenzi', op: 'closeadv' });
+    expect(host.frames('root')).toEqual([]);
+    expect(host.prefs.get(PREF.islook)).toBeUndefined();
   });
 });
