@@ -123,6 +123,8 @@ describe('debug log', () => {
     newpass: 'new-secret',
     smscode: '9876',
     yzm: '5555',
+    sms_captcha: '246810',
+    code: 135790,
   };
 
   it('writes nothing when debug logging is off', async () => {
@@ -139,8 +141,15 @@ describe('debug log', () => {
     expect(lines[0]!.startsWith('success:')).toBe(true);
     expect(lines[1]!.startsWith('error:')).toBe(true);
     const all = lines.join('\n');
-    for (const secret of ['secret', '4321', '9876', '5555', 'p1']) expect(all).not.toContain(secret);
+    for (const secret of ['secret', '4321', '9876', '5555', '246810', '135790', 'p1'])
+      expect(all).not.toContain(secret);
     expect(all).toContain('nick');
     expect(all).toContain('13800000000');
+  });
+
+  it("keeps an error record's code, which is no SMS code", async () => {
+    const { host, api } = await probe({ config: { debug: true } });
+    console_debug(api, undefined, { statusCode: 0, code: 1, msg: '请求超时' });
+    expect(host.logs.at(-1)).toBe('error:{"statusCode":0,"code":1,"msg":"请求超时"}');
   });
 });

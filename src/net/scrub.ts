@@ -15,7 +15,6 @@ const SECRET_NAMES = new Set([
   'oldpassword',
   'api_key',
   'apikey',
-  'code',
   'smscode',
   'sms_code',
   'yzm',
@@ -24,9 +23,19 @@ const SECRET_NAMES = new Set([
   'yanzhengma',
 ]);
 
-const SECRET_PATTERN = /token|pass(word|wd)?$|pwd|api_?key|sms_?code|yzm|yanzhengma|^authorization$/i;
+const SECRET_PATTERN = /token|pass(word|wd)?$|pwd|api_?key|sms_?code|captcha|yzm|yanzhengma|^authorization$/i;
 
-export function isSecretKey(key: string): boolean {
+/** An SMS code as users type it and services send it: 4 to 8 digits. */
+const SMS_CODE = /^\d{4,8}$/;
+
+/**
+ * Whether a field is left out of the log. A plain `code` is an error code in error records (kept) and
+ * an SMS code in some request and reply data (dropped), so its value decides.
+ */
+export function isSecretKey(key: string, value?: unknown): boolean {
+  if (key.toLowerCase() === 'code') {
+    return (typeof value === 'string' || typeof value === 'number') && SMS_CODE.test(String(value).trim());
+  }
   return SECRET_NAMES.has(key.toLowerCase()) || SECRET_PATTERN.test(key);
 }
 
@@ -41,7 +50,7 @@ export function scrub(value: unknown, depth = 0, seen = new WeakSet<object>()): 
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (isSecretKey(k)) continue;
+    if (isSecretKey(k, v)) continue;
     out[k] = scrub(v, depth + 1, seen);
   }
   return out;
