@@ -52,9 +52,18 @@ export class RefreshHeader {
       this.show();
       this.offset(this.pull);
     };
-    const end = (): void => {
+    let suppressUntil = 0;
+    const swallowClick = (e: MouseEvent): void => {
+      // The release that ends a pull is not a tap on whatever lay under the finger.
+      if (e.timeStamp <= suppressUntil) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    };
+    const end = (e?: Event): void => {
       if (this.startY === undefined) return;
       this.startY = undefined;
+      if (this.state === 'ready' || this.state === 'pulling') suppressUntil = (e?.timeStamp ?? 0) + 400;
       if (this.state === 'ready') {
         this.loading();
         this.fire();
@@ -72,7 +81,7 @@ export class RefreshHeader {
       if (e.pointerType === 'mouse') move(e.clientY, e);
     };
     const pu = (e: PointerEvent): void => {
-      if (e.pointerType === 'mouse') end();
+      if (e.pointerType === 'mouse') end(e);
     };
     doc.addEventListener('touchstart', ts, { passive: true });
     doc.addEventListener('touchmove', tm, { passive: false });
@@ -81,7 +90,9 @@ export class RefreshHeader {
     doc.addEventListener('pointerdown', pd);
     doc.addEventListener('pointermove', pm);
     doc.addEventListener('pointerup', pu);
+    doc.addEventListener('click', swallowClick, true);
     this.detach = () => {
+      doc.removeEventListener('click', swallowClick, true);
       doc.removeEventListener('touchstart', ts);
       doc.removeEventListener('touchmove', tm);
       doc.removeEventListener('touchend', end);
@@ -123,6 +134,8 @@ export class RefreshHeader {
 
   private offset(px: number, animate = false): void {
     const body = this.win.document.body;
+    // The page may have redrawn its body since the header was added.
+    if (!this.header.isConnected) body.prepend(this.header);
     body.style.transition = animate ? 'transform .2s ease-out' : '';
     body.style.transform = px > 0 ? `translateY(${px}px)` : '';
   }

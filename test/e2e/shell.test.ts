@@ -351,7 +351,12 @@ describe('pages', () => {
     await list.evaluate(() => {
       const w = window as Window & { pulls?: number };
       w.pulls = 0;
-      document.body.innerHTML = '<div style="height:2000px;padding:16px;font-size:15px">内容</div>';
+      document.body.innerHTML = '<div id="post" style="height:2000px;padding:16px;font-size:15px">内容</div>';
+      (window as Window & { taps?: number }).taps = 0;
+      document.getElementById('post')?.addEventListener('click', () => {
+        const t = window as Window & { taps?: number };
+        t.taps = (t.taps ?? 0) + 1;
+      });
       w.__lumatokShell.setRefreshHeaderInfo(
         { textDown: '下拉刷新', textUp: '松开刷新', textLoading: '加载中...' },
         () => {
@@ -365,6 +370,8 @@ describe('pages', () => {
     expect(await list.locator('.lt-refresh-text').textContent()).toBe('松开刷新');
     await app.page.mouse.up();
     await expect.poll(() => list.evaluate(() => (window as Window & { pulls?: number }).pulls)).toBe(1);
+    // Letting go of the pull is no tap on the post under the pointer.
+    expect(await list.evaluate(() => (window as Window & { taps?: number }).taps)).toBe(0);
     expect(await list.locator('.lt-refresh-text').textContent()).toBe('加载中...');
     await settle();
     await screenshot(app.page, 'shell-refresh');
