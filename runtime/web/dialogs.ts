@@ -105,6 +105,7 @@ export class Dialogs {
   private card(opts: DialogOptions, buttons: string[], answer: Answer, input?: HTMLInputElement): void {
     const card = this.el('div', 'lt-dialog');
     card.setAttribute('role', 'alertdialog');
+    card.setAttribute('aria-modal', 'true');
     const content = this.el('div', 'lt-dialog-content');
     if (opts.title) content.appendChild(this.el('div', 'lt-dialog-title', String(opts.title)));
     if (opts.msg !== undefined && opts.msg !== '')
