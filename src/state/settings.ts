@@ -102,7 +102,12 @@ export function optionValue(api: PrefsApi, key: string): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** Review mode as screens outside the entry window see it: no settings, or the versions are equal. */
+/**
+ * Review mode as the screens outside the entry window decide it: the stored `review_version` equals
+ * the app version. The built-in record has none, so after a failed settings step these screens run
+ * outside review mode while the entry window keeps its own flag on. Before any settings are stored
+ * nothing is known yet, and screens stay on the review side.
+ */
 export function isReviewMode(api: PrefsApi & Pick<Shell, 'device'>): boolean {
   const settings = readSettings(api);
   if (!settings) return true;

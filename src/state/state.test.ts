@@ -61,13 +61,15 @@ describe('settings', () => {
     expect(o).not.toHaveProperty('activity_zan_times');
   });
 
-  it('review mode without settings or with an equal version; the unit name falls back to 鸡蛋', async () => {
+  it('review mode before any settings or with an equal version, not with the built-in record', async () => {
     const { host, page } = await probePage();
     expect([readSettings(page.api), isReviewMode(page.api), eggName(page.api)]).toEqual([
       undefined,
       true,
       '鸡蛋',
     ]);
+    host.prefs.set(PREF.setting, JSON.stringify(DEFAULT_SETTINGS));
+    expect(isReviewMode(page.api)).toBe(false);
     host.prefs.set(
       PREF.setting,
       JSON.stringify({ option: { review_version: '1.0.0' }, EGG: 1, EGGNAME: '金蛋' }),
