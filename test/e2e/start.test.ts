@@ -69,10 +69,22 @@ describe('first start', () => {
     await app.close();
   });
 
-  it('refusing closes the app, and the next start asks again', async () => {
+  it('the agreement opens over the dialog; refusing closes the app, and the next start asks again', async () => {
     const app = await openApp({ fresh: true });
     let root = await frameOf(app.page, 'root');
     await expect.poll(() => consentShown(root)).toBe(true);
+
+    // The agreement opens over the dialog in a navigation window; coming back finds the dialog.
+    await root.getByRole('link', { name: '《服务协议》' }).click();
+    await frameOf(app.page, 'page_detial');
+    const bar = app.page.locator('.lt-win[data-win="page_detial"] .lt-navbar');
+    await expect.poll(() => bar.locator('.lt-navbar-title').textContent()).toBe('服务协议');
+    await app.page.waitForTimeout(500);
+    await screenshot(app.page, 'start-agreement');
+    await bar.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => app.page.locator('.lt-win[data-win="page_detial"]').count()).toBe(0);
+    expect(await consentShown(root)).toBe(true);
+
     await root.getByRole('button', { name: '不同意', exact: true }).click();
     await expect
       .poll(() => app.page.locator('#lt-closed').textContent(), { timeout: 5000 })
