@@ -96,6 +96,11 @@ export function downloadFile(
       ? opts.savePath
       : `fs://download/${safeName(lastSegment(opts.url))}`;
   const fail = (msg: string): void => cb({ state: 2, percent: 0, msg });
+  // With `cache` a file already downloaded to the same place is used as it is.
+  if (opts.cache && files.readBytes(savePath)) {
+    cb({ state: 1, percent: 100, savePath });
+    return;
+  }
   let url: string;
   try {
     url = new URL(opts.url, pageUrl).toString();
