@@ -136,7 +136,7 @@ describe('consent', () => {
     await host.start();
     await host.tap(host.win('root')!, '.dlg-btn:not(.primary)');
     expect(host.prefs.get(PREF.privacyStatus)).toBe('0');
-    expect(host.closedWidget).toMatchObject({
+    expect(host.closedWidget).toEqual({
       id: host.config.widgetId,
       retData: { name: 'closeWidget' },
       animation: { type: 'flip', subType: 'from_bottom', duration: 500 },
@@ -266,6 +266,11 @@ describe('first-login red envelope', () => {
     expect(envelopes()).toBe(times);
     if (times)
       expect(host.opens.find((o) => o.name === 'hd_hongbao')!.pageParam).toEqual({ frame: 'hd_hongbao' });
+  });
+
+  it('stays in front of the home feeds that open when the settings reply arrives', async () => {
+    await boot({ json: NORMAL }, { prefs: { ...CONSENTED, ...user({}) } });
+    expect(host.frames('root')).toEqual(['firstframe', 'hd_hongbao']);
   });
 
   it('shows again after a login event while the flag is unset', async () => {

@@ -218,7 +218,8 @@ const screen: Screen = {
 
     // --- first-login red envelope ---
     const firstLoginCheck = (): void => {
-      if (hongbaoShown) return;
+      // Shown once; tab content opened since then must not cover it.
+      if (hongbaoShown) return void api.bringFrameToFront({ from: 'hd_hongbao' });
       if (!firstLoginDue(get_user_info(api).meta)) return;
       hongbaoShown = true;
       page.openModel({ frame: PAGE.hd_hongbao });
@@ -288,7 +289,7 @@ const screen: Screen = {
             text: '不同意',
             onTap: () => {
               api.setPrefs({ key: PREF.privacyStatus, value: '0' });
-              closeApp(page);
+              closeApp(page, false);
             },
           },
           {

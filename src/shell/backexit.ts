@@ -4,13 +4,13 @@ import type { Page } from './page';
 
 export const CLOSE_ANIMATION = { type: 'flip', subType: 'from_bottom', duration: 500 } as const;
 
-/** Closes the app the way the consent refusal does. */
-export function closeApp(page: Page): void {
+/** Ends the app with the flip from the bottom; the back-key exit asks for it without a question. */
+export function closeApp(page: Page, silent = true): void {
   page.api.closeWidget({
     id: page.api.config.widgetId,
     retData: { name: 'closeWidget' },
     animation: { ...CLOSE_ANIMATION },
-    silent: true,
+    ...(silent ? { silent: true } : {}),
   });
 }
 
