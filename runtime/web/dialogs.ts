@@ -23,6 +23,7 @@ export class Dialogs {
   private toastEl: HTMLElement | undefined;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private progressEl: HTMLElement | undefined;
+  private progressOwner: object | undefined;
   private readonly open: OpenDialog[] = [];
 
   constructor(private readonly overlay: HTMLElement) {}
@@ -68,8 +69,10 @@ export class Dialogs {
     }, duration);
   }
 
-  showProgress(opts: { title?: string; text?: string; modal?: boolean } = {}): void {
+  /** `owner` is the context that asked: when it ends, its indicator goes with it. */
+  showProgress(opts: { title?: string; text?: string; modal?: boolean } = {}, owner?: object): void {
     this.hideProgress();
+    this.progressOwner = owner;
     const layer = this.el('div', `lt-progress-layer${opts.modal === false ? ' lt-passthrough' : ''}`);
     const box = this.el('div', 'lt-progress');
     box.setAttribute('role', 'progressbar');
@@ -85,6 +88,12 @@ export class Dialogs {
   hideProgress(): void {
     this.progressEl?.remove();
     this.progressEl = undefined;
+    this.progressOwner = undefined;
+  }
+
+  /** A closed screen can no longer hide its indicator, so it must not stay over the app. */
+  ownerEnded(owner: object): void {
+    if (this.progressEl && this.progressOwner === owner) this.hideProgress();
   }
 
   private modal(card: HTMLElement, cancel?: () => void, sheet = false): OpenDialog {

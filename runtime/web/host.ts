@@ -110,6 +110,7 @@ export class Host {
 
   endCtx(ctx: Ctx): void {
     ctx.end();
+    this.dialogs.ownerEnded(ctx);
     this.contexts.delete(ctx.id);
     this.refreshers.delete(ctx);
   }

@@ -99,7 +99,7 @@ export function createShell(host: Host, ctx: Ctx): Shell {
 
     ajax: (o, cb) => host.ajax(o, (ret, err) => back('ajax callback', cb, ret, err)),
 
-    showProgress: (o) => host.dialogs.showProgress(o),
+    showProgress: (o) => host.dialogs.showProgress(o, ctx),
     hideProgress: () => host.dialogs.hideProgress(),
     toast: (o) => host.dialogs.toast(o),
     alert: (o, cb) => host.dialogs.alert(o ?? {}, (r) => back('alert callback', cb, r)),

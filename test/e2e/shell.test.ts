@@ -342,6 +342,13 @@ describe('dialogs', () => {
     await screenshot(app.page, 'shell-progress');
     await root.evaluate(() => window.__lumatokShell.hideProgress());
     expect(await app.page.locator('.lt-progress').count()).toBe(0);
+
+    // A window that closes while its indicator shows takes the indicator with it.
+    const busy = await emptyWindow('busy');
+    await busy.evaluate(() => window.__lumatokShell.showProgress({ title: '提交中', modal: true }));
+    expect(await app.page.locator('.lt-progress').count()).toBe(1);
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'busy' }));
+    expect(await app.page.locator('.lt-progress').count()).toBe(0);
   });
 });
 
