@@ -1,5 +1,6 @@
 // Drives the built app in real Chromium: opens it at 390 × 844, reaches into a window's or frame's
-// document by name, and takes screenshots into `.screens/`.
+// document by name, and takes screenshots into `.screens/`. Inside any frame document the context's
+// shell is `window.__lumatokShell`, for journeys that need to drive the shell directly.
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -138,6 +139,21 @@ export async function frameOf(page: Page, win: string, frame = '', timeout = 15_
   const f = await el.contentFrame();
   if (!f) throw new Error(`no document for ${win}/${frame}`);
   return f;
+}
+
+export interface ContextInfo {
+  id: string;
+  win: string;
+  frame: string;
+  page: string;
+  mounted: boolean;
+}
+
+/** Every open window page, frame and group member, with its page and whether it has mounted. */
+export async function contexts(page: Page): Promise<ContextInfo[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __lumatok: { contexts(): ContextInfo[] } }).__lumatok.contexts(),
+  );
 }
 
 /** Window names, bottom to top. */
