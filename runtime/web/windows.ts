@@ -221,6 +221,9 @@ export class WindowStack {
       return;
     }
     rec.closing = true;
+    // Nothing on a leaving window can be tapped while it animates away.
+    rec.layer.inert = true;
+    rec.layer.style.pointerEvents = 'none';
     this.wins.splice(this.wins.indexOf(rec), 1);
     for (const ctx of rec.contexts()) this.host.endCtx(ctx);
     const opened = rec.opts.animation ?? DEFAULT_WINDOW_ANIMATION;
