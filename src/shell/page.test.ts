@@ -149,6 +149,12 @@ describe('page helpers', () => {
     expect(host.progress).toBe(false);
     page.ajaxstop(2, 0);
     expect(page.doc.getElementById('loadmore')!.classList.contains('hidden')).toBe(true);
+    // A pulled first page: the pull header spins instead, and ends on stop.
+    page.ajaxstart(0, 1);
+    expect([page.busy, host.progress]).toEqual([true, false]);
+    page.ajaxstop(0, 1);
+    await host.settle();
+    expect([page.busy, host.loadDone.length]).toEqual([false, 1]);
   });
 });
 

@@ -79,6 +79,11 @@ export function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** The refresh flag of the list indicators: 1 (or true) when pull-to-refresh started the load; "0" is not. */
+function pulled(refresh: number | boolean | undefined): boolean {
+  return refresh === true || Number(refresh) === 1;
+}
+
 /** A local date as eight digits: year, month and day. */
 export function dayText(ms: number): string {
   const d = new Date(ms);
@@ -163,7 +168,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
     ajaxstart(offset, refresh) {
       page.busy = true;
       if (Number(offset) === 0) {
-        if (!refresh) api.showProgress({ title: '努力加载中...', text: '', modal: false });
+        if (!pulled(refresh)) api.showProgress({ title: '努力加载中...', text: '', modal: false });
       } else {
         doc.getElementById('loadmore')?.classList.remove('hidden');
       }
@@ -172,7 +177,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
     ajaxstop(offset, refresh) {
       page.busy = false;
       if (Number(offset) === 0) {
-        if (refresh) api.refreshHeaderLoadDone();
+        if (pulled(refresh)) api.refreshHeaderLoadDone();
         else api.hideProgress();
       } else {
         doc.getElementById('loadmore')?.classList.add('hidden');
