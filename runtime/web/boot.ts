@@ -39,14 +39,15 @@ function historyBackKey(host: Host): void {
   });
 }
 
+const started: { host?: Host } = {};
+const phone = new PhoneView(window, () => {
+  const host = started.host;
+  if (!host) return;
+  host.safeArea = readSafeArea(document, phone.framed);
+  host.relayout();
+});
+
 async function boot(): Promise<void> {
-  const started: { host?: Host } = {};
-  const phone = new PhoneView(window, () => {
-    const host = started.host;
-    if (!host) return;
-    host.safeArea = readSafeArea(document, phone.framed);
-    host.relayout();
-  });
   phone.showSplash();
   const idb = await openIdb();
   const [loaded, SQL, dbStore, fsStore, httpStore] = await Promise.all([
@@ -97,12 +98,5 @@ async function boot(): Promise<void> {
 
 boot().catch((e: unknown) => {
   console.error('[lumatok] start failed', e);
-  const phone = document.getElementById('lt-device');
-  if (!phone) document.body.textContent = '启动失败，请刷新重试';
-  else {
-    const box = document.createElement('div');
-    box.className = 'lt-closed';
-    box.innerHTML = '<div class="lt-closed-title">启动失败，请刷新重试</div>';
-    document.getElementById('lt-screen')?.appendChild(box);
-  }
+  phone.showFailure('启动失败，请检查网络后重试');
 });
