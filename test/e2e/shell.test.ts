@@ -612,6 +612,22 @@ describe('device', () => {
   });
 });
 
+describe('start failure', () => {
+  it('shows a retry button when the database engine cannot load, and starts on retry', async () => {
+    const broken = await openApp();
+    try {
+      await broken.page.route('**/*.wasm', (r) => r.abort());
+      await broken.page.goto(broken.url);
+      await expect.poll(() => broken.page.locator('.lt-closed').textContent()).toContain('启动失败');
+      await broken.page.unroute('**/*.wasm');
+      await broken.page.getByRole('button', { name: '重试' }).click();
+      await frameOf(broken.page, 'root');
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
 describe('closing the app', () => {
   it('closeWidget ends every window and shows the closed screen; the next load starts again', async () => {
     await root.evaluate(() =>
