@@ -14,7 +14,10 @@ const POSTS = 100_000;
 const CONNECTIONS = 32;
 const LOADERS = 2;
 const WARMUP_MS = 1_000;
-const DURATION_MS = 5_000;
+const DURATION_MS = 3_000;
+/** Rounds over all targets in turn; each figure is the median of its rounds, so that a busy moment
+ * of the machine does not land on one target only. */
+const ROUNDS = 3;
 const MAX_REQUESTS = 500_000;
 
 const self = fileURLToPath(import.meta.url);
@@ -99,6 +102,16 @@ async function serve(): Promise<void> {
   })();
   const seeded = Date.now() - started;
 
+  // The cost of finding a page alone, in process: flat in the page number.
+  const { pageOf } = await import('../service/content/paging');
+  const feed = { kind: 'feed', column: 'istuijian', value: 1 } as const;
+  const seek: Record<string, number> = {};
+  for (const page of [1, 50, 5000]) {
+    for (let i = 0; i < 2000; i++) pageOf(db, feed, page);
+    const t = performance.now();
+    for (let i = 0; i < 20000; i++) pageOf(db, feed, page);
+    seek[page] = ((performance.now() - t) / 20000) * 1000;
+  }
   const first = await server.inject({ method: 'GET', url: pageUrl(1) });
   const fifty = await server.inject({ method: 'GET', url: pageUrl(50) });
   const ids = (body: string) => [...body.matchAll(/id=\\"tiezi(\d+)\\"/g)].map((m) => Number(m[1]));
@@ -123,6 +136,8 @@ async function serve(): Promise<void> {
     ceiling: await address(ceiling),
     seeded,
     bytes: Buffer.byteLength(constant),
+    bytes50: Buffer.byteLength(fifty.body),
+    seek,
     page1: ids(first.body),
     page50: ids(fifty.body),
   });
@@ -222,12 +237,21 @@ async function main(): Promise<void> {
     ceiling: number;
     seeded: number;
     bytes: number;
+    bytes50: number;
+    seek: Record<string, number>;
     page1: number[];
     page50: number[];
   }>(servers);
-  console.log(`seeded ${POSTS} posts in ${info.seeded} ms; a page is ${info.bytes} bytes`);
+  console.log(
+    `seeded ${POSTS} posts in ${info.seeded} ms; page 1 is ${info.bytes} bytes, page 50 ${info.bytes50}`,
+  );
   console.log(
     `page 1 posts ${info.page1.length} (first ${info.page1[0]}), page 50 posts ${info.page50.length} (first ${info.page50[0]})`,
+  );
+  console.log(
+    `finding a page in process: ${Object.entries(info.seek)
+      .map(([page, us]) => `page ${page} ${us.toFixed(1)} µs`)
+      .join(', ')}`,
   );
   const targets: [string, number, string][] = [
     ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
@@ -235,15 +259,25 @@ async function main(): Promise<void> {
     ['gettiezi page 1', info.service, pageUrl(1)],
     ['gettiezi page 50', info.service, pageUrl(50)],
   ];
-  const results: { name: string; rps: number; median: number; errors: number }[] = [];
-  for (const [name, port, path] of targets) {
-    await measure(port, path, WARMUP_MS);
-    results.push({ name, ...(await measure(port, path, DURATION_MS)) });
+  const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
+  for (const [, port, path] of targets) await measure(port, path, WARMUP_MS);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, [, port, path]] of targets.entries())
+      rounds[i]?.push(await measure(port, path, DURATION_MS));
   }
+  const results = targets.map(([name], i) => {
+    const runs = rounds[i] ?? [];
+    return {
+      name,
+      rps: median(runs.map((r) => r.rps)),
+      median: median(runs.map((r) => r.median)),
+      errors: runs.reduce((n, r) => n + r.errors, 0),
+    };
+  });
   servers.send('stop');
   const ceiling = results[0]?.rps ?? NaN;
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_MS / 1000} s each, after ${WARMUP_MS / 1000} s of warm-up`,
+    `${CONNECTIONS} connections; median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s, after ${WARMUP_MS / 1000} s of warm-up`,
   );
   for (const r of results) {
     console.log(
@@ -251,7 +285,8 @@ async function main(): Promise<void> {
         `${(r.rps / ceiling).toFixed(2)} of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }
-  const [, , p1, p50] = results;
+  const p1 = results.find((r) => r.name === 'gettiezi page 1');
+  const p50 = results.find((r) => r.name === 'gettiezi page 50');
   if (p1 && p50) console.log(`page 50 / page 1 throughput: ${(p50.rps / p1.rps).toFixed(2)}`);
 }
 

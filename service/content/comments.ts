@@ -2,7 +2,7 @@
 // `zannumtxt_<pid>` for the comment like; tapping its text opens the reply composer.
 
 import type { Db } from '../db';
-import { stickerSrc } from './biaoqing';
+import { stickerReference } from './biaoqing';
 import { esc, tap, userText } from './html';
 import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
@@ -124,7 +124,7 @@ export function commentItem(
 ): string {
   const badge = best ? `<span style="${S.best}">神评</span>` : '';
   const sticker = c.biaoqing
-    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerSrc(c.biaoqing))}" alt="" style="${S.sticker}">`
+    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerReference(c.biaoqing))}" alt="" style="${S.sticker}">`
     : '';
   const reply = tap('huifu', c.id, c.tid);
   return (

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageFor } from '../../src/images/content';
 import { testApp, type TestApp } from '../testing';
 import { PAGE_SIZE } from './paging';
 import { addPost, fragmentProblems, parse, postIds } from './testkit';
@@ -205,18 +206,22 @@ describe('post markup', () => {
     const disliked = addPost(db, { uid: other.uid, istuijian: 1 });
     await app.form('zan', { tid: liked, uid: me.uid }, { token: me.token });
     await app.form('cai', { tid: disliked, uid: me.uid }, { token: me.token });
+    await app.form('shoucang', { tid: disliked, uid: me.uid }, { token: me.token });
     const view = async (token?: string) =>
       parse(
         (await list(app, 'istuijian=1', 1, { uid: String(me.uid), ...(token ? { token } : {}) })).json
           .data as string,
       );
     const mine = await view(me.token);
-    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.svg$/);
+    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
     expect(mine.getElementById(`zan_${liked}`)?.getAttribute('style')).toContain('#ff5e83');
-    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.svg$/);
-    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.svg$/);
+    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
+    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
+    expect(mine.getElementById(`tiezi${disliked}`)?.textContent).toContain('已收藏');
+    expect(mine.getElementById(`tiezi${liked}`)?.textContent).not.toContain('已收藏');
     for (const doc of [await view(), await view(other.token)]) {
-      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.svg$/);
+      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
+      expect(doc.getElementById(`tiezi${disliked}`)?.textContent).not.toContain('已收藏');
     }
   });
 });
@@ -254,6 +259,10 @@ describe('demo content', () => {
       const html = (await list(app, where, 1, { model })).json.data as string;
       expect(postIds(html).length, where).toBeGreaterThan(0);
       expect(fragmentProblems(html), where).toEqual([]);
+      // Every packaged-image reference is one the client has a picture for.
+      for (const img of parse(html).querySelectorAll('img[src^="../../image/"]')) {
+        expect(imageFor(img.getAttribute('src') ?? ''), img.getAttribute('src') ?? '').toBeDefined();
+      }
     }
     for (const where of ['istuijian=1', 'type=1', 'type=2', 'type=3']) {
       expect(postIds((await list(app, where, 4)).json.data as string), where).toHaveLength(PAGE_SIZE);

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { currentUser } from '../lib/auth';
 import { JsonReply, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { icons } from './icons';
+import { ICON } from './icons';
 import { EMPTY_PAGE, postCardsJson, type RenderContext } from './markup';
 import { pageOf } from './paging';
 import { reactionsOf } from './posts';
@@ -13,7 +13,7 @@ import { dayText } from './time';
 import { actingUser, viewerId } from './viewer';
 
 export function renderContext(deps: ServiceDeps): RenderContext {
-  return { deps, cdnBase: deps.settings.cdnBase, now: deps.now(), icon: icons(deps) };
+  return { deps, cdnBase: deps.settings.cdnBase, now: deps.now(), icon: ICON };
 }
 
 function pageNumber(text: string): number {

@@ -22,7 +22,9 @@ export const S = {
   picFull: 'width:100%;border-radius:8px;background:#eee;display:block;margin-bottom:8px',
   video: 'position:relative;border-radius:10px;overflow:hidden;background:#000;margin:4px 0',
   cover: 'width:100%;aspect-ratio:16/9;object-fit:cover;display:block',
-  play: 'position:absolute;left:50%;top:50%;width:48px;margin:-24px 0 0 -24px',
+  play: 'position:absolute;left:50%;top:50%;width:48px;height:48px;margin:-24px 0 0 -24px;border-radius:50%;background:rgba(0,0,0,.4);border:2px solid #fff;box-sizing:border-box',
+  playMark:
+    'position:absolute;left:17px;top:12px;border-style:solid;border-width:10px 0 10px 16px;border-color:transparent transparent transparent #fff',
   topic: `display:inline-block;font-size:13px;color:${ACCENT};background:#fff0f3;border-radius:12px;padding:2px 10px;margin-top:4px`,
   bar: 'display:flex;justify-content:space-between;color:#666;font-size:13px',
   action: 'display:flex;align-items:center;gap:4px;padding:12px 8px',

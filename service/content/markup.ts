@@ -88,7 +88,7 @@ function video(ctx: RenderContext, post: PostRow): string {
     (cover
       ? `<img src="${esc(cover)}" loading="lazy" style="${S.cover}">`
       : `<div style="${S.cover}"></div>`) +
-    `<img src="${ctx.icon.play}" style="${S.play}"></div>`
+    `<span style="${S.play}"><span style="${S.playMark}"></span></span></div>`
   );
 }
 
@@ -165,6 +165,9 @@ export function jsonText(text: string): string {
   return /["\\]|[^ -\uffff]/.test(text) ? JSON.stringify(text).slice(1, -1) : text;
 }
 
+/** Beside the time of a post the viewer keeps among the favourites. */
+const FAVOURITE = ` · <span style='${S.on}'>已收藏</span>`;
+
 function cards(
   ctx: RenderContext,
   posts: LivePost[],
@@ -191,7 +194,8 @@ function cards(
     if (!k) continue;
     const [before, after] = json ? k.json : k.html;
     // The time and the bar hold no quote or backslash, so they need no JSON escaping.
-    out.push(`${before}${timeText(p.created_at, ctx.now)}${after}${bar(ctx, p, r, false)}</div>`);
+    const saved = r.shoucang.has(p.id) ? FAVOURITE : '';
+    out.push(`${before}${timeText(p.created_at, ctx.now)}${saved}${after}${bar(ctx, p, r, false)}</div>`);
   }
   return out;
 }

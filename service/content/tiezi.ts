@@ -6,7 +6,6 @@ import { countToday, localTime, ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
 import { headerFollow } from './follow';
 import { userText } from './html';
-import { icons } from './icons';
 import { avatarUrl, POST_GONE, postDetail } from './markup';
 import { loadPost, reactionsOf } from './posts';
 import { prep } from './sql';
@@ -62,7 +61,7 @@ function loadusertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown
     deps.db,
     'SELECT u.id, u.nickname, u.touxiang FROM posts p JOIN users u ON u.id = p.uid WHERE p.id = ?',
   ).get(tid) as { id: number; nickname: string; touxiang: string } | undefined;
-  if (!author) return { user: 0, nickname: '未知用户', touxiang: icons(deps).user, guanzhu: '' };
+  if (!author) return { user: 0, nickname: '未知用户', touxiang: '', guanzhu: '' };
   const ctx = renderContext(deps);
   return {
     user: author.id,
