@@ -100,6 +100,8 @@ export class Frames {
   setHidden(child: Child, hidden: boolean): void {
     child.hidden = hidden;
     child.box.style.display = hidden ? 'none' : '';
+    // A group shown again lines its strip up with the member it holds as shown.
+    if (!hidden && child.kind === 'group') child.relayout();
   }
 
   close(win: WinRec, name: string): void {

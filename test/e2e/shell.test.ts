@@ -265,6 +265,17 @@ describe('frame groups', () => {
     await frameOf(app.page, 'root', 'video');
   });
 
+  it('shows the same member again after the group was hidden and shown (switching tabs)', async () => {
+    const strip = app.page.locator('.lt-group[data-group="firstframe"] .lt-group-strip');
+    const shown = () => strip.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+    expect(await shown()).toBe(2);
+    await root.locator('.tab-item', { hasText: '我的' }).click();
+    await frameOf(app.page, 'root', 'forthframe');
+    await root.locator('.tab-item', { hasText: '首页' }).click();
+    await expect.poll(() => strip.isVisible()).toBe(true);
+    expect(await shown()).toBe(2);
+  });
+
   it('loads only the shown member with preload 0, reports index changes and hides', async () => {
     const reported = root.evaluate(
       () =>
