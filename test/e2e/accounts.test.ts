@@ -143,6 +143,10 @@ it('signs up with the SMS code, fills the me tab, logs out and logs in again', a
   ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
   const clip = await frameOf(page, 'clip');
   await clip.locator('.cropper-crop-box').waitFor({ state: 'visible' });
+  // The 300 × 300 box sits in the middle of the width, also over a picture zoomed to cover it.
+  const box = await clip.locator('.cropper-crop-box').boundingBox();
+  expect(box?.width).toBeCloseTo(300, 0);
+  expect((box?.x ?? 0) * 2 + (box?.width ?? 0)).toBeCloseTo(390, 0);
   await screenshot(page, 'accounts-clip');
   await clip.locator('#confirm').click();
   await closeAlert(page, '修改成功');

@@ -87,10 +87,12 @@ export function createImageClip({ doc, shell, files }: ModuleDeps): ImageClip {
           ready() {
             const w = Math.min(box.w, width);
             const h = Math.min(box.h, height);
-            // A picture smaller than the box on screen is zoomed until it covers the box.
+            // A picture smaller than the box on screen is zoomed until it covers the box. The zoom
+            // goes a hair beyond: a canvas a fraction of a pixel short of the box makes the
+            // library refuse the box's position and keep it off centre.
             const c = cropper?.getCanvasData();
             const need = c ? Math.max(w / c.width, h / c.height) : 1;
-            if (c && need > 1) cropper?.zoomTo((c.width / c.naturalWidth) * need);
+            if (c && need > 1) cropper?.zoomTo((c.width / c.naturalWidth) * need * 1.001);
             cropper?.setCropBoxData({ left: (width - w) / 2, top: (height - h) / 2, width: w, height: h });
             later(callback, { status: true });
           },
