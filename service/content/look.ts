@@ -37,7 +37,8 @@ export const S = {
   commentHead: 'display:flex;align-items:center;justify-content:space-between;gap:8px',
   commentName: `flex:1;min-width:0;font-size:13px;color:#666;${ELLIPSIS}`,
   commentText: 'line-height:1.5;white-space:pre-wrap;word-break:break-word',
-  commentZan: 'display:flex;align-items:center;gap:4px;padding:12px 0 12px 12px;color:#666;font-size:13px',
+  commentZan:
+    'display:flex;align-items:center;gap:4px;padding:12px 0 12px 12px;margin:-12px 0;color:#666;font-size:13px',
   sticker: 'width:64px;height:64px;display:block;margin-top:4px',
   best: `display:inline-block;font-size:11px;color:#fff;background:${ACCENT};border-radius:4px;padding:0 4px;margin-left:6px`,
   replies: 'background:#f5f5f7;border-radius:8px;padding:8px;margin-top:6px;font-size:13px;line-height:1.6',

@@ -71,36 +71,27 @@ function feedPage(db: Db, column: FeedColumn, value: number, skip: number): Page
 }
 
 /**
- * The merged posts of several users. Each user's own places count that user's posts above an id, so
- * "how many posts of these users lie above id T" is one index seek per user, and the page's id range
- * is found by bisecting T.
+ * The merged posts of several users. Each user's own places count that user's posts up to an id, so
+ * "how many posts of these users lie above id T" is one index seek per user (all inside one
+ * statement), and the page's id range is found by bisecting T.
  */
 function followedPage(db: Db, uids: number[], skip: number): PageSlice {
-  const tops = prep(db, 'SELECT MAX(uid_pos) AS top, MAX(id) AS last FROM posts WHERE uid = ?');
-  const placeAtOrBelow = prep(
+  const authors = prep(
     db,
-    'SELECT uid_pos AS pos FROM posts WHERE uid = ? AND id <= ? ORDER BY id DESC LIMIT 1',
-  );
-  const authors: { uid: number; top: number }[] = [];
-  let total = 0;
-  let lastId = 0;
-  for (const uid of new Set(uids)) {
-    const row = tops.get(uid) as { top: number | null; last: number | null };
-    if (!row.top || !row.last) continue;
-    authors.push({ uid, top: row.top });
-    total += row.top;
-    lastId = Math.max(lastId, row.last);
-  }
+    `SELECT IFNULL(SUM(top), 0) AS total, IFNULL(MAX(last), 0) AS last, json_group_array(uid) AS uids FROM (
+       SELECT j.value AS uid, (SELECT MAX(uid_pos) FROM posts WHERE uid = j.value) AS top,
+         (SELECT MAX(id) FROM posts WHERE uid = j.value) AS last
+       FROM (SELECT DISTINCT value FROM json_each(?)) j
+     ) WHERE top > 0`,
+  ).get(JSON.stringify(uids)) as { total: number; last: number; uids: string };
+  const { total, last: lastId } = authors;
   if (total <= skip) return NONE;
-
-  const above = (t: number): number => {
-    let n = 0;
-    for (const a of authors) {
-      const row = placeAtOrBelow.get(a.uid, t) as { pos: number } | undefined;
-      n += a.top - (row?.pos ?? 0);
-    }
-    return n;
-  };
+  const placesUpTo = prep(
+    db,
+    `SELECT IFNULL(SUM((SELECT p.uid_pos FROM posts p WHERE p.uid = j.value AND p.id <= ?
+       ORDER BY p.id DESC LIMIT 1)), 0) FROM json_each(?) j`,
+  ).pluck();
+  const above = (t: number): number => total - (placesUpTo.get(t, authors.uids) as number);
   // The smallest id T with at most `count` of the posts above it.
   const boundary = (count: number): number => {
     let lo = 0;
@@ -114,16 +105,12 @@ function followedPage(db: Db, uids: number[], skip: number): PageSlice {
   };
   const hi = skip === 0 ? lastId : boundary(skip);
   const lo = total > skip + PAGE_SIZE ? boundary(skip + PAGE_SIZE) : 0;
-  const inRange = prep(
-    db,
-    'SELECT id FROM posts WHERE uid = ? AND id > ? AND id <= ? ORDER BY id DESC LIMIT ?',
-  );
-  const ids: number[] = [];
-  for (const a of authors) {
-    for (const r of inRange.all(a.uid, lo, hi, PAGE_SIZE) as { id: number }[]) ids.push(r.id);
-  }
-  ids.sort((x, y) => y - x);
-  return { posts: livePosts(db, ids.slice(0, PAGE_SIZE)), more: total > skip + PAGE_SIZE };
+  const sql = `SELECT p.${LIVE.split(', ').join(', p.')} FROM json_each(?) j JOIN posts p ON p.uid = j.value
+    WHERE p.id > ? AND p.id <= ? ORDER BY p.id DESC LIMIT ?`;
+  return {
+    posts: live(prep(db, sql).raw(true).all(authors.uids, lo, hi, PAGE_SIZE)),
+    more: total > skip + PAGE_SIZE,
+  };
 }
 
 /** Listed posts (favourites, history): each listed id holds its place, newest first. */

@@ -106,7 +106,7 @@ function seedPosts(
     }
     if (type === 3) {
       content = say.videoText(rng);
-      cover = media.write(`v${i + 1}.svg`, videoCover(rng, content.slice(0, 10)));
+      cover = media.write(`v${i + 1}.svg`, videoCover(rng, content));
       video = `upload/demo/v${i + 1}.mp4`;
     }
     const info = insert.run(

@@ -100,7 +100,7 @@ export function videoCover(rng: Rng, title: string): string {
   const inner =
     shapes(rng, w, h, rng.int(5, 10)) +
     face(rng, rng.int(240, 720), 220, 110) +
-    caption(title, w / 2, h - 50, 52);
+    caption(title, w / 2, h - 50, Math.min(52, Math.floor((w - 80) / Math.max(1, Array.from(title).length))));
   return frame(rng, w, h, inner);
 }
 
