@@ -17,6 +17,27 @@ export interface CtxSpec {
 
 let seq = 0;
 
+// One queue for every context's work, in order. A message channel is not throttled the way timers
+// are in a background tab, so replies and events keep their pace.
+const queue: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+function enqueue(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(fn, 0);
+    return;
+  }
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const job = queue.shift();
+      if (job) job();
+    };
+  }
+  queue.push(fn);
+  channel.port2.postMessage(0);
+}
+
 /** Runs a callback from a screen so that its failure stays inside that screen. */
 export function guarded(where: string, fn: () => void): void {
   try {
@@ -96,9 +117,9 @@ export class Ctx {
   /** Queues work on this context: in order, after the current task, never after it closed. */
   post(where: string, fn: () => void): void {
     if (this.closed) return;
-    setTimeout(() => {
+    enqueue(() => {
       if (!this.closed) guarded(where, fn);
-    }, 0);
+    });
   }
 
   /** Like post, but waits until the page has mounted (execScript into a page still loading). */
