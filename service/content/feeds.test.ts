@@ -163,7 +163,7 @@ describe('post markup', () => {
     const db = app.deps.db;
     const { uid } = app.signIn();
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>坏</b>nomsg', uid);
-    const text = `<img src=x onerror="alert(1)">nomsg NoMsg '"&`;
+    const text = `<img src=x onerror="alert(1)">nomsg NoMsg '"& \\ \t\n\u2028 end`;
     const tid = addPost(db, { uid, istuijian: 1, content: text, type: 2, pics: `a.svg|x'y.svg|b.svg|` });
     const html = (await list(app, 'istuijian=1')).json.data as string;
     expect(fragmentProblems(html)).toEqual([]);
