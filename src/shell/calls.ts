@@ -2,6 +2,73 @@
 // are parsed, never evaluated: an operation name and literal arguments only (numbers, quoted
 // strings, `this`). Anything else is refused.
 
+/**
+ * The operations server markup may invoke: those of the fragment contract, the navigation and closing
+ * operations, and `toNavWin`. A screen's other operations (callbacks, `refresh_user`, …) are never
+ * reachable from a fragment, whatever it names.
+ */
+export const FRAGMENT_OPS: ReadonlySet<string> = new Set([
+  // the fragment contract
+  'zan',
+  'cai',
+  'vzan',
+  'zanpinglun',
+  'gothread',
+  'openvideomsg',
+  'openpicture',
+  'share',
+  'share2',
+  'gopinglun',
+  'huifu',
+  'pinglunlist',
+  'openht',
+  'openhuatithread',
+  'guanzhuhuati',
+  'quxiaoguanzhuhuati',
+  'openuser',
+  'guanzhuadd',
+  'guanzhujian',
+  'delpinglun',
+  'delshoucang',
+  'gettype',
+  'openmyjxmsg',
+  'openadv',
+  'tologin',
+  // navigation and closing operations
+  'home',
+  'huati',
+  'huati0',
+  'message',
+  'my',
+  'duanzi',
+  'video',
+  'qutu',
+  'topopenuser',
+  'jubao',
+  'search',
+  'login',
+  'openlogin',
+  'set',
+  'center',
+  'xiugaimicheng',
+  'xiugaimima',
+  'gexingqianming',
+  'opentougao',
+  'openpl',
+  'opensc',
+  'openjl',
+  'opengz',
+  'openfs',
+  'openover',
+  'reload',
+  'closefabu',
+  'closeshare',
+  'closesh',
+  'closepublic',
+  'closeadv',
+  'toNavWin',
+]);
+
 /** Stands for the tapped element among the arguments. */
 export const THIS = Symbol('this');
 

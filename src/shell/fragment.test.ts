@@ -78,7 +78,11 @@ describe('insertFragment', () => {
       p.expose({
         zan: (...args) => void calls.push(['zan', ...args]),
         huifu: (...args) => void calls.push(['huifu', ...args]),
-        follow: (el) => void calls.push(['follow', (el as Element).id]),
+        toNavWin: (el) => void calls.push(['toNavWin', (el as Element).id]),
+        zel_upadte_callback: () => void calls.push(['callback']),
+        cai: () => {
+          throw new Error('bad id');
+        },
       }),
     );
     const box = page.el('div');
@@ -93,7 +97,9 @@ describe('insertFragment', () => {
       page,
       box,
       `<b id="h" onclick="huifu(3, 12)">r</b><b id="x" onclick="1;alert(1)">x</b>
-       <b id="u" onclick="nosuchop(1)">u</b><b id="t" onclick="follow(this)">t</b>`,
+       <b id="u" onclick="nosuchop(1)">u</b><b id="t" onclick="toNavWin(this)">t</b>
+       <b id="cb" onclick="zel_upadte_callback({})">cb</b><b id="cb2" onclick="zel_upadte_callback(1)">cb</b>
+       <b id="c" onclick="cai('x')">c</b>`,
       'prepend',
     );
     const ctx = host.win('root')!;
@@ -102,10 +108,13 @@ describe('insertFragment', () => {
     await host.tap(ctx, '#x');
     await host.tap(ctx, '#u');
     await host.tap(ctx, '#t');
+    // Operations outside the contract are never reachable, and a throwing one stays inside.
+    await host.tap(ctx, '#cb2');
+    await host.tap(ctx, '#c');
     expect(calls).toEqual([
       ['zan', 12],
       ['huifu', 3, 12],
-      ['follow', 't'],
+      ['toNavWin', 't'],
     ]);
     expect(box.querySelector('[onclick]')).toBeNull();
     expect(box.firstElementChild?.id).toBe('h');

@@ -4,7 +4,7 @@
 // click listener per document dispatches them to the page's named operations.
 
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
-import { parseCall, THIS } from './calls';
+import { FRAGMENT_OPS, parseCall, THIS } from './calls';
 import type { Page } from './page';
 
 const TAP_ATTR = 'data-tap';
@@ -97,12 +97,17 @@ export function ensureDelegation(page: Page): void {
     const call = parseCall(el.getAttribute(TAP_ATTR) ?? '');
     if (!call) return;
     e.preventDefault();
-    const op = page.ops[call.name];
+    const op = FRAGMENT_OPS.has(call.name) ? page.ops[call.name] : undefined;
     if (typeof op !== 'function') {
       if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ unknownOp: call.name })}`);
       return;
     }
-    op(...call.args.map((a) => (a === THIS ? el : a)));
+    try {
+      op(...call.args.map((a) => (a === THIS ? el : a)));
+    } catch (err) {
+      // Markup names the operation and its arguments; a bad combination ends here, not in the screen.
+      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ op: call.name, msg: String(err) })}`);
+    }
   });
 }
 
