@@ -32,6 +32,7 @@ body { background: #f5f5f7; }
 .acc-group { background: #fff; border-radius: 12px; margin: 12px 16px; overflow: hidden; }
 .acc-row { display: flex; align-items: center; min-height: 52px; padding: 0 12px; border-bottom: 1px solid #eee; cursor: pointer; }
 .acc-row:last-child { border-bottom: 0; }
+.acc-row[hidden] { display: none; }
 .acc-row:active { background: #fafafa; }
 .acc-row-icon { width: 22px; height: 22px; margin-right: 12px; flex: none; }
 .acc-row-label { flex: 1; font-size: 15px; color: #222; }

@@ -86,7 +86,9 @@ describe('me tab', () => {
     ['1.0.0', true],
   ])('review version %s hides "推广有礼": %s', async (review, hidden) => {
     const { me } = await setup({ review });
-    expect(me.q<HTMLElement>('#tuiguang')?.hidden).toBe(hidden);
+    const row = me.q<HTMLElement>('#tuiguang') as HTMLElement;
+    // What the user sees: the row's own display rule must not override `hidden`.
+    expect(me.doc.defaultView?.getComputedStyle(row).display === 'none').toBe(hidden);
   });
 
   it('says so for lists that are not open yet', async () => {
