@@ -45,11 +45,11 @@ function nextMessage<T>(proc: ChildProcess): Promise<T> {
   });
 }
 
-function pageUrl(page: number): string {
+function pageUrl(page: number, uid = ''): string {
   const q = new URLSearchParams({
     mod: 'gettiezi',
     page: String(page),
-    uid: '',
+    uid,
     where: 'istuijian=1',
     orderby: 'id desc',
     model: '',
@@ -101,6 +101,22 @@ async function serve(): Promise<void> {
     }
   })();
   const seeded = Date.now() - started;
+  // A signed-in reader who liked, disliked and kept some posts of page 50.
+  const viewer = Number(
+    db
+      .prepare(
+        "INSERT INTO users (phone, pass_hash, nickname, tuijianma, created_at) VALUES ('1', '!', '读者', 'BENCH1', 0)",
+      )
+      .run().lastInsertRowid,
+  );
+  const token = 'bench-token-of-the-reader';
+  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, 0)').run(token, viewer);
+  const react = db.prepare('INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, 0)');
+  const onPage50 = db
+    .prepare('SELECT id FROM posts WHERE istuijian = 1 ORDER BY tj_pos DESC LIMIT 10 OFFSET 490')
+    .pluck()
+    .all() as number[];
+  onPage50.forEach((tid, i) => react.run(tid, viewer, ['zan', 'cai', 'shoucang'][i % 3]));
 
   // The cost of finding a page alone, in process: flat in the page number.
   const { pageOf } = await import('../service/content/paging');
@@ -133,6 +149,8 @@ async function serve(): Promise<void> {
   };
   send({
     service: await address(server),
+    viewer,
+    token,
     ceiling: await address(ceiling),
     seeded,
     bytes: Buffer.byteLength(constant),
@@ -157,6 +175,7 @@ async function load(
   connections: number,
   ms: number,
   max: number,
+  token: string,
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
@@ -166,14 +185,23 @@ async function load(
     new Promise<void>((resolve) => {
       const t = performance.now();
       http
-        .get({ host: '127.0.0.1', port, path, agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode === 200) latencies.push(performance.now() - t);
-            else errors++;
-            resolve();
-          });
-        })
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path,
+            agent,
+            headers: token ? { authorization: `Bearer ${token}` } : {},
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode === 200) latencies.push(performance.now() - t);
+              else errors++;
+              resolve();
+            });
+          },
+        )
         .on('error', () => {
           errors++;
           resolve();
@@ -195,8 +223,15 @@ async function load(
 }
 
 async function loader(): Promise<void> {
-  const [port, path, connections, ms, max] = process.argv.slice(3);
-  const figures = await load(Number(port), path as string, Number(connections), Number(ms), Number(max));
+  const [port, path, connections, ms, max, token] = process.argv.slice(3);
+  const figures = await load(
+    Number(port),
+    path as string,
+    Number(connections),
+    Number(ms),
+    Number(max),
+    token ?? '',
+  );
   send(figures, () => process.exit(0));
 }
 
@@ -209,6 +244,7 @@ async function measure(
   port: number,
   path: string,
   ms: number,
+  token = '',
 ): Promise<{ rps: number; median: number; errors: number }> {
   const runs = Array.from({ length: LOADERS }, () =>
     child(
@@ -218,6 +254,7 @@ async function measure(
       String(CONNECTIONS / LOADERS),
       String(ms),
       String(Math.floor(MAX_REQUESTS / LOADERS)),
+      token,
     ),
   );
   const figures = await Promise.all(runs.map((p) => nextMessage<Figures>(p)));
@@ -238,6 +275,8 @@ async function main(): Promise<void> {
     seeded: number;
     bytes: number;
     bytes50: number;
+    viewer: number;
+    token: string;
     seek: Record<string, number>;
     page1: number[];
     page50: number[];
@@ -253,17 +292,18 @@ async function main(): Promise<void> {
       .map(([page, us]) => `page ${page} ${us.toFixed(1)} µs`)
       .join(', ')}`,
   );
-  const targets: [string, number, string][] = [
+  const targets: [string, number, string, string?][] = [
     ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
     ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
     ['gettiezi page 1', info.service, pageUrl(1)],
     ['gettiezi page 50', info.service, pageUrl(50)],
+    ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
   ];
   const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
-  for (const [, port, path] of targets) await measure(port, path, WARMUP_MS);
+  for (const [, port, path, token] of targets) await measure(port, path, WARMUP_MS, token);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, [, port, path]] of targets.entries())
-      rounds[i]?.push(await measure(port, path, DURATION_MS));
+    for (const [i, [, port, path, token]] of targets.entries())
+      rounds[i]?.push(await measure(port, path, DURATION_MS, token));
   }
   const results = targets.map(([name], i) => {
     const runs = rounds[i] ?? [];
@@ -281,7 +321,7 @@ async function main(): Promise<void> {
   );
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s  median ${r.median.toFixed(2)} ms  ` +
+      `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  median ${r.median.toFixed(2)} ms  ` +
         `${(r.rps / ceiling).toFixed(2)} of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }

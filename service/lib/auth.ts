@@ -1,6 +1,7 @@
 // Who is asking. A request acts as a user only with a token that belongs to that user: the envelope's
 // `token` for the enveloped style, the `Authorization: Bearer` header for the form style.
 
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { refuse, type ModRequest } from './mod';
 
@@ -27,13 +28,19 @@ function tokenOf(req: ModRequest): string {
   return req.bearer ?? '';
 }
 
+// Asked on most requests: compiled once per database.
+const byToken = new WeakMap<Db, Statement>();
+
 /** The user whose token came with the request, if any. */
 export function currentUser(db: Db, req: ModRequest): UserRow | undefined {
   const token = tokenOf(req);
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserRow | undefined;
+  let stmt = byToken.get(db);
+  if (!stmt) {
+    stmt = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?');
+    byToken.set(db, stmt);
+  }
+  return stmt.get(token) as UserRow | undefined;
 }
 
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
