@@ -13,6 +13,7 @@ import { Host, installHostLink } from './host';
 import { HttpCache, type CachedReply } from './httpcache';
 import { loadStore, openIdb } from './idb';
 import { PhoneView } from './phone';
+import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
 
@@ -49,6 +50,9 @@ const phone = new PhoneView(window, () => {
 
 async function boot(): Promise<void> {
   phone.showSplash();
+  // Another tab running the app writes its data out and steps aside before this one reads it.
+  const stepAside: { fn?: () => Promise<void> } = {};
+  await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
   const idb = await openIdb();
   const [loaded, SQL, dbStore, fsStore, httpStore] = await Promise.all([
     fetchConfig(),
@@ -76,7 +80,9 @@ async function boot(): Promise<void> {
     httpCache: new HttpCache(httpStore),
     permissions: new Permissions(localStorage),
     fetch: window.fetch.bind(window),
+    flushers: [dbStore.flush, fsStore.flush, httpStore.flush],
   });
+  stepAside.fn = () => host.end('应用已在其他窗口打开', '在此窗口使用');
   started.host = host;
   installHostLink(window, host);
   historyBackKey(host);

@@ -57,6 +57,8 @@ export interface HostParts {
   httpCache: HttpCache;
   permissions: Permissions;
   fetch: typeof fetch;
+  /** Waits for the persistent stores' writes. */
+  flushers?: (() => Promise<void>)[];
 }
 
 export class Host {
@@ -79,6 +81,7 @@ export class Host {
   readonly permissions: Permissions;
   readonly fetch: typeof fetch;
   ended = false;
+  private readonly flushers: (() => Promise<void>)[];
   private readonly contexts = new Map<string, Ctx>();
   private readonly refreshers = new Map<Ctx, RefreshHeader>();
 
@@ -98,6 +101,7 @@ export class Host {
     this.httpCache = parts.httpCache;
     this.permissions = parts.permissions;
     this.fetch = parts.fetch;
+    this.flushers = parts.flushers ?? [];
   }
 
   // --- contexts ---
@@ -378,16 +382,25 @@ export class Host {
   closeWidget(o: CloseWidgetOptions | undefined): void {
     if (this.ended) return;
     this.ended = true;
-    const anim = o?.silent
-      ? { type: 'none' as const }
-      : (o?.animation ?? { type: 'fade' as const, duration: 300 });
+    // `silent` only means no "really quit?" question; the animation is played either way.
+    const anim = o?.animation ?? { type: 'fade' as const, duration: 300 };
+    void play(this.phone.screen, anim, true).then(() => this.end('应用已退出', '重新打开'));
+  }
+
+  /** Ends the app at once: every context closes, the data is written out, the closed screen shows. */
+  end(title: string, again: string): Promise<void> {
+    this.ended = true;
+    this.windows.endAll();
+    for (const ctx of this.list()) this.endCtx(ctx);
+    this.dialogs.clearAll();
     this.databases.persist();
-    void play(this.phone.screen, anim, true).then(() => {
-      this.windows.endAll();
-      for (const ctx of this.list()) this.endCtx(ctx);
-      this.dialogs.clearAll();
-      this.phone.showClosed();
-    });
+    this.phone.showClosed(title, again);
+    return this.flush();
+  }
+
+  /** Resolves once every store has reached IndexedDB. */
+  flush(): Promise<void> {
+    return Promise.all(this.flushers.map((f) => f())).then(() => undefined);
   }
 }
 

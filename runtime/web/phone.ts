@@ -120,7 +120,8 @@ export class PhoneView {
   }
 
   /** The screen after the app closed itself, with a way to start it again. */
-  showClosed(): void {
+  showClosed(title = '应用已退出', again = '重新打开'): void {
+    this.doc.getElementById('lt-closed')?.remove();
     for (const a of this.screen.getAnimations()) a.cancel();
     const box = this.doc.createElement('div');
     box.className = 'lt-closed';
@@ -130,11 +131,11 @@ export class PhoneView {
     mark.textContent = 'L';
     const msg = this.doc.createElement('div');
     msg.className = 'lt-closed-title';
-    msg.textContent = '应用已退出';
+    msg.textContent = title;
     const btn = this.doc.createElement('button');
     btn.type = 'button';
     btn.className = 'lt-closed-btn';
-    btn.textContent = '重新打开';
+    btn.textContent = again;
     btn.addEventListener('click', () => this.win.location.reload());
     box.append(mark, msg, btn);
     this.screen.appendChild(box);

@@ -531,6 +531,35 @@ describe('persistence', () => {
   });
 });
 
+describe('one copy per profile', () => {
+  it('a second tab takes over: the first writes its data out and says why it stopped', async () => {
+    const first = await openApp();
+    const r1 = await frameOf(first.page, 'root');
+    await r1.evaluate(() => {
+      const db = window.__lumatokShell.require('db');
+      db.executeSqlSync({ name: 'zel', sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' });
+      db.executeSqlSync({ name: 'zel', sql: 'INSERT INTO t (v) VALUES (?)', values: ['written just now'] });
+    });
+    const second = await openApp({ fresh: false });
+    try {
+      await expect
+        .poll(() => first.page.locator('#lt-closed').textContent())
+        .toContain('应用已在其他窗口打开');
+      const r2 = await frameOf(second.page, 'root');
+      const rows = await r2.evaluate(
+        () => window.__lumatokShell.require('db').selectSqlSync({ name: 'zel', sql: 'SELECT v FROM t' }).data,
+      );
+      expect(rows).toEqual([{ v: 'written just now' }]);
+      await first.page.getByRole('button', { name: '在此窗口使用' }).click();
+      await frameOf(first.page, 'root');
+      await expect.poll(() => second.page.locator('#lt-closed').count()).toBe(1);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
 describe('http', () => {
   it('answers a cacheable GET from the cache when the network fails, with a readable error otherwise', async () => {
     const get = (cache: boolean) =>
