@@ -5,7 +5,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbResult, DbRowsResult, SqlValue } from '../../src/platform';
 import type { PersistentStore } from './idb';
 
-const PERSIST_DELAY_MS = 400;
+const PERSIST_DELAY_MS = 150;
 const READ_ONLY = /^\s*(select|explain)\b/i;
 
 function bindable(values: unknown[] | undefined): SqlValue[] {
