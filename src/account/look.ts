@@ -21,6 +21,9 @@ body { background: #f5f5f7; }
 .acc-link { color: #ff5e83; font-size: 14px; cursor: pointer; padding: 6px 0; background: none; border: 0; font: inherit; }
 .acc-agree { margin: 16px 0 0; font-size: 12px; color: #999; text-align: center; line-height: 20px; }
 .acc-agree .acc-link { font-size: 12px; padding: 0; }
+.acc-link, .acc-code { position: relative; }
+/* Small links and the code button keep their look but answer taps over a 44 px high area. */
+.acc-link::after, .acc-code::after { content: ''; position: absolute; left: -4px; right: -4px; top: 50%; height: 44px; transform: translateY(-50%); }
 .acc-input { width: 100%; box-sizing: border-box; height: 48px; border: 0; outline: 0; background: transparent; font: inherit; font-size: 16px; color: #222; padding: 0; }
 .acc-input::placeholder, .acc-area::placeholder { color: #999; }
 .acc-area { width: 100%; box-sizing: border-box; min-height: 120px; border: 0; outline: 0; resize: none; background: transparent; font: inherit; font-size: 16px; line-height: 24px; color: #222; padding: 12px 0; }
