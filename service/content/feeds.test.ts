@@ -198,6 +198,26 @@ describe('post markup', () => {
     ).toBe('1');
   });
 
+  it('renders each list model its own way', async () => {
+    const db = app.deps.db;
+    const { uid } = app.signIn();
+    db.prepare("INSERT INTO topics (id, name, created_at) VALUES (88, '模型话题', 0)").run();
+    const tid = addPost(db, { uid, htid: 88 });
+    const post = async (model: string) => {
+      const html = (await list(app, `id in (${tid})`, 1, { model })).json.data as string;
+      expect(fragmentProblems(html), model).toEqual([]);
+      return parse(html).getElementById(`tiezi${tid}`) as Element;
+    };
+    const handlers = (el: Element) =>
+      [...el.querySelectorAll('[onclick]')].map((e) => e.getAttribute('onclick'));
+    expect(handlers(await post(''))).toContain('openht(88)');
+    expect(handlers(await post('huatipadding'))).not.toContain('openht(88)');
+    expect(handlers(await post('myshoucang'))).toContain(`delshoucang(${tid})`);
+    expect(handlers(await post(''))).not.toContain(`delshoucang(${tid})`);
+    expect((await post('addmyjxghtgz')).textContent).toContain('已关注');
+    expect((await post('userhome')).getAttribute('style')).not.toContain('border-radius');
+  });
+
   it("shows the viewer's own likes, dislikes and favourites only with the viewer's token", async () => {
     const db = app.deps.db;
     const me = app.signIn();

@@ -30,6 +30,7 @@ export const S = {
   action: 'display:flex;align-items:center;gap:4px;padding:12px 8px',
   icon: 'width:20px',
   on: `color:${ACCENT}`,
+  followed: 'font-size:12px;color:#999;border:1px solid #eee;border-radius:10px;padding:0 8px;flex:none',
   link: `font-size:13px;color:${ACCENT};padding:12px 0 12px 12px`,
   gone: 'padding:40px 16px;text-align:center;color:#999',
   comment:

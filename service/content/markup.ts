@@ -131,8 +131,13 @@ function bar(ctx: RenderContext, post: Live, r: Reactions, inDetail: boolean): s
 /** The fixed part of a list post: before its time, and from its time to its counts. */
 function fixedCard(ctx: RenderContext, post: PostRow, model: ListModel): [string, string] {
   const pics = picList(post.pics).filter(isSafePath);
+  // Favourites can be removed from their list; the 关注 feed says why its authors are there.
   const extra =
-    model === 'myshoucang' ? `<span${tap('delshoucang', post.id)} style="${S.link}">取消收藏</span>` : '';
+    model === 'myshoucang'
+      ? `<span${tap('delshoucang', post.id)} style="${S.link}">取消收藏</span>`
+      : model === 'addmyjxghtgz'
+        ? `<span style="${S.followed}">已关注</span>`
+        : '';
   const [before, after] = head(ctx, post, extra);
   return [
     open(ctx, post, pics, model === 'userhome' ? S.cardFlat : S.card) + before,
