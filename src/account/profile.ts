@@ -3,8 +3,14 @@
 
 import type { Shell } from '../platform';
 import { EVENT, PREF } from '../state/keys';
-import { get_prefs_data, setUserInfo, type UserInfo } from '../state/userinfo';
+import { get_prefs_data, isSignedIn, setUserInfo, storedUid, type UserInfo } from '../state/userinfo';
 import { recordOf } from './reply';
+
+/** The signed-in user's form-style id, or '' when nobody is signed in. */
+export function signedInUid(api: Shell): string {
+  const uid = storedUid(api);
+  return uid && isSignedIn(api) ? uid : '';
+}
 
 export const NICKNAME_LENGTH = '昵称位数2-8之间';
 export const QIANMING_MAX = 40;

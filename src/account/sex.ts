@@ -2,18 +2,11 @@
 
 import { formRequest } from '../net/request';
 import type { Shell } from '../platform';
-import { isSignedIn, storedUid } from '../state/userinfo';
-import { updateUserInfo } from './profile';
+import { signedInUid, updateUserInfo } from './profile';
 import { isYes, textOf } from './reply';
 
 export function sexLabel(sex: unknown): string {
   return textOf(sex) === '1' ? '男' : '女';
-}
-
-/** The signed-in user's form-style id, or '' when nobody is signed in. */
-export function signedInUid(api: Shell): string {
-  const uid = storedUid(api);
-  return uid && isSignedIn(api) ? uid : '';
 }
 
 export function updatesex(api: Shell, jx: (icon: 'notice' | 'success', text: string) => void): void {

@@ -2,7 +2,7 @@
 // picture. A failed upload leaves the clipper open so the user can confirm again.
 
 import { AVATAR_FILE, uploadAvatar } from '../../account/avatar';
-import { signedInUid } from '../../account/sex';
+import { signedInUid } from '../../account/profile';
 import { ACCOUNT_IMAGES } from '../../images/account';
 import type { Screen } from '../../platform';
 import { headerWindow } from '../../shell/header';

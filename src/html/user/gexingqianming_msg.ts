@@ -1,9 +1,8 @@
 // The signature editor: up to 40 characters; the current signature shows as the placeholder.
 
 import { FORM_CSS } from '../../account/look';
-import { QIANMING_MAX, qianmingError, updateUserInfo } from '../../account/profile';
+import { QIANMING_MAX, qianmingError, updateUserInfo, signedInUid } from '../../account/profile';
 import { isYes, textOf } from '../../account/reply';
-import { signedInUid } from '../../account/sex';
 import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';

@@ -1,9 +1,8 @@
 // The nickname editor: 2 to 8 characters; the service refuses a nickname someone already has.
 
 import { FORM_CSS } from '../../account/look';
-import { nicknameError, updateUserInfo } from '../../account/profile';
+import { nicknameError, updateUserInfo, signedInUid } from '../../account/profile';
 import { isYes } from '../../account/reply';
-import { signedInUid } from '../../account/sex';
 import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';

@@ -2,8 +2,8 @@
 
 import { FORM_CSS } from '../../account/look';
 import { newPasswordError } from '../../account/password';
+import { signedInUid } from '../../account/profile';
 import { isYes } from '../../account/reply';
-import { signedInUid } from '../../account/sex';
 import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';
