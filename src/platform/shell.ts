@@ -339,7 +339,7 @@ export interface Shell {
   alert(options: DialogOptions, callback?: (ret: ButtonReply) => void): void;
   confirm(options: DialogOptions, callback?: (ret: ButtonReply) => void): void;
   prompt(options: PromptOptions, callback?: (ret: PromptReply) => void): void;
-  /** The cancel button answers `buttons.length + 1`. */
+  /** The destructive entry, when given, answers 1 and shifts the others by one; cancel answers last. */
   actionSheet(options: ActionSheetOptions, callback?: (ret: ButtonReply) => void): void;
   setStatusBarStyle(options: { style: 'dark' | 'light' }): void;
   /** Turns on the press highlight of tappable elements of this page. */
