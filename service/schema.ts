@@ -219,4 +219,7 @@ export const MIGRATIONS: string[] = [
    CREATE TRIGGER topics_posts_rev AFTER UPDATE OF name ON topics BEGIN
      UPDATE posts SET rev = rev + 1 WHERE htid = NEW.id;
    END;`,
+
+  // 9: an author's place at a post id from the index alone (the 关注 feed asks it per followed author)
+  `CREATE INDEX posts_uid_id_pos ON posts(uid, id, uid_pos);`,
 ];
