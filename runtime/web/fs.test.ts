@@ -62,6 +62,9 @@ describe('the fs module', () => {
     fs.writeBytesSync({ path: 'fs://vid/a.mp4', data: new Uint8Array([1]) });
     fs.writeBytesSync({ path: 'fs://vid/b.mp4', data: new Uint8Array([2, 3]) });
     expect(fs.readDirSync({ path: 'fs://vid' }).data).toEqual(['a.mp4', 'b.mp4']);
+    // The area's root is a folder too (the cache size walks it).
+    fs.writeBytesSync({ path: 'fs://avatar.jpg', data: new Uint8Array([9]) });
+    expect(fs.readDirSync({ path: 'fs://' }).data).toEqual(['avatar.jpg', 'vid']);
     expect(fs.renameSync({ oldPath: 'fs://vid/a.mp4', newPath: 'fs://old/a.mp4' }).status).toBe(true);
     expect(fs.readBytesSync({ path: 'fs://old/a.mp4' }).data).toEqual(new Uint8Array([1]));
     expect(fs.existSync({ path: 'fs://vid/a.mp4' }).exist).toBe(false);

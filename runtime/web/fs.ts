@@ -119,13 +119,15 @@ export class FileArea {
     return true;
   }
 
+  /** Names inside a folder; `fs://` itself is the area's root folder. */
   list(path: string): string[] | undefined {
-    const rel = normalizePath(path);
-    if (rel === undefined || !this.entries.get(rel)?.dir) return undefined;
+    const root = typeof path === 'string' && /^(?:fs:\/\/)?\/*$/.test(path);
+    const rel = root ? '' : normalizePath(path);
+    if (rel === undefined || (!root && !this.entries.get(rel)?.dir)) return undefined;
+    const prefix = root ? '' : rel + '/';
     const names: string[] = [];
     for (const k of this.entries.keys()) {
-      if (k.startsWith(rel + '/') && !k.slice(rel.length + 1).includes('/'))
-        names.push(k.slice(rel.length + 1));
+      if (k.startsWith(prefix) && !k.slice(prefix.length).includes('/')) names.push(k.slice(prefix.length));
     }
     return names.sort();
   }
