@@ -2,39 +2,11 @@
 // installs them, so a tap inside any post or comment reaches its operation; the navigation ones
 // come with the page itself. An operation whose screen does not exist yet says so.
 
+import { CONTRACT_OPS } from '../shell/calls';
 import type { Page } from '../shell/page';
 import { openpicture } from './picture';
 import { zanpinglun } from './pinglun';
 import { cai, zan } from './zan';
-
-/** Every operation fragments may invoke. */
-export const FRAGMENT_OPS = [
-  'zan',
-  'cai',
-  'vzan',
-  'zanpinglun',
-  'gothread',
-  'openvideomsg',
-  'openpicture',
-  'share',
-  'share2',
-  'gopinglun',
-  'huifu',
-  'pinglunlist',
-  'openht',
-  'openhuatithread',
-  'guanzhuhuati',
-  'quxiaoguanzhuhuati',
-  'openuser',
-  'guanzhuadd',
-  'guanzhujian',
-  'delpinglun',
-  'delshoucang',
-  'gettype',
-  'openmyjxmsg',
-  'openadv',
-  'tologin',
-] as const;
 
 export function installContentOps(page: Page): void {
   page.expose({
@@ -44,7 +16,7 @@ export function installContentOps(page: Page): void {
     openpicture: (list) => openpicture(page, list),
   });
   const later = (): void => page.waitting();
-  for (const name of FRAGMENT_OPS) {
+  for (const name of CONTRACT_OPS) {
     if (typeof page.ops[name] !== 'function') page.expose({ [name]: later });
   }
 }

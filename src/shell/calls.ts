@@ -2,13 +2,8 @@
 // are parsed, never evaluated: an operation name and literal arguments only (numbers, quoted
 // strings, `this`). Anything else is refused.
 
-/**
- * The operations server markup may invoke: those of the fragment contract, the navigation and closing
- * operations, and `toNavWin`. A screen's other operations (callbacks, `refresh_user`, …) are never
- * reachable from a fragment, whatever it names.
- */
-export const FRAGMENT_OPS: ReadonlySet<string> = new Set([
-  // the fragment contract
+/** The operations of the fragment contract: what post, comment and topic markup calls. */
+export const CONTRACT_OPS = [
   'zan',
   'cai',
   'vzan',
@@ -34,7 +29,15 @@ export const FRAGMENT_OPS: ReadonlySet<string> = new Set([
   'openmyjxmsg',
   'openadv',
   'tologin',
-  // navigation and closing operations
+] as const;
+
+/**
+ * The operations server markup may invoke: the contract's, the navigation and closing operations, and
+ * `toNavWin`. A screen's other operations (callbacks, `refresh_user`, …) are never reachable from a
+ * fragment, whatever it names.
+ */
+export const FRAGMENT_OPS: ReadonlySet<string> = new Set<string>([
+  ...CONTRACT_OPS,
   'home',
   'huati',
   'huati0',
