@@ -3,6 +3,7 @@
 // client's built-in default record, plus what only the service knows (review version, trade link,
 // task descriptions, the like limit), plus the operator's overrides from the table `app_options`.
 
+import { DEFAULT_SETTINGS as CLIENT_DEFAULTS } from '../../src/state/settings';
 import type { ServiceDeps } from './mod';
 
 export interface AppSettings {
@@ -12,62 +13,8 @@ export interface AppSettings {
   EGGNAME: string;
 }
 
-function chests(): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let h = 0; h < 24; h++) out[`chest_${h}`] = String(h + 1);
-  return out;
-}
-
-/** The client's built-in default `option` record: its fallback when the settings cannot be fetched. */
-export const DEFAULT_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
-  sign_zel: '188',
-  '2sign_zel': '2',
-  '3sign_zel': '22',
-  '4sign_zel': '33',
-  '5sign_zel': '44',
-  '6sign_zel': '55',
-  '7sign_zel': '3',
-  '14sign_zel': '343',
-  '21sign_zel': '2343',
-  '30sign_zel': '3344',
-  register_zel: '',
-  invite_zel: '288',
-  invite_zel_times: '5',
-  share_zel: '',
-  share_zel_times: '1',
-  pub_zel: '10',
-  del_pub_zel: '2',
-  pub_zel_times: '8',
-  reply_zel: '2',
-  del_reply_zel: '1',
-  reply_zel_times: '8',
-  comment_zel: '55',
-  del_comment_zel: '6',
-  comment_zel_times: '10',
-  comment_zan_zel: '',
-  comment_top_zel: '',
-  reply_zan_zel: '',
-  reply_top_zel: '',
-  activity_zan_zel: '1',
-  activity_top_zel: '200',
-  activity_zd_zel: '',
-  jubao_zel: '',
-  jubao_zel_times: '',
-  read_zel: '188',
-  read_zel_times: '9',
-  video_zel: '',
-  video_zel_times: '1',
-  svideo_zel: '2888',
-  svideo_zel_times: '5',
-  jili_zel: '',
-  jili_zel_times: '1',
-  sign_power: '10',
-  yaoqing_power: '100',
-  jili_power: '50',
-  jili_power_times: '5',
-  power_rate: '1',
-  ...chests(),
-});
+/** The client's built-in default `option` record: the service starts from the same values. */
+export const DEFAULT_OPTIONS: Readonly<Record<string, string>> = CLIENT_DEFAULTS.option;
 
 /** What the service adds to the default record. */
 const SERVICE_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
