@@ -14,10 +14,10 @@ const POSTS = 100_000;
 const CONNECTIONS = 32;
 const LOADERS = 2;
 const WARMUP_MS = 1_000;
-const DURATION_MS = 3_000;
+const DURATION_MS = 2_000;
 /** Rounds over all targets in turn; each figure is the median of its rounds, so that a busy moment
  * of the machine does not land on one target only. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MAX_REQUESTS = 500_000;
 
 const self = fileURLToPath(import.meta.url);
@@ -302,8 +302,12 @@ async function main(): Promise<void> {
   const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
   for (const [, port, path, token] of targets) await measure(port, path, WARMUP_MS, token);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, [, port, path, token]] of targets.entries())
+    // Each round starts one target later, so that no target always runs last.
+    for (let k = 0; k < targets.length; k++) {
+      const i = (round + k) % targets.length;
+      const [, port, path, token] = targets[i] as (typeof targets)[number];
       rounds[i]?.push(await measure(port, path, DURATION_MS, token));
+    }
   }
   const results = targets.map(([name], i) => {
     const runs = rounds[i] ?? [];
