@@ -56,9 +56,12 @@ export function reactionsOf(db: Db, uid: number, ids: number[]): Reactions {
     db,
     `SELECT tid, kind FROM post_reactions
      WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))`,
-  ).all(uid, JSON.stringify(ids)) as { tid: number; kind: keyof Reactions }[];
+  )
+    .raw(true)
+    .all(uid, JSON.stringify(ids)) as [number, keyof Reactions][];
+  if (rows.length === 0) return NO_REACTIONS;
   const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
-  for (const r of rows) out[r.kind].add(r.tid);
+  for (const [tid, kind] of rows) out[kind].add(tid);
   return out;
 }
 
