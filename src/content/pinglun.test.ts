@@ -80,11 +80,13 @@ describe('comment lists of a post', () => {
     expect(body.q('.shenping')!.children).toHaveLength(0);
   });
 
-  it('likes a comment: icon and count in the accent; a refusal changes nothing', async () => {
+  it('likes a comment: every copy (best and full list) in the accent; a refusal changes nothing', async () => {
     let ret = 1;
     const h = await started(
       {
         loadpingluns: () => ({ json: { data: `<ul>${COMMENT_5}</ul>` } }),
+        // The same comment is also a best comment, so its controls show twice.
+        loadsp: () => ({ json: { shenping: COMMENT_5 } }),
         zanpinglun: () => ({ json: { ret, zan: 3 } }),
       },
       SIGNED_IN,
@@ -100,9 +102,15 @@ describe('comment lists of a post', () => {
       { pid: '5', uid: '7' },
       { pid: '5', uid: '7' },
     ]);
-    expect(body.q('#zanimg_5')!.getAttribute('src')).toBe(img('zan2'));
-    expect(body.text('#zannumtxt_5')).toBe('3');
-    expect((body.q('#zannumtxt_5') as HTMLElement).style.color).toBe('rgb(255, 94, 131)');
+    const icons = body.qa('[id="zanimg_5"]');
+    const counts = body.qa('[id="zannumtxt_5"]');
+    expect(icons).toHaveLength(2);
+    expect(icons.map((i) => i.getAttribute('src'))).toEqual([img('zan2'), img('zan2')]);
+    expect(counts.map((c) => c.textContent)).toEqual(['3', '3']);
+    expect(counts.map((c) => (c as HTMLElement).style.color)).toEqual([
+      'rgb(255, 94, 131)',
+      'rgb(255, 94, 131)',
+    ]);
   });
 });
 

@@ -11,7 +11,7 @@ import type { Page } from '../shell/page';
 import { noCommentsMarker } from './markers';
 import { idText, isTrue, present, text } from './reply';
 import { img } from '../images/content';
-import { setImage, showCount } from './zan';
+import { allById, setImage, showCount } from './zan';
 
 /** The longest comment or reply, in UTF-16 code units. */
 export const MAX_PINGLUN = 100;
@@ -64,8 +64,8 @@ export function zanpinglun(page: Page, pidArg: unknown): void {
   if (!pid) return;
   formRequest(page.api, 'zanpinglun', { method: 'post', values: { pid, uid } }, (ret) => {
     if (!ret || !isTrue(ret.ret)) return;
-    setImage(page.doc.getElementById(`zanimg_${pid}`), img('zan2'));
-    showCount(page.doc.getElementById(`zannumtxt_${pid}`), ret.zan);
+    for (const icon of allById(page, `zanimg_${pid}`)) setImage(icon, img('zan2'));
+    for (const count of allById(page, `zannumtxt_${pid}`)) showCount(count, ret.zan);
   });
 }
 

@@ -21,6 +21,15 @@ export function zoomIn(page: Page, el: Element | null): void {
   page.api.setTimeout(() => el.classList.remove('zoom'), 300);
 }
 
+/**
+ * Every element carrying an id. A best comment shows both among the best comments and in the full
+ * list, so its like controls appear twice in one document and each copy must follow a like.
+ */
+export function allById(page: Page, id: string): Element[] {
+  // Ids here are a prefix and a decimal number, nothing that needs quoting.
+  return [...page.doc.querySelectorAll(`[id="${id}"]`)];
+}
+
 export function setImage(el: Element | null, src: string): void {
   if (!el) return;
   if (el.tagName === 'IMG') el.setAttribute('src', src);
@@ -48,12 +57,14 @@ export function zan(page: Page, tidArg: unknown): void {
       return;
     }
     if (isTrue(ret.zanover) || isTrue(ret.stop)) return;
-    const count = page.doc.getElementById(`zan_${tid}`);
-    const icon = page.doc.getElementById(`zan_img_${tid}`);
-    showCount(count, ret.zan);
-    setImage(icon, img('zan2'));
-    zoomIn(page, count);
-    zoomIn(page, icon);
+    for (const count of allById(page, `zan_${tid}`)) {
+      showCount(count, ret.zan);
+      zoomIn(page, count);
+    }
+    for (const icon of allById(page, `zan_img_${tid}`)) {
+      setImage(icon, img('zan2'));
+      zoomIn(page, icon);
+    }
     if (present(ret.amount)) {
       page.api.toast({ msg: text(ret.amount), location: 'middle' });
       jx_insert_zel_record(page.api, 16, 1, 0, uid);
@@ -72,7 +83,7 @@ export function cai(page: Page, tidArg: unknown): void {
   formRequest(page.api, 'cai', { method: 'post', values: { tid, uid: page.uid } }, (ret) => {
     if (!ret || !isTrue(ret.ret)) return;
     if (isTrue(ret.caiover) || isTrue(ret.stop)) return;
-    showCount(page.doc.getElementById(`cai_${tid}`), ret.cai);
-    setImage(page.doc.getElementById(`cai_img_${tid}`), img('ding2'));
+    for (const count of allById(page, `cai_${tid}`)) showCount(count, ret.cai);
+    for (const icon of allById(page, `cai_img_${tid}`)) setImage(icon, img('ding2'));
   });
 }
