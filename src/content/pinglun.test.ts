@@ -193,7 +193,7 @@ describe('comment composer', () => {
     expect(ledgerTypes(h)).toEqual([]);
     await h.answer(1);
     await h.advance(300);
-    expect(h.win('pinglunover')).toMatchObject({ page: 'assembly/thread_video', pageParam: { tid: 40 } });
+    expect(h.win('pinglunover')).toMatchObject({ page: 'assembly/thread_video', pageParam: { tid: '40' } });
   });
 
   it('keeps the text after a refusal, and allows another try after a lost reply', async () => {
@@ -223,9 +223,10 @@ describe('reply composer', () => {
     expect(jxText(body)).toBe('请先登录,在回复评论');
   });
 
-  it('sends the reply and opens the post as hfplover, without a ledger row when nothing was earned', async () => {
+  it('sends the reply and opens its post as hfplover, without a ledger row when nothing was earned', async () => {
+    // A reply whose `tid` is not an id falls back to the post the reply was written for.
     const h = await started(
-      { pinglunhuifu: () => ({ json: { ret: 1, msg: '回复成功', typeid: '2', tid: '12' } }) },
+      { pinglunhuifu: () => ({ json: { ret: 1, msg: '回复成功', typeid: '2', tid: { bad: 1 } } }) },
       SIGNED_IN,
     );
     await open(h, 'huifu', [5, 12]);

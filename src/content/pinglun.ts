@@ -9,7 +9,7 @@ import { userId } from '../state/userinfo';
 import { PAGE } from '../shell/nav';
 import type { Page } from '../shell/page';
 import { noCommentsMarker } from './markers';
-import { idText, isTrue, present, text } from './reply';
+import { idText, isTrue, text } from './reply';
 import { img } from '../images/content';
 import { allById, setImage, showCount } from './zan';
 
@@ -90,9 +90,15 @@ export interface SendReply {
 }
 
 /** After a sent comment or reply: the alert, then the post (or video) it belongs to. */
-function afterSend(page: Page, ret: Record<string, unknown>, postWin: 'pinglunover' | 'hfplover'): void {
+function afterSend(
+  page: Page,
+  ret: Record<string, unknown>,
+  postWin: 'pinglunover' | 'hfplover',
+  sentTid: string,
+): void {
   page.api.alert({ title: '提示', msg: text(ret.msg), buttons: ['确定'] }, () => {
-    const tid = ret.tid;
+    // A reply without a usable post id goes back to the post the text was written for.
+    const tid = idText(ret.tid) ?? sentTid;
     if (text(ret.typeid) === '3') page.openWin('pinglunover', PAGE.thread_video, { tid }, { reload: true });
     else page.openWin(postWin, PAGE.thread, { tid }, { reload: true });
   });
@@ -120,8 +126,8 @@ export function sendPinglun(page: Page, c: SendComment): void {
       page.jx('a', 'notice', '数据错误或两次评论时间过短');
       return;
     }
-    if (present(ret.amount)) jx_insert_zel_record(page.api, 7, 1, 0, uid);
-    afterSend(page, ret, 'pinglunover');
+    if (text(ret.amount) !== '') jx_insert_zel_record(page.api, 7, 1, 0, uid);
+    afterSend(page, ret, 'pinglunover', values.tid);
   });
 }
 
@@ -147,8 +153,8 @@ export function sendHuifu(page: Page, r: SendReply): void {
       page.jx('a', 'notice', '数据错误或两次评论时间过短');
       return;
     }
-    if (present(ret.amount)) jx_insert_zel_record(page.api, 4, 1, 0, uid);
-    afterSend(page, ret, 'hfplover');
+    if (text(ret.amount) !== '') jx_insert_zel_record(page.api, 4, 1, 0, uid);
+    afterSend(page, ret, 'hfplover', values.tid);
   });
 }
 

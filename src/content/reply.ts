@@ -11,11 +11,6 @@ export function isTrue(v: unknown): boolean {
   return false;
 }
 
-/** A field the reply carries: anything but absent, null and the empty text. */
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
 /** A reply field shown as text ('' when absent). */
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

@@ -156,9 +156,13 @@ describe('like and dislike', () => {
     expect(jxText(body)).toBe('');
   });
 
-  it('writes no ledger row without an amount, and says "点赞失败" on a refusal', async () => {
+  it.each([
+    ['no amount', {}],
+    ['an empty amount', { amount: '' }],
+    ['an amount that is a record', { amount: { n: 1 } }],
+  ])('writes no ledger row for %s, and says "点赞失败" on a refusal', async (_, extra) => {
     let ret: unknown = 1;
-    const { host, body } = await openPost({ zan: () => ({ json: { ret, zan: 4 } }) }, SIGNED_IN);
+    const { host, body } = await openPost({ zan: () => ({ json: { ret, zan: 4, ...extra } }) }, SIGNED_IN);
     await host.tap(body, '#zanbtn');
     expect(body.text('#zan_12')).toBe('4');
     expect(host.toasts).toHaveLength(0);

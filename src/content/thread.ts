@@ -13,7 +13,7 @@ import { installContentOps } from './ops';
 import { loadpingluns, loadsp } from './pinglun';
 import { startReading } from './reading';
 import { record } from './record';
-import { idText, isTrue, present, text } from './reply';
+import { idText, isTrue, text } from './reply';
 import { shoucang, shoucangImage } from './shoucang';
 import { CONTENT_CSS } from './style';
 
@@ -90,10 +90,12 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
     const id = Number(text(ret.user));
     if (Number.isInteger(id) && id > 0) author = id;
     page.shownUser = author;
-    if (present(ret.nickname)) page.insert(name, text(ret.nickname), 'replace');
+    const nickname = text(ret.nickname);
+    if (nickname !== '') page.insert(name, nickname, 'replace');
     const picture = safeImageUrl(ret.touxiang);
     if (picture) avatar.setAttribute('src', picture);
-    if (present(ret.guanzhu)) page.insert(follow, text(ret.guanzhu), 'replace');
+    const guanzhu = text(ret.guanzhu);
+    if (guanzhu !== '') page.insert(follow, guanzhu, 'replace');
   });
 
   api.openFrame({
@@ -142,7 +144,7 @@ export function mountThreadBody(ctx: ScreenContext): ScreenOps {
     }
     if (typeof ret.data === 'string') page.insert(post, mapPackagedImages(ret.data), 'replace');
     if (!userId(api)) return;
-    if (present(ret.amount)) {
+    if (text(ret.amount) !== '') {
       const root = doc.documentElement;
       startReading(page, {
         tid,

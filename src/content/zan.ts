@@ -6,7 +6,7 @@ import { formRequest } from '../net/request';
 import { jx_insert_zel_record } from '../rewards/ledger';
 import { userId } from '../state/userinfo';
 import type { Page } from '../shell/page';
-import { idText, isTrue, present, text } from './reply';
+import { idText, isTrue, text } from './reply';
 
 /** Liked and disliked counts show in the accent. */
 export const HIGHLIGHT = '#ff5e83';
@@ -36,9 +36,11 @@ export function setImage(el: Element | null, src: string): void {
   else (el as HTMLElement).style.backgroundImage = `url("${src}")`;
 }
 
+/** Shows a new count in the accent; a reply without a count (or with a record in its place) keeps the old one. */
 export function showCount(el: Element | null, value: unknown): void {
   if (!el) return;
-  el.textContent = text(value);
+  const count = text(value);
+  if (count !== '') el.textContent = count;
   (el as HTMLElement).style.color = HIGHLIGHT;
 }
 
@@ -65,8 +67,9 @@ export function zan(page: Page, tidArg: unknown): void {
       setImage(icon, img('zan2'));
       zoomIn(page, icon);
     }
-    if (present(ret.amount)) {
-      page.api.toast({ msg: text(ret.amount), location: 'middle' });
+    const amount = text(ret.amount);
+    if (amount !== '') {
+      page.api.toast({ msg: amount, location: 'middle' });
       jx_insert_zel_record(page.api, 16, 1, 0, uid);
     }
   });
