@@ -286,6 +286,16 @@ describe('关注 feed', () => {
     expect(sent(host, 'gettiezi')).toHaveLength(1);
   });
 
+  it('drops the login prompt on signing in, even when the followed users get no reply', async () => {
+    const { host, ctx } = await feed('index/guanzhu', { loadmyguanzhu: () => 'no-reply' });
+    expect(ctx.q('.nomsg')).not.toBeNull();
+    host.prefs.set('userinfo', JSON.stringify({ id: 7, Token: 't' }));
+    ctx.api.sendEvent({ name: 'userinfo_update', extra: 'update' });
+    await host.settle();
+    expect(sent(host, 'loadmyguanzhu')).toHaveLength(1);
+    expect(ctx.q('#list')!.children).toHaveLength(0);
+  });
+
   it('sends no page request for followed ids that are not decimal numbers joined by commas', async () => {
     const { host, ctx } = await feed(
       'index/guanzhu',

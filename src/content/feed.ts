@@ -90,7 +90,8 @@ export function mountGuanzhu(ctx: ScreenContext): ScreenOps {
       dom.list.replaceChildren(signedOutMarker(page, '这位Lumafan, 您还没有登录哟~'));
       return;
     }
-    if (!dom.list.innerHTML.includes('nomsg')) dom.list.replaceChildren();
+    // Blank while the followed users are asked for, and left blank when that gets no reply.
+    dom.list.replaceChildren();
     formRequest(api, 'loadmyguanzhu', { method: 'post', values: { uid } }, (ret) => {
       // A later start (another user signed in meanwhile) owns the list now.
       if (!ret || thisRun !== run) return;
