@@ -130,6 +130,8 @@ export function mountPinglunlistWindow(ctx: ScreenContext): ScreenOps {
     page: PINGLUN_PAGE.pinglunlist_msg,
     rect: { x: 0, y: header.height, w: 'auto', marginBottom: PINGLUNLIST_FOOTER },
     pageParam: api.pageParam,
+    // The window may be open already for another comment: the body starts afresh with this one.
+    reload: true,
     bgColor: 'transparent',
     bounces: true,
     vScrollBarEnabled: false,

@@ -103,6 +103,8 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
     page: THREAD_PAGE.thread_frm,
     rect: { x: 0, y: HEADER_HEIGHT + top, w: 'auto', marginBottom: THREAD_FOOTER },
     pageParam: { tid },
+    // The window may be open already for another post: the body starts afresh with this one.
+    reload: true,
     bgColor: 'transparent',
     bounces: true,
     vScrollBarEnabled: false,

@@ -84,6 +84,28 @@ it('scrolls 推荐 to its second page, opens a post, fills the ring and likes it
   expect(await body.locator(`#zan_img_${tid}`).getAttribute('src')).toMatch(/^data:image\/svg\+xml|zan2/);
   await page.waitForTimeout(800);
   await screenshot(page, 'thread-liked');
+
+  // The post window opened again for another post shows that post, not the one before.
+  const other = await feed
+    .locator(`.tiezi:not([data-type="3"]):not(#tiezi${tid})`)
+    .first()
+    .getAttribute('data-tid');
+  await feed.evaluate(
+    (t) =>
+      (window as unknown as { __lumatokShell: { execScript(o: object): void } }).__lumatokShell.execScript({
+        name: 'root',
+        op: 'gothread',
+        args: [Number(t)],
+      }),
+    other,
+  );
+  // The old body may still be on its way out: look the frame up afresh on every poll.
+  const shown = async () =>
+    (await frameOf(page, 'gothread', 'thread_frm'))
+      .locator(`#tiezi${other}`)
+      .count()
+      .catch(() => 0);
+  await expect.poll(shown, { timeout: 10_000 }).toBe(1);
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await app.close();
 });
