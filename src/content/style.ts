@@ -24,6 +24,9 @@ export const CONTENT_CSS = `
 .th-follow { flex: none; display: flex; align-items: center; }
 .th-follow > span, .th-follow-default { display: inline-flex; align-items: center; min-height: 28px; padding: 0 12px;
   border-radius: 14px; background: var(--accent); color: #fff; font-size: 13px; }
+/* Followed already: a quiet pill; one's own post: nothing to follow. */
+.th-follow > .guanzhu2 { background: var(--page); color: var(--text-2); border-color: var(--divider) !important; opacity: 1 !important; }
+.th-follow > span:empty { display: none; }
 .th-icon { width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; }
 .th-icon img { width: 24px; height: 24px; }
 .th-ftr { position: fixed; left: 0; right: 0; bottom: 0; height: 51px; display: flex; align-items: center; gap: 4px;
