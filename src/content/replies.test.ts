@@ -83,6 +83,23 @@ const GARBAGE: [string, HttpAnswer][] = [
       },
     },
   ],
+  [
+    'a usable reward among odd fields',
+    {
+      json: {
+        data: '<div id="tiezi12"></div>',
+        ret: 1,
+        amount: '5',
+        egg: '2',
+        status: 1,
+        is_collection: 1,
+        zan: 3,
+        msg: ['x'],
+        tid: '12',
+        typeid: {},
+      },
+    },
+  ],
   ['HTML where JSON is due', { text: '<html><body>Bad gateway</body></html>' }],
   ['a bare number', { json: 42 }],
   ['a list', { json: [1, 2] }],
@@ -109,6 +126,9 @@ describe('a reply of the wrong shape', () => {
       await at('gothread', 'thread_frm', op, [op === 'openpicture' ? 'a.jpg|' : 12]);
     await h.tap(h.win('gothread')!, 'button[aria-label="收藏"]');
     await h.advance(10_000);
+    const body = h.frame('gothread', 'thread_frm')!;
+    const egg = body.q('.reading-egg:not(.hidden)');
+    if (egg) await h.tap(body, egg);
 
     // Sending a comment and a reply, and the comment detail.
     await at('root', undefined, 'gopinglun', [12]);
