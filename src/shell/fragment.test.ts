@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCall, THIS } from './calls';
-import { insertFragment, setTapHandler } from './fragment';
+import { insertFragment, safeUrl, setTapHandler } from './fragment';
 import { probePage } from './testing';
 
 describe('parseCall', () => {
@@ -142,5 +142,24 @@ describe('insertFragment', () => {
     await host.tap(ctx, '#out');
     expect(host.navBar('url_detial')?.title).toBe('链接详情');
     expect(host.win('url_detial')!.pageParam).toMatchObject({ url: 'https://x.example/a' });
+  });
+});
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['  //cdn.example/a.jpg ', '//cdn.example/a.jpg'],
+    ['upload/avatar_5.png', 'upload/avatar_5.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['javascript:alert(1)', ''],
+    [' \u0000java\tscript:alert(1)', ''],
+    ['JaVaScRiPt:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['vbscript:msgbox(1)', ''],
+    [{ url: 'https://cdn.example/a.jpg' }, ''],
+    [12, ''],
+    [null, ''],
+  ])('%j → %j', (value, url) => {
+    expect(safeUrl(value)).toBe(url);
   });
 });

@@ -49,6 +49,23 @@ function purifierFor(doc: Document): DOMPurify | undefined {
   return purify;
 }
 
+// What DOMPurify and browsers ignore in an address before reading its scheme.
+// eslint-disable-next-line no-control-regex -- control characters are what it removes
+const URL_BLANKS = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+
+/**
+ * An address from a reply that a screen puts into `src` or `href` itself, under the rule markup
+ * follows: '' for anything but text, and for a scheme that could run script (`javascript:`, a
+ * `data:` that is not a picture).
+ */
+export function safeUrl(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const url = value.trim();
+  const bare = url.replace(URL_BLANKS, '');
+  if (/^data:/i.test(bare)) return /^data:image\//i.test(bare) ? url : '';
+  return CONFIG.ALLOWED_URI_REGEXP.test(bare) ? url : '';
+}
+
 /** Sanitised nodes of the markup, owned by nobody yet; empty when the page cannot sanitise. */
 export function sanitize(doc: Document, html: string): DocumentFragment {
   const purify = purifierFor(doc);

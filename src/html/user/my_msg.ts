@@ -7,6 +7,7 @@ import { textOf } from '../../account/reply';
 import { ACCOUNT_IMAGES } from '../../images/account';
 import type { Screen } from '../../platform';
 import { PAGE } from '../../shell/nav';
+import { safeUrl } from '../../shell/fragment';
 import { createPage } from '../../shell/page';
 import { hasPage } from '../pages';
 import { EVENT } from '../../state/keys';
@@ -93,7 +94,7 @@ const screen: Screen = {
       name.textContent = signedIn ? textOf(user.nickname) : '立刻登录';
       name.classList.toggle('is-login', !signedIn);
       ($('sign') as HTMLElement).textContent = signedIn ? textOf(user.qianming) : '请登录后查看';
-      avatar.src = (signedIn && textOf(user.touxiang)) || ACCOUNT_IMAGES.avatar;
+      avatar.src = (signedIn && safeUrl(user.touxiang)) || ACCOUNT_IMAGES.avatar;
       for (const [field] of COUNTERS) {
         const el = $(field);
         if (el) el.textContent = (signedIn && textOf(user[field])) || '0';

@@ -8,6 +8,7 @@ import { textOf } from '../../account/reply';
 import { sexLabel, updatesex } from '../../account/sex';
 import { ACCOUNT_IMAGES } from '../../images/account';
 import type { Screen } from '../../platform';
+import { safeUrl } from '../../shell/fragment';
 import { createPage } from '../../shell/page';
 import { EVENT } from '../../state/keys';
 import { get_user_info, isSignedIn } from '../../state/userinfo';
@@ -40,7 +41,7 @@ const screen: Screen = {
     const fill = (): void => {
       const user = get_user_info(api);
       const signedIn = isSignedIn(api);
-      avatar.src = (signedIn && textOf(user.touxiang)) || ACCOUNT_IMAGES.avatar;
+      avatar.src = (signedIn && safeUrl(user.touxiang)) || ACCOUNT_IMAGES.avatar;
       const nickname = doc.getElementById('nickname');
       if (nickname) nickname.textContent = signedIn ? textOf(user.nickname) : '';
       const sex = doc.getElementById('sex');
