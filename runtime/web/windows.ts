@@ -198,6 +198,12 @@ export class WindowStack {
 
   /** Loads the window's own page afresh (with new parameters when given). */
   reloadPage(rec: WinRec, param: PageParam | undefined): void {
+    // The frames and groups the old page opened end with it, as when the window closes: a reloaded
+    // post window must never keep the previous post's body or composer.
+    for (const child of rec.children.splice(0)) {
+      for (const ctx of child.kind === 'frame' ? [child.ctx] : child.contexts()) this.host.endCtx(ctx);
+      child.box.remove();
+    }
     const old = rec.ctx;
     this.host.endCtx(old);
     old.iframe.remove();

@@ -5,7 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { Shell } from '../../src/platform';
-import { closeBrowser, frameOf, openApp, screenshot, swipe, windowNames, type AppHandle } from './harness';
+import {
+  closeBrowser,
+  contexts,
+  frameOf,
+  openApp,
+  screenshot,
+  swipe,
+  windowNames,
+  type AppHandle,
+} from './harness';
 
 declare global {
   interface Window {
@@ -105,12 +114,26 @@ describe('windows', () => {
         return { first, param: window.__lumatokShell.pageParam };
       });
     };
+    const framesOfAgain = async () =>
+      (await contexts(app.page)).filter((c) => c.win === 'again' && c.frame !== '').map((c) => c.frame);
     await open(false, 1);
     expect(await seen()).toEqual({ first: true, param: { n: 1 } });
+    // A frame the page opened ends when the window loads afresh.
+    await (
+      await frameOf(app.page, 'again')
+    ).evaluate(() =>
+      window.__lumatokShell.openFrame({
+        name: 'again_msg',
+        page: 'none',
+        rect: { x: 0, y: 44, w: 'auto', h: 'auto' },
+      }),
+    );
+    await expect.poll(framesOfAgain).toEqual(['again_msg']);
     await open(false, 2);
     expect(await seen()).toEqual({ first: false, param: { n: 1 } });
     await open(true, 3);
     await expect.poll(seen).toEqual({ first: true, param: { n: 3 } });
+    expect(await framesOfAgain()).toEqual([]);
     await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'again' }));
   });
 
