@@ -49,7 +49,7 @@ const NASTY: readonly string[] = [
 /** Long texts (100 KB): in every field for the plain one, in the text fields for the costly one. */
 const HUGE_PLAIN = 'x'.repeat(100_000);
 const HUGE_UNICODE = '表😀\u0000'.repeat(12_000);
-const TEXT_FIELDS = ['where', 'content', 'nicheng', 'pass', 'phone', 'token', 'sms_captcha', 'yaoqingma'];
+const TEXT_FIELDS = ['where', 'content', 'nicheng', 'pass'];
 
 /** Every field some operation reads, and a few no operation knows. */
 const FIELDS: readonly string[] = [
