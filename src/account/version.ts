@@ -20,7 +20,9 @@ export function versionChecker(api: Shell): () => void {
         api.alert({ msg: textOf(ret.error) || '已是最新版本' });
         return;
       }
-      const url = textOf(ret.url);
+      // Only a web address is handed to the system; anything else in a reply opens nothing.
+      const given = textOf(ret.url).trim();
+      const url = /^https?:\/\//i.test(given) ? given : '';
       api.alert({ title: '', msg: '检查到新的版本 ' }, () => {
         if (!url) return;
         if (api.device.systemType === 'ios') api.openApp({ iosUrl: url });
