@@ -112,6 +112,7 @@ const WRONG_TYPES: Record<string, unknown> = Object.fromEntries(
 /** Replies that are wrong in every way a reply can be wrong. */
 const REPLIES: readonly [string, HttpAnswer][] = [
   ['no reply', 'no-reply'],
+  ['offline', 'offline'],
   ['timeout', 'timeout'],
   ['HTTP 500', { status: 500, text: 'Internal Server Error' }],
   ['not JSON', { text: 'not json' }],
@@ -135,6 +136,7 @@ const REPLIES: readonly [string, HttpAnswer][] = [
         guanzhu: FRAGMENT,
         nickname: XSS,
         touxiang: 'javascript:alert(1)',
+        url: 'javascript:alert(1)',
         msg: XSS,
         error: XSS,
         amount: XSS,
@@ -308,7 +310,7 @@ function answer(name: string): HttpAnswer {
  * record as the same "bad reply" record.
  */
 const GROUPS: readonly [string, string[]][] = [
-  ['a failed connection', ['no reply', 'timeout', 'HTTP 500']],
+  ['a failed connection', ['no reply', 'timeout', 'HTTP 500', 'offline']],
   ['a reply that is not a record', ['not JSON', 'null', 'an array']],
 ];
 
@@ -439,9 +441,16 @@ async function probe(page: string): Promise<string[]> {
       faults.push(`${page} [${round?.name}, ${state}] ${what}: ${where}: ${stack}`);
     }
   };
+  let apps = 0;
   const unsafe = (): void => {
     for (const ctx of host.contexts())
       faults.push(...unsafeMarkup(ctx).map((f) => `${page} [${round?.name}] ${f}`));
+    // What the system is asked to open comes from replies: only web addresses may leave the app.
+    for (const app of host.openedApps.slice(apps))
+      for (const target of [app.uri, app.iosUrl])
+        if (target !== undefined && !/^https?:\/\//i.test(target))
+          faults.push(`${page} [${round?.name}] opened ${JSON.stringify(target)}`);
+    apps = host.openedApps.length;
   };
   // The way forward: the last button of a confirm or prompt (typed text included), the first choice of
   // an action sheet (its cancel button is last).
