@@ -116,6 +116,7 @@ const REPLIES: readonly [string, HttpAnswer][] = [
   ['timeout', 'timeout'],
   ['HTTP 500', { status: 500, text: 'Internal Server Error' }],
   ['not JSON', { text: 'not json' }],
+  ['markup as the whole reply', { text: FRAGMENT }],
   ['null', { json: null }],
   ['an array', { json: [] }],
   ['an empty object', { json: {} }],
@@ -311,7 +312,7 @@ function answer(name: string): HttpAnswer {
  */
 const GROUPS: readonly [string, string[]][] = [
   ['a failed connection', ['no reply', 'timeout', 'HTTP 500', 'offline']],
-  ['a reply that is not a record', ['not JSON', 'null', 'an array']],
+  ['a reply that is not a record', ['not JSON', 'markup as the whole reply', 'null', 'an array']],
 ];
 
 /** Signed out, most requests never leave the login gate: a few kinds of reply show what the rest would. */
