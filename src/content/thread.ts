@@ -6,6 +6,7 @@ import { img, mapPackagedImages } from '../images/content';
 import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { userId } from '../state/userinfo';
+import { safeUrl } from '../shell/fragment';
 import { HEADER_HEIGHT } from '../shell/header';
 import { icon } from '../shell/icons';
 import { createPage } from '../shell/page';
@@ -21,15 +22,6 @@ export const THREAD_PAGE = { thread_frm: 'assembly/thread_frm' } as const;
 
 /** The footer's height; the body frame ends above it. */
 export const THREAD_FOOTER = 51;
-
-/** Addresses a picture may be shown from; anything else keeps the default picture. */
-export function safeImageUrl(v: unknown): string | undefined {
-  const url = text(v).trim();
-  if (url === '') return undefined;
-  if (/^(?:https?:)?\/\//i.test(url) || /^data:image\//i.test(url) || !/^[a-z][a-z0-9+.-]*:/i.test(url))
-    return url;
-  return undefined;
-}
 
 export function mountThread(ctx: ScreenContext): ScreenOps {
   const page = createPage(ctx, { ref: 'assembly/thread' });
@@ -92,7 +84,8 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
     page.shownUser = author;
     const nickname = text(ret.nickname);
     if (nickname !== '') page.insert(name, nickname, 'replace');
-    const picture = safeImageUrl(ret.touxiang);
+    // Only addresses the markup rule allows; anything else keeps the default picture.
+    const picture = safeUrl(ret.touxiang);
     if (picture) avatar.setAttribute('src', picture);
     const guanzhu = text(ret.guanzhu);
     if (guanzhu !== '') page.insert(follow, guanzhu, 'replace');
