@@ -1,10 +1,12 @@
 // The profile editors' rules and the one way a confirmed change reaches the device: the field is set
 // in the stored user record, which is stored again whole, and every screen hears `userinfo_update`.
 
+import { formRequest } from '../net/request';
 import type { Shell } from '../platform';
+import type { Page } from '../shell/page';
 import { EVENT, PREF } from '../state/keys';
 import { get_prefs_data, isSignedIn, setUserInfo, storedUid, type UserInfo } from '../state/userinfo';
-import { recordOf } from './reply';
+import { isYes, recordOf } from './reply';
 
 /** The signed-in user's form-style id, or '' when nobody is signed in. */
 export function signedInUid(api: Shell): string {
@@ -35,4 +37,44 @@ export function updateUserInfo(api: Shell, fields: Partial<UserInfo>): boolean {
   setUserInfo(api, { ...stored, ...fields } as UserInfo);
   api.sendEvent({ name: EVENT.userinfo_update, extra: 'update' });
   return true;
+}
+
+export interface TextEdit {
+  /** The text as typed. */
+  text: string;
+  /** The rule's toast, or undefined when the text passes. */
+  error: (text: string) => string | undefined;
+  mod: string;
+  /** The values sent besides `uid`. */
+  values: (text: string) => Record<string, string>;
+  /** The toast of a refusal. */
+  refused: string;
+  /** The fields of the stored user record that the confirmed text changes. */
+  fields: (text: string) => Partial<UserInfo>;
+}
+
+/**
+ * One text field of the profile (nickname, signature): the login check, the rule, the request, and on
+ * success the stored record, "修改成功" and back to the screen below.
+ */
+export function submitTextEdit(page: Page, edit: TextEdit): void {
+  const { api } = page;
+  const uid = signedInUid(api);
+  if (!uid) {
+    page.jx('b', 'notice', '请先登录');
+    return;
+  }
+  const wrong = edit.error(edit.text);
+  if (wrong) {
+    page.jx('b', 'notice', wrong);
+    return;
+  }
+  formRequest(api, edit.mod, { values: { uid, ...edit.values(edit.text) } }, (ret) => {
+    if (!ret || !isYes(ret.ret)) {
+      page.jx('b', 'notice', edit.refused);
+      return;
+    }
+    updateUserInfo(api, edit.fields(edit.text));
+    api.alert({ title: '提示', msg: '修改成功' }, () => api.closeWin({ name: api.winName }));
+  });
 }

@@ -1,8 +1,8 @@
 // The signature editor: up to 40 characters; the current signature shows as the placeholder.
 
 import { FORM_CSS } from '../../account/look';
-import { QIANMING_MAX, qianmingError, updateUserInfo, signedInUid } from '../../account/profile';
-import { isYes, textOf } from '../../account/reply';
+import { QIANMING_MAX, qianmingError, submitTextEdit } from '../../account/profile';
+import { textOf } from '../../account/reply';
 import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';
@@ -31,27 +31,15 @@ const screen: Screen = {
       area.placeholder = textOf(ret.qianming) || '请输入新签名';
     });
 
-    const xiugaiqianming = (): void => {
-      const uid = signedInUid(api);
-      if (!uid) {
-        page.jx('b', 'notice', '请先登录');
-        return;
-      }
-      const text = area.value;
-      const wrong = qianmingError(text);
-      if (wrong) {
-        page.jx('b', 'notice', wrong);
-        return;
-      }
-      formRequest(api, 'updateqianming', { values: { uid, content: text } }, (ret) => {
-        if (!ret || !isYes(ret.ret)) {
-          page.jx('b', 'notice', '签名重复或数据异常,请重试!');
-          return;
-        }
-        updateUserInfo(api, { qianming: text });
-        api.alert({ title: '提示', msg: '修改成功' }, () => api.closeWin({ name: api.winName }));
+    const xiugaiqianming = (): void =>
+      submitTextEdit(page, {
+        text: area.value,
+        error: qianmingError,
+        mod: 'updateqianming',
+        values: (text) => ({ content: text }),
+        refused: '签名重复或数据异常,请重试!',
+        fields: (text) => ({ qianming: text }),
       });
-    };
 
     doc.getElementById('submit')?.addEventListener('click', xiugaiqianming);
     page.expose({ xiugaiqianming });
