@@ -137,8 +137,8 @@ export function buildRequest(host: MemoryHost, ctx: MemoryContext, options: Ajax
     }
   }
   const files: HttpFile[] = [];
-  for (const [field, spec] of Object.entries(options.data?.files ?? {})) {
-    for (const part of Array.isArray(spec) ? spec : [spec]) {
+  for (const [field, setup] of Object.entries(options.data?.files ?? {})) {
+    for (const part of Array.isArray(setup) ? setup : [setup]) {
       const data = host.files.readBytes(part.path);
       if (!data) throw new Error(`文件不存在：${part.path}`);
       files.push({ field, filename: part.filename ?? lastSegment(part.path), data });

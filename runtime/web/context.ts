@@ -4,7 +4,7 @@
 
 import type { PageParam, PageRef, ScreenOps, Shell } from '../../src/platform';
 
-export interface CtxSpec {
+export interface CtxSetup {
   winName: string;
   /** Empty for a window's own page. */
   frameName: string;
@@ -90,16 +90,16 @@ export class Ctx {
   private pending: (() => void)[] = [];
 
   constructor(
-    readonly spec: CtxSpec,
+    readonly setup: CtxSetup,
     readonly box: HTMLElement,
   ) {
     const doc = box.ownerDocument;
     const iframe = doc.createElement('iframe');
     iframe.className = 'lt-ctx';
     iframe.dataset.ctx = this.id;
-    iframe.dataset.win = spec.winName;
-    iframe.dataset.frame = spec.frameName;
-    iframe.dataset.page = spec.page;
+    iframe.dataset.win = setup.winName;
+    iframe.dataset.frame = setup.frameName;
+    iframe.dataset.page = setup.page;
     iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
     iframe.src = new URL(`frame.html?ctx=${encodeURIComponent(this.id)}`, doc.baseURI).toString();
     this.iframe = iframe;
@@ -107,11 +107,11 @@ export class Ctx {
   }
 
   get winName(): string {
-    return this.spec.winName;
+    return this.setup.winName;
   }
 
   get frameName(): string {
-    return this.spec.frameName;
+    return this.setup.frameName;
   }
 
   /** Queues work on this context: in order, after the current task, never after it closed. */

@@ -92,7 +92,7 @@ export class Frames {
     this.host.endCtx(old);
     old.iframe.remove();
     rec.ctx = this.host.makeCtx(
-      { ...old.spec, page: opts.page, pageParam: copyParam(opts.pageParam) },
+      { ...old.setup, page: opts.page, pageParam: copyParam(opts.pageParam) },
       rec.box,
     );
   }

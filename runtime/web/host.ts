@@ -20,7 +20,7 @@ import type {
   Unsubscribe,
 } from '../../src/platform';
 import { play } from './animate';
-import { copyValue, Ctx, type CtxSpec } from './context';
+import { copyValue, Ctx, type CtxSetup } from './context';
 import type { Databases } from './db';
 import { connectionType, type Permissions } from './device';
 import type { Dialogs } from './dialogs';
@@ -106,8 +106,8 @@ export class Host {
 
   // --- contexts ---
 
-  makeCtx(spec: CtxSpec, box: HTMLElement): Ctx {
-    const ctx = new Ctx(spec, box);
+  makeCtx(setup: CtxSetup, box: HTMLElement): Ctx {
+    const ctx = new Ctx(setup, box);
     this.contexts.set(ctx.id, ctx);
     return ctx;
   }
@@ -128,7 +128,7 @@ export class Host {
     this.prepareDocument(ctx, win);
     return {
       api: ctx.shell,
-      page: ctx.spec.page,
+      page: ctx.setup.page,
       mounted: (ops) => {
         if (!ctx.closed) ctx.markMounted(ops && typeof ops === 'object' ? ops : {});
       },
@@ -138,9 +138,9 @@ export class Host {
   private prepareDocument(ctx: Ctx, win: Window): void {
     const doc = win.document;
     const root = doc.documentElement;
-    if (ctx.spec.vScrollBarEnabled === false || ctx.spec.hScrollBarEnabled === false)
+    if (ctx.setup.vScrollBarEnabled === false || ctx.setup.hScrollBarEnabled === false)
       root.classList.add('lt-no-scrollbar');
-    if (ctx.spec.bounces === false) root.classList.add('lt-no-bounce');
+    if (ctx.setup.bounces === false) root.classList.add('lt-no-bounce');
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') this.keyback();
     };
@@ -413,7 +413,7 @@ export function installHostLink(win: Window, host: Host): void {
         id: c.id,
         win: c.winName,
         frame: c.frameName,
-        page: c.spec.page,
+        page: c.setup.page,
         mounted: c.mounted,
       })),
     windows: () => host.windows.wins.map((w) => w.name),

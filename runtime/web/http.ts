@@ -63,8 +63,8 @@ export function buildRequest(opts: AjaxOptions, pageUrl: string, readFile: FileR
   }
   built.url = url.toString();
   const files: FilePart[] = [];
-  for (const [field, spec] of Object.entries(opts.data?.files ?? {})) {
-    const list: AjaxFilePart[] = Array.isArray(spec) ? spec : [spec];
+  for (const [field, setup] of Object.entries(opts.data?.files ?? {})) {
+    const list: AjaxFilePart[] = Array.isArray(setup) ? setup : [setup];
     for (const part of list) {
       const file = readFile(part.path);
       if (!file) throw new MissingFileError(part.path);

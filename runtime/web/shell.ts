@@ -28,7 +28,7 @@ export function createShell(host: Host, ctx: Ctx): Shell {
       return ctx.frameName;
     },
     get pageParam() {
-      return ctx.spec.pageParam;
+      return ctx.setup.pageParam;
     },
     get device() {
       return host.device;

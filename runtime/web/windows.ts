@@ -208,7 +208,7 @@ export class WindowStack {
     this.host.endCtx(old);
     old.iframe.remove();
     rec.ctx = this.host.makeCtx(
-      { ...old.spec, page: rec.opts.page, pageParam: copyParam(param ?? old.spec.pageParam) },
+      { ...old.setup, page: rec.opts.page, pageParam: copyParam(param ?? old.setup.pageParam) },
       rec.body,
     );
   }

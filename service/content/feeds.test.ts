@@ -92,14 +92,14 @@ describe('paging', () => {
     [a, b, c] = [app.signIn().uid, app.signIn().uid, app.signIn().uid];
     const authors = [a, b, c, a, a];
     for (let i = 0; i < 47; i++) {
-      const spec = {
+      const setup = {
         uid: authors[i % 5] as number,
         type: ((i % 3) + 1) as 1 | 2 | 3,
         htid: i % 4 === 0 ? 1 : 2,
         istuijian: (i % 7 === 3 ? 0 : 1) as 0 | 1,
       };
-      const id = addPost(app.deps.db, spec);
-      posts.push({ id, uid: spec.uid, type: spec.type, htid: spec.htid, tj: spec.istuijian });
+      const id = addPost(app.deps.db, setup);
+      posts.push({ id, uid: setup.uid, type: setup.type, htid: setup.htid, tj: setup.istuijian });
     }
   });
   afterAll(() => app.server.close());
