@@ -6,7 +6,7 @@ import { createMemoryHost } from '../runtime/memory';
 import { serviceHandler } from '../runtime/memory/service';
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { withBenchPage } from './browser';
 import type { AppendFigures } from './feed-append.page';
 
 const here = import.meta.dirname;
@@ -88,36 +88,7 @@ const bundle = (await build({
 })) as { output: { type: string; code?: string }[] }[];
 const js = bundle[0]?.output.find((o) => o.type === 'chunk')?.code ?? '';
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const isolated = {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  };
-  await page.route('http://bench.invalid/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/')
-      return route.fulfill({
-        contentType: 'text/html',
-        headers: isolated,
-        body: '<!doctype html><meta charset="utf-8"><body><script src="/bench.js"></script>',
-      });
-    if (path === '/bench.js')
-      return route.fulfill({ contentType: 'text/javascript', headers: isolated, body: js });
-    return route.fulfill({ status: 404, headers: isolated });
-  });
-  await page.goto('http://bench.invalid/');
+await withBenchPage(js, {}, async (page) => {
   const f: AppendFigures = await page.evaluate(
     ([a, b, runs]) => window.runFeedAppend(a as string, b as string, runs as number),
     [first, next, RUNS] as const,
@@ -129,6 +100,4 @@ try {
     `  median append with the layout it causes:               ${ms(f.appendLayout)}  (max ${ms(f.max)})`,
   );
   console.log(`  goal under 16 ms: ${f.appendLayout < 16 ? 'yes' : 'NO'}`);
-} finally {
-  await browser.close();
-}
+});

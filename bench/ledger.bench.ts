@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { withBenchPage } from './browser';
 import type { Figures } from './ledger.page';
 
 const here = import.meta.dirname;
@@ -25,59 +25,28 @@ const bundle = await build({
 const js = bundle.outputFiles[0]?.text ?? '';
 const wasm = readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'));
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const page = await browser.newPage();
-  // Cross-origin isolation gives the page a fine-grained clock.
-  const isolated = {
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    'Cross-Origin-Embedder-Policy': 'require-corp',
-  };
-  await page.route('http://bench.invalid/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/')
-      return route.fulfill({
-        contentType: 'text/html',
-        headers: isolated,
-        body: '<!doctype html><script src="/bench.js"></script>',
-      });
-    if (path === '/bench.js')
-      return route.fulfill({ contentType: 'text/javascript', headers: isolated, body: js });
-    if (path === '/sql-wasm.wasm')
-      return route.fulfill({ contentType: 'application/wasm', headers: isolated, body: wasm });
-    return route.fulfill({ status: 404 });
-  });
-  await page.goto('http://bench.invalid/');
-  const figures: Figures[] = await page.evaluate(() => window.runLedgerBench('/sql-wasm.wasm'));
-  const us = (n: number): string => `${n.toFixed(1)} µs`;
-  console.log('ledger (Chromium, sql.js WebAssembly through the shell db module), median per call:');
-  console.table(
-    figures.map((f) => ({
-      'earlier-day rows': f.earlierRows,
-      'today rows': f.todayRows,
-      get_zel_count: us(f.count),
-      get_zel_count_hour: us(f.countHour),
-      insert_zel_record: us(f.insert),
-      'rows found (day / hour)': `${f.found[0]} / ${f.found[1]}`,
-      'openLedger next day': `${f.openNextDayMs.toFixed(1)} ms`,
-    })),
-  );
-  const big = figures[figures.length - 1];
-  if (big) {
-    const ok = big.count < 1000 && big.countHour < 1000;
-    console.log(`counts under 1 ms with ${big.earlierRows} earlier-day rows: ${ok ? 'yes' : 'NO'}`);
-  }
-} finally {
-  await browser.close();
-}
+await withBenchPage(
+  js,
+  { '/sql-wasm.wasm': { contentType: 'application/wasm', body: wasm } },
+  async (page) => {
+    const figures: Figures[] = await page.evaluate(() => window.runLedgerBench('/sql-wasm.wasm'));
+    const us = (n: number): string => `${n.toFixed(1)} µs`;
+    console.log('ledger (Chromium, sql.js WebAssembly through the shell db module), median per call:');
+    console.table(
+      figures.map((f) => ({
+        'earlier-day rows': f.earlierRows,
+        'today rows': f.todayRows,
+        get_zel_count: us(f.count),
+        get_zel_count_hour: us(f.countHour),
+        insert_zel_record: us(f.insert),
+        'rows found (day / hour)': `${f.found[0]} / ${f.found[1]}`,
+        'openLedger next day': `${f.openNextDayMs.toFixed(1)} ms`,
+      })),
+    );
+    const big = figures[figures.length - 1];
+    if (big) {
+      const ok = big.count < 1000 && big.countHour < 1000;
+      console.log(`counts under 1 ms with ${big.earlierRows} earlier-day rows: ${ok ? 'yes' : 'NO'}`);
+    }
+  },
+);
