@@ -41,3 +41,29 @@ export function readFields(fields: Field[], cb: (texts: string[]) => void): void
   };
   next();
 }
+
+/** The number the screen was opened for (page parameter `phone`), also shown in its `#phone` line. */
+export function shownPhone(api: Shell, doc: Document): string {
+  const phone = typeof api.pageParam.phone === 'string' ? api.pageParam.phone : '';
+  const line = doc.getElementById('phone');
+  if (line && phone) line.textContent = phone;
+  return phone;
+}
+
+/** The SMS-code field and the 6-to-10 password field of registration and password reset. */
+export function codeAndPassword(api: Shell, passPlaceholder: string): { code: Field; pass: Field } {
+  const code = openField(api, {
+    slot: 'code',
+    maxStringLength: 6,
+    keyboardType: 'number',
+    placeholder: '请填写手机验证码',
+    autoFocus: true,
+  });
+  const pass = openField(api, {
+    slot: 'pass',
+    maxStringLength: 10,
+    placeholder: passPlaceholder,
+    secure: true,
+  });
+  return { code, pass };
+}

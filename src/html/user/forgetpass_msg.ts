@@ -2,7 +2,7 @@
 // arrangement: the user signs in again with the new password.
 
 import { codeButton } from '../../account/countdown';
-import { openField, readFields } from '../../account/fields';
+import { codeAndPassword, readFields, shownPhone } from '../../account/fields';
 import { FORM_CSS } from '../../account/look';
 import { regPasswordError } from '../../account/password';
 import { isYes, textOf } from '../../account/reply';
@@ -28,23 +28,9 @@ const screen: Screen = {
         </div>
         <button type="button" class="acc-btn" id="forpass">完成</button>
       </main>`;
-    const phone = typeof api.pageParam.phone === 'string' ? api.pageParam.phone : '';
-    const line = doc.getElementById('phone');
-    if (line && phone) line.textContent = phone;
+    const phone = shownPhone(api, doc);
 
-    const code = openField(api, {
-      slot: 'code',
-      maxStringLength: 6,
-      keyboardType: 'number',
-      placeholder: '请填写手机验证码',
-      autoFocus: true,
-    });
-    const pass = openField(api, {
-      slot: 'pass',
-      maxStringLength: 10,
-      placeholder: '新密码: 输入6-10位数字/字母组合',
-      secure: true,
-    });
+    const { code, pass } = codeAndPassword(api, '新密码: 输入6-10位数字/字母组合');
     const button = doc.getElementById('sendmsg') as HTMLElement;
     const sms = codeButton(api, button, phone);
 

@@ -1,6 +1,6 @@
 // Password login for a registered number.
 
-import { openField } from '../../account/fields';
+import { openField, shownPhone } from '../../account/fields';
 import { FORM_CSS } from '../../account/look';
 import { isYes } from '../../account/reply';
 import { completeSignIn, refusalToast, replyUser } from '../../account/signin';
@@ -21,9 +21,7 @@ const screen: Screen = {
         <div class="acc-links"><button type="button" class="acc-link" id="forget">忘记密码?</button></div>
         <button type="button" class="acc-btn" id="login">登录</button>
       </main>`;
-    const phone = typeof api.pageParam.phone === 'string' ? api.pageParam.phone : '';
-    const line = doc.getElementById('phone');
-    if (line && phone) line.textContent = phone;
+    const phone = shownPhone(api, doc);
 
     const pass = openField(api, { slot: 'pass', placeholder: '请输入密码', secure: true, autoFocus: true });
 

@@ -1,7 +1,7 @@
 // Registration of a new number: the SMS code, a password and an optional invitation code.
 
 import { codeButton } from '../../account/countdown';
-import { openField, readFields } from '../../account/fields';
+import { codeAndPassword, openField, readFields, shownPhone } from '../../account/fields';
 import { FORM_CSS } from '../../account/look';
 import { regPasswordError } from '../../account/password';
 import { isYes } from '../../account/reply';
@@ -26,23 +26,9 @@ const screen: Screen = {
         </div>
         <button type="button" class="acc-btn" id="reg">完成</button>
       </main>`;
-    const phone = typeof api.pageParam.phone === 'string' ? api.pageParam.phone : '';
-    const line = doc.getElementById('phone');
-    if (line && phone) line.textContent = phone;
+    const phone = shownPhone(api, doc);
 
-    const code = openField(api, {
-      slot: 'code',
-      maxStringLength: 6,
-      keyboardType: 'number',
-      placeholder: '请填写手机验证码',
-      autoFocus: true,
-    });
-    const pass = openField(api, {
-      slot: 'pass',
-      maxStringLength: 10,
-      placeholder: '密码: 输入6-10位数字/字母组合',
-      secure: true,
-    });
+    const { code, pass } = codeAndPassword(api, '密码: 输入6-10位数字/字母组合');
     const invite = openField(api, { slot: 'yaoqingma', maxStringLength: 6, placeholder: '邀请码: 可不填' });
     const button = doc.getElementById('sendmsg') as HTMLElement;
     const sms = codeButton(api, button, phone);
