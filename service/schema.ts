@@ -222,4 +222,31 @@ export const MIGRATIONS: string[] = [
 
   // 9: an author's place at a post id from the index alone (the 关注 feed asks it per followed author)
   `CREATE INDEX posts_uid_id_pos ON posts(uid, id, uid_pos);`,
+
+  // 10: the reward limits as keys, so that two claims at once cannot both be paid: one sign-in per
+  // user and day, one box per user and local hour, one first-login envelope per user, one share, like
+  // or golden egg per user and post; each day's quota as a counter taken by a conditional write; and
+  // each sign-in's place in its run of consecutive days, so the next one reads a single row
+  `CREATE UNIQUE INDEX zel_grants_sign ON zel_grants(uid, day) WHERE type = 1;
+   CREATE UNIQUE INDEX zel_grants_box ON zel_grants(uid, day, hour) WHERE type = 27;
+   CREATE UNIQUE INDEX zel_grants_firstlogin ON zel_grants(uid) WHERE type = 29;
+   CREATE UNIQUE INDEX zel_grants_per_post ON zel_grants(uid, type, relate_object)
+     WHERE type IN (2, 16, 26) AND relate_object > 0;
+   CREATE TABLE zel_daily (
+     uid INTEGER NOT NULL,
+     type INTEGER NOT NULL,
+     day TEXT NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (uid, type, day)
+   ) WITHOUT ROWID;
+   INSERT INTO zel_daily (uid, type, day, n)
+     SELECT uid, type, day, COUNT(*) FROM zel_grants GROUP BY uid, type, day;
+   ALTER TABLE zel_grants ADD COLUMN times INTEGER;
+   UPDATE zel_grants SET times = r.n FROM (
+     SELECT id, ROW_NUMBER() OVER (PARTITION BY uid, run ORDER BY day) AS n FROM (
+       SELECT id, uid, day,
+         julianday(substr(day, 1, 4) || '-' || substr(day, 5, 2) || '-' || substr(day, 7, 2))
+           - ROW_NUMBER() OVER (PARTITION BY uid ORDER BY day) AS run
+       FROM zel_grants WHERE type = 1)
+   ) AS r WHERE r.id = zel_grants.id;`,
 ];

@@ -4,6 +4,7 @@
 import type { ServiceDeps } from '../lib/mod';
 import { seedContent } from './content';
 import { seedPages } from './pages';
+import { seedSignIns } from './signins';
 import { seedUsers } from './users';
 
 export function seedDemo(deps: ServiceDeps): void {
@@ -13,5 +14,6 @@ export function seedDemo(deps: ServiceDeps): void {
     seedUsers(deps);
     seedContent(deps);
     seedPages(deps);
+    seedSignIns(deps);
   })();
 }

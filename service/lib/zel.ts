@@ -4,6 +4,7 @@
 
 import { randomInt } from 'node:crypto';
 import { appSettings, optionAmount, optionLimit } from './app-settings';
+import { prep } from '../content/sql';
 import type { ServiceDeps } from './mod';
 
 /** Reward type codes, as the client sends and records them. */
@@ -63,10 +64,21 @@ function dayBefore(day: string): string {
 /** How many rewards of `type` the user was granted today. */
 export function countToday(deps: ServiceDeps, uid: number, type: number): number {
   const { day } = localTime(deps.now());
-  const row = deps.db
-    .prepare('SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?')
-    .get(uid, type, day) as { n: number };
+  const row = prep(
+    deps.db,
+    'SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?',
+  ).get(uid, type, day) as { n: number };
   return row.n;
+}
+
+/** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
+function signTimes(deps: ServiceDeps, uid: number, day: string): number {
+  const row = prep(deps.db, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
+    uid,
+    ZEL.sign,
+    day,
+  ) as { times: number | null } | undefined;
+  return row ? (row.times ?? 1) : 0;
 }
 
 /**
@@ -74,22 +86,10 @@ export function countToday(deps: ServiceDeps, uid: number, type: number): number
  * yesterday (still alive), else 0.
  */
 export function signStreak(deps: ServiceDeps, uid: number): { times: number; signedToday: boolean } {
-  const days = (
-    deps.db
-      .prepare('SELECT DISTINCT day FROM zel_grants WHERE uid = ? AND type = ? ORDER BY day DESC LIMIT 400')
-      .all(uid, ZEL.sign) as { day: string }[]
-  ).map((r) => r.day);
   const today = localTime(deps.now()).day;
-  const signedToday = days[0] === today;
-  let expect = signedToday ? today : dayBefore(today);
-  let times = 0;
-  for (const day of days) {
-    if (day > expect) continue;
-    if (day !== expect) break;
-    times += 1;
-    expect = dayBefore(expect);
-  }
-  return { times, signedToday };
+  const times = signTimes(deps, uid, today);
+  if (times > 0) return { times, signedToday: true };
+  return { times: signTimes(deps, uid, dayBefore(today)), signedToday: false };
 }
 
 /** The sign-in ladder: day 1, then 2 to 5 by their own keys, later days by theirs or else day 6's. */
@@ -103,85 +103,107 @@ export function signAmount(option: Record<string, string>, day: number): number 
 }
 
 function postExists(deps: ServiceDeps, id: number): boolean {
-  return id > 0 && deps.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(id) !== undefined;
+  return id > 0 && prep(deps.db, 'SELECT 1 FROM posts WHERE id = ?').get(id) !== undefined;
 }
 
-function grantedFor(deps: ServiceDeps, uid: number, type: number, relateObject: number): boolean {
-  return (
-    deps.db
-      .prepare('SELECT 1 FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ? LIMIT 1')
-      .get(uid, type, relateObject) !== undefined
-  );
+/** What a claim refused by one of the ledger's keys says: the reward was already paid. */
+const ALREADY: Readonly<Record<number, string>> = {
+  [ZEL.sign]: '今天已经签到过了',
+  [ZEL.box]: '本小时的宝箱已经领取过了，下个整点再来吧',
+  [ZEL.firstLogin]: '首次登录奖励已经领取过了',
+  [ZEL.goldenEgg]: '这个金蛋已经砸过了',
+  [ZEL.zan]: '已经获得过这条内容的点赞奖励',
+  [ZEL.share]: '已经获得过这条内容的分享奖励',
+};
+
+/** Thrown inside the grant's transaction so that whatever it wrote is undone. */
+class Refused extends Error {
+  constructor(readonly grant: Grant) {
+    super(grant.refusal);
+  }
 }
 
-/** Decides the amount of one reward, or why there is none. Reads only; the caller records. */
-function decide(deps: ServiceDeps, uid: number, type: number, relateObject: number): Grant {
+function refused(refusal: string): never {
+  throw new Refused({ amount: 0, refusal });
+}
+
+/** The amount a reward of `type` pays now, its daily limit and the sign-in's place in its run. */
+function terms(
+  deps: ServiceDeps,
+  uid: number,
+  type: number,
+  relate: number,
+  at: { day: string; hour: number },
+): { amount: number | undefined; limit?: number; times?: number } {
   const { option } = appSettings(deps);
-  const { day, hour } = localTime(deps.now());
-  const none = (refusal: string): Grant => ({ amount: 0, refusal });
-
   switch (type) {
     case ZEL.sign: {
-      const streak = signStreak(deps, uid);
-      if (streak.signedToday) return none('今天已经签到过了');
-      const times = streak.times + 1;
-      const amount = signAmount(option, times);
-      return amount ? { amount, times } : none(NO_REWARD);
+      // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.
+      const times = signTimes(deps, uid, dayBefore(at.day)) + 1;
+      return { amount: signAmount(option, times), times };
     }
-    case ZEL.box: {
-      const taken = deps.db
-        .prepare('SELECT 1 FROM zel_grants WHERE uid = ? AND type = ? AND day = ? AND hour = ? LIMIT 1')
-        .get(uid, type, day, hour);
-      if (taken) return none('本小时的宝箱已经领取过了，下个整点再来吧');
-      const amount = optionAmount(option, `chest_${hour}`);
-      return amount ? { amount } : none(NO_REWARD);
-    }
-    case ZEL.firstLogin: {
-      const user = deps.db.prepare('SELECT firstlogin FROM users WHERE id = ?').get(uid) as
-        { firstlogin: number } | undefined;
-      if (!user) return none('用户不存在');
-      if (user.firstlogin) return none('首次登录奖励已经领取过了');
+    case ZEL.box:
+      return { amount: optionAmount(option, `chest_${at.hour}`) };
+    case ZEL.firstLogin:
       return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
-    }
-    case ZEL.goldenEgg: {
-      if (!postExists(deps, relateObject)) return none('帖子不存在');
-      if (grantedFor(deps, uid, type, relateObject)) return none('这个金蛋已经砸过了');
+    case ZEL.goldenEgg:
+      if (!postExists(deps, relate)) refused('帖子不存在');
       return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
-    }
   }
-
   const rule = DAILY[type];
-  if (!rule) return none('未知的奖励类型');
-  if (type === ZEL.read && !postExists(deps, relateObject)) return none('帖子不存在');
-  // Liking, unliking and liking again pays once per post.
-  if (type === ZEL.zan && relateObject > 0 && grantedFor(deps, uid, type, relateObject)) {
-    return none('已经获得过这条内容的点赞奖励');
-  }
-  const amount = optionAmount(option, rule.amount);
-  if (!amount) return none(NO_REWARD);
-  const limit = optionLimit(option, rule.limit);
-  if (limit !== undefined && countToday(deps, uid, type) >= limit) return none(LIMIT_REACHED);
-  return { amount };
+  if (!rule) refused('未知的奖励类型');
+  if (type === ZEL.read && !postExists(deps, relate)) refused('帖子不存在');
+  return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
 }
 
-/** Grants reward `type` to `uid` if its limits allow; records it and credits the user. */
+/**
+ * Pays one reward inside the caller's transaction, or throws `Refused`. Every limit is a key or a
+ * conditional write, never a count read beforehand: claims racing on other connections either take
+ * the key or find it taken.
+ */
+function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Grant {
+  const now = deps.now();
+  const at = localTime(now);
+  const { amount, limit, times } = terms(deps, uid, type, relate, at);
+  if (!amount) refused(NO_REWARD);
+  if (!prep(deps.db, 'SELECT 1 FROM users WHERE id = ?').get(uid)) refused('用户不存在');
+
+  // Today's quota: a slot is taken only while fewer than the limit are taken.
+  if (limit !== undefined && limit <= 0) refused(LIMIT_REACHED);
+  const slot = prep(
+    deps.db,
+    `INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)
+     ON CONFLICT (uid, type, day) DO UPDATE SET n = n + 1 WHERE n < ?`,
+  ).run(uid, type, at.day, limit ?? Number.MAX_SAFE_INTEGER);
+  if (slot.changes === 0) refused(LIMIT_REACHED);
+
+  // The keys of migration 10 (a day's sign-in, an hour's box, the envelope, one post's reward).
+  const row = prep(
+    deps.db,
+    `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  ).run(uid, type, amount, relate, at.day, at.hour, now, type === ZEL.sign ? (times ?? 1) : null);
+  if (row.changes === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
+  if (type === ZEL.firstLogin) {
+    const marked = prep(deps.db, 'UPDATE users SET firstlogin = 1 WHERE id = ? AND firstlogin = 0').run(uid);
+    if (marked.changes === 0) refused(ALREADY[type] as string);
+  }
+  // The balance moves with its row, in the same transaction.
+  prep(deps.db, 'UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, uid);
+  return times !== undefined ? { amount, times } : { amount };
+}
+
+/**
+ * Grants reward `type` to `uid` if its limits allow; records it and credits the user. Inside another
+ * request's transaction it runs as a savepoint of it; alone it takes the write lock at once, so that
+ * service instances sharing the database file queue instead of failing.
+ */
 export function grantZel(deps: ServiceDeps, uid: number, type: number, relateObject = 0): Grant {
   const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
-  // One transaction: the decision and the record cannot be split by another grant.
-  return deps.db.transaction((): Grant => {
-    const grant = decide(deps, uid, type, relate);
-    if (!grant.amount) return grant;
-    const now = deps.now();
-    const { day, hour } = localTime(now);
-    const credited = deps.db.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(grant.amount, uid);
-    if (credited.changes === 0) return { amount: 0, refusal: '用户不存在' };
-    deps.db
-      .prepare(
-        `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, type, grant.amount, relate, day, hour, now);
-    if (type === ZEL.firstLogin) deps.db.prepare('UPDATE users SET firstlogin = 1 WHERE id = ?').run(uid);
-    return grant;
-  })();
+  try {
+    return deps.db.transaction(() => pay(deps, uid, type, relate)).immediate();
+  } catch (e) {
+    if (e instanceof Refused) return e.grant;
+    throw e;
+  }
 }

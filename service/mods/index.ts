@@ -4,6 +4,7 @@ import type { ModTable } from '../lib/mod';
 import { mods as account } from './account';
 import { mods as content } from './content';
 import { mods as start } from './start';
+import { mods as task } from './task';
 import { mods as zel } from './zel';
 
-export const MODS: ModTable = { ...start, ...zel, ...account, ...content };
+export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content };

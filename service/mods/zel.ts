@@ -16,11 +16,19 @@ const CLAIMABLE: ReadonlySet<number> = new Set([
   ZEL.firstLogin,
 ]);
 
-/** The post a reading reward is about; 0 when the claim names none. */
-function relateObject(data: Record<string, unknown>): number {
-  const raw = data.relate_object;
+function optionalId(data: Record<string, unknown>, name: string): number {
+  const raw = data[name];
   if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 0;
-  return idField(data, 'relate_object');
+  return idField(data, name);
+}
+
+/**
+ * The post a reward is about; 0 when the claim names none. A share names its post in `tid` (its
+ * `relate_object` is 0), so that each post's share is paid once.
+ */
+function relateObject(data: Record<string, unknown>, type: number): number {
+  const relate = optionalId(data, 'relate_object');
+  return relate === 0 && type === ZEL.share ? optionalId(data, 'tid') : relate;
 }
 
 /** The token the client keeps inside the record it stores whole. */
@@ -34,7 +42,7 @@ function zelupdate(req: ModRequest, deps: ServiceDeps): Record<string, unknown> 
   const user = requireUser(deps.db, req, idField(data, 'uid'));
   const type = idField(data, 'type');
   if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
-  const grant = grantZel(deps, user.id, type, relateObject(data));
+  const grant = grantZel(deps, user.id, type, relateObject(data, type));
   if (!grant.amount) refuse(grant.refusal ?? NO_REWARD);
   const fresh = deps.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as typeof user;
   const record = userRecord(deps, fresh, tokenOf(req));
