@@ -249,4 +249,24 @@ export const MIGRATIONS: string[] = [
            - ROW_NUMBER() OVER (PARTITION BY uid ORDER BY day) AS run
        FROM zel_grants WHERE type = 1)
    ) AS r WHERE r.id = zel_grants.id;`,
+
+  // 11: reports of posts (uid NULL when nobody was signed in), and the one invitation reward of each
+  // invited user (its key makes a second credit impossible)
+  `CREATE TABLE reports (
+     id INTEGER PRIMARY KEY,
+     tid INTEGER NOT NULL REFERENCES posts(id),
+     uid INTEGER REFERENCES users(id),
+     reasons TEXT NOT NULL,
+     content TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX reports_user_post ON reports(uid, tid, created_at);
+   CREATE INDEX reports_post ON reports(tid, id);
+   CREATE TABLE invite_rewards (
+     invitee_id INTEGER PRIMARY KEY REFERENCES users(id),
+     inviter_id INTEGER NOT NULL REFERENCES users(id),
+     amount INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX invite_rewards_inviter ON invite_rewards(inviter_id);`,
 ];

@@ -6,6 +6,7 @@ import { CONTRACT_OPS } from '../shell/calls';
 import type { Page } from '../shell/page';
 import { openpicture } from './picture';
 import { zanpinglun } from './pinglun';
+import { share, share2 } from './share';
 import { cai, zan } from './zan';
 
 export function installContentOps(page: Page): void {
@@ -14,6 +15,8 @@ export function installContentOps(page: Page): void {
     cai: (tid) => cai(page, tid),
     zanpinglun: (pid) => zanpinglun(page, pid),
     openpicture: (list) => openpicture(page, list),
+    share: (tid) => share(page, tid),
+    share2: (tid) => share2(page, tid),
   });
   const later = (): void => page.waitting();
   for (const name of CONTRACT_OPS) {

@@ -24,8 +24,10 @@ export function localMediaPath(address: string): string {
   return `fs://${name}`;
 }
 
-function progress(api: Shell): void {
-  api.showProgress({ title: '正在下载...', text: '请稍后...', modal: true });
+/** The modal progress display; with a percentage while a download reports one. */
+function progress(api: Shell, percent?: number): void {
+  const done = percent !== undefined && percent > 0 ? ` ${Math.min(100, Math.floor(percent))}%` : '';
+  api.showProgress({ title: '正在下载...', text: `请稍后...${done}`, modal: true });
 }
 
 function toAlbum(api: Shell, path: string): void {
@@ -38,8 +40,15 @@ function toAlbum(api: Shell, path: string): void {
 /** Downloads the media to the local path, then saves it into the album. */
 export function savefile(api: Shell, address: string, path: string): void {
   progress(api);
+  let shown = 0;
   api.download({ url: address, savePath: path, cache: true, allowResume: true }, (ret) => {
-    if (ret.state === 1) toAlbum(api, ret.savePath || path);
+    if (ret.state === 0) {
+      const percent = Number(ret.percent);
+      if (Number.isFinite(percent) && Math.floor(percent) > shown) {
+        shown = Math.floor(percent);
+        progress(api, shown);
+      }
+    } else if (ret.state === 1) toAlbum(api, ret.savePath || path);
     else if (ret.state === 2) {
       api.hideProgress();
       toast(api, '下载失败，请重试');

@@ -1,0 +1,68 @@
+// Reports of posts. A report names one or more of the fixed reasons and an optional text of 10 to 100
+// characters. One signed-in user reports one post at most once per interval; the check and the insert
+// are one statement, so two reports sent at once cannot both pass.
+
+import { currentUser } from '../lib/auth';
+import { idField, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { prep } from './sql';
+
+export const JUBAO_REASONS = [
+  '垃圾广告',
+  '淫秽色情',
+  '煽情骗顶',
+  '以前看过',
+  '抄袭我的内容',
+  '其他',
+] as const;
+
+/** How long a user waits before reporting the same post again. */
+export const JUBAO_INTERVAL_MS = 10 * 60_000;
+
+/** Length rule of the text, in UTF-16 code units as the client counts; an empty text is allowed. */
+export const JUBAO_TEXT = { min: 10, max: 100 };
+
+/**
+ * The ticked reasons of the form's list value `type[0]`, `type[1]` … (or one plain `type`), in the
+ * listed order, each at most once; undefined when any of them is not one of the reasons.
+ */
+export function jubaoReasons(values: Record<string, string>): string[] | undefined {
+  const sent: string[] = [];
+  for (const [key, value] of Object.entries(values)) {
+    if (key === 'type' || /^type\[\d{0,3}\]$/.test(key)) sent.push(value.trim());
+  }
+  if (!sent.every((r) => (JUBAO_REASONS as readonly string[]).includes(r))) return undefined;
+  return JUBAO_REASONS.filter((r) => sent.includes(r));
+}
+
+function jubao(req: ModRequest, deps: ServiceDeps): { ret: boolean; msg?: string } {
+  const tid = idField(req.values, 'tid');
+  const reasons = jubaoReasons(req.values);
+  if (!reasons || reasons.length === 0) return { ret: false, msg: '举报类型至少选择一项' };
+  // Counted as typed, the way the client counts it.
+  const content = req.values.jbcontent ?? '';
+  if (content !== '' && (content.length < JUBAO_TEXT.min || content.length > JUBAO_TEXT.max)) {
+    return { ret: false, msg: '内容不得少于10个字, 不得超过100字' };
+  }
+  // Reporting needs no sign-in; a uid is taken only with its own token.
+  const named = textField(req.values, 'uid');
+  let uid: number | null = null;
+  if (named !== '' && named !== '0') {
+    const user = currentUser(deps.db, req);
+    if (!user || String(user.id) !== named) return { ret: false, msg: '登录状态已失效，请重新登录' };
+    uid = user.id;
+  }
+  if (!prep(deps.db, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) {
+    return { ret: false, msg: '帖子不存在或已被删除' };
+  }
+  const now = deps.now();
+  const inserted = prep(
+    deps.db,
+    `INSERT INTO reports (tid, uid, reasons, content, created_at)
+     SELECT ?, ?, ?, ?, ? WHERE ? IS NULL OR NOT EXISTS
+       (SELECT 1 FROM reports WHERE uid = ? AND tid = ? AND created_at > ?)`,
+  ).run(tid, uid, JSON.stringify(reasons), content, now, uid, uid, tid, now - JUBAO_INTERVAL_MS);
+  if (inserted.changes === 0) return { ret: false, msg: '两次举报时间过短' };
+  return { ret: true };
+}
+
+export const jubaoMods: ModTable = { jubao };

@@ -1,0 +1,58 @@
+// What the share panel asks: whether the viewer has favourited the post, the share text a copy puts
+// on the clipboard, and the media a VIP member may save.
+
+import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { mediaUrl } from './media';
+import { loadPost, picList, type PostRow } from './posts';
+import { prep } from './sql';
+import { viewerId } from './viewer';
+
+/** Longest excerpt of the post's text in a share text, in characters. */
+const EXCERPT = 60;
+
+const KIND: Record<PostRow['type'], string> = { 1: '段子', 2: '趣图', 3: '视频' };
+
+/** The post's text on one line, cut at a whole character. */
+function excerpt(content: string): string {
+  const line = content.replace(/\s+/g, ' ').trim();
+  const chars = [...line];
+  return chars.length > EXCERPT ? `${chars.slice(0, EXCERPT).join('')}…` : line;
+}
+
+/** The text a copy puts on the clipboard: plain text, pasted into a chat by hand. */
+export function shareText(post: Pick<PostRow, 'id' | 'type' | 'content' | 'huati'>): string {
+  const kind = KIND[post.type] ?? '内容';
+  const said = excerpt(post.content);
+  const topic = post.huati ? `#${post.huati} ` : '';
+  const body = said ? `「${said}」` : `一个超好笑的${kind}`;
+  return `${topic}我在Lumatok看到${body}，笑到停不下来！打开Lumatok搜索帖子ID:${post.id}，更多段子、趣图和视频等你来看。`;
+}
+
+function loadshare(req: ModRequest, deps: ServiceDeps): { ret: boolean } {
+  const tid = idField(req.values, 'tid');
+  // Only the token's own user learns their favourite state; anyone else sees "not favourited".
+  const uid = viewerId(deps, req);
+  if (!uid) return { ret: false };
+  const row = prep(
+    deps.db,
+    "SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
+  ).get(tid, uid);
+  return { ret: row !== undefined };
+}
+
+function loadsharetitle(req: ModRequest, deps: ServiceDeps): { ret: number; data?: string; msg?: string } {
+  const post = loadPost(deps.db, idField(req.values, 'tid'));
+  if (!post) return { ret: 0, msg: '帖子不存在或已被删除' };
+  return { ret: 1, data: shareText(post) };
+}
+
+/** The post's media file: the video of a video post, the first picture of a picture post. */
+function isdownload(req: ModRequest, deps: ServiceDeps): { ret: boolean; downurl?: string } {
+  const post = loadPost(deps.db, idField(req.values, 'tid'));
+  if (!post) return { ret: false };
+  const path = post.type === 3 ? post.video : post.type === 2 ? (picList(post.pics)[0] ?? '') : '';
+  if (!path) return { ret: false };
+  return { ret: true, downurl: mediaUrl(deps.settings.cdnBase, path) };
+}
+
+export const shareMods: ModTable = { loadshare, loadsharetitle, isdownload };

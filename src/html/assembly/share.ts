@@ -1,0 +1,10 @@
+// The share panel `share` (frame `share` at the bottom of the window, over the dimming layer).
+
+import { mountSharePanel } from '../../content/sharepanel';
+import type { Screen } from '../../platform';
+
+const screen: Screen = {
+  mount: (ctx) => mountSharePanel(ctx, 'share'),
+};
+
+export default screen;
