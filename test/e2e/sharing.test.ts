@@ -1,0 +1,133 @@
+// Sharing in a real browser: share a picture post and find the service's share text on the system
+// clipboard; report a post and find the report stored by the service.
+
+import Database from 'better-sqlite3';
+import { afterAll, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../service/settings';
+import { closeBrowser, frameOf, openApp, screenshot, windowNames, type AppHandle } from './harness';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** Signs the demo user in the way the login screen leaves it: the record and the local `uid`. */
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ phone, pass }) => {
+      const res = await fetch('appajax.php?mod=login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone, pass }).toString(),
+      });
+      const reply = (await res.json()) as { data: { id: number; meta?: Record<string, unknown> } };
+      const user = { ...reply.data, meta: { ...reply.data.meta, firstlogin: 1 } };
+      localStorage.setItem('lumatok.prefs:userinfo', JSON.stringify(user));
+      localStorage.setItem('lumatok.ls:uid', String(reply.data.id));
+    },
+    { phone: DEFAULT_SETTINGS.demoPhone, pass: DEFAULT_SETTINGS.demoPassword },
+  );
+}
+
+/** Errors of the pages' own scripts (a refused request is the network's, not theirs). */
+function scriptErrors(app: AppHandle): string[] {
+  return app.errors.filter((e) => !e.startsWith('Failed to load resource'));
+}
+
+async function startSignedIn(): Promise<{ app: AppHandle; page: Page; root: Frame }> {
+  const app = await openApp({ fresh: true });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(app.url).origin,
+  });
+  const { page } = app;
+  let root = await frameOf(page, 'root');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+  await signIn(page);
+  await app.restart();
+  root = await frameOf(page, 'root');
+  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+  return { app, page, root };
+}
+
+async function pictureFeed(page: Page, root: Frame): Promise<Frame> {
+  await root.locator('header:not(.hidden) .htab', { hasText: '趣图' }).click();
+  const feed = await frameOf(page, 'root', 'img');
+  await expect
+    .poll(() => feed.locator('.tiezi[data-type="2"]').count(), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  return feed;
+}
+
+/** Taps the share control of the first picture post and waits for the panel; returns the post id. */
+async function openPanel(page: Page, feed: Frame, nth = 0): Promise<{ tid: string; panel: Frame }> {
+  const post = feed.locator('.tiezi[data-type="2"]').nth(nth);
+  const tid = (await post.getAttribute('data-tid')) ?? '';
+  await post.locator('[data-tap^="share("]').click();
+  const panel = await frameOf(page, 'root', 'share');
+  await panel.locator('.share-item', { hasText: '微信' }).waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  return { tid, panel };
+}
+
+it('shares a picture post: the service’s share text lands on the clipboard', async () => {
+  const { app, page, root } = await startSignedIn();
+  const feed = await pictureFeed(page, root);
+  const { tid, panel } = await openPanel(page, feed);
+  await screenshot(page, 'share-panel');
+
+  await panel.locator('.share-item', { hasText: '微信' }).click();
+  const pop = await frameOf(page, 'root', 'copywriting');
+  const box = pop.locator('.cw-box');
+  await expect.poll(() => box.textContent()).not.toBe('正在加载...');
+  const expected = await page.evaluate(async (id) => {
+    const res = await fetch('appajax.php?mod=loadsharetitle', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ tid: id }).toString(),
+    });
+    return ((await res.json()) as { data: string }).data;
+  }, tid);
+  expect(expected).toContain(`帖子ID:${tid}`);
+  expect(await box.textContent()).toBe(expected);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'share-copywriting');
+
+  await pop.locator('.popup-close').click();
+  await expect
+    .poll(() => page.locator('iframe[data-frame="copywriting"], iframe[data-frame="mask"]').count())
+    .toBe(0);
+  expect(scriptErrors(app)).toEqual([]);
+  await app.close();
+});
+
+it('reports a post from the share panel', async () => {
+  const { app, page, root } = await startSignedIn();
+  const feed = await pictureFeed(page, root);
+  const { tid, panel } = await openPanel(page, feed, 1);
+  await panel.locator('.share-item', { hasText: '举报' }).click();
+  const form = await frameOf(page, 'tojubao', 'jubao_msg');
+  await form.locator('#jubao').waitFor({ state: 'visible' });
+  await form.locator('#jubao').click();
+  await expect.poll(() => form.locator('.jx-toast p').textContent()).toBe('举报类型至少选择一项');
+  await form.locator('label', { hasText: '垃圾广告' }).click();
+  await form.locator('label', { hasText: '其他' }).click();
+  await form.locator('textarea').fill('配图和内容无关，像是在打广告');
+  await page.waitForTimeout(1600);
+  await screenshot(page, 'share-jubao');
+  await form.locator('#jubao').click();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+  const db = new Database(inject('serviceDb'), { readonly: true, fileMustExist: true });
+  try {
+    expect(db.prepare('SELECT reasons, content FROM reports WHERE tid = ?').all(Number(tid))).toEqual([
+      { reasons: '["垃圾广告","其他"]', content: '配图和内容无关，像是在打广告' },
+    ]);
+  } finally {
+    db.close();
+  }
+  expect(scriptErrors(app)).toEqual([]);
+  await app.close();
+});
