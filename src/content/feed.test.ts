@@ -184,8 +184,11 @@ describe('fragment operations', () => {
       '<span id="bad" onclick="gothread(1);alert(1)">x</span></div>';
     const { host, ctx } = await feed('index/tuijian', { gettiezi: () => ({ json: { data: markup } }) });
     await host.tap(ctx, '#share');
+    expect(host.frames('root')).toEqual(['mask', 'share']);
+    host.frame('root', 'share')!.api.closeFrame();
+    host.frame('root', 'mask')!.api.closeFrame();
     await host.tap(ctx, '#follow');
-    expect(host.toasts.map((t) => t.msg)).toEqual(['暂未开放，敬请期待！', '暂未开放，敬请期待！']);
+    expect(host.toasts.map((t) => t.msg)).toEqual(['暂未开放，敬请期待！']);
     await host.tap(ctx, '#bad');
     await host.advance(300);
     expect(host.windows()).toEqual(['root']);
