@@ -79,6 +79,7 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
     },
     setFrameAttr(options) {
       if (!live()) return;
+      if (options.hidden !== undefined) stack.setPendingHidden(myWin(), options.name, options.hidden);
       const f = stack.find(ctx.win.name, options.name);
       if (!f || f === ctx.win.ctx) return;
       if (options.hidden !== undefined) f.frameHidden = options.hidden;

@@ -37,6 +37,8 @@ export interface WindowRec {
   /** Frames and frame groups of this window, bottom → top. */
   order: string[];
   groups: Map<string, FrameGroupRec>;
+  /** Frames waiting out their open delay, by name: a later open or close replaces them. */
+  pendingFrames: Map<string, { timer: number; hidden: boolean }>;
   closed: boolean;
 }
 
@@ -130,6 +132,7 @@ export class WindowStack {
         frames: new Map(),
         order: [],
         groups: new Map(),
+        pendingFrames: new Map(),
         closed: false,
       } as Omit<WindowRec, 'ctx'> as WindowRec;
       rec.ctx = new MemoryContext(this.host, rec, '', rec.page, rec.pageParam, this.fullRect());
@@ -145,6 +148,7 @@ export class WindowStack {
     rec.groups.clear();
     for (const f of rec.frames.values()) f.close();
     rec.frames.clear();
+    for (const name of [...rec.pendingFrames.keys()]) this.cancelPending(rec, name);
     rec.order = [];
     rec.ctx.close();
     const i = this.stack.indexOf(rec);
@@ -182,31 +186,64 @@ export class WindowStack {
       options,
       at: this.host.clock.now,
     });
-    this.later(options.delay, () => {
-      if (win.closed) return;
-      const existing = win.frames.get(options.name);
-      if (existing && !options.reload) {
-        existing.frameHidden = false;
-        if (options.rect) existing.rect = this.rectOf(options.rect);
-        toFront(win.order, options.name);
-        return;
-      }
-      if (existing) existing.close();
-      const ctx = new MemoryContext(
-        this.host,
-        win,
-        options.name,
-        options.page,
-        asData(options.pageParam ?? {}),
-        this.rectOf(options.rect),
-      );
-      win.frames.set(options.name, ctx);
+    this.cancelPending(win, options.name);
+    const delay = options.delay && options.delay > 0 ? options.delay : 0;
+    if (!delay) return this.openFrameNow(win, options);
+    const entry = { timer: 0, hidden: false };
+    entry.timer = this.host.clock.add(
+      null,
+      () =>
+        this.host.run(null, () => {
+          if (win.pendingFrames.get(options.name) !== entry) return;
+          win.pendingFrames.delete(options.name);
+          this.openFrameNow(win, options);
+          const ctx = win.frames.get(options.name);
+          if (ctx && entry.hidden) ctx.frameHidden = true;
+        }),
+      delay,
+      false,
+    );
+    win.pendingFrames.set(options.name, entry);
+  }
+
+  private cancelPending(win: WindowRec, name: string): void {
+    const p = win.pendingFrames.get(name);
+    if (!p) return;
+    this.host.clock.clear(p.timer, null);
+    win.pendingFrames.delete(name);
+  }
+
+  /** A hide or show of a frame that is still waiting to open applies when it opens. */
+  setPendingHidden(win: WindowRec, name: string, hidden: boolean): void {
+    const p = win.pendingFrames.get(name);
+    if (p) p.hidden = hidden;
+  }
+
+  private openFrameNow(win: WindowRec, options: OpenFrameOptions): void {
+    if (win.closed || this.host.stopped) return;
+    const existing = win.frames.get(options.name);
+    if (existing && !options.reload) {
+      existing.frameHidden = false;
+      if (options.rect) existing.rect = this.rectOf(options.rect);
       toFront(win.order, options.name);
-      this.host.mount(ctx);
-    });
+      return;
+    }
+    if (existing) existing.close();
+    const ctx = new MemoryContext(
+      this.host,
+      win,
+      options.name,
+      options.page,
+      asData(options.pageParam ?? {}),
+      this.rectOf(options.rect),
+    );
+    win.frames.set(options.name, ctx);
+    toFront(win.order, options.name);
+    this.host.mount(ctx);
   }
 
   closeFrame(win: WindowRec, name: string): void {
+    this.cancelPending(win, name);
     const ctx = win.frames.get(name);
     if (!ctx) return;
     ctx.close();

@@ -8,8 +8,43 @@ import { placeBox, resolveRect } from './geometry';
 import type { Host } from './host';
 import type { Child, FrameRec, WinRec } from './windows';
 
+/** A frame waiting out its open delay: calls made meanwhile act on it, and the latest call wins. */
+interface PendingOpen {
+  timer: ReturnType<typeof setTimeout>;
+  opts: OpenFrameOptions;
+  hidden: boolean;
+}
+
 export class Frames {
+  private readonly pending = new WeakMap<WinRec, Map<string, PendingOpen>>();
+
   constructor(private readonly host: Host) {}
+
+  private pendingOf(win: WinRec): Map<string, PendingOpen> {
+    let map = this.pending.get(win);
+    if (!map) {
+      map = new Map();
+      this.pending.set(win, map);
+    }
+    return map;
+  }
+
+  /** Forgets a delayed open of the name; a later open, close or reload replaces it. */
+  private cancel(win: WinRec, name: string): void {
+    const map = this.pending.get(win);
+    const p = map?.get(name);
+    if (!p) return;
+    clearTimeout(p.timer);
+    map?.delete(name);
+  }
+
+  /** A frame still waiting to open takes a hide or show as it comes; true when there was one. */
+  setPendingHidden(win: WinRec, name: string, hidden: boolean): boolean {
+    const p = this.pending.get(win)?.get(name);
+    if (!p) return false;
+    p.hidden = hidden;
+    return true;
+  }
 
   find(win: WinRec, name: string): Child | undefined {
     return win.children.find((c) => c.name === name);
@@ -32,13 +67,26 @@ export class Frames {
       console.warn('[lumatok] openFrame needs a name and a page', opts);
       return;
     }
+    this.cancel(win, opts.name);
     const delay = typeof opts.delay === 'number' && opts.delay > 0 ? opts.delay : 0;
-    const run = (): void => {
-      if (win.closing || this.host.ended) return;
+    if (!delay) {
       this.openNow(win, opts);
+      return;
+    }
+    const map = this.pendingOf(win);
+    const entry: PendingOpen = {
+      opts,
+      hidden: false,
+      timer: setTimeout(() => {
+        if (map.get(opts.name) !== entry) return;
+        map.delete(opts.name);
+        if (win.closing || this.host.ended) return;
+        this.openNow(win, opts);
+        const rec = this.find(win, opts.name);
+        if (rec && entry.hidden) this.setHidden(rec, true);
+      }, delay),
     };
-    if (delay) setTimeout(run, delay);
-    else run();
+    map.set(opts.name, entry);
   }
 
   private openNow(win: WinRec, opts: OpenFrameOptions): void {
@@ -105,6 +153,7 @@ export class Frames {
   }
 
   close(win: WinRec, name: string): void {
+    this.cancel(win, name);
     const i = win.children.findIndex((c) => c.name === name && c.kind === 'frame');
     const rec = win.children[i];
     if (!rec || rec.kind !== 'frame') return;

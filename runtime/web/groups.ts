@@ -113,10 +113,13 @@ export class FrameGroup {
   }
 
   private onScroll(): void {
-    // Members coming into view load at once, so a swipe never shows an empty page for long.
-    const pos = this.strip.scrollLeft / this.width();
-    this.ensure(Math.floor(pos));
-    this.ensure(Math.ceil(pos));
+    // Members coming into view under the finger load at once, so a swipe never shows an empty page
+    // for long. A jump by `setFrameGroupIndex` passes members on its way: only its target loads.
+    if (Date.now() >= this.programmaticUntil) {
+      const pos = this.strip.scrollLeft / this.width();
+      this.ensure(Math.floor(pos));
+      this.ensure(Math.ceil(pos));
+    }
     if (this.settle !== undefined) clearTimeout(this.settle);
     this.settle = setTimeout(() => {
       this.settle = undefined;

@@ -65,6 +65,7 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     closeFrame: (o) => host.withWin(ctx, (w) => host.frames.close(w, o?.name || ctx.frameName)),
     setFrameAttr: (o) =>
       host.withWin(ctx, (w) => {
+        if (o?.hidden !== undefined) host.frames.setPendingHidden(w, o.name, !!o.hidden);
         const child = host.frames.find(w, o?.name);
         if (!child) return;
         if (o.hidden !== undefined) host.frames.setHidden(child, !!o.hidden);
@@ -111,7 +112,8 @@ export function createShell(host: Host, ctx: Ctx): Shell {
 
     setRefreshHeaderInfo: (o, onRefresh) => host.refreshHeader(ctx, o ?? {}, onRefresh),
     refreshHeaderLoadDone: () => host.refreshOf(ctx)?.done(),
-    refreshHeaderLoading: () => host.refreshOf(ctx)?.loading(),
+    // As on the phone, setting the header loading runs its refresh.
+    refreshHeaderLoading: () => host.refreshOf(ctx)?.trigger(),
 
     hasPermission: (o) => host.permissions.has(o?.list ?? []),
     requestPermission: (o, cb) => {

@@ -214,6 +214,20 @@ describe('tabs', () => {
     expect(mounts.get('index/tuijian')).toBe(2);
   });
 
+  it('a tab left before its delayed content opens stays hidden: the later tap wins', async () => {
+    const { root } = await boot({ json: NORMAL });
+    await tapBar('my');
+    await host.clock.advance(50);
+    await tapBar('home');
+    await host.clock.advance(300);
+    expect(host.frame('root', 'forthframe')!.hidden).toBe(true);
+    expect(host.group('root', 'firstframe')!.hidden).toBe(false);
+    expect(root.q('.tab-item.on')?.getAttribute('data-key')).toBe('home');
+    // Chosen again, the content shows (it was opened, only hidden).
+    await tapBar('my');
+    expect(host.frame('root', 'forthframe')!.hidden).toBe(false);
+  });
+
   it('a swipe stores the feed index and moves the highlight', async () => {
     const { root } = await boot({ json: NORMAL });
     await host.swipe('root', 'firstframe', 3);
