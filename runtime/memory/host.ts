@@ -15,6 +15,7 @@ import type {
   Screen,
 } from '../../src/platform';
 import { DEFAULT_CLIENT_CONFIG } from '../../src/platform';
+import { missingScreen } from '../../src/shell/missing';
 import type { Database } from 'sql.js';
 import { Clock } from './clock';
 import { asData } from './data';
@@ -343,13 +344,13 @@ export class MemoryHost {
         }
         if (ctx.closed) return;
         if (!screen) {
-          this.note(`no page ${ctx.page}: ${ctx.label} mounted as an empty body`);
-        } else {
-          try {
-            ctx.ops = screen.mount({ api: ctx.api, doc: ctx.doc }) ?? {};
-          } catch (e) {
-            this.fail(e, `mounting ${ctx.label}`);
-          }
+          this.note(`no page ${ctx.page}: ${ctx.label} shows the "not open yet" screen`);
+          screen = missingScreen;
+        }
+        try {
+          ctx.ops = screen.mount({ api: ctx.api, doc: ctx.doc }) ?? {};
+        } catch (e) {
+          this.fail(e, `mounting ${ctx.label}`);
         }
         ctx.mounted = true;
         const waiting = ctx.waiting;

@@ -1,5 +1,5 @@
 // Finds the screen of a page: the test's own pages first, then the app's page files. An unknown page
-// mounts as an empty body.
+// is left to the host, which shows its "not open yet" screen.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

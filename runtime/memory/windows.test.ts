@@ -231,13 +231,29 @@ describe('shell bars and keys', () => {
 });
 
 describe('pages', () => {
-  it('mounts an unknown page as an empty body and says so in the log', async () => {
+  it('shows an unknown page as "not open yet" with a way back, and says so in the log', async () => {
     host = createMemoryHost({
-      pages: { root: page(({ api }) => ({ open: () => api.openWin({ name: 'x', page: 'nowhere/none' }) })) },
+      pages: {
+        root: page(({ api }) => ({
+          open: () => api.openWin({ name: 'x', page: 'userrel/opentougao' }),
+          popup: () =>
+            api.openFrame({ name: 'p', page: 'nowhere/none', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } }),
+        })),
+      },
     });
     await host.start();
     await host.execScript({ name: 'root', op: 'open' });
-    expect(host.win('x')?.doc.body.innerHTML).toBe('');
-    expect(host.logs.some((l) => l.includes('no page nowhere/none'))).toBe(true);
+    const x = host.win('x')!;
+    expect(x.text('.hdr-title')).toBe('我的投稿');
+    expect(x.text('.missing-text')).toBe('暂未开放，敬请期待！');
+    expect(host.logs.some((l) => l.includes('no page userrel/opentougao'))).toBe(true);
+    await host.tap(x, '.hdr-back');
+    expect(host.windows()).toEqual(['root']);
+
+    await host.execScript({ name: 'root', op: 'popup' });
+    const p = host.frame('root', 'p')!;
+    expect(p.q('.hdr-back')).not.toBeNull();
+    await host.tap(p, '.missing-btn');
+    expect(host.frames('root')).toEqual([]);
   });
 });

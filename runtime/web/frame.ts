@@ -1,9 +1,11 @@
 // Entry of every window and frame document: asks the top document for this context's shell, loads the
-// app stylesheet and the page, and mounts its screen. An unknown page leaves an empty white body.
+// app stylesheet and the page, and mounts its screen. An unknown page shows the shell's "not open
+// yet" screen, with a way back.
 
 import './frame.css';
-import type { ScreenOps } from '../../src/platform';
+import type { Screen, ScreenOps } from '../../src/platform';
 import { loadPage } from '../../src/html/pages';
+import { missingScreen } from '../../src/shell/missing';
 import type { FrameLink } from './host';
 
 // The app stylesheet is optional at build time, so the shell builds before the app's look exists.
@@ -26,20 +28,17 @@ if (link) {
   document.documentElement.dataset.page = page;
   // The end-to-end journeys drive the shell of a context directly through this handle.
   (window as Window & { __lumatokShell?: unknown }).__lumatokShell = api;
-  loadPage(page).then(
-    (screen) => {
-      let ops: ScreenOps | void = {};
-      try {
-        ops = screen.mount({ api, doc: document });
-      } catch (e) {
-        console.error(`[lumatok] page ${page} failed to mount`, e);
-      }
-      mounted(ops);
-    },
-    (e: unknown) => {
-      console.warn(`[lumatok] page ${page} is not available`, e);
-      document.body.style.background = '#fff';
-      mounted({});
-    },
-  );
+  const mount = (screen: Screen): void => {
+    let ops: ScreenOps | void = {};
+    try {
+      ops = screen.mount({ api, doc: document });
+    } catch (e) {
+      console.error(`[lumatok] page ${page} failed to mount`, e);
+    }
+    mounted(ops);
+  };
+  loadPage(page).then(mount, (e: unknown) => {
+    console.warn(`[lumatok] page ${page} is not available`, e);
+    mount(missingScreen);
+  });
 }

@@ -140,6 +140,10 @@ export function installNav(page: Page): void {
     },
     // A window's page opens afresh. A frame cannot know its own place (or its group) to reopen
     // itself there, so frame screens that reload (the lists) bring their own `reload`.
+    // Markup passes the tapped element (`toNavWin(this)`); anything else opens nothing.
+    toNavWin: (node) => {
+      if (node && typeof (node as Element).getAttribute === 'function') page.toNavWin(node as Element);
+    },
     reload: () => {
       const ref = page.ref;
       if (!ref || api.frameName) return;

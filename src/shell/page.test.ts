@@ -89,6 +89,21 @@ describe('opening screens', () => {
     expect(host.navBar('qianbao')?.rightButtons).toEqual([{ text: '明细', color: '#fff' }]);
   });
 
+  it('server markup reaches toNavWin with the tapped element', async () => {
+    const { host, page } = await probePage();
+    const box = page.el('div');
+    page.doc.body.appendChild(box);
+    page.insert(
+      box,
+      '<a id="w" data-title="赚钱教程" data-frame="page_detial" data-id="8" onclick="toNavWin(this)">w</a>',
+    );
+    await host.tap(host.win('root')!, '#w');
+    expect(host.opens.filter((o) => o.kind === 'tabLayout').pop()).toMatchObject({
+      name: 'page_detial',
+      pageParam: { title: '赚钱教程', frame: 'page_detial', id: 8 },
+    });
+  });
+
   it('opens the three lists of the me tab in the one window first opened', async () => {
     const { host, page } = await probePage({ device: { systemType: 'ios' } });
     page.ops.openjl!();
