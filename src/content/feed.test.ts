@@ -100,14 +100,16 @@ describe('feed paging', () => {
     expect(ctx.qa('.tiezi').map((e) => e.id)).toEqual(['tiezi1', 'tiezi2']);
   });
 
-  it('keeps the lock closed and the line up when a next page gets no reply', async () => {
+  it('a next page cut off by the network takes its line down and opens the lock for the next scroll', async () => {
+    const answers: HttpAnswer[] = ['no-reply', { json: { data: posts(2) } }];
     const { host, ctx } = await feed('index/img', {
-      gettiezi: (r) => (r.values.page === '1' ? { json: { data: posts(1) } } : 'no-reply'),
+      gettiezi: (r) => (r.values.page === '1' ? { json: { data: posts(1) } } : answers.shift()!),
     });
     await host.scrollToBottom(ctx);
+    expect(pagingLine(host)).toBeNull();
     await host.scrollToBottom(ctx);
-    expect(sent(host, 'gettiezi')).toHaveLength(2);
-    expect(pagingLine(host)?.textContent).toBe('正在加载中...');
+    expect(sent(host, 'gettiezi').map((r) => r.values.page)).toEqual(['1', '2', '2']);
+    expect(ctx.qa('.tiezi')).toHaveLength(2);
   });
 });
 

@@ -104,7 +104,8 @@ export function createList(page: Page, opts: ListOptions): PostList {
     line?.remove();
   }
 
-  function request(query: ListQuery, n: number, cb: (data: unknown) => void): void {
+  /** `cb` gets the page's markup, or nothing at all when the request got no reply. */
+  function request(query: ListQuery, n: number, cb: (data: unknown, failed: boolean) => void): void {
     formRequest(
       api,
       'gettiezi',
@@ -119,9 +120,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
           model: query.model,
         },
       },
-      (ret) => {
-        if (ret) cb(ret.data);
-      },
+      (ret) => cb(ret?.data, !ret),
     );
   }
 
@@ -139,8 +138,9 @@ export function createList(page: Page, opts: ListOptions): PostList {
     }
     if (showsMarker()) list.replaceChildren();
     else list.replaceChildren(loadingMarker(page));
-    request(query, 1, (data) => {
-      if (generation !== state.generation) return;
+    request(query, 1, (data, failed) => {
+      // Cut off, the placeholder stays until a pull or the reload button tries again.
+      if (generation !== state.generation || failed) return;
       if (hasData(data)) {
         insertFragment(page, list, mapPackagedImages(data), 'replace');
         state.page = 1;
@@ -160,8 +160,14 @@ export function createList(page: Page, opts: ListOptions): PostList {
     // While the first page was empty the counter is unset; page 2 is asked for, which the service
     // answers without posts.
     const next = (state.page ?? 1) + 1;
-    request(query, next, (data) => {
+    request(query, next, (data, failed) => {
       if (generation !== state.generation) return;
+      if (failed) {
+        // The next scroll to the bottom asks for the same page again.
+        removeLine();
+        state.locked = false;
+        return;
+      }
       if (hasData(data)) {
         removeLine();
         state.page = next;

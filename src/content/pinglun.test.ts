@@ -213,9 +213,14 @@ describe('comment composer', () => {
 
 describe('reply composer', () => {
   it('checks the sign-in itself and names it differently', async () => {
-    // A password reset leaves `uid` without a user record: the window opens, sending refuses.
+    // A password reset leaves `uid` without a user record: the gate refuses, and a composer opened
+    // anyway refuses to send.
     const h = await started({}, { localStorage: { uid: '7' } });
     await open(h, 'huifu', [5, 12]);
+    expect(h.windows()).toEqual(['root']);
+    expect(jxText(h.win('root')!)).toBe('请先登录');
+    h.win('root')!.api.openWin({ name: 'huifu', page: 'assembly/huifu', pageParam: { pid: 5, tid: 12 } });
+    await h.advance(300);
     const body = h.frame('huifu', 'huifu_msg')!;
     expect(h.win('huifu')!.text('.hdr-title')).toBe('评论回复');
     await h.type(body, 'textarea', '同意');

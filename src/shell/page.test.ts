@@ -121,7 +121,17 @@ describe('opening screens', () => {
     expect(host.windows()).toEqual(['root']);
     expect(page.doc.querySelector('.jx-toast')?.textContent).toBe('请先登录');
 
-    const signed = await probePage({ device: { systemType: 'ios' }, localStorage: { [LS.uid]: '7' } });
+    // After a password reset the uid is stored without a token: still signed out.
+    const reset = await probePage({ device: { systemType: 'ios' }, localStorage: { [LS.uid]: '7' } });
+    reset.page.ops.huifu!(3, 12);
+    await reset.host.settle();
+    expect(reset.host.windows()).toEqual(['root']);
+
+    const signed = await probePage({
+      device: { systemType: 'ios' },
+      localStorage: { [LS.uid]: '7' },
+      prefs: { [PREF.userinfo]: JSON.stringify({ id: 7, Token: 'tok-7' }) },
+    });
     signed.page.ops.huifu!(3, 12);
     await signed.host.settle();
     expect(signed.host.win('huifu')?.pageParam).toEqual({ pid: 3, tid: 12 });

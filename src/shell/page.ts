@@ -4,7 +4,7 @@
 
 import type { OpenWinOptions, PageParam, ScreenContext, ScreenOp, ScreenOps, Shell } from '../platform';
 import { console_debug } from '../net/request';
-import { storedUid } from '../state/userinfo';
+import { isSignedIn, storedUid } from '../state/userinfo';
 import { append, el as buildEl, type Attr, type Child } from './dom';
 import { insertFragment } from './fragment';
 import { IMG } from './images';
@@ -28,7 +28,10 @@ export interface Page {
   readonly ops: ScreenOps;
   /** The per-screen busy flag: set while a list page or an enveloped action is in flight. */
   busy: boolean;
-  /** The local-storage `uid` as read when the screen loaded; '' when absent. */
+  /**
+   * The local-storage `uid` as read when the screen loaded; '' when absent, and '' without a stored
+   * token (after a password reset): the service refuses acts without one, so the screen asks to sign in.
+   */
   readonly uid: string;
   /** The page this screen shows (marked on the document by the shell); `reload` reopens it. */
   readonly ref: string | undefined;
@@ -107,7 +110,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
     doc,
     ops,
     busy: false,
-    uid: storedUid(api),
+    uid: isSignedIn(api) ? storedUid(api) : '',
     ref,
     folder: opts.folder ?? (ref?.includes('/') ? ref.slice(0, ref.lastIndexOf('/')) : ''),
     shownUser: undefined,

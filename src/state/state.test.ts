@@ -37,9 +37,9 @@ describe('user record', () => {
     expect(isSignedIn(page.api)).toBe(false);
   });
 
-  it('after a password reset the uid is stored while the record still reads signed out', async () => {
+  it('after a password reset the uid is stored while the record, and the screens, read signed out', async () => {
     const { page } = await probePage({ localStorage: { [LS.uid]: '12' } });
-    expect([storedUid(page.api), page.uid, isSignedIn(page.api)]).toEqual(['12', '12', false]);
+    expect([storedUid(page.api), page.uid, isSignedIn(page.api)]).toEqual(['12', '', false]);
   });
 
   it('get_prefs_data treats an unparsable value as absent', async () => {
