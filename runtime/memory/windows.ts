@@ -221,6 +221,16 @@ export class WindowStack {
 
   private openFrameNow(win: WindowRec, options: OpenFrameOptions): void {
     if (win.closed || this.host.stopped) return;
+    // Group members are frames by name too: opening one with reload loads it afresh in its place.
+    for (const g of win.groups.values()) {
+      const i = g.members.findIndex((m) => m.name === options.name);
+      if (i < 0 || !g.contexts[i]) continue;
+      if (options.reload) {
+        g.contexts[i]?.close();
+        this.mountMember(win, g, i);
+      }
+      return;
+    }
     const existing = win.frames.get(options.name);
     if (existing && !options.reload) {
       existing.frameHidden = false;
@@ -229,13 +239,15 @@ export class WindowStack {
       return;
     }
     if (existing) existing.close();
+    // Reopened without a rectangle, a frame keeps its place.
+    const rect = options.rect || !existing ? this.rectOf(options.rect) : existing.rect;
     const ctx = new MemoryContext(
       this.host,
       win,
       options.name,
       options.page,
       asData(options.pageParam ?? {}),
-      this.rectOf(options.rect),
+      rect,
     );
     win.frames.set(options.name, ctx);
     toFront(win.order, options.name);

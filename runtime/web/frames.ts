@@ -90,6 +90,13 @@ export class Frames {
   }
 
   private openNow(win: WinRec, opts: OpenFrameOptions): void {
+    // Group members are frames by name too: opening one with reload loads it afresh in its place.
+    for (const c of win.children) {
+      if (c.kind === 'group' && c.name !== opts.name && c.member(opts.name)) {
+        if (opts.reload) c.reloadMember(opts.name);
+        return;
+      }
+    }
     const existing = this.find(win, opts.name);
     if (existing?.kind === 'group') {
       console.warn(`[lumatok] ${opts.name} is a frame group`);

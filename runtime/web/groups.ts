@@ -73,6 +73,14 @@ export class FrameGroup {
     return i >= 0 ? this.slots[i]?.ctx : undefined;
   }
 
+  /** Loads a member afresh (a member page's own `reload`); a member not loaded yet stays so. */
+  reloadMember(name: string): boolean {
+    const i = (this.opts.frames ?? []).findIndex((m) => m.name === name);
+    if (i < 0) return false;
+    if (this.slots[i]?.ctx) this.ensure(i, true);
+    return true;
+  }
+
   private clamp(i: number): number {
     const n = this.slots.length;
     if (!n) return 0;

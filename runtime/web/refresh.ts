@@ -11,7 +11,10 @@ type State = 'idle' | 'pulling' | 'ready' | 'loading';
 export class RefreshHeader {
   private readonly header: HTMLDivElement;
   private readonly text: HTMLDivElement;
+  private readonly time: HTMLDivElement;
   private readonly icon: HTMLDivElement;
+  /** When the list last loaded: when the header came, then at every refresh. */
+  private refreshedAt: Date;
   private state: State = 'idle';
   private startY: number | undefined;
   private pull = 0;
@@ -29,7 +32,13 @@ export class RefreshHeader {
     this.icon.className = 'lt-refresh-icon';
     this.text = doc.createElement('div');
     this.text.className = 'lt-refresh-text';
-    this.header.append(this.icon, this.text);
+    this.time = doc.createElement('div');
+    this.time.className = 'lt-refresh-time';
+    const words = doc.createElement('div');
+    words.className = 'lt-refresh-words';
+    words.append(this.text, this.time);
+    this.header.append(this.icon, words);
+    this.refreshedAt = now();
     this.apply();
     doc.body.prepend(this.header);
 
@@ -129,6 +138,8 @@ export class RefreshHeader {
           ? (this.opts.textUp ?? '松开可以刷新...')
           : (this.opts.textDown ?? '下拉可以刷新...');
     this.text.textContent = t;
+    this.time.hidden = !this.opts.showTime;
+    this.time.textContent = `最后更新：${clock(this.refreshedAt)}`;
     this.header.dataset.state = this.state;
   }
 
@@ -141,6 +152,7 @@ export class RefreshHeader {
   }
 
   private fire(): void {
+    this.refreshedAt = now();
     const cb = this.onRefresh;
     this.win.setTimeout(() => {
       try {
@@ -174,6 +186,15 @@ export class RefreshHeader {
   destroy(): void {
     this.detach();
   }
+}
+
+function now(): Date {
+  return new Date();
+}
+
+function clock(d: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** Calls `fire` whenever the page's end comes within `threshold` px (once per arrival). */

@@ -15,7 +15,15 @@ export function pickAvatar(
   openClip: (url: string) => void,
 ): void {
   if (!confirmPer('photos')) return;
-  api.getPicture({ sourceType: 'album', mediaValue: 'pic', encodingType: 'jpg', quality: 100 }, (ret) => {
+  const options = {
+    sourceType: 'album',
+    mediaValue: 'pic',
+    encodingType: 'jpg',
+    quality: 100,
+    allowEdit: true,
+    saveToPhotoAlbum: false,
+  } as const;
+  api.getPicture(options, (ret) => {
     const path = textOf(ret?.data);
     if (path) openClip(path);
   });

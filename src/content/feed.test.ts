@@ -75,7 +75,9 @@ describe('feed paging', () => {
     expect(sent(host, 'gettiezi')).toHaveLength(3);
     expect(ctx.qa('.paging-line')).toHaveLength(1);
 
-    // A pull-to-refresh removes the line, opens the lock and loads page 1 again.
+    // A pull-to-refresh (its header with the time of the last refresh) removes the line, opens the
+    // lock and loads page 1 again.
+    expect(ctx.refreshHeader?.options).toMatchObject({ textDown: '下拉刷新...', showTime: true });
     await host.pullToRefresh(ctx);
     expect(pagingLine(host)).toBeNull();
     await host.advance(50);

@@ -201,6 +201,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
         loadingImg: img('refresh'),
         bgColor: '#ffffff',
         textColor: '#000000',
+        showTime: true,
       },
       onRefresh,
     );

@@ -40,6 +40,18 @@ describe('article screen', () => {
     expect(host.win('page_detial')).toBeDefined();
   });
 
+  it("a relative link is the service's own page; a script address opens nothing", async () => {
+    const ctx = await article({
+      text: '<a id="r" href="appregister.html?yaoqingma=7">注册</a><a id="j" href="javascript:steal()">x</a>',
+    });
+    await host.tap(ctx, '#j');
+    expect(host.win('url_detial')).toBeUndefined();
+    await host.tap(ctx, '#r');
+    expect(host.win('url_detial')!.q('iframe')?.getAttribute('src')).toBe(
+      'https://app.memory.invalid/appregister.html?yaoqingma=7',
+    );
+  });
+
   it('a failed request shows the shell error in an alert and leaves the area empty', async () => {
     const ctx = await article('no-reply');
     expect(host.alerts.map((a) => a.msg)).toEqual(['网络连接失败']);

@@ -21,13 +21,8 @@ const screen: Screen = {
     const area = page.el('article', { class: 'article' });
     doc.body.appendChild(area);
 
-    area.addEventListener('click', (e) => {
-      const link = (e.target as Element | null)?.closest?.('a[href]');
-      if (!link) return;
-      e.preventDefault();
-      const href = link.getAttribute('href') ?? '';
-      if (/^https?:\/\//i.test(href)) page.openNavWinUrl(href, '链接详情');
-    });
+    // Links inside the article go the way of every link in server markup (fragment.ts): the web
+    // address, relative ones read against the service, opens in `url_detial`.
 
     api.showProgress({ title: '努力加载中...', text: '', modal: false });
     envelopeText(api, 'page', { data: { id: api.pageParam.id } }, (text, err) => {

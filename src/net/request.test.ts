@@ -147,6 +147,22 @@ describe('debug log', () => {
     expect(all).toContain('13800000000');
   });
 
+  it('logs every reply and every failure of the request layer, once and scrubbed', async () => {
+    const answers: HttpAnswer[] = [
+      { json: { ret: 1, data: { Token: 'T-secret', nickname: 'nick' } } },
+      'no-reply',
+    ];
+    const { host, api } = await probe({ config: { debug: true }, handler: () => answers.shift() });
+    formRequest(api, 'login', { values: { phone: '13800000000', pass: 'pw-secret' } }, () => {});
+    envelopeRequest(api, 'task', {}, () => {});
+    await host.settle();
+    const lines = host.logs.filter((l) => !l.startsWith('[memory]'));
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/^success:.*nick/);
+    expect(lines[3]).toMatch(/^error:.*"msg"/);
+    expect(lines.join('\n')).not.toContain('secret');
+  });
+
   it("keeps an error record's code, which is no SMS code", async () => {
     const { host, api } = await probe({ config: { debug: true } });
     console_debug(api, undefined, { statusCode: 0, code: 1, msg: '请求超时' });

@@ -186,7 +186,11 @@ function safeAjax(
   options: Parameters<Shell['ajax']>[0],
   done: (ret: unknown, err: AjaxError | undefined) => void,
 ): void {
-  api.ajax(options, (ret, err) => done(ret, err));
+  // With debug on, every reply and every failure of the app is logged here, once, scrubbed.
+  api.ajax(options, (ret, err) => {
+    console_debug(api, ret, err ?? {});
+    done(ret, err);
+  });
 }
 
 /** Debug logging: the two records as JSON, with every secret removed. Nothing when debug is off. */

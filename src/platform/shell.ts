@@ -189,6 +189,8 @@ export interface RefreshHeaderOptions {
   loadingImg?: string;
   bgColor?: string;
   textColor?: string;
+  /** Shows the time of the last refresh under the text. */
+  showTime?: boolean;
 }
 
 export interface PermissionState {
@@ -217,6 +219,10 @@ export interface GetPictureOptions {
   mediaValue?: 'pic' | 'video' | 'all';
   encodingType?: 'jpg' | 'png';
   quality?: number;
+  /** The system's own edit step after picking. */
+  allowEdit?: boolean;
+  /** Whether a taken picture is also saved to the album. */
+  saveToPhotoAlbum?: boolean;
 }
 
 export interface GetPictureReply {

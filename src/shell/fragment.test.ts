@@ -128,17 +128,19 @@ describe('insertFragment', () => {
     expect(calls.at(-1)).toEqual(['zan', 99]);
   });
 
-  it('a plain link never replaces the screen; an outside address opens in url_detial', async () => {
-    const { host, page } = await probePage();
+  it("a plain link never replaces the screen; a web address, relative ones the service's, opens in url_detial", async () => {
+    const { host, page } = await probePage({ config: { serviceBase: 'https://svc.example/app/' } });
     insertFragment(
       page,
       page.doc.body,
-      '<a id="out" href="https://x.example/a">a</a><a id="in" href="/local">b</a>',
+      '<a id="out" href="https://x.example/a">a</a><a id="in" href="local?id=1">b</a><a id="m" href="mailto:a@b.c">m</a>',
       'append',
     );
     const ctx = host.win('root')!;
-    await host.tap(ctx, '#in');
+    await host.tap(ctx, '#m');
     expect(host.windows()).toEqual(['root']);
+    await host.tap(ctx, '#in');
+    expect(host.win('url_detial')!.pageParam).toMatchObject({ url: 'https://svc.example/app/local?id=1' });
     await host.tap(ctx, '#out');
     expect(host.navBar('url_detial')?.title).toBe('链接详情');
     expect(host.win('url_detial')!.pageParam).toMatchObject({ url: 'https://x.example/a' });

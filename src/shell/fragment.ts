@@ -107,7 +107,9 @@ export function ensureDelegation(page: Page): void {
     const start = e.target as Node | null;
     const from = start && start.nodeType === 1 ? (start as Element) : (start?.parentElement ?? null);
     const el = from?.closest(`[${TAP_ATTR}]`);
-    if (!el) {
+    // The innermost wins: a link inside an element with a tap is followed as a link.
+    const link = from?.closest('a[href]');
+    if (!el || (link && link !== el && el.contains(link))) {
       followLink(page, from, e);
       return;
     }
@@ -128,12 +130,29 @@ export function ensureDelegation(page: Page): void {
   });
 }
 
-/** A plain link in server markup never replaces the screen: outside pages open in `url_detial`. */
+/**
+ * The web address a link of server markup leads to: a relative address is the service's own (read
+ * against the service base); only http(s) results count, '' for anything else.
+ */
+export function linkUrl(page: Pick<Page, 'api' | 'doc'>, href: string): string {
+  const h = href.trim();
+  if (h === '' || h.startsWith('#')) return '';
+  try {
+    const base = new URL(page.api.config.serviceBase, page.doc.baseURI);
+    const url = new URL(h, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A plain link in server markup never replaces the screen: web pages open in `url_detial`. */
 function followLink(page: Page, from: Element | null | undefined, e: Event): void {
   const a = from?.closest('a[href]');
   if (!a || e.defaultPrevented) return;
   const href = (a.getAttribute('href') ?? '').trim();
   if (href === '' || href.startsWith('#')) return;
   e.preventDefault();
-  if (/^https?:\/\//i.test(href)) page.openNavWinUrl(href, '链接详情');
+  const url = linkUrl(page, href);
+  if (url) page.openNavWinUrl(url, '链接详情');
 }

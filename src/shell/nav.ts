@@ -138,16 +138,18 @@ export function installNav(page: Page): void {
       if (!/^https?:\/\//i.test(u)) return;
       api.openApp({ iosUrl: u, uri: u, mimeType: 'text/html' });
     },
-    // A window's page opens afresh. A frame cannot know its own place (or its group) to reopen
-    // itself there, so frame screens that reload (the lists) bring their own `reload`.
     // Markup passes the tapped element (`toNavWin(this)`); anything else opens nothing.
     toNavWin: (node) => {
       if (node && typeof (node as Element).getAttribute === 'function') page.toNavWin(node as Element);
     },
+    // The page opens afresh where it is: a window's page, or a frame (a group member included),
+    // which the shell reloads in its place. List screens bring their own `reload`.
     reload: () => {
       const ref = page.ref;
-      if (!ref || api.frameName) return;
-      api.openWin({ name: api.winName, page: ref, pageParam: api.pageParam, reload: true });
+      if (!ref) return;
+      const again = { page: ref, pageParam: api.pageParam, reload: true };
+      if (api.frameName) api.openFrame({ name: api.frameName, ...again });
+      else api.openWin({ name: api.winName, ...again });
     },
 
     closefabu: () => closeFrames(['fabu', 'mask']),

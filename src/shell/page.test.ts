@@ -104,6 +104,39 @@ describe('opening screens', () => {
     });
   });
 
+  it('reload opens a frame afresh in its place, a group member too', async () => {
+    const mounts: string[] = [];
+    const ops = new Map<string, Record<string, (...a: unknown[]) => unknown>>();
+    const screen = {
+      mount(ctx: Parameters<typeof createPage>[0]) {
+        const p = createPage(ctx, { ref: 'x/body' });
+        mounts.push(`${ctx.api.frameName}:${String(ctx.api.pageParam.n)}`);
+        ops.set(ctx.api.frameName, p.ops);
+        return p.ops;
+      },
+    };
+    const { host } = await probePage({ pages: { 'x/body': screen } });
+    const api = host.win('root')!.api;
+    api.openFrame({
+      name: 'f',
+      page: 'x/body',
+      rect: { x: 0, y: 64, w: 'auto', h: 300 },
+      pageParam: { n: 1 },
+    });
+    api.openFrameGroup({
+      name: 'g',
+      frames: [{ name: 'm', page: 'x/body', pageParam: { n: 2 } }],
+      preload: 0,
+    });
+    await host.settle();
+    ops.get('f')!.reload!();
+    ops.get('m')!.reload!();
+    await host.settle();
+    expect(mounts).toEqual(['f:1', 'm:2', 'f:1', 'm:2']);
+    expect(host.frame('root', 'f')!.rect).toEqual({ x: 0, y: 64, w: 390, h: 300 });
+    expect(host.frames('root').sort()).toEqual(['f', 'g']);
+  });
+
   it('opens the three lists of the me tab in the one window first opened', async () => {
     const { host, page } = await probePage({ device: { systemType: 'ios' } });
     page.ops.openjl!();

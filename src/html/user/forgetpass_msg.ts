@@ -7,7 +7,7 @@ import { FORM_CSS } from '../../account/look';
 import { regPasswordError } from '../../account/password';
 import { isYes, textOf } from '../../account/reply';
 import { refusalToast } from '../../account/signin';
-import { console_debug, formRequest } from '../../net/request';
+import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { PAGE } from '../../shell/nav';
 import { createPage } from '../../shell/page';
@@ -41,8 +41,7 @@ const screen: Screen = {
           api.toast({ msg: wrong, duration: 2000, location: 'bottom' });
           return;
         }
-        formRequest(api, 'nreg', { values: { phone, pass: password, sms_captcha: captcha } }, (ret, err) => {
-          console_debug(api, ret, err);
+        formRequest(api, 'nreg', { values: { phone, pass: password, sms_captcha: captcha } }, (ret) => {
           if (!ret) return;
           if (!isYes(ret.ret)) {
             refusalToast(api, ret);

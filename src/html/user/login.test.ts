@@ -71,6 +71,8 @@ describe('entry screen', () => {
     const { host, open, frame } = await setup();
     await open('login', 'user/login');
     const body = frame('login', 'login_msg');
+    // The agreement line comes before the button.
+    expect(body.qa('.acc-agree, #next').map((e) => e.id || e.className)).toEqual(['acc-agree', 'next']);
     await host.tap(body, '#yinsi');
     expect(host.win('page_detial')?.pageParam).toEqual({ title: '隐私政策', id: 5, frame: 'page_detial' });
     await host.tap(body, '#fuwu');

@@ -16,8 +16,8 @@ const screen: Screen = {
         <h1 class="acc-title">登录注册</h1>
         <p class="acc-sub">请填写自己的手机号</p>
         <div class="acc-card"><div class="acc-line"><div class="acc-slot" id="phone"></div></div></div>
-        <button type="button" class="acc-btn" id="next">下一步</button>
         <p class="acc-agree">* 登录即代表你同意<button type="button" class="acc-link" id="fuwu">服务协议</button>及<button type="button" class="acc-link" id="yinsi">隐私政策</button></p>
+        <button type="button" class="acc-btn" id="next">下一步</button>
       </main>`;
 
     const phone = openField(api, {

@@ -4,7 +4,7 @@ import { openField, shownPhone } from '../../account/fields';
 import { FORM_CSS } from '../../account/look';
 import { isYes } from '../../account/reply';
 import { completeSignIn, refusalToast, replyUser } from '../../account/signin';
-import { console_debug, formRequest } from '../../net/request';
+import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';
 
@@ -27,8 +27,7 @@ const screen: Screen = {
 
     const nowlogin = (): void => {
       pass.read((text) => {
-        formRequest(api, 'login', { values: { phone, pass: text } }, (ret, err) => {
-          console_debug(api, ret, err);
+        formRequest(api, 'login', { values: { phone, pass: text } }, (ret) => {
           if (!ret) return;
           const user = isYes(ret.ret) ? replyUser(ret) : undefined;
           if (user) completeSignIn(api, ret, user);

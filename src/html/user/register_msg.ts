@@ -6,7 +6,7 @@ import { FORM_CSS } from '../../account/look';
 import { regPasswordError } from '../../account/password';
 import { isYes } from '../../account/reply';
 import { completeSignIn, refusalToast, replyUser } from '../../account/signin';
-import { console_debug, formRequest } from '../../net/request';
+import { formRequest } from '../../net/request';
 import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';
 
@@ -47,8 +47,7 @@ const screen: Screen = {
           return;
         }
         const values = { phone, pass: password, sms_captcha: captcha, yaoqingma };
-        formRequest(api, 'reg', { values }, (ret, err) => {
-          console_debug(api, ret, err);
+        formRequest(api, 'reg', { values }, (ret) => {
           if (!ret) return;
           const user = isYes(ret.ret) ? replyUser(ret) : undefined;
           if (user) completeSignIn(api, ret, user);

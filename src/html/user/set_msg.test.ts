@@ -196,6 +196,14 @@ describe('avatar', () => {
     host.pickNext({ data: 'fs://picked/p1.jpg' });
     await host.tap(body, '#updateavatar');
     await host.advance(300);
+    expect(host.media.pictureRequests.at(-1)?.options).toEqual({
+      sourceType: 'album',
+      mediaValue: 'pic',
+      encodingType: 'jpg',
+      quality: 100,
+      allowEdit: true,
+      saveToPhotoAlbum: false,
+    });
     expect(host.window('clip')?.pageParam).toEqual({ url: 'fs://picked/p1.jpg' });
     const clip = host.win('clip')!;
     await host.tap(clip, '#confirm');

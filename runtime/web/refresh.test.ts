@@ -1,0 +1,21 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { RefreshHeader } from './refresh';
+
+describe('pull-to-refresh header', () => {
+  it('shows the time of the last refresh when the page asks for it', () => {
+    const { window } = new JSDOM('<!doctype html><body></body>', { pretendToBeVisual: true });
+    const fired: number[] = [];
+    const header = new RefreshHeader(
+      window as unknown as Window,
+      { textDown: '下拉刷新...', showTime: true },
+      () => void fired.push(1),
+    );
+    const time = window.document.querySelector<HTMLElement>('.lt-refresh-time')!;
+    expect(time.hidden).toBe(false);
+    expect(time.textContent).toMatch(/^最后更新：\d\d-\d\d \d\d:\d\d$/);
+    header.update({ textDown: '下拉刷新...' }, () => {});
+    expect(time.hidden).toBe(true);
+    header.destroy();
+  });
+});
