@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../../src/platform';
+import { FileArea } from '../web/fs';
+import { memoryStore } from '../web/idb';
+import { createFsModule } from '../web/modules/fs';
 import { createMemoryHost, type MemoryHost } from './index';
 
 let host: MemoryHost;
@@ -102,6 +105,28 @@ describe('fs', () => {
     expect(fs.rmdirSync({ path: 'fs://old' }).status).toBe(true);
     expect(host.files.paths()).toEqual(['vid']);
     expect(fs.removeSync({ path: 'fs://nothing' }).status).toBe(false);
+  });
+});
+
+describe('fs, twin of the browser shell', () => {
+  it('answers the same calls with the same results: no file turns into a folder, fs:// names no entry', () => {
+    const twins = [api.require('fs'), createFsModule(new FileArea(memoryStore(), () => host.clock.now))];
+    const run = (fs: (typeof twins)[number]) => [
+      fs.existSync({ path: 'fs://' }),
+      fs.writeBytesSync({ path: 'fs://a.txt', data: new Uint8Array([1]) }).status,
+      fs.createDirSync({ path: 'fs://a.txt/b' }).status,
+      fs.createFileSync({ path: 'fs://a.txt/c.txt' }).status,
+      fs.openSync({ path: 'fs://a.txt/d.txt', flags: 'read_write' }).status,
+      fs.writeBytesSync({ path: 'fs://a.txt/e.bin', data: new Uint8Array([2]) }).status,
+      fs.renameSync({ oldPath: 'fs://a.txt', newPath: 'fs://a.txt/f' }).status,
+      fs.existSync({ path: 'fs://a.txt' }),
+      fs.readBytesSync({ path: 'fs://a.txt' }).data,
+      fs.readDirSync({ path: 'fs://' }).data,
+    ];
+    const [memory, browser] = twins.map(run);
+    expect(memory).toEqual(browser);
+    expect(memory?.[0]).toEqual({ exist: false, directory: false });
+    expect(memory?.[7]).toEqual({ exist: true, directory: false });
   });
 });
 

@@ -36,24 +36,30 @@ export class MemoryFiles {
 
   constructor(private now: () => number) {}
 
-  private mkdirs(path: string): void {
+  /** Makes the folder and its parents; false, changing nothing, when a file stands on the way. */
+  private mkdirs(path: string): boolean {
+    const missing: string[] = [];
     for (let p = path; p !== ''; p = parentOf(p)) {
       const e = this.entries.get(p);
-      if (e?.kind === 'dir') return;
-      this.entries.set(p, { kind: 'dir', mtime: this.now() });
+      if (e?.kind === 'file') return false;
+      if (e?.kind === 'dir') break;
+      missing.push(p);
     }
+    for (const p of missing) this.entries.set(p, { kind: 'dir', mtime: this.now() });
+    return true;
   }
 
-  private put(path: string, data: string | Uint8Array): void {
-    this.mkdirs(parentOf(path));
+  private put(path: string, data: string | Uint8Array): boolean {
+    if (!this.mkdirs(parentOf(path))) return false;
     this.entries.set(path, { kind: 'file', data, mtime: this.now() });
+    return true;
   }
 
   /** Writes a file (text or bytes), creating its folders. */
   write(path: string, data: string | Uint8Array): void {
     const p = normalisePath(path);
-    if (p === '' || this.entries.get(p)?.kind === 'dir') throw new Error(`not a file: ${path}`);
-    this.put(p, data);
+    if (p === '' || this.entries.get(p)?.kind === 'dir' || !this.put(p, data))
+      throw new Error(`not a file: ${path}`);
   }
 
   exists(path: string): boolean {
@@ -94,10 +100,9 @@ export class MemoryFiles {
   /** The `fs` module as screens see it. */
   module(): Fs {
     return {
+      // As in the browser shell, `fs://` itself names no entry (it only lists as the root folder).
       existSync: ({ path }) => {
-        const p = normalisePath(path);
-        if (p === '') return { exist: true, directory: true };
-        const e = this.entries.get(p);
+        const e = this.entries.get(normalisePath(path));
         return { exist: !!e, directory: e?.kind === 'dir' };
       },
       getAttributeSync: ({ path }) => {
@@ -111,15 +116,13 @@ export class MemoryFiles {
       createDirSync: ({ path }) => {
         const p = normalisePath(path);
         if (this.entries.get(p)?.kind === 'file') return fail('同名文件已存在');
-        this.mkdirs(p);
-        return ok;
+        return this.mkdirs(p) ? ok : fail('无法创建目录');
       },
       createFileSync: ({ path }) => {
         const p = normalisePath(path);
         const e = this.entries.get(p);
         if (p === '' || e?.kind === 'dir') return fail('同名目录已存在');
-        if (!e) this.put(p, '');
-        return ok;
+        return e || this.put(p, '') ? ok : fail('无法创建文件');
       },
       openSync: ({ path, flags }) => {
         const p = normalisePath(path);
@@ -128,7 +131,7 @@ export class MemoryFiles {
         if (e?.kind === 'dir' || p === '') return fail('不能打开目录');
         if (!e) {
           if (!write) return fail('文件不存在');
-          this.put(p, '');
+          if (!this.put(p, '')) return fail('无法创建文件');
         }
         const fd = this.nextFd++;
         this.fds.set(fd, { path: p, write });
@@ -150,14 +153,12 @@ export class MemoryFiles {
         if (!d) return fail('无效的文件描述符');
         if (!d.write) return fail('文件以只读方式打开');
         const text = String(data);
-        if (overwrite) {
-          this.put(d.path, text);
-          return ok;
-        }
+        if (overwrite) return this.put(d.path, text) ? ok : fail('写入失败');
         const old = this.read(d.path) ?? '';
         const at = Math.min(Math.max(0, offset ?? old.length), old.length);
-        this.put(d.path, old.slice(0, at) + text + old.slice(at + text.length));
-        return ok;
+        return this.put(d.path, old.slice(0, at) + text + old.slice(at + text.length))
+          ? ok
+          : fail('写入失败');
       },
       closeSync: ({ fd }) => (this.fds.delete(fd) ? ok : fail('无效的文件描述符')),
       rmdirSync: ({ path }) => {
@@ -181,6 +182,7 @@ export class MemoryFiles {
         const e = this.entries.get(from);
         if (!e || from === '') return fail('文件不存在');
         if (to === '' || this.entries.get(to)?.kind === 'dir') return fail('目标已存在');
+        if (!this.mkdirs(parentOf(to))) return fail('重命名失败');
         if (e.kind === 'dir') {
           for (const k of [...this.entries.keys()]) {
             if (k === from || k.startsWith(`${from}/`)) {
@@ -189,7 +191,6 @@ export class MemoryFiles {
               this.entries.set(to + k.slice(from.length), moved);
             }
           }
-          this.mkdirs(parentOf(to));
         } else {
           this.entries.delete(from);
           this.put(to, e.data);
@@ -210,8 +211,7 @@ export class MemoryFiles {
       writeBytesSync: ({ path, data }) => {
         const p = normalisePath(path);
         if (p === '' || this.entries.get(p)?.kind === 'dir') return fail('同名目录已存在');
-        this.put(p, new Uint8Array(data));
-        return ok;
+        return this.put(p, new Uint8Array(data)) ? ok : fail('写入失败');
       },
       readBytesSync: ({ path }) => {
         const data = this.readBytes(path);
