@@ -1,7 +1,7 @@
 // `FNImageClip`: a picture clipper laid over a page. The user moves and zooms the picture under a
 // fixed clip box; `save` writes what the box holds as a JPEG into the app's file area.
 
-import type { Rect } from './shell';
+import type { Rect } from './rect';
 
 export interface ImageClipOpenOptions {
   /** Where the clipper sits in the calling window. */

@@ -1,4 +1,5 @@
 export type * from './shell';
+export type * from './rect';
 export type * from './db';
 export type * from './fs';
 export type * from './clipboard';

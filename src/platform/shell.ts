@@ -4,21 +4,12 @@
 
 import type { ClientConfig } from './config';
 import type { ModuleMap } from './modules';
+import type { Rect } from './rect';
 
 /** A page of the app, written `<folder>/<name>` (`index/tuijian`, `assembly/thread`) or `<name>` for top-level pages. */
 export type PageRef = string;
 
 export type PageParam = Record<string, unknown>;
-
-/** Lengths in CSS pixels ("points"). `auto` fills what is left of the window. */
-export interface Rect {
-  x?: number;
-  y?: number;
-  w?: number | 'auto';
-  h?: number | 'auto';
-  /** Alternative to `h`: keep this much free at the bottom of the window. */
-  marginBottom?: number;
-}
 
 export interface Animation {
   type: 'none' | 'push' | 'movein' | 'fade' | 'flip' | 'reveal';

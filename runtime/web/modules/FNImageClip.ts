@@ -4,7 +4,7 @@
 
 import type Cropper from 'cropperjs';
 import type { ImageClip, ImageClipOpenOptions } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 /** The library loads with the first clipper, not with the shell. */
 let library: Promise<{ Cropper: typeof Cropper; css: string }> | undefined;

@@ -2,7 +2,7 @@
 // own text, with the keyboard the field asks for. The maximum length holds for typing and pasting.
 
 import type { UIInput, UIInputEvent, UIInputKeyboard } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 const INPUT_MODE: Record<UIInputKeyboard, string> = {
   default: 'text',

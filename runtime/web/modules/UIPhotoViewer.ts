@@ -2,7 +2,7 @@
 // swiped with scroll snapping; `change` fires once a swipe has settled on another picture.
 
 import type { PhotoViewerEvent, UIPhotoViewer } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 const CSS = `
 .pv-layer{position:fixed;inset:0;z-index:2147483000;display:flex;overflow-x:auto;overflow-y:hidden;

@@ -2,7 +2,7 @@
 // textarea, and always an in-memory value so that `get` returns what this app last set.
 
 import type { ClipBoard } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 let lastValue = '';
 

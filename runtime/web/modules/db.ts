@@ -1,7 +1,7 @@
 // `db`: the shared SQLite databases, synchronous from every context.
 
 import type { Db } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 export function createDb({ databases, shell }: ModuleDeps): Db {
   // Callbacks come back on the caller's own queue, after the call returns, as a native module would.

@@ -2,7 +2,7 @@
 
 import type { Fs, FsResult } from '../../../src/platform';
 import type { FileArea } from '../fs';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 interface Open {
   path: string;
