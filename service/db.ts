@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { registerFulltext } from './lib/fulltext';
 import { MIGRATIONS } from './schema';
 
 export type Db = Database.Database;
@@ -13,6 +14,8 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The search triggers call it, so it is there before any migration or write runs.
+  registerFulltext(db);
   migrate(db);
   return db;
 }

@@ -49,7 +49,7 @@ const NASTY: readonly string[] = [
 /** Long texts (100 KB): in every field for the plain one, in the text fields for the costly one. */
 const HUGE_PLAIN = 'x'.repeat(100_000);
 const HUGE_UNICODE = '表😀\u0000'.repeat(12_000);
-const TEXT_FIELDS = ['where', 'content', 'nicheng', 'pass'];
+const TEXT_FIELDS = ['where', 'content', 'nicheng', 'pass', 'keyword'];
 
 /** Every field some operation reads, and a few no operation knows. */
 const FIELDS: readonly string[] = [
@@ -75,6 +75,7 @@ const FIELDS: readonly string[] = [
   'system',
   'htid',
   'id',
+  'keyword',
 ];
 
 /** Envelope `data` fields. */
@@ -120,6 +121,7 @@ function goodValue(field: string, me: { uid: number; token: string }): string {
     process: '1',
     name: '签到奖励',
     action: 'refresh_user',
+    keyword: '段子',
   };
   return good[field] ?? '1';
 }

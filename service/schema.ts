@@ -269,4 +269,67 @@ export const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX invite_rewards_inviter ON invite_rewards(inviter_id);`,
+  // 12: topics keep their follower count; full-text search over post texts and topic names (a
+  // trigram index for keywords of three characters or more, and a one-character index whose phrases
+  // find the shorter ones), kept in step with posts and topic names by triggers; each user's recent
+  // searches, who searched what on which day (hot searches), and the announcement
+  `ALTER TABLE topics ADD COLUMN guanzhu INTEGER NOT NULL DEFAULT 0;
+   UPDATE topics SET guanzhu = (SELECT COUNT(*) FROM topic_follows f WHERE f.htid = topics.id);
+   CREATE INDEX topic_follows_htid ON topic_follows(htid, uid);
+   CREATE INDEX topics_tuijian ON topics(istuijian, guanzhu);
+   CREATE VIRTUAL TABLE posts_fts USING fts5(content, huati,
+     tokenize = 'trigram', content = '', contentless_delete = 1);
+   CREATE VIRTUAL TABLE posts_fts1 USING fts5(content, huati,
+     tokenize = "unicode61 remove_diacritics 0 categories 'L* N* M* P* S* Co'", content = '',
+     contentless_delete = 1);
+   INSERT INTO posts_fts (posts_fts, rank) VALUES ('rank', 'bm25(1.0, 2.0)');
+   INSERT INTO posts_fts1 (posts_fts1, rank) VALUES ('rank', 'bm25(1.0, 2.0)');
+   INSERT INTO posts_fts (rowid, content, huati)
+     SELECT p.id, p.content, IFNULL(t.name, '') FROM posts p LEFT JOIN topics t ON t.id = p.htid;
+   INSERT INTO posts_fts1 (rowid, content, huati)
+     SELECT p.id, lt_chars(p.content), lt_chars(IFNULL(t.name, '')) FROM posts p LEFT JOIN topics t ON t.id = p.htid;
+   CREATE TRIGGER posts_fts_insert AFTER INSERT ON posts BEGIN
+     INSERT INTO posts_fts (rowid, content, huati)
+       VALUES (NEW.id, NEW.content, IFNULL((SELECT name FROM topics WHERE id = NEW.htid), ''));
+     INSERT INTO posts_fts1 (rowid, content, huati)
+       VALUES (NEW.id, lt_chars(NEW.content), lt_chars(IFNULL((SELECT name FROM topics WHERE id = NEW.htid), '')));
+   END;
+   CREATE TRIGGER posts_fts_update AFTER UPDATE OF content, htid ON posts BEGIN
+     DELETE FROM posts_fts WHERE rowid = OLD.id;
+     DELETE FROM posts_fts1 WHERE rowid = OLD.id;
+     INSERT INTO posts_fts (rowid, content, huati)
+       VALUES (NEW.id, NEW.content, IFNULL((SELECT name FROM topics WHERE id = NEW.htid), ''));
+     INSERT INTO posts_fts1 (rowid, content, huati)
+       VALUES (NEW.id, lt_chars(NEW.content), lt_chars(IFNULL((SELECT name FROM topics WHERE id = NEW.htid), '')));
+   END;
+   CREATE TRIGGER posts_fts_delete AFTER DELETE ON posts BEGIN
+     DELETE FROM posts_fts WHERE rowid = OLD.id;
+     DELETE FROM posts_fts1 WHERE rowid = OLD.id;
+   END;
+   CREATE TRIGGER topics_fts_rename AFTER UPDATE OF name ON topics BEGIN
+     DELETE FROM posts_fts WHERE rowid IN (SELECT id FROM posts WHERE htid = NEW.id);
+     DELETE FROM posts_fts1 WHERE rowid IN (SELECT id FROM posts WHERE htid = NEW.id);
+     INSERT INTO posts_fts (rowid, content, huati) SELECT id, content, NEW.name FROM posts WHERE htid = NEW.id;
+     INSERT INTO posts_fts1 (rowid, content, huati)
+       SELECT id, lt_chars(content), lt_chars(NEW.name) FROM posts WHERE htid = NEW.id;
+   END;
+   CREATE TABLE search_recent (
+     uid INTEGER NOT NULL REFERENCES users(id),
+     keyword TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (uid, keyword)
+   ) WITHOUT ROWID;
+   CREATE INDEX search_recent_at ON search_recent(uid, at);
+   CREATE TABLE search_hits (
+     day TEXT NOT NULL,
+     keyword TEXT NOT NULL,
+     uid INTEGER NOT NULL,
+     PRIMARY KEY (day, keyword, uid)
+   ) WITHOUT ROWID;
+   CREATE TABLE notices (
+     id INTEGER PRIMARY KEY,
+     html TEXT NOT NULL,
+     active INTEGER NOT NULL DEFAULT 1,
+     created_at INTEGER NOT NULL
+   );`,
 ];

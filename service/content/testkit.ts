@@ -32,9 +32,11 @@ export const OPERATIONS: Readonly<Record<string, number>> = {
   openmyjxmsg: 1,
   openadv: 1,
   tologin: 0,
+  // Search tags hand themselves over: the client searches the tag's own text.
+  search: 1,
 };
 
-const ARG = /^(\d+|'[^'\\]*')$/;
+const ARG = /^(\d+|'[^'\\]*'|this)$/;
 
 /** The operation and literal arguments of a handler text, or undefined when it is anything else. */
 export function parseHandler(text: string): { op: string; args: string[] } | undefined {

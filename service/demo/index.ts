@@ -3,6 +3,7 @@
 
 import type { ServiceDeps } from '../lib/mod';
 import { seedContent } from './content';
+import { seedHuati } from './huati';
 import { seedPages } from './pages';
 import { seedSignIns } from './signins';
 import { seedUsers } from './users';
@@ -13,6 +14,7 @@ export function seedDemo(deps: ServiceDeps): void {
   deps.db.transaction(() => {
     seedUsers(deps);
     seedContent(deps);
+    seedHuati(deps);
     seedPages(deps);
     seedSignIns(deps);
   })();

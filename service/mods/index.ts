@@ -3,8 +3,9 @@
 import type { ModTable } from '../lib/mod';
 import { mods as account } from './account';
 import { mods as content } from './content';
+import { mods as huati } from './huati';
 import { mods as start } from './start';
 import { mods as task } from './task';
 import { mods as zel } from './zel';
 
-export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content };
+export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content, ...huati };

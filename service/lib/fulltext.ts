@@ -1,0 +1,99 @@
+// Full-text search over post texts and topic names, for Chinese as for any script. Two indexes are
+// kept by triggers (see the migration): a trigram index, which finds any keyword of three characters
+// or more, and an index of single characters, where a keyword of one or two characters is a phrase
+// of adjacent characters. A keyword is always one quoted phrase: whatever it holds (operators,
+// quotes, `*`, parentheses) is text to find, never query syntax.
+
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+
+/** The SQL function the triggers use to write a text as one token per character. */
+export const CHARS_FUNCTION = 'lt_chars';
+
+/** Stands for whitespace in the character index, so that "a b" is not found by "ab". */
+const SPACE = '\u2423';
+
+/** Each character as its own token, whitespace runs as one token of their own. */
+export function charTokens(text: string): string {
+  const out: string[] = [];
+  for (const c of text.replace(/\s+/gu, ' ')) out.push(c === ' ' ? SPACE : c);
+  return out.join(' ');
+}
+
+export function registerFulltext(db: Db): void {
+  db.function(CHARS_FUNCTION, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? charTokens(text) : '',
+  );
+}
+
+/** The longest keyword searched, in characters. */
+export const MAX_KEYWORD = 64;
+
+/** A keyword as searched: trimmed, without control characters. */
+export function normalKeyword(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it removes
+  return text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
+}
+
+export interface FulltextQuery {
+  table: 'posts_fts' | 'posts_fts1';
+  match: string;
+}
+
+const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+/** The index and the MATCH text for a normalised, non-empty keyword. */
+export function fulltextQuery(keyword: string): FulltextQuery {
+  const length = [...keyword].length;
+  return length >= 3
+    ? { table: 'posts_fts', match: phrase(keyword) }
+    : { table: 'posts_fts1', match: phrase(charTokens(keyword)) };
+}
+
+/** Results of one search: one reply, no paging. */
+export const SEARCH_LIMIT = 50;
+/** Ranking looks at the newest matches only, so that a keyword found in most posts costs no more. */
+export const RANK_WINDOW = 500;
+
+interface Statements {
+  bound: Statement;
+  top: Statement;
+}
+
+const statements = new WeakMap<Db, Map<string, Statements>>();
+
+function prepared(db: Db, table: FulltextQuery['table']): Statements {
+  let byTable = statements.get(db);
+  if (!byTable) {
+    byTable = new Map();
+    statements.set(db, byTable);
+  }
+  let s = byTable.get(table);
+  if (!s) {
+    s = {
+      bound: db
+        .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT 1 OFFSET ?`)
+        .pluck(),
+      top: db
+        .prepare(
+          `SELECT rowid FROM ${table} WHERE ${table} MATCH ? AND rowid >= ? ORDER BY rank, rowid DESC LIMIT ?`,
+        )
+        .pluck(),
+    };
+    byTable.set(table, s);
+  }
+  return s;
+}
+
+/**
+ * The ids of the posts whose text or topic name holds the keyword, best first: ranked by relevance
+ * (a topic-name match weighs twice) among the newest `RANK_WINDOW` matches, newer first on a tie.
+ */
+export function searchPostIds(db: Db, keyword: string): number[] {
+  const kw = normalKeyword(keyword);
+  if (kw === '') return [];
+  const { table, match } = fulltextQuery(kw);
+  const s = prepared(db, table);
+  const bound = (s.bound.get(match, RANK_WINDOW - 1) as number | undefined) ?? 0;
+  return s.top.all(match, bound, SEARCH_LIMIT) as number[];
+}
