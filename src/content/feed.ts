@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenOps } from '../platform';
 import { EVENT } from '../state/keys';
 import { userId } from '../state/userinfo';
 import { createPage, type Page } from '../shell/page';
+import { checkAnnouncement } from './adv';
 import { createList, FEED_QUERY, startList, uidIn, type ListQuery, type PostList } from './list';
 import { signedOutMarker } from './markers';
 import { installContentOps } from './ops';
@@ -64,6 +65,7 @@ export function mountFeed(ctx: ScreenContext, kind: FeedKind): ScreenOps {
   const postList = createList(page, { list: dom.list, uid: () => page.uid, start });
   function start(): void {
     startList(postList, FEED_QUERY[kind]);
+    if (kind === 'tuijian') checkAnnouncement(page);
   }
   dom.reloadButton.addEventListener('click', () => postList.reload());
   const published = PUBLISHED[kind];

@@ -193,18 +193,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
     if (query) state.query = query;
     if (refreshInstalled) return;
     refreshInstalled = true;
-    api.setRefreshHeaderInfo(
-      {
-        textDown: '下拉刷新...',
-        textUp: '松开刷新...',
-        textLoading: '加载中...',
-        loadingImg: img('refresh'),
-        bgColor: '#ffffff',
-        textColor: '#000000',
-        showTime: true,
-      },
-      onRefresh,
-    );
+    refreshHeader(page, onRefresh);
   }
 
   function listen(): void {
@@ -241,6 +230,22 @@ export function createList(page: Page, opts: ListOptions): PostList {
       return state;
     },
   };
+}
+
+/** The pull-to-refresh header every list screen shows; `onRefresh` runs on each pull. */
+export function refreshHeader(page: Page, onRefresh: () => void): void {
+  page.api.setRefreshHeaderInfo(
+    {
+      textDown: '下拉刷新...',
+      textUp: '松开刷新...',
+      textLoading: '加载中...',
+      loadingImg: img('refresh'),
+      bgColor: '#ffffff',
+      textColor: '#000000',
+      showTime: true,
+    },
+    onRefresh,
+  );
 }
 
 /** The common start of a list screen: the first page, pull-to-refresh where the screen has it, paging. */

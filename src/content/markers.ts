@@ -58,3 +58,20 @@ export function pagingEnd(page: Page, line: HTMLElement): void {
     page.el('span', { class: 'paging-text' }, ['已经到底啦！']),
   );
 }
+
+/** A list on its way that shows no text: the rotating image. */
+export function spinnerMarker(page: Page): HTMLElement {
+  return page.el('div', { class: 'list-marker list-spinner', role: 'status', 'aria-label': '正在加载' }, [
+    page.el('img', { class: 'list-spinner-img', src: img('load'), alt: '' }),
+  ]);
+}
+
+/** A list with nothing in it that is no post list (topics): the picture and the text. */
+export function nothingMarker(page: Page, text: string): HTMLElement {
+  return marker(page, 'guanzhu', text);
+}
+
+/** A search without matches. */
+export function noMatchMarker(page: Page): HTMLElement {
+  return marker(page, 'guanzhu', '您搜索的内容不存在~', 'nomsg');
+}

@@ -4,6 +4,7 @@
 
 import { CONTRACT_OPS } from '../shell/calls';
 import type { Page } from '../shell/page';
+import { installTopicFollow } from './guanzhuhuati';
 import { openpicture } from './picture';
 import { zanpinglun } from './pinglun';
 import { share, share2 } from './share';
@@ -18,6 +19,7 @@ export function installContentOps(page: Page): void {
     share: (tid) => share(page, tid),
     share2: (tid) => share2(page, tid),
   });
+  installTopicFollow(page);
   const later = (): void => page.waitting();
   for (const name of CONTRACT_OPS) {
     if (typeof page.ops[name] !== 'function') page.expose({ [name]: later });

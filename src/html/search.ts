@@ -1,14 +1,8 @@
-// The search window; its lists arrive with the search work.
+// The search window `search`: its body frame `loadsearch` holds the box, the lists and the results.
 
+import { mountSearch } from '../content/search';
 import type { Screen } from '../platform';
-import { createPage } from '../shell/page';
 
-const screen: Screen = {
-  mount(ctx) {
-    const page = createPage(ctx, { ref: 'search' });
-    page.doc.body.appendChild(page.el('p', { class: 'empty' }, ['搜索']));
-    return page.ops;
-  },
-};
+const screen: Screen = { mount: (ctx) => mountSearch(ctx) };
 
 export default screen;

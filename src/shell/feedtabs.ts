@@ -34,15 +34,25 @@ export function headerTabs(
   extra: Node[] = [],
 ): HeaderTabs {
   const tabs = labels.map((label, i) => {
-    const b = page.el('button', { class: 'htab', type: 'button', 'data-index': i }, [label]);
+    const b = page.el(
+      'button',
+      { class: 'htab', type: 'button', role: 'tab', 'aria-selected': 'false', 'data-index': i },
+      [label],
+    );
     b.addEventListener('click', () => onTap(i));
     return b;
   });
-  const root = page.el('div', { class: 'htabs' }, [page.el('div', { class: 'htabs-row' }, tabs), ...extra]);
+  const root = page.el('div', { class: 'htabs' }, [
+    page.el('div', { class: 'htabs-row', role: 'tablist' }, tabs),
+    ...extra,
+  ]);
   return {
     root,
     highlight(i) {
-      tabs.forEach((t, k) => t.classList.toggle('on', k === i));
+      tabs.forEach((t, k) => {
+        t.classList.toggle('on', k === i);
+        t.setAttribute('aria-selected', String(k === i));
+      });
     },
   };
 }

@@ -43,6 +43,8 @@ export const PAGE = {
   guanfang: 'message/guanfang',
   pinglunMsg: 'message/pinglun',
   openmyjxmsg: 'message/openmyjxmsg',
+  tongzhi: 'message/tongzhi',
+  wenzi: 'adv/wenzi',
   over: 'over',
   page_detial: 'page_detial',
   url_detial: 'url_detial',

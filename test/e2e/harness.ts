@@ -14,6 +14,11 @@ export interface OpenAppOptions {
   /** Extra query of the app address, e.g. `system=ios`. */
   query?: string;
   reducedMotion?: boolean;
+  /**
+   * Let the service's announcement show over the home screen at start. Off by default: journeys
+   * about other screens answer `getadv` with "no announcement", so the card covers nothing.
+   */
+  announcement?: boolean;
 }
 
 export interface AppHandle {
@@ -82,6 +87,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (!opts.announcement) {
+    await page.route(/appajax\.php\?mod=getadv(&|$)/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"wenzi_adv":"0","wenzi_content":""}' }),
+    );
+  }
   const url = inject('baseUrl') + (opts.query ? `?${opts.query}` : '');
   await page.goto(url);
   await waitForStart(page);

@@ -1,14 +1,8 @@
-// Followed topics; the topic lists arrive with the topics work.
+// 关注话题: the signed-in user's followed topics (frame `tuijianyonghu` of the topic groups).
 
+import { mountGuanzhuhuati } from '../../content/huati';
 import type { Screen } from '../../platform';
-import { createPage } from '../../shell/page';
 
-const screen: Screen = {
-  mount(ctx) {
-    const page = createPage(ctx, { ref: 'huati/guanzhuhuati_msg' });
-    page.doc.body.appendChild(page.el('p', { class: 'empty' }, ['关注话题']));
-    return page.ops;
-  },
-};
+const screen: Screen = { mount: (ctx) => mountGuanzhuhuati(ctx) };
 
 export default screen;

@@ -1,14 +1,8 @@
-// Recommended topics; the topic lists arrive with the topics work.
+// 推荐话题: the recommended topics, a member of the topic groups `secondframe` and `group`.
 
+import { mountTuijianhuati } from '../../content/huati';
 import type { Screen } from '../../platform';
-import { createPage } from '../../shell/page';
 
-const screen: Screen = {
-  mount(ctx) {
-    const page = createPage(ctx, { ref: 'huati/tuijianhuati_msg' });
-    page.doc.body.appendChild(page.el('p', { class: 'empty' }, ['推荐话题']));
-    return page.ops;
-  },
-};
+const screen: Screen = { mount: (ctx) => mountTuijianhuati(ctx) };
 
 export default screen;
