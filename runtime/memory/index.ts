@@ -18,3 +18,5 @@ export type { FrameGroupRec, NavBar, OpenRecord, WindowRec } from './windows';
 export { MemoryStore } from './stores';
 export { MemoryFiles } from './modules/fs';
 export { MODULES, type ModuleFactory } from './modules';
+export { albumBrowser, type AlbumBrowserState } from './modules/UIAlbumBrowser';
+export { videoScreenshots, FAKE_JPEG, type ScreenshotsState } from './modules/videoScreenshots';

@@ -1,11 +1,14 @@
 // Native modules by name. Features that bring a module add it here and implement it in both runtimes.
 
+import type { UIAlbumBrowser } from './albumbrowser';
 import type { ClipBoard } from './clipboard';
 import type { Db } from './db';
 import type { Fs } from './fs';
 import type { ImageClip } from './imageclip';
+import type { UIMediaScanner } from './mediascanner';
 import type { UIPhotoViewer } from './photoviewer';
 import type { UIInput } from './uiinput';
+import type { VideoScreenshots } from './videoscreenshots';
 
 export interface ModuleMap {
   db: Db;
@@ -14,4 +17,7 @@ export interface ModuleMap {
   UIInput: UIInput;
   FNImageClip: ImageClip;
   UIPhotoViewer: UIPhotoViewer;
+  UIAlbumBrowser: UIAlbumBrowser;
+  UIMediaScanner: UIMediaScanner;
+  videoScreenshots: VideoScreenshots;
 }

@@ -209,9 +209,15 @@ export interface GetPictureOptions {
   sourceType?: 'library' | 'camera' | 'album';
   mediaValue?: 'pic' | 'video' | 'all';
   encodingType?: 'jpg' | 'png';
-  quality?: number;
-  /** The system's own edit step after picking. */
+  /** How the picked file comes back; only `url` (a file path) is offered by our shells. */
+  destinationType?: 'url';
+  /** The user may trim or crop before confirming. */
   allowEdit?: boolean;
+  /** 0 to 100. */
+  quality?: number;
+  videoQuality?: 'low' | 'medium' | 'high';
+  /** A preview of the picked file before confirming. */
+  preview?: boolean;
   /** Whether a taken picture is also saved to the album. */
   saveToPhotoAlbum?: boolean;
 }

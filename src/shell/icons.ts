@@ -57,6 +57,23 @@ export const ICONS = {
       'M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
     ],
   },
+  // The publish chooser: a pencil for a joke, a framed landscape for pictures, a camera for video.
+  write: {
+    fill: ['M4.5 19.5l1-4.2L15.4 5.4a2 2 0 0 1 2.9 0l.3.3a2 2 0 0 1 0 2.9L8.7 18.5z'],
+    detail: ['M13.5 7.3l3.2 3.2', 'M12.5 20h7'],
+  },
+  picture: {
+    fill: [
+      'M5 4.5h14A1.5 1.5 0 0 1 20.5 6v12a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 18V6A1.5 1.5 0 0 1 5 4.5z',
+    ],
+    detail: ['M4 17l4.5-4.5 3.5 3.5 2.5-2.5 5 4.5', 'M15.5 8.5h.01'],
+  },
+  video: {
+    fill: [
+      'M4.5 6.5h9A1.5 1.5 0 0 1 15 8v8a1.5 1.5 0 0 1-1.5 1.5h-9A1.5 1.5 0 0 1 3 16V8a1.5 1.5 0 0 1 1.5-1.5z',
+      'M15 10.5l5.5-3.5v10L15 13.5z',
+    ],
+  },
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

@@ -9,8 +9,11 @@ import clipBoard from './clipBoard';
 import db from './db';
 import FNImageClip from './FNImageClip';
 import fs from './fs';
+import UIAlbumBrowser from './UIAlbumBrowser';
 import UIInput from './UIInput';
+import UIMediaScanner from './UIMediaScanner';
 import UIPhotoViewer from './UIPhotoViewer';
+import videoScreenshots from './videoScreenshots';
 
 export type ModuleFactory<K extends keyof ModuleMap> = (host: MemoryHost, ctx: MemoryContext) => ModuleMap[K];
 
@@ -22,4 +25,7 @@ export const MODULES: { [K in keyof ModuleMap]?: ModuleFactory<K> } = {
   UIPhotoViewer,
   UIInput,
   FNImageClip,
+  UIAlbumBrowser,
+  UIMediaScanner,
+  videoScreenshots,
 };

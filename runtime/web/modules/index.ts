@@ -5,11 +5,14 @@
 import type { ModuleMap } from '../../../src/platform';
 import type { ModuleFactory } from './deps';
 import { createClipBoard } from './clipBoard';
+import { createAlbumBrowser } from './UIAlbumBrowser';
 import { createDb } from './db';
 import { createImageClip } from './FNImageClip';
 import { createFs } from './fs';
 import { createUIInput } from './UIInput';
+import { createMediaScanner } from './UIMediaScanner';
 import { createPhotoViewer } from './UIPhotoViewer';
+import { createVideoScreenshots } from './videoScreenshots';
 
 export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   db: createDb,
@@ -18,6 +21,9 @@ export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   UIPhotoViewer: createPhotoViewer,
   UIInput: createUIInput,
   FNImageClip: createImageClip,
+  UIAlbumBrowser: createAlbumBrowser,
+  UIMediaScanner: createMediaScanner,
+  videoScreenshots: createVideoScreenshots,
 };
 
 export type { ModuleDeps, ModuleFactory } from './deps';

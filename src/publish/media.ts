@@ -1,0 +1,32 @@
+// The size rule for picked files: megabytes rounded to two decimals, refused above the limit. The
+// limits equal the service's own upload limits.
+
+import type { Shell } from '../platform';
+
+/** Largest picture accepted, in megabytes. */
+export const IMGSIZE = 4;
+/** Largest video accepted, in megabytes. */
+export const VIDSIZE = 20;
+/** Pictures in one post. */
+export const MAX_PICS = 9;
+
+/** The file's size in megabytes, rounded to two decimals; 0 when it cannot be read. */
+export function sizeMb(api: Pick<Shell, 'require'>, path: string): number {
+  const ret = api.require('fs').getAttributeSync({ path });
+  const bytes = ret?.status ? Number(ret.attribute?.size) : 0;
+  if (!Number.isFinite(bytes) || bytes <= 0) return 0;
+  return Math.round((bytes / 1048576) * 100) / 100;
+}
+
+export function overLimit(api: Pick<Shell, 'require'>, path: string, limitMb: number): boolean {
+  return sizeMb(api, path) > limitMb;
+}
+
+/** The text after the last "." of a path. */
+export function extensionOf(path: string): string {
+  const i = path.lastIndexOf('.');
+  return i < 0 ? '' : path.slice(i + 1);
+}
+
+/** Seconds an upload may take: the shell's usual 20 would cut off a large video on a slow line. */
+export const UPLOAD_TIMEOUT_S = 180;
