@@ -19,7 +19,15 @@ import {
   type UploadedFile,
 } from './lib/mod';
 import { logSmsGateway } from './lib/sms';
-import { MODS } from './mods';
+import {
+  BodyBroken,
+  BodyTooLarge,
+  incomingDir,
+  readUploads,
+  removeUploads,
+  type StoredUpload,
+} from './lib/uploads';
+import { MODS, UPLOADS } from './mods';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
@@ -181,6 +189,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     if (!handler) return { code: 404, body: refusal('未知的请求') };
     const values: Record<string, string> = req.method === 'GET' ? { ...query } : {};
     const files: UploadedFile[] = [];
+    const uploads: StoredUpload[] = [];
+    const policy = Object.hasOwn(UPLOADS, mod) ? UPLOADS[mod] : undefined;
     const auth = req.headers.authorization;
     const modReq: ModRequest = {
       mod,
@@ -191,7 +201,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     };
     try {
       if (req.method === 'POST') {
-        if (req.isMultipart()) await readMultipart(req, values, files, settings.bodyLimit);
+        if (req.isMultipart() && policy) {
+          modReq.uploads = uploads;
+          await readUploads(req, policy(settings), incomingDir(settings.uploadDir), values, uploads).catch(
+            (e: unknown) => {
+              throw e instanceof BodyTooLarge ? new RequestRefused(413) : e;
+            },
+          );
+        } else if (req.isMultipart()) await readMultipart(req, values, files, settings.bodyLimit);
         else Object.assign(values, firstValues(req.body));
       }
       delete values.mod;
@@ -204,8 +221,12 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     } catch (e) {
       if (e instanceof ModError) return { code: 200, body: refusal(e.message, e.extra) };
       if (e instanceof RequestRefused) return { code: e.statusCode, body: refusal(e.message) };
+      if (e instanceof BodyBroken) return { code: 400, body: refusal(BAD_REQUEST) };
       log.error(`${mod} failed: ${e instanceof Error ? e.message : String(e)}`);
       return { code: 500, body: refusal(BUSY) };
+    } finally {
+      // What the operation did not move into place goes.
+      removeUploads(uploads);
     }
   };
 

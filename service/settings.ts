@@ -24,6 +24,10 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** Largest avatar upload in bytes. */
   avatarLimit: number;
+  /** Largest post picture (and video cover) in bytes; the client's own limit is the same. */
+  imgLimit: number;
+  /** Largest post video in bytes; the client's own limit is the same. */
+  videoLimit: number;
   /** Where the point list sends users to trade ZOQ (the settings record's `tradelink`). */
   tradeLink: string;
   /** The newest app version and where to get it. */
@@ -50,6 +54,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   uploadDir: 'data/upload',
   bodyLimit: 8 * 1024 * 1024,
   avatarLimit: 2 * 1024 * 1024,
+  imgLimit: 4 * 1024 * 1024,
+  videoLimit: 20 * 1024 * 1024,
   tradeLink: 'https://example.invalid/zoq-exchange',
   newestVersion: '1.0.0',
   newestVersionUrl: 'https://example.invalid/lumatok.apk',
@@ -71,6 +77,8 @@ const ENV: Record<keyof ServiceSettings, string> = {
   uploadDir: 'LUMATOK_UPLOAD_DIR',
   bodyLimit: 'LUMATOK_BODY_LIMIT',
   avatarLimit: 'LUMATOK_AVATAR_LIMIT',
+  imgLimit: 'LUMATOK_IMG_LIMIT',
+  videoLimit: 'LUMATOK_VIDEO_LIMIT',
   tradeLink: 'LUMATOK_TRADE_LINK',
   newestVersion: 'LUMATOK_NEWEST_VERSION',
   newestVersionUrl: 'LUMATOK_NEWEST_VERSION_URL',

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { requireUser } from '../lib/auth';
+import { pictureKind } from '../lib/filekind';
 import { idField, refuse, type ModHandler } from '../lib/mod';
 import { avatarUrl } from '../lib/user-record';
 
@@ -19,23 +20,6 @@ function formatSize(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10}M` : `${Math.max(1, Math.round(bytes / 1024))}K`;
 }
 
-/** The picture's file extension from its magic bytes, or undefined when it is none of ours. */
-export function imageKind(data: Buffer): 'jpg' | 'png' | 'webp' | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (
-    data.length >= 12 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    data.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return 'webp';
-  return undefined;
-}
-
 /** Names this operation writes; only these are ever removed again. */
 const UPLOADED = /^avatar_\d+_[0-9a-f]{16}\.(jpg|png|webp)$/;
 
@@ -45,8 +29,8 @@ export const updateavatar: ModHandler = (req, deps) => {
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) refuse(MSG.missing);
   if (file.data.length > deps.settings.avatarLimit) refuse(MSG.tooLarge(deps.settings.avatarLimit));
-  const kind = imageKind(file.data);
-  if (!kind) refuse(MSG.notImage);
+  const kind = pictureKind(file.data);
+  if (!kind || kind === 'gif') refuse(MSG.notImage);
 
   const dir = resolve(deps.settings.uploadDir);
   const name = `avatar_${uid}_${randomBytes(8).toString('hex')}.${kind}`;

@@ -11,7 +11,7 @@ import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
 import type { Icons } from './icons';
 import { S } from './look';
-import { mediaUrl } from './media';
+import { mediaUrl, previewPath } from './media';
 import { loadPosts, picList, type PostRow, type Reactions } from './posts';
 import type { LivePost } from './paging';
 import type { ListModel } from './query';
@@ -69,8 +69,9 @@ function head(ctx: RenderContext, post: PostRow, extra: string): [string, string
 function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
   if (paths.length === 0) return '';
   const open = tap('openpicture', viewerList(paths));
+  // Cards show the small preview; the detail and the viewer the full picture.
   const img = (p: string, style: string): string =>
-    `<img src="${esc(mediaUrl(ctx.cdnBase, p))}" loading="lazy"${open} style="${style}">`;
+    `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" loading="lazy"${open} style="${style}">`;
   if (full) return `<div class="tiezi-pics">${paths.map((p) => img(p, S.picFull)).join('')}</div>`;
   if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne)}</div>`;
   const columns = paths.length === 2 || paths.length === 4 ? 2 : 3;
@@ -82,7 +83,7 @@ function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
 }
 
 function video(ctx: RenderContext, post: PostRow): string {
-  const cover = post.cover ? mediaUrl(ctx.cdnBase, post.cover) : '';
+  const cover = post.cover ? mediaUrl(ctx.cdnBase, previewPath(post.cover)) : '';
   return (
     `<div${tap('openvideomsg', post.id)} style="${S.video}">` +
     (cover

@@ -2,6 +2,7 @@
 
 import type { Db } from '../db';
 import type { ServiceSettings } from '../settings';
+import type { StoredUpload } from './uploads';
 
 /** The JSON record of the enveloped style (form field `body`), api_key already checked. */
 export interface Envelope {
@@ -29,6 +30,8 @@ export interface ModRequest {
   /** Present for the enveloped style. */
   envelope?: Envelope;
   files: UploadedFile[];
+  /** Files of the operations that stream their uploads to disk (`UPLOADS`), in the order sent. */
+  uploads?: StoredUpload[];
   /** The token of an `Authorization: Bearer` header, if any. */
   bearer?: string;
 }

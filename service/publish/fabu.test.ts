@@ -1,0 +1,240 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { incomingDir } from '../lib/uploads';
+import { testApp, type TestApp } from '../testing';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+type Part =
+  { name: string; value: string } | { name: string; file: Buffer; filename?: string; type?: string };
+
+function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = 'publishTestBoundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('value' in p) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename ?? 'a.jpg'}"\r\n` +
+            `Content-Type: ${p.type ?? 'image/jpeg'}\r\n\r\n`,
+        ),
+        p.file,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function setup(settings: Record<string, unknown> = {}) {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-fabu-'));
+  dirs.push(uploadDir, incomingDir(uploadDir));
+  const t: TestApp = await testApp({ settings: { uploadDir, ...settings } });
+  t.deps.db.prepare("INSERT INTO topics (id, name, created_at) VALUES (3, '冷笑话', 0)").run();
+  const me = t.signIn();
+  const send = async (mod: string, parts: Part[], token = me.token) => {
+    const { payload, headers } = multipart(parts);
+    const res = await t.server.inject({
+      method: 'POST',
+      url: `/appajax.php?mod=${mod}`,
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, unknown> };
+  };
+  const posts = () => t.deps.db.prepare('SELECT * FROM posts').all() as Record<string, unknown>[];
+  /** Every file under the upload folder and the temporary one. */
+  const files = (): string[] =>
+    [uploadDir, incomingDir(uploadDir)].flatMap((d) => {
+      try {
+        return readdirSync(d, { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => join(e.parentPath, e.name));
+      } catch {
+        return [];
+      }
+    });
+  const onDisk = (stored: string) => resolve(uploadDir, stored.slice('upload/'.length));
+  return { t, me, send, posts, files, onDisk, uploadDir };
+}
+
+const jpegWithExif = () =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: '#ff5e83' } })
+    .jpeg()
+    .withExif({ IFD0: { Artist: 'Someone', Copyright: 'Where I live' } })
+    .toBuffer();
+const png = () =>
+  sharp({ create: { width: 64, height: 64, channels: 4, background: '#2bb673' } })
+    .png()
+    .toBuffer();
+/** An `ftyp` box and an empty `mdat`: what an MP4 opens with. */
+const MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypisom'),
+  Buffer.from([0, 0, 2, 0]),
+  Buffer.from('isomavc1'),
+  Buffer.from([0, 0, 0, 8]),
+  Buffer.from('mdat'),
+]);
+
+describe('fabuduanzi', () => {
+  it('publishes a joke with its reward and refuses what the composer refuses', async () => {
+    const { t, me, posts } = await setup();
+    t.setOption('pub_zel', '5');
+    const ok = await t.form(
+      'fabuduanzi',
+      { uid: me.uid, title: '一二三四五六七八九十', htid: 3 },
+      { token: me.token },
+    );
+    expect(ok.json).toMatchObject({ ret: true, msg: '发布成功，获得5鸡蛋' });
+    expect(posts()).toMatchObject([{ type: 1, htid: 3, uid: me.uid, content: '一二三四五六七八九十' }]);
+    expect(t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').get(me.uid)).toEqual({ zel: 5 });
+
+    const other = t.signIn();
+    for (const [values, token, msg] of [
+      [{ uid: me.uid, title: '一二三四五六七八九', htid: 3 }, me.token, '字数至少为10个'],
+      [{ uid: me.uid, title: 'a'.repeat(501), htid: 3 }, me.token, '字数不得超过500个'],
+      [{ uid: me.uid, title: '          ', htid: 3 }, me.token, '请填写内容'],
+      [{ uid: me.uid, title: '一二三四五六七八九十', htid: 0 }, me.token, '请选择话题'],
+      [{ uid: me.uid, title: '一二三四五六七八九十', htid: 99 }, me.token, '请选择话题'],
+      [{ uid: me.uid, title: '一二三四五六七八九十', htid: 3 }, other.token, '登录状态已失效，请重新登录'],
+      [{ uid: me.uid, title: '一二三四五六七八九十', htid: 3 }, '', '请先登录'],
+    ] as const) {
+      const res = await t.form('fabuduanzi', values, { token: token || undefined });
+      expect(res.json, msg).toMatchObject({ ret: 0, msg });
+    }
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('fabuqutu', () => {
+  it('stores pictures cleaned of metadata, in the order sent, each with a small preview', async () => {
+    const { me, send, posts, onDisk, files } = await setup();
+    const res = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'content', value: '' },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file: await jpegWithExif(), filename: 'photo.png', type: 'image/png' },
+      { name: 'file1', file: await png(), filename: 'x.jpg' },
+    ]);
+    expect(res.json).toMatchObject({ ret: 1, msg: expect.stringMatching(/^发布成功/) });
+    const [post] = posts();
+    const pics = String(post!.pics).split('|').filter(Boolean);
+    expect(pics).toHaveLength(2);
+    expect(pics[0]).toMatch(/^upload\/tiezi\/[0-9a-f]{32}\.jpg$/);
+    expect(pics[1]).toMatch(/\.png$/);
+    const full = await sharp(readFileSync(onDisk(pics[0]!))).metadata();
+    expect(full).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
+    expect(full.exif).toBeUndefined();
+    const preview = await sharp(readFileSync(onDisk(pics[0]!.replace('.jpg', '_s.webp')))).metadata();
+    expect(preview).toMatchObject({ format: 'webp', width: 480 });
+    expect(files()).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'text named as a picture',
+      () => Buffer.from('not a picture at all, only words'),
+      '只能上传JPG、PNG、WebP或GIF图片',
+    ],
+    [
+      'a picture that breaks off',
+      async () => (await jpegWithExif()).subarray(0, 400),
+      '图片已损坏或无法识别，请换一张',
+    ],
+    [
+      'a picture over the limit',
+      async () => Buffer.concat([await png(), Buffer.alloc(6000)]),
+      '上传图片大小不得超过0M',
+    ],
+  ])('%s: refused, with no post and no file left', async (_n, make, msg) => {
+    const { me, send, posts, files } = await setup({ imgLimit: 5000 });
+    const res = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file: await png() },
+      { name: 'file1', file: await make() },
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ ret: 0, msg });
+    expect(posts()).toHaveLength(0);
+    expect(files()).toEqual([]);
+  });
+
+  it('refuses a post without pictures, and cuts off a body far beyond every limit', async () => {
+    const { me, send, files } = await setup({ imgLimit: 1000 });
+    const none = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+    ]);
+    expect(none.json).toMatchObject({ ret: 0, msg: '请上传图片' });
+    const huge = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file: Buffer.alloc(2 * 1024 * 1024, 0xff) },
+    ]);
+    expect(huge.status).toBe(413);
+    expect(files()).toEqual([]);
+  });
+});
+
+describe('fabuvideo', () => {
+  it('stores the MP4 as sent with a cleaned cover', async () => {
+    const { me, send, posts, onDisk } = await setup();
+    const res = await send('fabuvideo', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'content', value: '看这个' },
+      { name: 'htid', value: '3' },
+      { name: 'videourl', file: MP4, filename: 'clip.mov', type: 'video/quicktime' },
+      { name: 'videoimg', file: await jpegWithExif() },
+    ]);
+    expect(res.json).toMatchObject({ ret: '1', msg: expect.stringMatching(/^发布成功/) });
+    const [post] = posts();
+    expect(post).toMatchObject({ type: 3, content: '看这个' });
+    expect(readFileSync(onDisk(String(post!.video)))).toEqual(MP4);
+    expect((await sharp(readFileSync(onDisk(String(post!.cover)))).metadata()).exif).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a video that is no MP4',
+      { videourl: Buffer.from('RIFF....AVI LIST'), videoimg: 'jpg' },
+      '暂只能上传mp4格式的视频!',
+    ],
+    ['no cover', { videourl: MP4 }, '请上传视频封面'],
+    ['no video', { videoimg: 'jpg' }, '请先上传视频!'],
+    [
+      'a video over the limit',
+      { videourl: Buffer.concat([MP4, Buffer.alloc(3000)]), videoimg: 'jpg' },
+      '上传视频大小不得超过0M',
+    ],
+  ])('%s: ret "0" with the reason as notice', async (_n, parts, msg) => {
+    const { me, send, posts, files } = await setup({ videoLimit: 2000 });
+    const list: Part[] = [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+    ];
+    for (const [name, f] of Object.entries(parts))
+      list.push({ name, file: f === 'jpg' ? await png() : (f as Buffer), type: 'video/mp4' });
+    const res = await send('fabuvideo', list);
+    expect(res.json).toMatchObject({ ret: '0', notice: msg, msg });
+    expect(posts()).toHaveLength(0);
+    expect(files()).toEqual([]);
+  });
+});

@@ -1,0 +1,242 @@
+// Publishing: `fabuduanzi` (a text joke), `fabuqutu` (one to nine pictures) and `fabuvideo` (an
+// MP4 with its cover). Media come streamed to temporary files (lib/uploads), are told apart by their
+// content, pictures are cleaned of their metadata with a preview made beside them, and the post, its
+// publishing reward and its files arrive together or not at all.
+
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { appSettings } from '../lib/app-settings';
+import { isMp4, pictureKind } from '../lib/filekind';
+import { idField, ModError, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
+import { incomingDir, type StoredUpload, type UploadTable } from '../lib/uploads';
+import { grantZel, ZEL } from '../lib/zel';
+import { actingUser } from '../content/viewer';
+import { prep } from '../content/sql';
+import { cleanPicture } from './pictures';
+import { newMediaPath, place, prepareFolders, previewPath, type MediaFolder, type Placement } from './store';
+
+export const DUANZI_MIN = 10;
+export const DUANZI_MAX = 500;
+export const CONTENT_MAX = 200;
+export const MAX_PICS = 9;
+const PIC_FIELDS = Array.from({ length: MAX_PICS }, (_v, i) => `file${i}`);
+
+const mb = (bytes: number): string => `${Math.round((bytes / 1048576) * 100) / 100}M`;
+
+export const MSG = {
+  noText: '请填写内容',
+  tooShort: `字数至少为${DUANZI_MIN}个`,
+  tooLong: (n: number) => `字数不得超过${n}个`,
+  noTopic: '请选择话题',
+  noPicture: '请上传图片',
+  notPicture: '只能上传JPG、PNG、WebP或GIF图片',
+  brokenPicture: '图片已损坏或无法识别，请换一张',
+  pictureTooLarge: (limit: number) => `上传图片大小不得超过${mb(limit)}`,
+  noVideo: '请先上传视频!',
+  notVideo: '暂只能上传mp4格式的视频!',
+  videoTooLarge: (limit: number) => `上传视频大小不得超过${mb(limit)}`,
+  noCover: '请上传视频封面',
+  notCover: '视频封面只能是JPG、PNG、WebP或GIF图片',
+  failed: '发布失败，请稍后再试',
+};
+
+/** The file fields each operation takes, with their limits. */
+export const UPLOADS: UploadTable = {
+  fabuqutu: (s) => Object.fromEntries(PIC_FIELDS.map((f) => [f, s.imgLimit])),
+  fabuvideo: (s) => ({ videourl: s.videoLimit, videoimg: s.imgLimit }),
+};
+
+function topicId(deps: ServiceDeps, values: Record<string, string>): number {
+  const raw = (values.htid ?? '').trim();
+  if (raw === '' || raw === '0') refuse(MSG.noTopic);
+  const htid = idField(values, 'htid');
+  if (!prep(deps.db, 'SELECT 1 FROM topics WHERE id = ?').get(htid)) refuse(MSG.noTopic);
+  return htid;
+}
+
+function optionalText(values: Record<string, string>, name: string): string {
+  const text = typeof values[name] === 'string' ? values[name] : '';
+  if (text.length > CONTENT_MAX) refuse(MSG.tooLong(CONTENT_MAX));
+  return text.trim();
+}
+
+interface NewPost {
+  uid: number;
+  type: 1 | 2 | 3;
+  htid: number;
+  content: string;
+  pics?: string;
+  video?: string;
+  cover?: string;
+}
+
+/** Inserts the post and pays the publishing reward in one transaction; the reply's text says what was paid. */
+function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: string; amount: number } {
+  return deps.db.transaction(() => {
+    const info = prep(
+      deps.db,
+      `INSERT INTO posts (uid, type, htid, content, pics, video, cover, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      post.uid,
+      post.type,
+      post.htid,
+      post.content,
+      post.pics ?? '',
+      post.video ?? '',
+      post.cover ?? '',
+      deps.now(),
+    );
+    const tid = Number(info.lastInsertRowid);
+    const { amount } = grantZel(deps, post.uid, ZEL.pub, tid);
+    const msg = amount > 0 ? `发布成功，获得${amount}${appSettings(deps).EGGNAME}` : '发布成功';
+    return { tid, msg, amount };
+  })();
+}
+
+/** Takes back a committed post whose files could not be put in place, with its reward. */
+function withdraw(deps: ServiceDeps, uid: number, tid: number): void {
+  deps.db.transaction(() => {
+    const grants = prep(
+      deps.db,
+      'SELECT COALESCE(SUM(amount), 0) AS n FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?',
+    ).get(uid, ZEL.pub, tid) as { n: number };
+    prep(deps.db, 'DELETE FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?').run(
+      uid,
+      ZEL.pub,
+      tid,
+    );
+    prep(deps.db, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(grants.n, uid);
+    prep(deps.db, 'DELETE FROM posts WHERE id = ?').run(tid);
+  })();
+}
+
+/** Prepared files of one request: temporary until placed, removed whatever happens. */
+class Prepared {
+  readonly placements: Placement[] = [];
+  private readonly temps: string[] = [];
+  private n = 0;
+
+  constructor(
+    private readonly dir: string,
+    private readonly prefix: string,
+  ) {}
+
+  temp(): string {
+    const path = resolve(this.dir, `${this.prefix}-${this.n++}`);
+    this.temps.push(path);
+    return path;
+  }
+
+  /** A cleaned picture and its preview; returns the picture's stored path. */
+  async picture(upload: StoredUpload, folder: MediaFolder, notPicture: string): Promise<string> {
+    const kind = pictureKind(upload.head) ?? refuse(notPicture);
+    const stored = newMediaPath(folder, kind);
+    const full = this.temp();
+    const preview = this.temp();
+    try {
+      await cleanPicture(upload.path, kind, full, preview);
+    } catch {
+      refuse(MSG.brokenPicture);
+    }
+    this.placements.push({ from: full, stored }, { from: preview, stored: previewPath(stored) });
+    return stored;
+  }
+
+  /** A file kept as it came. */
+  keep(upload: StoredUpload, stored: string): string {
+    this.placements.push({ from: upload.path, stored });
+    return stored;
+  }
+
+  removeTemps(): void {
+    for (const t of this.temps) rmSync(t, { force: true });
+  }
+}
+
+/** Inserts the post, then moves its files in; a post whose files cannot be placed is taken back. */
+async function publishWith(
+  deps: ServiceDeps,
+  build: (prepared: Prepared) => Promise<NewPost>,
+): Promise<{ tid: number; msg: string; amount: number }> {
+  const prepared = new Prepared(incomingDir(deps.settings.uploadDir), `p${randomBytes(8).toString('hex')}`);
+  try {
+    const post = await build(prepared);
+    prepareFolders(deps.settings.uploadDir);
+    const done = insertPost(deps, post);
+    try {
+      place(resolve(deps.settings.uploadDir), prepared.placements);
+    } catch (e) {
+      withdraw(deps, post.uid, done.tid);
+      deps.log.error(`publishing post ${done.tid} failed: ${e instanceof Error ? e.message : String(e)}`);
+      refuse(MSG.failed);
+    }
+    return done;
+  } finally {
+    prepared.removeTemps();
+  }
+}
+
+function uploadsOf(req: ModRequest, field: string): StoredUpload | undefined {
+  return req.uploads?.find((u) => u.field === field);
+}
+
+export function fabuduanzi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+  const user = actingUser(deps, req);
+  const title = typeof req.values.title === 'string' ? req.values.title : '';
+  if (title.trim() === '') refuse(MSG.noText);
+  if (title.length < DUANZI_MIN) refuse(MSG.tooShort);
+  if (title.length > DUANZI_MAX) refuse(MSG.tooLong(DUANZI_MAX));
+  const htid = topicId(deps, req.values);
+  const done = insertPost(deps, { uid: user.id, type: 1, htid, content: title.trim() });
+  return { ret: true, msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
+}
+
+export async function fabuqutu(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
+  const user = actingUser(deps, req);
+  const content = optionalText(req.values, 'content');
+  const htid = topicId(deps, req.values);
+  const pics = PIC_FIELDS.map((f) => uploadsOf(req, f)).filter(
+    (u): u is StoredUpload => u !== undefined && u.size > 0,
+  );
+  if (pics.length === 0) refuse(MSG.noPicture);
+  if (pics.some((p) => p.tooLarge)) refuse(MSG.pictureTooLarge(deps.settings.imgLimit));
+  if (pics.some((p) => !pictureKind(p.head))) refuse(MSG.notPicture);
+  const done = await publishWith(deps, async (prepared) => {
+    const stored: string[] = [];
+    for (const p of pics) stored.push(await prepared.picture(p, 'tiezi', MSG.notPicture));
+    return { uid: user.id, type: 2, htid, content, pics: stored.map((s) => `${s}|`).join('') };
+  });
+  return { ret: 1, msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
+}
+
+/** A refusal of the video composer, which shows `notice`. */
+function refuseVideo(msg: string): never {
+  throw new ModError(msg, { ret: '0', notice: msg });
+}
+
+export async function fabuvideo(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
+  try {
+    const user = actingUser(deps, req);
+    const content = optionalText(req.values, 'content');
+    const htid = topicId(deps, req.values);
+    const video = uploadsOf(req, 'videourl');
+    const cover = uploadsOf(req, 'videoimg');
+    if (!video || video.size === 0) refuse(MSG.noVideo);
+    if (video.tooLarge) refuse(MSG.videoTooLarge(deps.settings.videoLimit));
+    if (!isMp4(video.head)) refuse(MSG.notVideo);
+    if (!cover || cover.size === 0) refuse(MSG.noCover);
+    if (cover.tooLarge) refuse(MSG.pictureTooLarge(deps.settings.imgLimit));
+    if (!pictureKind(cover.head)) refuse(MSG.notCover);
+    const done = await publishWith(deps, async (prepared) => {
+      const coverPath = await prepared.picture(cover, 'video', MSG.notCover);
+      const videoPath = prepared.keep(video, newMediaPath('video', 'mp4'));
+      return { uid: user.id, type: 3, htid, content, video: videoPath, cover: coverPath };
+    });
+    return { ret: '1', msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
+  } catch (e) {
+    if (e instanceof ModError && e.extra.notice === undefined) refuseVideo(e.message);
+    throw e;
+  }
+}
