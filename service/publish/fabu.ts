@@ -95,19 +95,22 @@ function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: strin
   })();
 }
 
-/** Takes back a committed post whose files could not be put in place, with its reward. */
+/** Takes back a committed post whose files could not be put in place, with its reward and quota slot. */
 function withdraw(deps: ServiceDeps, uid: number, tid: number): void {
   deps.db.transaction(() => {
     const grants = prep(
       deps.db,
-      'SELECT COALESCE(SUM(amount), 0) AS n FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?',
-    ).get(uid, ZEL.pub, tid) as { n: number };
-    prep(deps.db, 'DELETE FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?').run(
-      uid,
-      ZEL.pub,
-      tid,
-    );
-    prep(deps.db, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(grants.n, uid);
+      'SELECT id, amount, day FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?',
+    ).all(uid, ZEL.pub, tid) as { id: number; amount: number; day: string }[];
+    for (const g of grants) {
+      prep(deps.db, 'DELETE FROM zel_grants WHERE id = ?').run(g.id);
+      prep(deps.db, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(g.amount, uid);
+      prep(deps.db, 'UPDATE zel_daily SET n = n - 1 WHERE uid = ? AND type = ? AND day = ? AND n > 0').run(
+        uid,
+        ZEL.pub,
+        g.day,
+      );
+    }
     prep(deps.db, 'DELETE FROM posts WHERE id = ?').run(tid);
   })();
 }
