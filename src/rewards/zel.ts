@@ -19,18 +19,23 @@ export interface ZelParam {
   [k: string]: unknown;
 }
 
-export function zel_upadte(page: Page, param: ZelParam): void {
+/**
+ * Returns whether the request went out. `noReply` runs after the alert when the request failed, for
+ * screens that showed the claim as made before the reply (the treasure box).
+ */
+export function zel_upadte(page: Page, param: ZelParam, noReply?: () => void): boolean {
   const { api } = page;
   // Read afresh: another screen may have signed in or out since this one loaded.
   const user = get_user_info(api);
-  if (!hasToken(user.Token)) return;
+  if (!hasToken(user.Token)) return false;
   // One reward request per screen at a time; a second tap is dropped silently.
-  if (page.busy) return;
+  if (page.busy) return false;
   page.busy = true;
   envelopeRequest(api, 'zelupdate', { data: param, token: user.Token }, (ret, err) => {
     page.busy = false;
     if (!ret) {
       api.alert({ msg: err?.msg ?? '网络连接失败' });
+      noReply?.();
       return;
     }
     if (Number(ret.status) === 1) {
@@ -39,10 +44,14 @@ export function zel_upadte(page: Page, param: ZelParam): void {
     }
     if (param.callback) page.ops.zel_upadte_callback?.(ret);
   });
+  return true;
 }
 
-/** The share reward, after a successful share of a joke poster. */
-export function update_zel_share(page: Page): void {
+/**
+ * The share reward, after a successful share of a joke poster. The post goes along as `tid`: the
+ * service pays each post's share once.
+ */
+export function update_zel_share(page: Page, tid?: number | string): void {
   zel_upadte(page, {
     type: 2,
     process: 1,
@@ -50,5 +59,6 @@ export function update_zel_share(page: Page): void {
     name: '分享奖励',
     relate_object: 0,
     callback: 1,
+    ...(tid !== undefined && tid !== '' ? { tid } : {}),
   });
 }
