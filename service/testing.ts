@@ -6,6 +6,8 @@ import { buildApp, type App, type AppOptions } from './app';
 import { openDb } from './db';
 import { DEFAULT_SETTINGS } from './settings';
 
+export const TEST_PASSWORD_COST = 14;
+
 export interface TestApp extends App {
   /** The enveloped style: POST `body` = envelope JSON. */
   envelope(mod: string, fields: { token?: string | number; data?: Record<string, unknown> }): Promise<Reply>;
@@ -13,7 +15,7 @@ export interface TestApp extends App {
   form(
     mod: string,
     values?: Record<string, string | number>,
-    opts?: { method?: 'GET' | 'POST'; token?: string },
+    opts?: { method?: 'GET' | 'POST'; token?: string; ip?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   /** A new user (or an existing id) and a fresh token for it. */
   signIn(userId?: number): { uid: number; token: string };
@@ -38,7 +40,14 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     sms: { send: (phone, code) => smsLog.push({ phone, code }) },
     log: { info: () => {}, warn: () => {}, error: () => {} },
     ...options,
-    settings: { demo: false, uploadDir: 'data/test-upload', clientDir: '', ...options.settings },
+    // A cheaper password hash than in production keeps suites that sign up many users quick.
+    settings: {
+      demo: false,
+      uploadDir: 'data/test-upload',
+      clientDir: '',
+      passwordCost: TEST_PASSWORD_COST,
+      ...options.settings,
+    },
   });
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const toReply = (res: { statusCode: number; body: string }): Reply => {
@@ -76,18 +85,24 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     async form(mod, values = {}, opts = {}) {
       const params = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
       const method = opts.method ?? 'POST';
-      const headers: Record<string, string> = opts.token ? { authorization: `Bearer ${opts.token}` } : {};
+      const headers: Record<string, string> = {
+        ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+        ...opts.headers,
+      };
+      const remoteAddress = opts.ip ?? '127.0.0.1';
       const res =
         method === 'GET'
           ? await app.server.inject({
               method,
               url: `/appajax.php?mod=${encodeURIComponent(mod)}&${params}`,
               headers,
+              remoteAddress,
             })
           : await app.server.inject({
               method,
               url: `/appajax.php?mod=${encodeURIComponent(mod)}`,
               payload: params.toString(),
+              remoteAddress,
               headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
             });
       return toReply(res);
@@ -109,9 +124,10 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
         uid = Number(info.lastInsertRowid);
       }
       const token = randomBytes(24).toString('hex');
-      db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
+      db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
         token,
         uid,
+        clock.now,
         clock.now,
       );
       return { uid, token };

@@ -65,7 +65,14 @@ export async function serviceHandler(options: AppOptions = {}): Promise<ServiceH
     log: { info: () => {}, warn: () => {}, error: () => {} },
     ...options,
     now: () => now(),
-    settings: { demo: true, clientDir: '', uploadDir: 'data/test-upload', ...options.settings },
+    settings: {
+      demo: true,
+      clientDir: '',
+      uploadDir: 'data/test-upload',
+      // Tests sign up and log in often: a cheaper password hash than in production.
+      passwordCost: 14,
+      ...options.settings,
+    },
   });
 
   const handle = async (req: HttpRequest): Promise<HttpReply> => {

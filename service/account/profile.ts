@@ -1,12 +1,12 @@
 // Profile edits of the settings screen: sex, nickname, password, signature. Each acts as the user
 // `uid` and so needs that user's token.
 
-import { requireUser } from '../lib/auth';
+import { requireUser, tokenOwner } from '../lib/auth';
 import { idField, refuse, textField, type ModTable } from '../lib/mod';
 import { hashPassword } from '../lib/passwords';
 import { userById } from './load';
-import { MSG, newPasswordProblem, nicknameProblem, signatureProblem } from './rules';
-import { revokeTokens, tokenOwner } from './tokens';
+import { MSG, newPasswordProblem, nicknameProblem, normaliseNickname, signatureProblem } from './rules';
+import { revokeTokens } from './tokens';
 
 export const STALE_LOGIN = '登录状态已失效，请重新登录';
 
@@ -23,7 +23,7 @@ export const profile: ModTable = {
   xiugainicheng(req, deps) {
     const uid = idField(req.values, 'uid');
     const user = requireUser(deps.db, req, uid);
-    const nick = textField(req.values, 'nicheng');
+    const nick = normaliseNickname(textField(req.values, 'nicheng'));
     const problem = nicknameProblem(nick);
     if (problem) refuse(problem);
     if (nick === user.nickname) return { ret: true, nickname: nick };
@@ -41,7 +41,7 @@ export const profile: ModTable = {
     const pass = req.values.pass ?? '';
     const problem = newPasswordProblem(pass);
     if (problem) refuse(problem);
-    const passHash = await hashPassword(pass);
+    const passHash = await hashPassword(pass, deps.settings.passwordCost);
     deps.db.transaction(() => {
       deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, uid);
       // Other sessions were opened with the old password; this one proved it holds a live token.

@@ -9,6 +9,7 @@ export const MSG = {
   codeEmpty: '验证码不能为空',
   codeWrong: '验证码错误或已过期',
   codeTooSoon: '验证码发送过于频繁，请一分钟后再试',
+  codeLimit: '验证码发送次数过多，请稍后再试',
   phoneTaken: '该手机号已注册，请直接登录',
   phoneUnknown: '该手机号尚未注册',
   badInvite: '邀请码不存在，请检查后重试或不填',
@@ -44,9 +45,30 @@ export function newPasswordProblem(pass: string): string | undefined {
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
+// Characters that show nothing or turn the text around, so that a name could pass for another one:
+// format characters (zero-width spaces and joiners, bidi controls, soft hyphens), fillers that render
+// blank, and private or unassigned code points.
+const INVISIBLE = /[\p{Cf}\p{Co}\p{Cn}\u115f\u1160\u3164\uffa0\u2800]/u;
+// A combining mark belongs after a letter of a script that uses them; on a Han character, a digit or
+// a sign it only makes a look-alike, and piles of them smear over the line.
+const STRAY_MARK =
+  /(?:^|[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{N}\p{P}\p{S}\p{Z}])\p{M}|\p{M}{3,}/u;
+
+// In a /u pattern a paired surrogate is one code point: only lone halves match.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** The form a nickname is stored and compared in: compatibility characters folded (NFKC). */
+export function normaliseNickname(nick: string): string {
+  return LONE_SURROGATE.test(nick) ? nick : nick.normalize('NFKC').trim();
+}
+
+/** The rule for a nickname already normalised. */
 export function nicknameProblem(nick: string): string | undefined {
+  // A lone surrogate would be stored as U+FFFD, and a form decodes broken UTF-8 to U+FFFD: either
+  // way the name typed was not the name that would be kept.
+  if (LONE_SURROGATE.test(nick) || nick.includes('\ufffd')) return MSG.nickBad;
   if (nick.length < 2 || nick.length > 8) return MSG.nickLength;
-  if (CONTROL.test(nick)) return MSG.nickBad;
+  if (CONTROL.test(nick) || INVISIBLE.test(nick) || STRAY_MARK.test(nick)) return MSG.nickBad;
   return undefined;
 }
 

@@ -1,12 +1,20 @@
 // Signing up, logging in and resetting the password: `isreg`, `login`, `reg`, `nreg`.
 
-import { hashPassword, verifyPassword } from '../lib/passwords';
-import { refuse, textField, type ModTable } from '../lib/mod';
+import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/passwords';
+import {
+  clearAttempts,
+  CODES_PER_ADDRESS,
+  countAttempt,
+  LOGIN_PER_ADDRESS,
+  LOGIN_PER_PHONE,
+  refundAttempt,
+} from '../lib/throttle';
+import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { consumeSmsCode } from '../lib/sms';
 import { userRecord } from '../lib/user-record';
 import { userById, userByPhone } from './load';
 import { accountPasswordProblem, isPhone, MSG } from './rules';
-import { issueToken, revokeTokens } from './tokens';
+import { issueToken, revokeToken, revokeTokens } from './tokens';
 import { createUser, normaliseInviteCode } from './users';
 
 /** What `get_smscode` issues and `reg`/`nreg` spend: the client asks for one kind of code. */
@@ -20,6 +28,15 @@ function rawField(values: Record<string, string>, name: string): string {
   return values[name] ?? '';
 }
 
+function addressKey(req: ModRequest): string {
+  return req.ip ?? '';
+}
+
+/** Registration and reset spend SMS codes: each attempt counts against the client's address. */
+function countCodeAttempt(req: ModRequest, deps: ServiceDeps): void {
+  countAttempt(deps, [[`code-addr:${addressKey(req)}`, CODES_PER_ADDRESS]]);
+}
+
 function phoneField(values: Record<string, string>): string {
   const phone = textField(values, 'phone');
   if (!isPhone(phone)) refuse(MSG.badPhone);
@@ -27,6 +44,12 @@ function phoneField(values: Record<string, string>): string {
 }
 
 export const session: ModTable = {
+  /** The app's logout: the token that came with it ends. Asking with a dead token changes nothing. */
+  logout(req, deps) {
+    revokeToken(deps, req.bearer ?? '');
+    return { ret: true };
+  },
+
   isreg(req, deps) {
     const phone = textField(req.values, 'phone');
     return { ret: isPhone(phone) && userByPhone(deps, phone) !== undefined };
@@ -35,14 +58,31 @@ export const session: ModTable = {
   async login(req, deps) {
     const phone = phoneField(req.values);
     const pass = rawField(req.values, 'pass');
+    if (pass === '' || pass.length > PASSWORD_CEILING) refuse(MSG.badLogin);
+    const phoneKey = `login-phone:${phone}`;
+    const addrKey = `login-addr:${addressKey(req)}`;
+    // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
+    countAttempt(deps, [
+      [phoneKey, LOGIN_PER_PHONE],
+      [addrKey, LOGIN_PER_ADDRESS],
+    ]);
+    const cost = deps.settings.passwordCost;
     const user = userByPhone(deps, phone);
-    if (
-      !user ||
-      pass === '' ||
-      pass.length > PASSWORD_CEILING ||
-      !(await verifyPassword(pass, user.pass_hash))
-    )
+    if (!user) {
+      await verifyNothing(pass, cost);
       refuse(MSG.badLogin);
+    }
+    if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
+    clearAttempts(deps, phoneKey);
+    // Many people can share an address: only its failed logins count.
+    refundAttempt(deps, addrKey);
+    if (needsRehash(user.pass_hash, cost)) {
+      const passHash = await hashPassword(pass, cost);
+      // Only if nobody changed the password meanwhile.
+      deps.db
+        .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
+        .run(passHash, user.id, user.pass_hash);
+    }
     const token = issueToken(deps, user.id);
     return { ret: true, uid: user.id, msg: '登录成功', data: userRecord(deps, user, token) };
   },
@@ -56,7 +96,8 @@ export const session: ModTable = {
     const problem = accountPasswordProblem(pass);
     if (problem) refuse(problem);
     if (userByPhone(deps, phone)) refuse(MSG.phoneTaken);
-    const passHash = await hashPassword(pass);
+    countCodeAttempt(req, deps);
+    const passHash = await hashPassword(pass, deps.settings.passwordCost);
     // Every check and the insert in one transaction; a refusal returns rather than throws, so the
     // counted wrong guess of a code is kept.
     const outcome = deps.db.transaction((): string | { id: number; token: string } => {
@@ -73,6 +114,7 @@ export const session: ModTable = {
       return { id, token: issueToken(deps, id) };
     })();
     if (typeof outcome === 'string') refuse(outcome);
+    clearAttempts(deps, `code-addr:${addressKey(req)}`);
     const user = userById(deps, outcome.id);
     if (!user) refuse(MSG.userUnknown);
     return { ret: true, uid: user.id, msg: '注册成功', data: userRecord(deps, user, outcome.token) };
@@ -86,7 +128,8 @@ export const session: ModTable = {
     const problem = accountPasswordProblem(pass);
     if (problem) refuse(problem);
     if (!userByPhone(deps, phone)) refuse(MSG.phoneUnknown);
-    const passHash = await hashPassword(pass);
+    countCodeAttempt(req, deps);
+    const passHash = await hashPassword(pass, deps.settings.passwordCost);
     const outcome = deps.db.transaction((): string | number => {
       const user = userByPhone(deps, phone);
       if (!user) return MSG.phoneUnknown;
@@ -97,6 +140,7 @@ export const session: ModTable = {
       return user.id;
     })();
     if (typeof outcome === 'string') refuse(outcome);
+    clearAttempts(deps, `code-addr:${addressKey(req)}`);
     return { ret: true, uid: outcome, msg: '密码已重置，请重新登录' };
   },
 };

@@ -17,11 +17,11 @@ import { SMS_PURPOSE } from './session';
 type Action = (req: ModRequest, deps: ServiceDeps, data: Record<string, unknown>) => unknown;
 
 const ACTIONS: Record<string, Action> = {
-  get_smscode(_req, deps, data) {
+  get_smscode(req, deps, data) {
     const phone = textField(data, 'mobile');
     if (!isPhone(phone)) refuse(MSG.badPhone);
-    const issued = issueSmsCode(deps, phone, SMS_PURPOSE);
-    if (!issued.ok) refuse(MSG.codeTooSoon);
+    const issued = issueSmsCode(deps, phone, SMS_PURPOSE, req.ip ?? '');
+    if (!issued.ok) refuse(issued.reason === 'too_soon' ? MSG.codeTooSoon : MSG.codeLimit);
     return { status: 1, msg: '验证码已发送' };
   },
 

@@ -46,7 +46,7 @@ const INVITED_BY_DEMO = 3;
 export function seedUsers(deps: ServiceDeps): void {
   const demoId = createUser(deps, {
     phone: deps.settings.demoPhone,
-    passHash: hashPasswordSync(deps.settings.demoPassword),
+    passHash: hashPasswordSync(deps.settings.demoPassword, deps.settings.passwordCost),
     nickname: '演示用户',
     qianming: '欢迎来到Lumatok，先看个段子吧',
     sex: 1,

@@ -3,12 +3,28 @@
 
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const PARAMS = { N: 16384, r: 8, p: 1 };
+interface Params {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's scrypt floor: N = 2^17, r = 8, p = 1 (128 MiB per hash). */
+export const DEFAULT_COST = 17;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+function paramsOf(cost: number): Params & { maxmem: number } {
+  const N = 2 ** Math.min(20, Math.max(10, Math.round(cost)));
+  return { N, r: 8, p: 1, maxmem: maxmemOf(N, 8) };
+}
+
+function maxmemOf(N: number, r: number): number {
+  return 128 * N * r + 16 * 1024 * 1024;
+}
+
 /** What a password hash looks like: `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
-function encode(params: typeof PARAMS, salt: Buffer, hash: Buffer): string {
+function encode(params: Params, salt: Buffer, hash: Buffer): string {
   return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
@@ -29,7 +45,7 @@ function decode(stored: string): Parsed | undefined {
   const salt = Buffer.from(parts[4] as string, 'base64');
   const hash = Buffer.from(parts[5] as string, 'base64');
   if (salt.length === 0 || hash.length === 0) return undefined;
-  return { options: { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, salt, hash };
+  return { options: { N, r, p, maxmem: maxmemOf(N, r) }, salt, hash };
 }
 
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
@@ -40,15 +56,38 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  return encode(PARAMS, salt, await derive(password, salt, KEY_LENGTH, PARAMS));
+  const params = paramsOf(cost);
+  return encode(params, salt, await derive(password, salt, KEY_LENGTH, params));
 }
 
 /** For seeding, where the surrounding work is synchronous. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = DEFAULT_COST): string {
   const salt = randomBytes(SALT_LENGTH);
-  return encode(PARAMS, salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS));
+  const params = paramsOf(cost);
+  return encode(params, salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, params));
+}
+
+/** True when `stored` was made with weaker parameters than `cost` asks: rehash at the next login. */
+export function needsRehash(stored: string, cost = DEFAULT_COST): boolean {
+  const parsed = decode(stored);
+  const want = paramsOf(cost);
+  return !parsed || (parsed.options.N ?? 0) < want.N || (parsed.options.r ?? 0) < want.r;
+}
+
+// A hash of nothing anyone types, made once per cost: a login for an unknown number checks the
+// password against it, so that it takes as long as one for a known number.
+const decoys = new Map<number, Promise<string>>();
+
+/** Spends the time of one password check without a stored hash. */
+export async function verifyNothing(password: string, cost = DEFAULT_COST): Promise<void> {
+  let decoy = decoys.get(cost);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoys.set(cost, decoy);
+  }
+  await verifyPassword(password, await decoy);
 }
 
 /** True when `password` matches `stored`; a malformed or unusable record matches nothing. */

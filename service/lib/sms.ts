@@ -14,7 +14,10 @@ export function logSmsGateway(log: ServiceLog): SmsGateway {
   return { send: (phone, code) => log.info(`SMS code for ${phone}: ${code}`) };
 }
 
-export type IssueResult = { ok: true } | { ok: false; reason: 'too_soon' };
+export type IssueResult =
+  { ok: true } | { ok: false; reason: 'too_soon' | 'address_limit' | 'overall_limit' };
+
+const HOUR_MS = 60 * 60_000;
 
 interface CodeRow {
   id: number;
@@ -23,23 +26,40 @@ interface CodeRow {
   attempts: number;
 }
 
-/** Makes a new code for `phone` and sends it; refuses while the last one is younger than a minute. */
-export function issueSmsCode(deps: ServiceDeps, phone: string, purpose: string): IssueResult {
+/**
+ * Makes a new code for `phone` and sends it. Refuses while the last one is younger than a minute, and
+ * beyond the hourly number of codes for requests from one address and for everyone together (each
+ * message costs money and can be aimed at strangers' phones).
+ */
+export function issueSmsCode(deps: ServiceDeps, phone: string, purpose: string, address = ''): IssueResult {
   const now = deps.now();
-  const code = deps.db.transaction((): string | undefined => {
+  const { smsPerAddressHour, smsPerHour } = deps.settings;
+  const code = deps.db.transaction((): string | IssueResult => {
     const last = deps.db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(phone) as { created_at: number } | undefined;
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) return undefined;
+    if (last && now - last.created_at < RESEND_INTERVAL_MS) return { ok: false, reason: 'too_soon' };
+    const count = (sql: string, ...args: unknown[]): number =>
+      (deps.db.prepare(sql).get(...args) as { n: number }).n;
+    if (
+      count(
+        'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?',
+        address,
+        now - HOUR_MS,
+      ) >= smsPerAddressHour
+    )
+      return { ok: false, reason: 'address_limit' };
+    if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', now - HOUR_MS) >= smsPerHour)
+      return { ok: false, reason: 'overall_limit' };
     // Only the newest code counts: an older one still in someone's inbox is void.
     deps.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
     deps.db
-      .prepare('INSERT INTO sms_codes (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)')
-      .run(phone, fresh, purpose, now);
+      .prepare('INSERT INTO sms_codes (phone, code, purpose, created_at, address) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, fresh, purpose, now, address);
     return fresh;
   })();
-  if (code === undefined) return { ok: false, reason: 'too_soon' };
+  if (typeof code !== 'string') return code;
   deps.sms.send(phone, code);
   return { ok: true };
 }
