@@ -110,7 +110,12 @@ async function serve(): Promise<void> {
       .run().lastInsertRowid,
   );
   const token = 'bench-token-of-the-reader';
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, 0)').run(token, viewer);
+  db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
+    token,
+    viewer,
+    Date.now(),
+    Date.now(),
+  );
   const react = db.prepare('INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, 0)');
   const onPage50 = db
     .prepare('SELECT id FROM posts WHERE istuijian = 1 ORDER BY tj_pos DESC LIMIT 10 OFFSET 490')

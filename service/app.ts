@@ -18,6 +18,7 @@ import {
   type SmsGateway,
   type UploadedFile,
 } from './lib/mod';
+import { bindAuth } from './lib/auth';
 import { logSmsGateway } from './lib/sms';
 import {
   BodyBroken,
@@ -30,6 +31,7 @@ import {
 import { MODS, UPLOADS } from './mods';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
+import { isCrossSite, registerSecurity } from './security';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 
 export interface AppOptions {
@@ -76,6 +78,7 @@ class RequestRefused extends Error {
 const TOO_LARGE = '请求内容过大';
 const BAD_REQUEST = '请求格式错误';
 const BUSY = '服务器繁忙，请稍后再试';
+const CROSS_SITE = '不接受来自其他网站的请求';
 
 /**
  * Reads every part of a multipart body. The whole body, files and fields together, stays within
@@ -155,18 +158,24 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     sms: options.sms ?? logSmsGateway(log),
     now: options.now ?? (() => Date.now()),
   };
+  bindAuth(deps);
   if (settings.demo) seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
   seedPages(deps);
 
   const server = Fastify({
     logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimit,
     // Addresses Fastify cannot even route (bad escapes) get the same refusal as everything else.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).status(400).send(refusal(BAD_REQUEST));
+      void (reply as unknown as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(refusal(BAD_REQUEST));
     },
   });
+  await registerSecurity(server, settings);
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
@@ -198,6 +207,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       values,
       files,
       bearer: auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined,
+      ip: req.ip,
     };
     try {
       if (req.method === 'POST') {
@@ -233,9 +243,19 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   server.route({
     method: ['GET', 'POST'],
     url: '/appajax.php',
+    // A foreign page's form or script never acts with the user's browser, signed in or not.
+    onRequest: async (req, reply) => {
+      if (isCrossSite(req, settings)) await reply.status(403).send(refusal(CROSS_SITE));
+    },
     handler: async (req, reply) => {
       const { code, body } = await handle(req);
-      if (typeof body === 'string') return reply.status(code).type('text/html; charset=utf-8').send(body);
+      // Articles are text the client inserts through its sanitiser; opened directly they are inert.
+      if (typeof body === 'string')
+        return reply
+          .status(code)
+          .type('text/plain; charset=utf-8')
+          .header('content-security-policy', 'sandbox')
+          .send(body);
       if (body instanceof JsonReply)
         return reply.status(code).type('application/json; charset=utf-8').send(body.text);
       return reply

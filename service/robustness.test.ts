@@ -169,8 +169,10 @@ async function send(label: string, mod: string, opts: InjectOptions): Promise<vo
   const where = `${mod} ← ${label}`;
   expect(res.statusCode, where).toBeLessThan(500);
   const type = String(res.headers['content-type'] ?? '');
-  if (type.startsWith('text/html')) {
+  expect(res.headers['x-content-type-options'], where).toBe('nosniff');
+  if (type.startsWith('text/plain')) {
     expect(mod, `${where}: only articles answer as text`).toBe('page');
+    expect(res.headers['content-security-policy'], where).toBe('sandbox');
   } else {
     expect(type, where).toMatch(/^application\/json/);
     const json = JSON.parse(res.body) as unknown;
@@ -235,6 +237,8 @@ const file = (name: string, filename: string, data: string | Buffer, type = 'ima
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 describe.each(MOD_NAMES)('%s', (mod) => {
+  // Logging out ends the session the storm uses: the next operations get a fresh one.
+  if (mod === 'logout') afterAll(() => (me = t.signIn(me.uid)));
   it('answers every hand-picked value in every field, both methods, signed in and out', async () => {
     for (const [i, value] of NASTY.entries()) {
       const signedIn = i % 2 === 0;

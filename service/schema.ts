@@ -332,4 +332,28 @@ export const MIGRATIONS: string[] = [
      active INTEGER NOT NULL DEFAULT 1,
      created_at INTEGER NOT NULL
    );`,
+
+  // 13: attempt throttles and rate windows; token use times; one statistics row per device
+  `CREATE TABLE throttles (
+     key TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL,
+     blocked_until INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   CREATE TABLE rate_windows (
+     key TEXT NOT NULL,
+     window_start INTEGER NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (key, window_start)
+   );
+   ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used = created_at;
+   CREATE INDEX tokens_user_created ON tokens(user_id, created_at);
+   DELETE FROM statistics WHERE id NOT IN (SELECT MAX(id) FROM statistics GROUP BY device_id);
+   ALTER TABLE statistics ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE statistics SET updated_at = created_at;
+   CREATE UNIQUE INDEX statistics_device ON statistics(device_id);
+   ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_created ON sms_codes(created_at);
+   CREATE INDEX sms_codes_address ON sms_codes(address, created_at);`,
 ];

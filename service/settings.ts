@@ -40,6 +40,22 @@ export interface ServiceSettings {
   /** Phone number and password of the demo account that the demo content creates. */
   demoPhone: string;
   demoPassword: string;
+  /** scrypt cost of new password hashes, as log2 of N (17: N = 131072, r = 8, p = 1). */
+  passwordCost: number;
+  /** A sign-in token ends after this many days unused, and after `tokenLifetimeDays` in any case. */
+  tokenIdleDays: number;
+  tokenLifetimeDays: number;
+  /** Live tokens a user may hold; a new login revokes the oldest beyond it. */
+  tokensPerUser: number;
+  /** SMS codes sent in one hour to requests from one address, and to everyone together. */
+  smsPerAddressHour: number;
+  smsPerHour: number;
+  /** Anonymous writes (`visit`, `statistics`) accepted from one address in one hour. */
+  anonWritesPerAddressHour: number;
+  /** Origins besides the service's own whose pages may send requests (comma separated). */
+  allowedOrigins: string;
+  /** Take the client address from `X-Forwarded-For` (only behind a proxy that sets it). */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -63,6 +79,15 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   demo: true,
   demoPhone: '13800000000',
   demoPassword: 'demo2026',
+  passwordCost: 17,
+  tokenIdleDays: 30,
+  tokenLifetimeDays: 180,
+  tokensPerUser: 10,
+  smsPerAddressHour: 10,
+  smsPerHour: 500,
+  anonWritesPerAddressHour: 240,
+  allowedOrigins: '',
+  trustProxy: false,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -86,6 +111,15 @@ const ENV: Record<keyof ServiceSettings, string> = {
   demo: 'LUMATOK_DEMO',
   demoPhone: 'LUMATOK_DEMO_PHONE',
   demoPassword: 'LUMATOK_DEMO_PASSWORD',
+  passwordCost: 'LUMATOK_PASSWORD_COST',
+  tokenIdleDays: 'LUMATOK_TOKEN_IDLE_DAYS',
+  tokenLifetimeDays: 'LUMATOK_TOKEN_LIFETIME_DAYS',
+  tokensPerUser: 'LUMATOK_TOKENS_PER_USER',
+  smsPerAddressHour: 'LUMATOK_SMS_PER_ADDRESS_HOUR',
+  smsPerHour: 'LUMATOK_SMS_PER_HOUR',
+  anonWritesPerAddressHour: 'LUMATOK_ANON_WRITES_PER_ADDRESS_HOUR',
+  allowedOrigins: 'LUMATOK_ALLOWED_ORIGINS',
+  trustProxy: 'LUMATOK_TRUST_PROXY',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

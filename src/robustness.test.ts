@@ -272,7 +272,10 @@ let service: ServiceHandler;
 beforeAll(async () => {
   service = await serviceHandler();
   // The signed-in rounds act as user 5 with the token `t`.
-  service.app.deps.db.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('t', 5, 0)").run();
+  const now = service.app.deps.now();
+  service.app.deps.db
+    .prepare("INSERT INTO tokens (token, user_id, created_at, last_used) VALUES ('t', 5, ?, ?)")
+    .run(now, now);
 });
 afterAll(() => service.close());
 

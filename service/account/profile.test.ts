@@ -76,6 +76,38 @@ describe('xiugainicheng', () => {
       (await t.form('xiugainicheng', { uid: other.uid, nicheng: taken }, { token: other.token })).json.ret,
     ).toBe(true);
   });
+
+  it.each([
+    ['a zero-width space', '演示用户\u200b'],
+    ['a zero-width joiner', '演示\u200d用户'],
+    ['a bidi override', '\u202e演示用户'],
+    ['a bidi isolate', '演示\u2066用户'],
+    ['a combining mark on a Han character', '演示用户\u0301'],
+    ['a pile of combining marks', 'abe\u0301\u0302\u0303\u0304'],
+    ['a Hangul filler', '演示\u3164用户'],
+    ['a lone surrogate', '演示用户\ud800'],
+  ])('refuses a look-alike with %s', async (_what, nicheng) => {
+    const me = t.signIn();
+    const r = await t
+      .envelope('useraction', { token: me.token, data: { action: 'refresh_user' } })
+      .then(() => t.form('xiugainicheng', { uid: me.uid, nicheng }, { token: me.token }));
+    expect(r.json).toMatchObject({ ret: 0, msg: '昵称不能包含特殊字符' });
+    expect(row(me.uid).nickname).not.toContain('\ufffd');
+  });
+
+  it('stores the folded form and compares names in it', async () => {
+    const me = t.signIn();
+    const other = t.signIn();
+    // Full-width letters and digits fold to their plain forms.
+    const r = await t.form('xiugainicheng', { uid: me.uid, nicheng: 'ＡＢＣ１' }, { token: me.token });
+    expect(r.json).toMatchObject({ ret: true, nickname: 'ABC1' });
+    expect(
+      (await t.form('xiugainicheng', { uid: other.uid, nicheng: 'ABC1' }, { token: other.token })).json,
+    ).toMatchObject({ ret: 0, msg: '昵称已被使用' });
+    expect(
+      (await t.form('xiugainicheng', { uid: other.uid, nicheng: 'café' }, { token: other.token })).json.ret,
+    ).toBe(true);
+  });
 });
 
 describe('signature', () => {

@@ -1,13 +1,30 @@
-// Sign-in tokens: 32 random bytes, one per login, revocable one by one or all but one.
+// Sign-in tokens: 32 random bytes, one per login. A token ends when it has not been used for the idle
+// time, at the end of its lifetime, on logout, when the password changes, or when its user logs in
+// more often than the number of live tokens allowed (the oldest goes first).
 
 import { randomBytes } from 'node:crypto';
+import { tokenWindow } from '../lib/auth';
 import type { ServiceDeps } from '../lib/mod';
 
 export function issueToken(deps: ServiceDeps, userId: number): string {
   const token = randomBytes(32).toString('hex');
-  deps.db
-    .prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)')
-    .run(token, userId, deps.now());
+  const now = deps.now();
+  const { idleSince, bornSince } = tokenWindow(deps.settings, now);
+  const keep = Math.max(1, Math.floor(deps.settings.tokensPerUser));
+  deps.db.transaction(() => {
+    deps.db
+      .prepare('DELETE FROM tokens WHERE user_id = ? AND (last_used <= ? OR created_at <= ?)')
+      .run(userId, idleSince, bornSince);
+    deps.db
+      .prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)')
+      .run(token, userId, now, now);
+    deps.db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND token NOT IN
+           (SELECT token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, keep);
+  })();
   return token;
 }
 
@@ -16,10 +33,7 @@ export function revokeTokens(deps: ServiceDeps, userId: number, keep?: string): 
   deps.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null);
 }
 
-/** The user a token belongs to, if any. */
-export function tokenOwner(deps: ServiceDeps, token: string): number | undefined {
-  if (token === '') return undefined;
-  const row = deps.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as
-    { user_id: number } | undefined;
-  return row?.user_id;
+/** Ends one session. */
+export function revokeToken(deps: ServiceDeps, token: string): void {
+  if (token !== '') deps.db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
 }

@@ -1,8 +1,9 @@
 // The post lists (`gettiezi`), the daily visit count and the 关注 feed's query.
 
-import { randomUUID } from 'node:crypto';
 import { currentUser } from '../lib/auth';
 import { JsonReply, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { TOO_MANY_REQUESTS } from '../lib/throttle';
+import { anonymousWriteAllowed } from '../mods/start';
 import { ICON } from './icons';
 import { EMPTY_PAGE, postCardsJson, type RenderContext } from './markup';
 import { pageOf } from './paging';
@@ -49,7 +50,12 @@ function countVisit(deps: ServiceDeps, device: string): string {
 function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
   if (textField(req.values, 'gl') !== 'jx') refuse('参数错误：gl');
   const user = currentUser(deps.db, req);
-  return { ret: 'jx', time: countVisit(deps, user ? `u${user.id}` : randomUUID()) };
+  if (user) return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
+  if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
+  // Counted once a day per device: by the device id it names, else by its address.
+  const device = textField(req.values, 'deviceId');
+  const key = /^[\w-]{8,128}$/.test(device) ? `d${device}` : `a${req.ip ?? ''}`;
+  return { ret: 'jx', time: countVisit(deps, key) };
 }
 
 function currentvisit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {

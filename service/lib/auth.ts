@@ -3,7 +3,8 @@
 
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import { refuse, type ModRequest } from './mod';
+import type { ServiceSettings } from '../settings';
+import { refuse, type ModRequest, type ServiceDeps } from './mod';
 
 export interface UserRow {
   id: number;
@@ -28,19 +29,75 @@ function tokenOf(req: ModRequest): string {
   return req.bearer ?? '';
 }
 
-// Asked on most requests: compiled once per database.
-const byToken = new WeakMap<Db, Statement>();
+const DAY_MS = 24 * 60 * 60_000;
+/** A token's use is written down at most this often: reading a page should not mean a write each time. */
+const TOUCH_MS = 60_000;
 
-/** The user whose token came with the request, if any. */
-export function currentUser(db: Db, req: ModRequest): UserRow | undefined {
-  const token = tokenOf(req);
-  if (!token) return undefined;
-  let stmt = byToken.get(db);
-  if (!stmt) {
-    stmt = db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?');
-    byToken.set(db, stmt);
+/** The moments before which a token counts as idle, and as too old, at `now`. */
+export function tokenWindow(
+  settings: Pick<ServiceSettings, 'tokenIdleDays' | 'tokenLifetimeDays'>,
+  now: number,
+): { idleSince: number; bornSince: number } {
+  return {
+    idleSince: now - settings.tokenIdleDays * DAY_MS,
+    bornSince: now - settings.tokenLifetimeDays * DAY_MS,
+  };
+}
+
+// The service a database belongs to (its clock and settings), registered when the app is built.
+const services = new WeakMap<Db, ServiceDeps>();
+
+export function bindAuth(deps: ServiceDeps): void {
+  services.set(deps.db, deps);
+}
+
+interface Statements {
+  user: Statement;
+  touch: Statement;
+}
+
+// Asked on most requests: compiled once per database.
+const statements = new WeakMap<Db, Statements>();
+
+function statementsOf(db: Db): Statements {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      user: db.prepare(
+        `SELECT u.*, t.last_used AS token_last_used FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token = ? AND t.last_used > ? AND t.created_at > ?`,
+      ),
+      touch: db.prepare('UPDATE tokens SET last_used = ? WHERE token = ?'),
+    };
+    statements.set(db, s);
   }
-  return stmt.get(token) as UserRow | undefined;
+  return s;
+}
+
+/** The live token's user, if the token is live; its use is recorded. */
+function liveUser(db: Db, token: string): UserRow | undefined {
+  if (!token) return undefined;
+  const deps = services.get(db);
+  const now = deps?.now() ?? Date.now();
+  const { idleSince, bornSince } = deps
+    ? tokenWindow(deps.settings, now)
+    : { idleSince: -Infinity, bornSince: -Infinity };
+  const s = statementsOf(db);
+  const row = s.user.get(token, idleSince, bornSince) as (UserRow & { token_last_used: number }) | undefined;
+  if (!row) return undefined;
+  if (now - row.token_last_used >= TOUCH_MS) s.touch.run(now, token);
+  const { token_last_used: _used, ...user } = row;
+  return user;
+}
+
+/** The user whose live token came with the request, if any. */
+export function currentUser(db: Db, req: ModRequest): UserRow | undefined {
+  return liveUser(db, tokenOf(req));
+}
+
+/** The user a live token belongs to, if any. */
+export function tokenOwner(deps: ServiceDeps, token: string): number | undefined {
+  return liveUser(deps.db, token)?.id;
 }
 
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */

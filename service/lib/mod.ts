@@ -34,6 +34,8 @@ export interface ModRequest {
   uploads?: StoredUpload[];
   /** The token of an `Authorization: Bearer` header, if any. */
   bearer?: string;
+  /** The client's address, for the limits counted per address. */
+  ip?: string;
 }
 
 /** Where the service writes what an operator reads (SMS codes of the default gateway among others). */

@@ -87,7 +87,7 @@ describe('statistics', () => {
 });
 
 describe('page', () => {
-  it('answers each article as HTML text', async () => {
+  it('answers each article as inert text', async () => {
     t = await testApp();
     expect(ARTICLES.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 8, 9, 12]);
     for (const article of ARTICLES) {
@@ -102,7 +102,10 @@ describe('page', () => {
       }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    // Text that nothing renders as a page of the app's origin, even when opened directly.
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.headers['content-security-policy']).toBe('sandbox');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([['7'], [999], ['1 OR 1=1'], [-1], [null]])('answers a short notice for id %j', async (id) => {

@@ -1,6 +1,7 @@
 // What the client asks at start-up (`setting`, `statistics`) and the article screen's `page`.
 
 import { appSettings } from '../lib/app-settings';
+import { TOO_MANY_REQUESTS, withinHourlyRate } from '../lib/throttle';
 import {
   envelopeData,
   refuse,
@@ -31,14 +32,24 @@ const STATISTICS_FIELDS: readonly [field: string, column: string, max: number][]
   ['spacesize', 'spacesize', 32],
 ];
 
-const INSERT_STATISTICS = `INSERT INTO statistics (${STATISTICS_FIELDS.map(([, c]) => c).join(', ')}, created_at)
-  VALUES (${STATISTICS_FIELDS.map(() => '?').join(', ')}, ?)`;
+// One row per device: a later start updates it instead of adding another.
+const UPSERT_STATISTICS = `INSERT INTO statistics (${STATISTICS_FIELDS.map(([, c]) => c).join(', ')}, created_at, updated_at)
+  VALUES (${STATISTICS_FIELDS.map(() => '?').join(', ')}, ?, ?)
+  ON CONFLICT (device_id) DO UPDATE SET ${STATISTICS_FIELDS.slice(1)
+    .map(([, c]) => `${c} = excluded.${c}`)
+    .join(', ')}, updated_at = excluded.updated_at`;
 
 function statistics(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const values = STATISTICS_FIELDS.map(([field, , max]) => textField(req.values, field).slice(0, max));
   if (values[0] === '') refuse('参数错误：deviceId');
-  deps.db.prepare(INSERT_STATISTICS).run(...values, deps.now());
+  if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
+  deps.db.prepare(UPSERT_STATISTICS).run(...values, deps.now(), deps.now());
   return { status: 1, ret: 1 };
+}
+
+/** Writes that anyone may send without signing in are counted per client address. */
+export function anonymousWriteAllowed(req: ModRequest, deps: ServiceDeps): boolean {
+  return withinHourlyRate(deps, `anon:${req.ip ?? ''}`, deps.settings.anonWritesPerAddressHour);
 }
 
 /** The article as HTML text; an id the service does not know gets a short notice instead. */

@@ -215,7 +215,7 @@ describe('daily visit count', () => {
       },
       { now: '2026-12-23T10:00:00.456' },
     );
-    expect(sent(host, 'visit').map((r) => r.values)).toEqual([{ gl: 'jx' }]);
+    expect(sent(host, 'visit').map((r) => r.values)).toEqual([{ gl: 'jx', deviceId: expect.any(String) }]);
     expect(sent(host, 'currentvisit')).toHaveLength(0);
     expect(host.localStorage.get('jx')).toBe(today);
 

@@ -31,7 +31,9 @@ export function dailyVisit(api: Shell, uid: string): void {
     presence(api, uid);
     return;
   }
-  formRequest(api, 'visit', { method: 'post', values: { gl: 'jx' } }, (ret) => {
+  // The device id lets the service count a signed-out device once a day rather than once a request.
+  const values = { gl: 'jx', deviceId: api.device.deviceId };
+  formRequest(api, 'visit', { method: 'post', values }, (ret) => {
     if (!ret) return;
     presence(api, uid);
     keep(api, ret);

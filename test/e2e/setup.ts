@@ -40,6 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       uploadDir: join(dir, 'upload'),
       clientDir,
       demo: true,
+      // Every journey comes from one address: room for all their codes.
+      smsPerAddressHour: 1000,
     },
     log: { info: line('info'), warn: line('warn'), error: line('error') },
   });

@@ -1,0 +1,68 @@
+// The headers a hardened web app sends, and the refusal of requests that a foreign page makes in a
+// user's browser. A native shell sends neither `Origin` nor `Sec-Fetch-Site`, so it is never refused.
+
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceSettings } from './settings';
+
+/** The origin of an absolute http(s) base address, if it is one. */
+function originOf(base: string): string | undefined {
+  try {
+    const url = new URL(base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function allowedOrigins(settings: ServiceSettings): string[] {
+  return settings.allowedOrigins
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+/** Content-Security-Policy of every page of the app: our own scripts only, nothing to embed it. */
+export function contentSecurityPolicy(settings: ServiceSettings): Record<string, string[]> {
+  const extra = [originOf(settings.serviceBase), originOf(settings.cdnBase)].filter(
+    (o): o is string => o !== undefined,
+  );
+  return {
+    'default-src': ["'self'"],
+    // The ledger's SQLite is WebAssembly: compiling it is all that 'wasm-unsafe-eval' allows.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
+    'media-src': ["'self'", 'blob:', ...extra],
+    'connect-src': ["'self'", ...extra],
+    'font-src': ["'self'", 'data:'],
+    // Windows are our own frames; `url_detial` shows outside http(s) pages in a sandboxed frame.
+    'frame-src': ["'self'", 'https:', 'http:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/** True when the request comes from a page of another site. */
+export function isCrossSite(req: FastifyRequest, settings: ServiceSettings): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`];
+  const service = originOf(settings.serviceBase);
+  if (service) own.push(service);
+  return !own.includes(origin) && !allowedOrigins(settings).includes(origin);
+}
+
+export async function registerSecurity(server: FastifyInstance, settings: ServiceSettings): Promise<void> {
+  await server.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    // Media may come from the CDN host of the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+}
