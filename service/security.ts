@@ -34,7 +34,7 @@ export function contentSecurityPolicy(settings: ServiceSettings): Record<string,
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...extra],
     'media-src': ["'self'", 'blob:', ...extra],
-    'connect-src': ["'self'", ...extra],
+    'connect-src': ["'self'", 'blob:', 'data:', ...extra],
     'font-src': ["'self'", 'data:'],
     // Windows are our own frames; `url_detial` shows outside http(s) pages in a sandboxed frame.
     'frame-src': ["'self'", 'https:', 'http:'],

@@ -5,6 +5,7 @@
 
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import { FRAGMENT_OPS, parseCall, THIS } from './calls';
+import { renameHandlerAttrs, RENAMED_PREFIX } from './handlerattrs';
 import type { Page } from './page';
 
 const TAP_ATTR = 'data-tap';
@@ -31,9 +32,12 @@ function purifierFor(doc: Document): DOMPurify | undefined {
     purify.addHook('beforeSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
       const el = node as Element;
-      // Only handlers that come from a parsed `onclick` may carry a tap.
+      // Only handlers that come from a parsed `onclick` may carry a tap; the other renamed handlers go.
       el.removeAttribute(TAP_ATTR);
-      const handler = el.getAttribute('onclick');
+      const handler = el.getAttribute(`${RENAMED_PREFIX}onclick`);
+      for (const name of el.getAttributeNames()) {
+        if (name.startsWith(RENAMED_PREFIX)) el.removeAttribute(name);
+      }
       if (handler !== null && parseCall(handler)) el.setAttribute(TAP_ATTR, handler.trim());
     });
     purify.addHook('afterSanitizeAttributes', (node) => {
@@ -70,7 +74,7 @@ export function safeUrl(value: unknown): string {
 export function sanitize(doc: Document, html: string): DocumentFragment {
   const purify = purifierFor(doc);
   if (!purify || !purify.isSupported) return doc.createDocumentFragment();
-  return purify.sanitize(String(html ?? ''), CONFIG) ?? doc.createDocumentFragment();
+  return purify.sanitize(renameHandlerAttrs(String(html ?? '')), CONFIG) ?? doc.createDocumentFragment();
 }
 
 /** Inserts server markup into `target` and makes its allowed tap handlers work. */

@@ -21,12 +21,13 @@ async function deviceId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('lumatok.device:id') ?? '');
 }
 
-function statisticsOf(id: string): { system: string; spacesize: string }[] {
+function statisticsOf(id: string): { system: string; spacesize: string; updated_at: number }[] {
   const db = new Database(inject('serviceDb'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT system, spacesize FROM statistics WHERE device_id = ?').all(id) as {
+    return db.prepare('SELECT system, spacesize, updated_at FROM statistics WHERE device_id = ?').all(id) as {
       system: string;
       spacesize: string;
+      updated_at: number;
     }[];
   } finally {
     db.close();
@@ -48,6 +49,7 @@ describe('first start', () => {
       system: 'android',
       spacesize: expect.stringMatching(/^\d+\.\d{2}G$/),
     });
+    const firstSeen = statisticsOf(id)[0]?.updated_at ?? 0;
 
     await root.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => consentShown(root)).toBe(false);
@@ -64,7 +66,9 @@ describe('first start', () => {
     root = await frameOf(app.page, 'root');
     await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
     expect(await consentShown(root)).toBe(false);
-    await expect.poll(() => statisticsOf(id).length).toBe(2);
+    // The second start updates the device's one row instead of adding another.
+    await expect.poll(() => statisticsOf(id)[0]?.updated_at ?? 0).toBeGreaterThan(firstSeen);
+    expect(statisticsOf(id)).toHaveLength(1);
     expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await app.close();
   });

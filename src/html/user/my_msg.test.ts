@@ -175,7 +175,10 @@ describe('logout', () => {
     expect(host.cacheExtra).toBe(0);
     expect(host.events.map((e) => e.name)).toEqual(['reg_login_successEvent', 'userinfo_update']);
     expect(host.windows()).toEqual(['root']);
-    expect(host.requests).toHaveLength(0);
+    // One request that ends the session on the service too, sent with the token it ends.
+    expect(host.requests.map((r) => [r.mod, r.headers.Authorization?.startsWith('Bearer ')])).toEqual([
+      ['logout', true],
+    ]);
     expect(me.text('#name')).toBe('立刻登录');
     expect(counters(me)).toEqual(['0', '0', '0', '0']);
   });
