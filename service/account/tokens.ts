@@ -13,7 +13,9 @@ export function issueToken(deps: ServiceDeps, userId: number): string {
   const keep = Math.max(1, Math.floor(deps.settings.tokensPerUser));
   deps.db.transaction(() => {
     deps.db
-      .prepare('DELETE FROM tokens WHERE user_id = ? AND (last_used <= ? OR created_at <= ?)')
+      .prepare(
+        'DELETE FROM tokens WHERE user_id = ? AND (MAX(last_used, created_at) <= ? OR created_at <= ?)',
+      )
       .run(userId, idleSince, bornSince);
     deps.db
       .prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)')

@@ -64,8 +64,10 @@ function statementsOf(db: Db): Statements {
   if (!s) {
     s = {
       user: db.prepare(
-        `SELECT u.*, t.last_used AS token_last_used FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token = ? AND t.last_used > ? AND t.created_at > ?`,
+        // A token not used since it was made counts from its making.
+        `SELECT u.*, MAX(t.last_used, t.created_at) AS token_last_used
+         FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token = ? AND MAX(t.last_used, t.created_at) > ? AND t.created_at > ?`,
       ),
       touch: db.prepare('UPDATE tokens SET last_used = ? WHERE token = ?'),
     };
