@@ -29,7 +29,7 @@ const CSS = `
   background: linear-gradient(180deg, #FFF1CC 0%, #fff 42%); text-align: center; animation: sign-in .3s ease-out; }
 .sign-x { position: absolute; right: 4px; top: 4px; color: #666; }
 .sign h2 { font-size: 18px; font-weight: 700; color: #222; }
-.sign h2 b { font-size: 28px; font-weight: 800; color: #b86e00; margin: 0 2px; }
+.sign h2 b { font-size: 28px; font-weight: 800; color: #9a5b00; margin: 0 2px; }
 .sign-ring { margin: 16px 0 8px; padding: 10px 6px 8px; border-radius: 14px; border: 2px dashed #F5C962; }
 .sign-ring.complete { border-style: solid; border-color: #E8A93A; box-shadow: 0 0 0 3px rgba(245, 201, 98, .35); }
 .sign-days, .sign-goals { display: flex; justify-content: space-between; gap: 4px; }
@@ -45,7 +45,7 @@ const CSS = `
 .sign-dot { width: 8px; height: 8px; margin: 6px 0 2px; border-radius: 50%; background: #ddd; }
 .sign-cell.reached .sign-dot { background: #E8A93A; }
 .sign-label { font-size: 12px; color: #767676; }
-.sign-cell.today .sign-label { color: #b86e00; font-weight: 700; }
+.sign-cell.today .sign-label { color: #9a5b00; font-weight: 700; }
 .sign-badge { position: absolute; top: -9px; left: 50%; transform: translateX(-50%); padding: 0 6px; border-radius: 8px;
   background: #d63a31; color: #fff; font-size: 11px; line-height: 16px; white-space: nowrap; z-index: 1; }
 .sign-cell.pulse .coin img { animation: goal-pulse .6s ease-in-out infinite alternate; }

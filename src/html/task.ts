@@ -45,12 +45,12 @@ body { background: var(--page); }
 .task-icon { width: 44px; height: 44px; flex: none; }
 .task-text { flex: 1; min-width: 0; }
 .task-title { font-size: 15px; font-weight: 600; display: flex; flex-wrap: wrap; align-items: baseline; column-gap: 6px; }
-.task-amount { font-size: 13px; font-weight: 700; color: #b86e00; }
+.task-amount { font-size: 13px; font-weight: 700; color: #9a5b00; }
 .task-desc { font-size: 13px; color: #666; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .task-btn { flex: none; min-width: 72px; min-height: 44px; display: flex; align-items: center; justify-content: center; }
 .task-btn span { min-width: 64px; padding: 5px 12px; border-radius: 16px; background: #F5C962; color: #222; font-size: 13px;
   font-weight: 700; text-align: center; }
-.task-btn.done span { background: #eee; color: #8a8a8a; font-weight: 400; }
+.task-btn.done span { background: #eee; color: #666; font-weight: 400; }
 ${BOX_CSS}
 `;
 
@@ -161,9 +161,15 @@ const screen: Screen = {
       const done = rowDone(page, row, uid, output, option);
       const amount = shownText(option[row.amountKey]);
       const desc = shownText(option[row.descKey]);
-      const button = page.el('button', { class: `task-btn${done ? ' done' : ''}`, type: 'button' }, [
-        page.el('span', {}, [row.button]),
-      ]);
+      const button = page.el(
+        'button',
+        {
+          class: `task-btn${done ? ' done' : ''}`,
+          type: 'button',
+          'aria-label': done ? `${row.button}，今日已完成` : undefined,
+        },
+        [page.el('span', {}, [row.button])],
+      );
       if (row.tap === 'sign') {
         button.dataset.signed = done ? '1' : '0';
         button.addEventListener('click', () => sign(button));
