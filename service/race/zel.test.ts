@@ -47,6 +47,19 @@ describe('concurrent claims on four instances of one database', () => {
     expect(zel).toBe(granted[0]!.amount);
   });
 
+  it('30 shares of one post pay once', async () => {
+    const author = run.user();
+    const tid = Number(
+      run.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(author.uid)
+        .lastInsertRowid,
+    );
+    // A quota far above 1, so that only the post's key can hold the line.
+    run.db.prepare("INSERT OR REPLACE INTO app_options (key, value) VALUES ('share_zel_times', '100')").run();
+    const { granted, rows, zel } = await race(30, { type: ZEL.share, relate_object: 0, tid });
+    expect(granted).toHaveLength(1);
+    expect([rows.n, zel]).toEqual([1, rows.sum]);
+  });
+
   it('60 shares of different posts stop at the daily limit; the balance is the sum of its rows', async () => {
     const author = run.user();
     const posts = Array.from({ length: 60 }, () =>
