@@ -21,7 +21,7 @@ export function mountQutuBody(ctx: ScreenContext): ScreenOps {
   const pics: string[] = [];
 
   const grid = page.el('div', { class: 'fb-pics' });
-  const add = page.el('button', { class: 'fb-add', type: 'button', 'aria-label': '添加图片' }, [
+  const add = page.el('button', { class: 'fb-add', type: 'button' }, [
     icon(page.doc, 'plus'),
     page.el('span', {}, ['添加图片']),
   ]);

@@ -27,4 +27,6 @@ export const PUBLISH_CSS = `
   border-radius: 22px; background: #fff; color: #222; font-size: 14px; box-shadow: inset 0 0 0 1px #eee; cursor: pointer; }
 .fb-topics .index.fabucolor { background: #d6245a !important; color: #fff !important; box-shadow: none; }
 .fb-send { display: flex; width: 100%; margin-top: 28px; }
+/* White text needs the deep accent behind it. */
+.fb-send:not([disabled]) { background: #d6245a; }
 `;

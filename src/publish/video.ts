@@ -19,10 +19,8 @@ export function mountVideoBody(ctx: ScreenContext): ScreenOps {
   const notice = (msg: string): void => page.jx('a', 'notice', msg);
   let chosen: { video: string; cover: string } | undefined;
 
-  const add = page.el('button', { class: 'fb-add wide', type: 'button', 'aria-label': '添加视频' }, [
-    icon(page.doc, 'video'),
-    page.el('span', {}, ['添加视频']),
-  ]);
+  const label = page.el('span', {}, ['添加视频']);
+  const add = page.el('button', { class: 'fb-add wide', type: 'button' }, [icon(page.doc, 'video'), label]);
   add.addEventListener('click', () => luzhivideo());
   const preview = page.el('div', { class: 'fb-preview' });
   media.append(add, preview);
@@ -39,6 +37,7 @@ export function mountVideoBody(ctx: ScreenContext): ScreenOps {
       'aria-label': '已选择的视频',
     });
     preview.replaceChildren(player);
+    label.textContent = '重新选择视频';
   };
 
   const picked = (path: string): void => {
