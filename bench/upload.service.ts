@@ -1,0 +1,70 @@
+// The service side of upload.bench.ts, in a process of its own so that its memory is its own: the
+// reference service with one topic and one signed-in user, and beside it a raw sink that streams
+// whatever is posted to a file. It samples its own memory and answers the bench over IPC.
+
+import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { buildApp } from '../service/app';
+
+const dir = mkdtempSync(join(tmpdir(), 'lumatok-upload-bench-'));
+const { server, deps } = await buildApp({
+  settings: { dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'upload'), demo: false, clientDir: '' },
+  log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
+});
+deps.db.prepare("INSERT INTO topics (id, name, created_at) VALUES (1, '测速', 0)").run();
+deps.db
+  .prepare(
+    "INSERT INTO users (id, phone, pass_hash, nickname, tuijianma, created_at) VALUES (1, '13700000001', 'x', 'bench', 'B1', 0)",
+  )
+  .run();
+deps.db.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('bench-token', 1, 0)").run();
+await server.listen({ port: 0, host: '127.0.0.1' });
+
+let rawSeq = 0;
+const raw = createServer((req, res) => {
+  const path = join(dir, `raw-${++rawSeq}`);
+  pipeline(req, createWriteStream(path)).then(
+    () => res.end(JSON.stringify({ size: statSync(path).size })),
+    () => res.writeHead(500).end(),
+  );
+});
+await new Promise<void>((ok) => raw.listen(0, '127.0.0.1', ok));
+
+let peak = 0;
+const sample = (): void => {
+  peak = Math.max(peak, process.memoryUsage.rss());
+};
+setInterval(sample, 5).unref();
+
+process.on('message', (m: { op: string; path?: string }) => {
+  if (m.op === 'reset') {
+    global.gc?.();
+    peak = process.memoryUsage.rss();
+    process.send?.({ op: 'reset', rss: peak });
+  } else if (m.op === 'peak') {
+    sample();
+    process.send?.({ op: 'peak', rss: peak });
+  } else if (m.op === 'stored') {
+    const row = deps.db.prepare('SELECT video FROM posts ORDER BY id DESC LIMIT 1').get() as {
+      video: string;
+    };
+    const file = join(dir, 'upload', row.video.slice('upload/'.length));
+    process.send?.({ op: 'stored', size: statSync(file).size });
+  } else if (m.op === 'exit') {
+    void server.close().then(() => {
+      raw.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
+
+process.send?.({
+  op: 'ready',
+  service: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`,
+  raw: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`,
+});
