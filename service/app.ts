@@ -75,6 +75,8 @@ class RequestRefused extends Error {
   }
 }
 
+const VIDEO_FILE = /^\/upload\/.+\.(?:mp4|webm)$/i;
+
 const TOO_LARGE = '请求内容过大';
 const BAD_REQUEST = '请求格式错误';
 const BUSY = '服务器繁忙，请稍后再试';
@@ -274,7 +276,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
+  // Media files answer range requests (players seek with them) with validators for revalidation.
   await server.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
+  // A stored video is never rewritten under its name, so players and proxies may keep it a while.
+  server.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode < 300 && VIDEO_FILE.test(req.url.split('?')[0] ?? ''))
+      void reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(settings.mediaMaxAge))}`);
+    return payload;
+  });
   const clientDir = resolve(settings.clientDir);
   if (settings.clientDir && existsSync(clientDir)) {
     await server.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });

@@ -356,4 +356,7 @@ export const MIGRATIONS: string[] = [
    ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
    CREATE INDEX sms_codes_created ON sms_codes(created_at);
    CREATE INDEX sms_codes_address ON sms_codes(address, created_at);`,
+
+  // 14: a user's own number of free video openings a day; NULL takes the service's setting
+  `ALTER TABLE users ADD COLUMN guanyingcishu INTEGER;`,
 ];

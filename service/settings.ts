@@ -56,6 +56,14 @@ export interface ServiceSettings {
   allowedOrigins: string;
   /** Take the client address from `X-Forwarded-For` (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /** A second demo account (same password) that watches videos under the daily limit. */
+  demoViewerPhone: string;
+  /** Free video openings per day for users without an own figure (`cishu`'s `guanyingcishu`). */
+  videoFreeViews: number;
+  /** Invited users that grant unlimited video viewing (`cishu`'s `tuijianrenci`). */
+  videoInvitesUnlimited: number;
+  /** Seconds browsers and proxies may keep a served media file before asking again. */
+  mediaMaxAge: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -88,6 +96,10 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   anonWritesPerAddressHour: 240,
   allowedOrigins: '',
   trustProxy: false,
+  demoViewerPhone: '13700000000',
+  videoFreeViews: 5,
+  videoInvitesUnlimited: 10,
+  mediaMaxAge: 7 * 24 * 3600,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -120,6 +132,10 @@ const ENV: Record<keyof ServiceSettings, string> = {
   anonWritesPerAddressHour: 'LUMATOK_ANON_WRITES_PER_ADDRESS_HOUR',
   allowedOrigins: 'LUMATOK_ALLOWED_ORIGINS',
   trustProxy: 'LUMATOK_TRUST_PROXY',
+  demoViewerPhone: 'LUMATOK_DEMO_VIEWER_PHONE',
+  videoFreeViews: 'LUMATOK_VIDEO_FREE_VIEWS',
+  videoInvitesUnlimited: 'LUMATOK_VIDEO_INVITES_UNLIMITED',
+  mediaMaxAge: 'LUMATOK_MEDIA_MAX_AGE',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

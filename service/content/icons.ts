@@ -13,6 +13,8 @@ export const ICON = {
   pinglun: packaged('pinglun'),
   fenxiang: packaged('fenxiang'),
   user: packaged('user'),
+  vzan1: packaged('vzan1'),
+  vzan2: packaged('vzan2'),
 } as const;
 
 export type Icons = typeof ICON;

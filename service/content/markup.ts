@@ -55,6 +55,14 @@ function open(ctx: RenderContext, post: PostRow, pics: string[], style: string):
   );
 }
 
+/**
+ * A post's share values on an element of their own, for screens that show the post without its
+ * markup (the video overlay): the share operation reads them from `tiezi<tid>`.
+ */
+export function shareValues(ctx: RenderContext, post: PostRow): string {
+  return `${open(ctx, post, picList(post.pics).filter(isSafePath), 'display:none')}</div>`;
+}
+
 /** The head up to where its time goes, and from there on. */
 function head(ctx: RenderContext, post: PostRow, extra: string): [string, string] {
   const user = tap('openuser', post.uid);

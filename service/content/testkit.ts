@@ -102,13 +102,14 @@ export interface PostSpec {
   content?: string;
   pics?: string;
   cover?: string;
+  video?: string;
 }
 
 export function addPost(db: Db, p: PostSpec, at = 0): number {
   const info = db
     .prepare(
-      `INSERT INTO posts (uid, type, htid, istuijian, content, pics, cover, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO posts (uid, type, htid, istuijian, content, pics, cover, video, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       p.uid,
@@ -118,6 +119,7 @@ export function addPost(db: Db, p: PostSpec, at = 0): number {
       p.content ?? '段子',
       p.pics ?? '',
       p.cover ?? '',
+      p.video ?? '',
       at,
     );
   return Number(info.lastInsertRowid);

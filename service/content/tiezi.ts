@@ -12,7 +12,7 @@ import { prep } from './sql';
 import { viewerId } from './viewer';
 
 /** The reading reward the viewer can still earn today, if any. */
-function readingReward(deps: ServiceDeps, uid: number): number | undefined {
+export function readingReward(deps: ServiceDeps, uid: number): number | undefined {
   const { option } = appSettings(deps);
   const amount = optionAmount(option, 'read_zel');
   if (!amount) return undefined;
@@ -24,7 +24,7 @@ function readingReward(deps: ServiceDeps, uid: number): number | undefined {
  * Whether this reading ends with a golden egg: about one post in four, fixed per user, post and day
  * so that the same opening offers the same, and never twice for one post.
  */
-function goldenEgg(deps: ServiceDeps, uid: number, tid: number): number {
+export function goldenEgg(deps: ServiceDeps, uid: number, tid: number): number {
   const { day } = localTime(deps.now());
   let h = 2166136261;
   for (const c of `${uid}:${tid}:${day}`) h = Math.imul(h ^ c.charCodeAt(0), 16777619);

@@ -1,15 +1,16 @@
 // Demo content: topics, a few hundred posts of every type (jokes, picture posts with 1 to 9 pictures,
-// videos with a cover), comments with best comments, and replies. Texts come from our phrase lists,
+// videos with a cover, from our committed clips), comments with best comments, and replies. Texts come from our phrase lists,
 // pictures are drawn by us and written to the upload folder; post media are stored as paths under the
 // media base ("upload/demo/…"), as the picture viewer adds the base itself.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { demoAuthors } from '../content/seed/authors';
 import * as say from '../content/seed/phrases';
 import type { ServiceDeps } from '../lib/mod';
-import { postPicture, topicIcon, videoCover } from '../media/pictures';
+import { postPicture, topicIcon } from '../media/pictures';
 import { seededRng, type Rng } from '../media/random';
+import { CLIP_DIR, DEMO_CLIPS, type DemoClip } from './clips';
 
 export const DEMO_POSTS = 360;
 
@@ -32,16 +33,27 @@ const TOPICS: [string, string, boolean, number][] = [
 interface Media {
   dir: string;
   write(name: string, svg: string): string;
+  /** Places a committed clip and its cover beside the pictures; returns their paths. */
+  clip(clip: DemoClip): { video: string; cover: string };
 }
 
 function mediaFolder(deps: ServiceDeps): Media {
   const dir = resolve(deps.settings.uploadDir, 'demo');
   mkdirSync(dir, { recursive: true });
+  const placed = new Set<string>();
   return {
     dir,
     write(name, svg) {
       writeFileSync(resolve(dir, name), svg);
       return `upload/demo/${name}`;
+    },
+    clip({ name }) {
+      if (!placed.has(name)) {
+        for (const file of [`${name}.mp4`, `${name}.jpg`])
+          copyFileSync(resolve(CLIP_DIR, file), resolve(dir, file));
+        placed.add(name);
+      }
+      return { video: `upload/demo/${name}.mp4`, cover: `upload/demo/${name}.jpg` };
     },
   };
 }
@@ -86,6 +98,7 @@ function seedPosts(
     times.unshift(at);
     at -= rng.int(10, 150) * 60_000;
   }
+  let videos = 0;
   return times.map((created, i) => {
     const roll = rng.next();
     const type = roll < 0.4 ? 1 : roll < 0.8 ? 2 : 3;
@@ -105,9 +118,10 @@ function seedPosts(
       }
     }
     if (type === 3) {
-      content = say.videoText(rng);
-      cover = media.write(`v${i + 1}.svg`, videoCover(rng, content));
-      video = `upload/demo/v${i + 1}.mp4`;
+      // Posts of one clip share its file, as reposts of one video would.
+      const clip = DEMO_CLIPS[videos++ % DEMO_CLIPS.length] as DemoClip;
+      content = clip.text;
+      ({ video, cover } = media.clip(clip));
     }
     const info = insert.run(
       rng.pick(authors),

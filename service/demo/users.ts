@@ -1,6 +1,7 @@
 // Demo accounts: thirty community members with invented names and generated avatars, and the one
-// account whose phone and password the README gives (service settings `demoPhone`/`demoPassword`).
-// Only the demo account can log in; the others hold no password.
+// account whose phone and password the README gives (service settings `demoPhone`/`demoPassword`),
+// a VIP member for a while; a second account with the same password (`demoViewerPhone`) has one free
+// video viewing a day. Only these two can log in; the others hold no password.
 
 import { createUser } from '../account/users';
 import type { ServiceDeps } from '../lib/mod';
@@ -43,6 +44,12 @@ const MEMBERS: [string, string, number][] = [
 /** How many of the members joined through the demo account's invitation. */
 const INVITED_BY_DEMO = 3;
 
+/** The demo account is a VIP member for this long from the day the demo content is made. */
+export const DEMO_VIP_DAYS = 30;
+
+/** The second demo account's free video openings a day. */
+export const DEMO_VIEWER_FREE_VIEWS = 1;
+
 export function seedUsers(deps: ServiceDeps): void {
   const demoId = createUser(deps, {
     phone: deps.settings.demoPhone,
@@ -51,6 +58,20 @@ export function seedUsers(deps: ServiceDeps): void {
     qianming: '欢迎来到Lumatok，先看个段子吧',
     sex: 1,
   });
+  deps.db
+    .prepare('UPDATE users SET vip_until = ? WHERE id = ?')
+    .run(deps.now() + DEMO_VIP_DAYS * 24 * 3600 * 1000, demoId);
+  // A second account to sign in with, no member: it meets the daily viewing limit.
+  if (deps.settings.demoViewerPhone !== deps.settings.demoPhone) {
+    const viewerId = createUser(deps, {
+      phone: deps.settings.demoViewerPhone,
+      passHash: hashPasswordSync(deps.settings.demoPassword),
+      nickname: '演示观众',
+      qianming: '每天看两个视频就睡觉',
+      sex: 2,
+    });
+    deps.db.prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?').run(DEMO_VIEWER_FREE_VIEWS, viewerId);
+  }
   MEMBERS.forEach(([nickname, qianming, sex], i) => {
     const phone = `1390000${String(i).padStart(4, '0')}`;
     if (phone === deps.settings.demoPhone) return;

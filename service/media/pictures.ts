@@ -1,5 +1,5 @@
-// Demo pictures, drawn by us as SVG: gradients, shapes and a caption. Post pictures are square, video
-// covers wide, topic icons small squares.
+// Demo pictures, drawn by us as SVG: gradients, shapes and a caption. Post pictures are square, topic icons
+// small squares.
 
 import type { Rng } from './random';
 
@@ -91,17 +91,6 @@ export function postPicture(rng: Rng, text = ''): string {
     (rng.chance(0.6) ? face(rng, rng.int(200, 400), rng.int(200, 330), rng.int(80, 140)) : '') +
     (text ? caption(text, w / 2, w - 60, 44) : '');
   return frame(rng, w, w, inner);
-}
-
-/** A wide video cover with its title and a play mark. */
-export function videoCover(rng: Rng, title: string): string {
-  const w = 960;
-  const h = 540;
-  const inner =
-    shapes(rng, w, h, rng.int(5, 10)) +
-    face(rng, rng.int(240, 720), 220, 110) +
-    caption(title, w / 2, h - 50, Math.min(52, Math.floor((w - 80) / Math.max(1, Array.from(title).length))));
-  return frame(rng, w, h, inner);
 }
 
 /** A topic's icon: its first character on a gradient tile. */

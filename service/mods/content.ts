@@ -6,6 +6,7 @@ import { jubaoMods } from '../content/jubao';
 import { pinglunMods } from '../content/pinglun';
 import { shareMods } from '../content/share';
 import { tieziMods } from '../content/tiezi';
+import { videoMods } from '../content/video';
 import { zanMods } from '../content/zan';
 
 export const mods: ModTable = {
@@ -15,4 +16,5 @@ export const mods: ModTable = {
   ...pinglunMods,
   ...shareMods,
   ...jubaoMods,
+  ...videoMods,
 };

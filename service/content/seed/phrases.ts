@@ -156,19 +156,6 @@ const PICTURE_LINES = [
   '试着拍了张艺术照',
 ];
 
-const VIDEO_LINES = [
-  '猫主子第一次见到黄瓜',
-  '我爸学会了发语音，然后……',
-  '用一分钟教你假装很忙',
-  '在公司楼下跳了一段广场舞',
-  '三秒入睡挑战，失败了',
-  '给家里的绿萝开了个演唱会',
-  '挑战一口气说完绕口令',
-  '周一早晨的我，一镜到底',
-  '狗子听到“洗澡”两个字的反应',
-  '第一次做蛋糕，全程高能',
-];
-
 const CAPTIONS = ['哈哈哈', '绝了', '我悟了', '就这？', '好家伙', '稳住', '冲鸭', '离谱', '妙啊', '救命'];
 
 const COMMENTS = [
@@ -236,10 +223,6 @@ export function joke(rng: Rng): string {
 
 export function pictureText(rng: Rng): string {
   return rng.chance(0.3) ? `${rng.pick(PICTURE_LINES)}，${rng.pick(CAPTIONS)}` : rng.pick(PICTURE_LINES);
-}
-
-export function videoText(rng: Rng): string {
-  return rng.pick(VIDEO_LINES);
 }
 
 /** A short word for a picture's caption. */

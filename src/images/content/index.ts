@@ -22,6 +22,7 @@ const STICKERS = byName(stickers);
 
 export type ContentImage =
   | 'back'
+  | 'back2'
   | 'back_white'
   | 'ding'
   | 'ding2'
@@ -46,6 +47,10 @@ export type ContentImage =
   | 'sc3'
   | 'sc31'
   | 'user'
+  | 'vpinglun'
+  | 'vzan1'
+  | 'vzan2'
+  | 'vzhuan'
   | 'zan'
   | 'zan2'
   | 'zhuanfa';

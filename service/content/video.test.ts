@@ -1,0 +1,229 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLIP_DIR } from '../demo/clips';
+import { DEMO_VIEWER_FREE_VIEWS } from '../demo/users';
+import { testApp, type TestApp } from '../testing';
+import { addPost, fragmentProblems, parse, parseHandler } from './testkit';
+
+let app: TestApp;
+let uploadDir: string;
+beforeEach(async () => {
+  uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-video-'));
+  app = await testApp({ settings: { uploadDir, cdnBase: 'https://cdn.example/' } });
+});
+afterEach(async () => {
+  await app.server.close();
+  rmSync(uploadDir, { recursive: true, force: true });
+});
+
+const videoPost = (uid: number, extra: { htid?: number; content?: string } = {}) =>
+  addPost(app.deps.db, {
+    uid,
+    type: 3,
+    video: 'upload/v/clip.mp4',
+    cover: 'upload/v/clip.jpg',
+    content: '<i>猫</i> & 狗',
+    ...extra,
+  });
+
+describe('viewing figures', () => {
+  it('tells signed-in users their own membership and invitations, everyone else the defaults', async () => {
+    const me = app.signIn();
+    const db = app.deps.db;
+    db.prepare('UPDATE users SET vip_until = ?, guanyingcishu = 2 WHERE id = ?').run(
+      1_900_000_000_123,
+      me.uid,
+    );
+    for (let i = 0; i < 3; i++)
+      db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.uid, app.signIn().uid);
+    expect((await app.form('cishu', { uid: me.uid }, { token: me.token })).json).toEqual({
+      userci: 3,
+      tuijianrenci: 10,
+      guanyingcishu: 2,
+      viptime: 1_900_000_000,
+    });
+    const visitor = { userci: 0, tuijianrenci: 10, guanyingcishu: 5, viptime: 0 };
+    expect((await app.form('cishu', { uid: '' })).json).toEqual(visitor);
+    // Naming someone else's id with one's own token learns nothing about them.
+    expect((await app.form('cishu', { uid: me.uid }, { token: app.signIn().token })).json).toEqual(visitor);
+    const other = app.signIn();
+    expect((await app.form('cishu', { uid: other.uid }, { token: other.token })).json).toEqual(visitor);
+  });
+});
+
+describe('video addresses', () => {
+  it('gives the file and cover under the media base, with the reading reward for its viewer', async () => {
+    const me = app.signIn();
+    const tid = videoPost(app.signIn().uid);
+    const mine = await app.form('loadvideourl', { tid, uid: me.uid }, { token: me.token });
+    expect(mine.json).toMatchObject({
+      videourl: 'https://cdn.example/upload/v/clip.mp4',
+      videoimgurl: 'https://cdn.example/upload/v/clip.jpg',
+      amount: '188',
+    });
+    expect([0, 1]).toContain(mine.json.egg);
+    const visitor = await app.form('loadvideourl', { tid, uid: '' });
+    expect(visitor.json.videourl).toBe('https://cdn.example/upload/v/clip.mp4');
+    expect(visitor.json.amount).toBeUndefined();
+    expect(app.deps.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(2);
+  });
+
+  it.each([
+    ['a post that is gone', () => 999],
+    ['a text joke', () => addPost(app.deps.db, { uid: app.signIn().uid })],
+    [
+      'a video whose stored path climbs out',
+      () => addPost(app.deps.db, { uid: app.signIn().uid, type: 3, video: 'upload/../../etc/passwd' }),
+    ],
+  ])('refuses %s', async (_, make) => {
+    const tid = make();
+    for (const mod of ['loadvideourl', 'loadvideousertop']) {
+      const r = await app.form(mod, { tid, uid: '' });
+      expect(r.json, mod).toMatchObject({ ret: 0, msg: '视频不存在或已删除' });
+      expect(r.json.videourl).toBeUndefined();
+    }
+  });
+});
+
+describe('video overlay', () => {
+  it('names the author, the text, the topic and a like control that follows the viewer', async () => {
+    const me = app.signIn();
+    const author = app.signIn();
+    const db = app.deps.db;
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
+    const htid = Number(
+      db.prepare("INSERT INTO topics (name, created_at) VALUES ('萌宠日常', 0)").run().lastInsertRowid,
+    );
+    const tid = videoPost(author.uid, { htid });
+    db.prepare('UPDATE posts SET zan = 41, pinglun = 6 WHERE id = ?').run(tid);
+    const top = async () =>
+      (await app.form('loadvideousertop', { uid: me.uid, tid }, { token: me.token })).json;
+
+    const before = await top();
+    expect(before).toMatchObject({
+      onclick: `openuser(${author.uid})`,
+      nickname: '&lt;b&gt;作者&lt;/b&gt;',
+      vcontent: '<i>猫</i> & 狗',
+      pinglunnum: 6,
+      vht: '萌宠日常',
+      htid,
+    });
+    expect(parseHandler(before.onclick as string)).toEqual({ op: 'openuser', args: [String(author.uid)] });
+    const vp1 = before.vp1 as string;
+    // The share values stand alone there, without the counts bar of a whole post.
+    expect(fragmentProblems(vp1).filter((p) => !/^tiezi\d+ lacks #(zan|cai)_/.test(p))).toEqual([]);
+    const like = parse(vp1);
+    expect(like.querySelector('[onclick]')?.getAttribute('onclick')).toBe(`vzan(${tid})`);
+    expect(like.getElementById('vzannum')?.textContent).toBe('41');
+    expect(like.getElementById('vimgzan')?.getAttribute('src')).toBe('../../image/vzan1.png');
+    // The share operation finds the post's values beside the like control.
+    const share = like.getElementById(`tiezi${tid}`);
+    expect(share?.getAttribute('data-type')).toBe('3');
+    expect(share?.getAttribute('data-txt')).toBe('<i>猫</i> & 狗');
+    expect(share?.getAttribute('data-cacheimg')).toBe('https://cdn.example/upload/v/clip.jpg');
+    expect(
+      parse(before.guanzhu as string)
+        .querySelector('[onclick]')
+        ?.getAttribute('onclick'),
+    ).toBe(`guanzhuadd(${author.uid}, '2')`);
+
+    db.prepare("INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'zan', 0)").run(
+      tid,
+      me.uid,
+    );
+    expect(
+      parse((await top()).vp1 as string)
+        .getElementById('vimgzan')
+        ?.getAttribute('src'),
+    ).toBe('../../image/vzan2.png');
+    const loose = await app.form('loadvideousertop', { uid: '', tid: videoPost(author.uid) });
+    expect(loose.json).toMatchObject({ vht: '', htid: 0 });
+  });
+});
+
+describe('video files', () => {
+  it('answers range requests, so that players can seek, and lets the file be kept', async () => {
+    mkdirSync(join(uploadDir, 'v'), { recursive: true });
+    copyFileSync(join(CLIP_DIR, 'clip1.mp4'), join(uploadDir, 'v', 'clip.mp4'));
+    const bytes = readFileSync(join(uploadDir, 'v', 'clip.mp4'));
+    const whole = await app.server.inject({ method: 'GET', url: '/upload/v/clip.mp4' });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('video/mp4');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.headers['cache-control']).toBe('public, max-age=604800');
+    expect(whole.headers.etag).toBeTruthy();
+    expect(whole.rawPayload.equals(bytes)).toBe(true);
+
+    const part = await app.server.inject({
+      method: 'GET',
+      url: '/upload/v/clip.mp4',
+      headers: { range: 'bytes=100-199' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${bytes.length}`);
+    expect(part.rawPayload.equals(bytes.subarray(100, 200))).toBe(true);
+    const tail = await app.server.inject({
+      method: 'GET',
+      url: '/upload/v/clip.mp4',
+      headers: { range: 'bytes=-16' },
+    });
+    expect(tail.rawPayload.equals(bytes.subarray(bytes.length - 16))).toBe(true);
+    const beyond = await app.server.inject({
+      method: 'GET',
+      url: '/upload/v/clip.mp4',
+      headers: { range: `bytes=${bytes.length + 10}-` },
+    });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['cache-control'] ?? '').not.toContain('max-age=604800');
+
+    const again = await app.server.inject({
+      method: 'GET',
+      url: '/upload/v/clip.mp4',
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('demo videos', () => {
+  it('plays committed clips, makes the demo account a member and gives the viewer account one free viewing', async () => {
+    const demoDir = mkdtempSync(join(tmpdir(), 'lumatok-video-demo-'));
+    const demo = await testApp({ settings: { demo: true, uploadDir: demoDir } });
+    try {
+      const db = demo.deps.db;
+      const videos = db.prepare('SELECT id, video, cover FROM posts WHERE type = 3').all() as {
+        id: number;
+        video: string;
+        cover: string;
+      }[];
+      expect(videos.length).toBeGreaterThan(10);
+      for (const v of new Set(videos.map((p) => p.video))) {
+        const file = readFileSync(join(demoDir, v.replace(/^upload\//, '')));
+        expect(file.subarray(4, 8).toString('latin1'), v).toBe('ftyp');
+        expect(file.length).toBeLessThan(1024 * 1024);
+      }
+      for (const c of new Set(videos.map((p) => p.cover))) {
+        expect(readFileSync(join(demoDir, c.replace(/^upload\//, ''))).subarray(0, 2)).toEqual(
+          Buffer.from([0xff, 0xd8]),
+        );
+      }
+      const login = async (phone: string) => {
+        const r = await demo.form('login', { phone, pass: 'demo2026' });
+        const data = r.json.data as { id: number; Token: string };
+        return (await demo.form('cishu', { uid: data.id }, { token: data.Token })).json;
+      };
+      const member = await login('13800000000');
+      expect(member.viptime).toBeGreaterThan(demo.clock.now / 1000 + 20 * 24 * 3600);
+      expect(await login('13700000000')).toMatchObject({
+        viptime: 0,
+        userci: 0,
+        guanyingcishu: DEMO_VIEWER_FREE_VIEWS,
+      });
+    } finally {
+      await demo.server.close();
+      rmSync(demoDir, { recursive: true, force: true });
+    }
+  });
+});
