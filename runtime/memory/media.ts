@@ -1,6 +1,6 @@
 // Picking, downloading and saving media in memory. Pictures come from what the test queued with
 // `host.pickNext`; downloads write the file the test queued (or a small placeholder) into the file
-// area; album saves are recorded.
+// area, one transfer per target file; album saves are recorded.
 
 import type { DownloadOptions, DownloadReply, GetPictureOptions, GetPictureReply } from '../../src/platform';
 import type { MemoryContext } from './context';
@@ -22,6 +22,8 @@ export class Media {
   readonly album: { path: string; ok: boolean; at: number }[] = [];
   private picks: GetPictureReply[] = [];
   private downloadAnswers: DownloadAnswer[] = [];
+  /** Downloads still running, by the file they will write; a second asker joins the first. */
+  private underway = new Map<string, ((ret: DownloadReply) => void)[]>();
 
   constructor(private host: MemoryHost) {}
 
@@ -41,26 +43,37 @@ export class Media {
   }
 
   download(ctx: MemoryContext, options: DownloadOptions, callback: (ret: DownloadReply) => void): void {
-    const answer = this.downloadAnswers.shift() ?? {};
-    const ok = answer.ok !== false;
     const name = (options.url.split(/[?#]/)[0] ?? '').split('/').pop() || 'download';
     const savePath = options.savePath ?? `fs://download/${name}`;
+    const key = normalisePath(savePath);
+    // The transfer belongs to the shell, not to the asking page: each asker hears it on its own turn.
+    const hear = (ret: DownloadReply): void => this.host.post(ctx, () => callback({ ...ret }));
+    const joined = this.underway.get(key);
+    if (joined) {
+      joined.push(hear);
+      return;
+    }
+    const askers = [hear];
+    this.underway.set(key, askers);
+    const answer = this.downloadAnswers.shift() ?? {};
+    const ok = answer.ok !== false;
     this.downloads.push({ options, at: this.host.clock.now, savePath: ok ? savePath : undefined, ok });
     const finish = (): void => {
-      if (!ok) {
-        callback({ state: 2, percent: 0, msg: '下载失败' });
-        return;
+      this.underway.delete(key);
+      let ret: DownloadReply = { state: 2, percent: 0, msg: '下载失败' };
+      if (ok) {
+        const data = answer.data ?? options.url;
+        this.host.files.write(savePath, data);
+        if (options.cache)
+          this.host.cacheExtra +=
+            typeof data === 'string' ? new TextEncoder().encode(data).length : data.length;
+        ret = { state: 1, percent: 100, savePath };
       }
-      const data = answer.data ?? options.url;
-      this.host.files.write(savePath, data);
-      if (options.cache)
-        this.host.cacheExtra +=
-          typeof data === 'string' ? new TextEncoder().encode(data).length : data.length;
-      callback({ state: 1, percent: 100, savePath });
+      for (const fn of askers) fn(ret);
     };
     if (answer.delayMs && answer.delayMs > 0)
-      this.host.clock.add(ctx, () => this.host.run(ctx, finish), answer.delayMs, false);
-    else this.host.post(ctx, finish);
+      this.host.clock.add(null, () => this.host.run(null, finish), answer.delayMs, false);
+    else this.host.post(null, finish);
   }
 
   saveToAlbum(ctx: MemoryContext, path: string, callback?: (ret: { status: boolean }) => void): void {

@@ -83,18 +83,41 @@ function lastSegment(url: string): string {
   }
 }
 
-/** Fetches a file into the file area, reporting progress as it arrives. */
+/** Downloads under way, by the file they will write: a second asker joins the first. */
+const underway = new WeakMap<FileArea, Map<string, ((r: DownloadReply) => void)[]>>();
+
+/**
+ * Fetches a file into the file area, reporting progress as it arrives. One transfer per target file:
+ * asked again for a file still being downloaded, it reports that transfer's progress and outcome.
+ */
 export function downloadFile(
   fetchFn: typeof fetch,
   files: FileArea,
   opts: DownloadOptions,
   pageUrl: string,
-  cb: (r: DownloadReply) => void,
+  done: (r: DownloadReply) => void,
 ): void {
   const savePath =
     opts.savePath && normalizePath(opts.savePath)
       ? opts.savePath
       : `fs://download/${safeName(lastSegment(opts.url))}`;
+  const key = normalizePath(savePath) ?? savePath;
+  let byFile = underway.get(files);
+  if (!byFile) {
+    byFile = new Map();
+    underway.set(files, byFile);
+  }
+  const joined = byFile.get(key);
+  if (joined) {
+    joined.push(done);
+    return;
+  }
+  const askers = [done];
+  byFile.set(key, askers);
+  const cb = (r: DownloadReply): void => {
+    if (r.state !== 0) byFile.delete(key);
+    for (const fn of [...askers]) fn({ ...r });
+  };
   const fail = (msg: string): void => cb({ state: 2, percent: 0, msg });
   // With `cache` a file already downloaded to the same place is used as it is.
   if (opts.cache && files.readBytes(savePath)) {

@@ -8,12 +8,13 @@ import { installTopicFollow } from './guanzhuhuati';
 import { openpicture } from './picture';
 import { zanpinglun } from './pinglun';
 import { share, share2 } from './share';
-import { cai, zan } from './zan';
+import { cai, vzan, zan } from './zan';
 
 export function installContentOps(page: Page): void {
   page.expose({
     zan: (tid) => zan(page, tid),
     cai: (tid) => cai(page, tid),
+    vzan: (tid) => vzan(page, tid),
     zanpinglun: (pid) => zanpinglun(page, pid),
     openpicture: (list) => openpicture(page, list),
     share: (tid) => share(page, tid),

@@ -1,5 +1,6 @@
 // Like and dislike of a post. They serve every post markup of the app: the lists and the detail
-// carry `zan_<tid>`/`zan_img_<tid>` and `cai_<tid>`/`cai_img_<tid>`.
+// carry `zan_<tid>`/`zan_img_<tid>` and `cai_<tid>`/`cai_img_<tid>`; the video window's like
+// control carries `vimgzan`/`vzannum`.
 
 import { img } from '../images/content';
 import { formRequest } from '../net/request';
@@ -67,6 +68,36 @@ export function zan(page: Page, tidArg: unknown): void {
       setImage(icon, img('zan2'));
       zoomIn(page, icon);
     }
+    const amount = text(ret.amount);
+    if (amount !== '') {
+      page.api.toast({ msg: amount, location: 'middle' });
+      jx_insert_zel_record(page.api, 16, 1, 0, uid);
+    }
+  });
+}
+
+/** The like of the video window: its control is `vimgzan` with the count `vzannum`. */
+export function vzan(page: Page, tidArg: unknown): void {
+  const tid = idText(tidArg);
+  const uid = userId(page.api);
+  if (!uid) {
+    page.jx('a', 'notice', '请先登录');
+    return;
+  }
+  if (!tid) return;
+  formRequest(page.api, 'zan', { method: 'post', values: { tid, uid } }, (ret) => {
+    if (!ret) return;
+    if (!isTrue(ret.ret)) {
+      page.jx('a', 'notice', '点赞失败');
+      return;
+    }
+    if (isTrue(ret.zanover) || isTrue(ret.stop)) return;
+    const icon = page.doc.getElementById('vimgzan');
+    setImage(icon, img('vzan2'));
+    zoomIn(page, icon);
+    const count = page.doc.getElementById('vzannum');
+    const zanText = text(ret.zan);
+    if (count && zanText !== '') count.textContent = zanText;
     const amount = text(ret.amount);
     if (amount !== '') {
       page.api.toast({ msg: amount, location: 'middle' });

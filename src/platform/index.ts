@@ -9,6 +9,7 @@ export type * from './photoviewer';
 export type * from './albumbrowser';
 export type * from './mediascanner';
 export type * from './videoscreenshots';
+export type * from './movieplayer';
 export type * from './modules';
 export type * from './screen';
 export type { ClientConfig } from './config';

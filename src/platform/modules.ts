@@ -4,6 +4,7 @@ import type { UIAlbumBrowser } from './albumbrowser';
 import type { ClipBoard } from './clipboard';
 import type { Db } from './db';
 import type { Fs } from './fs';
+import type { MoviePlayer } from './movieplayer';
 import type { ImageClip } from './imageclip';
 import type { UIMediaScanner } from './mediascanner';
 import type { UIPhotoViewer } from './photoviewer';
@@ -20,4 +21,5 @@ export interface ModuleMap {
   UIAlbumBrowser: UIAlbumBrowser;
   UIMediaScanner: UIMediaScanner;
   videoScreenshots: VideoScreenshots;
+  moviePlayer: MoviePlayer;
 }

@@ -189,6 +189,7 @@ export interface PermissionState {
   granted: boolean;
 }
 
+/** One transfer per `savePath`: asked again while it runs, the shell reports that transfer. */
 export interface DownloadOptions {
   url: string;
   /** `fs://…` path to store the file at. */

@@ -10,6 +10,7 @@ import db from './db';
 import FNImageClip from './FNImageClip';
 import fs from './fs';
 import UIAlbumBrowser from './UIAlbumBrowser';
+import moviePlayer from './moviePlayer';
 import UIInput from './UIInput';
 import UIMediaScanner from './UIMediaScanner';
 import UIPhotoViewer from './UIPhotoViewer';
@@ -28,4 +29,5 @@ export const MODULES: { [K in keyof ModuleMap]?: ModuleFactory<K> } = {
   UIAlbumBrowser,
   UIMediaScanner,
   videoScreenshots,
+  moviePlayer,
 };

@@ -9,6 +9,7 @@ import { createAlbumBrowser } from './UIAlbumBrowser';
 import { createDb } from './db';
 import { createImageClip } from './FNImageClip';
 import { createFs } from './fs';
+import { createMoviePlayer } from './moviePlayer';
 import { createUIInput } from './UIInput';
 import { createMediaScanner } from './UIMediaScanner';
 import { createPhotoViewer } from './UIPhotoViewer';
@@ -24,6 +25,7 @@ export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   UIAlbumBrowser: createAlbumBrowser,
   UIMediaScanner: createMediaScanner,
   videoScreenshots: createVideoScreenshots,
+  moviePlayer: createMoviePlayer,
 };
 
 export type { ModuleDeps, ModuleFactory } from './deps';

@@ -39,6 +39,7 @@ export type ContentImage =
   | 'loadmsg'
   | 'nomore'
   | 'nonecon'
+  | 'over'
   | 'pinglun'
   | 'refresh'
   | 's'
