@@ -198,6 +198,7 @@ describe('playback and the cache', () => {
     const h = start({});
     await h.start('root');
     h.downloadNext({ ok: false });
+    h.downloadNext({ ok: false });
     await openVideo(h);
     expect(h.files.exists('fs://vid/clip1.mp4')).toBe(false);
     await openVideo(h);

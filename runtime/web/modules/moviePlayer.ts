@@ -9,7 +9,7 @@ import type {
   MoviePlayerOpenReply,
   MoviePlayerTimeLabel,
 } from '../../../src/platform';
-import type { ModuleDeps } from './index';
+import type { ModuleDeps } from './deps';
 
 const CSS = `
 .mp-root{position:absolute;overflow:hidden;background:#000;z-index:1}
