@@ -51,9 +51,11 @@ export const DEMO_VIP_DAYS = 30;
 export const DEMO_VIEWER_FREE_VIEWS = 1;
 
 export function seedUsers(deps: ServiceDeps): void {
+  // One slow hash for the two accounts that share the password.
+  const passHash = hashPasswordSync(deps.settings.demoPassword, deps.settings.passwordCost);
   const demoId = createUser(deps, {
     phone: deps.settings.demoPhone,
-    passHash: hashPasswordSync(deps.settings.demoPassword, deps.settings.passwordCost),
+    passHash,
     nickname: '演示用户',
     qianming: '欢迎来到Lumatok，先看个段子吧',
     sex: 1,
@@ -65,7 +67,7 @@ export function seedUsers(deps: ServiceDeps): void {
   if (deps.settings.demoViewerPhone !== deps.settings.demoPhone) {
     const viewerId = createUser(deps, {
       phone: deps.settings.demoViewerPhone,
-      passHash: hashPasswordSync(deps.settings.demoPassword),
+      passHash,
       nickname: '演示观众',
       qianming: '每天看两个视频就睡觉',
       sex: 2,
