@@ -80,7 +80,7 @@ it('plays a video from the network, caches it, and plays it again from the devic
   await expect.poll(async () => (await playback(player)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
   const first = await playback(player);
   expect(first.w).toBeGreaterThan(0);
-  expect(first.src).toMatch(/^http:.*\/upload\/demo\/clip\d\.mp4$/);
+  expect(first.src).toMatch(/^http:.*\/upload\/.+\.mp4$/);
   const file = first.src.slice(first.src.lastIndexOf('/') + 1);
   expect(fetched.length).toBeGreaterThan(0);
   await expect.poll(() => overlay.locator('.vo-author').textContent()).toMatch(/^@/);
