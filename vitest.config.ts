@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'runtime/**/*.test.ts', 'service/**/*.test.ts'],
           environment: 'node',
+          // In-process journeys take seconds on a busy machine; the limit only catches a hang.
+          testTimeout: 20_000,
           pool: 'threads',
         },
       },

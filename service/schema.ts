@@ -359,4 +359,16 @@ export const MIGRATIONS: string[] = [
 
   // 14: a user's own number of free video openings a day; NULL takes the service's setting
   `ALTER TABLE users ADD COLUMN guanyingcishu INTEGER;`,
+
+  // 15: what a post detail offered its viewer: a reading reward (open until claimed) and a golden egg
+  `CREATE TABLE reading_offers (
+     uid INTEGER NOT NULL,
+     tid INTEGER NOT NULL,
+     type INTEGER NOT NULL,
+     offered_at INTEGER NOT NULL,
+     open INTEGER NOT NULL,
+     egg INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (uid, tid, type)
+   );
+   CREATE INDEX reading_offers_at ON reading_offers(offered_at);`,
 ];

@@ -2,6 +2,7 @@
 
 import { appSettings, optionAmount, optionLimit } from '../lib/app-settings';
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { offerReading } from '../lib/offers';
 import { countToday, localTime, ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
 import { headerFollow } from './follow';
@@ -51,6 +52,8 @@ function loadtiezi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> 
   if (amount) {
     out.amount = String(amount);
     out.egg = goldenEgg(deps, viewer, tid);
+    // The claim that the ring makes later is paid only against this offer.
+    offerReading(deps, viewer, tid, ZEL.read, out.egg === 1);
   }
   return out;
 }

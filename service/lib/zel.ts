@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { appSettings, optionAmount, optionLimit } from './app-settings';
 import { prep } from '../content/sql';
 import type { ServiceDeps } from './mod';
+import { NO_EGG, takeEggOffer, takeReadingOffer } from './offers';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -102,10 +103,6 @@ export function signAmount(option: Record<string, string>, day: number): number 
     : optionAmount(option, '6sign_zel');
 }
 
-function postExists(deps: ServiceDeps, id: number): boolean {
-  return id > 0 && prep(deps.db, 'SELECT 1 FROM posts WHERE id = ?').get(id) !== undefined;
-}
-
 /** What a claim refused by one of the ledger's keys says: the reward was already paid. */
 const ALREADY: Readonly<Record<number, string>> = {
   [ZEL.sign]: '今天已经签到过了',
@@ -147,12 +144,17 @@ function terms(
     case ZEL.firstLogin:
       return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
     case ZEL.goldenEgg:
-      if (!postExists(deps, relate)) refused('帖子不存在');
+      // Only an egg that a reading of this post put on offer, once.
+      if (!takeEggOffer(deps, uid, relate)) refused(NO_EGG);
       return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
   }
   const rule = DAILY[type];
   if (!rule) refused('未知的奖励类型');
-  if (type === ZEL.read && !postExists(deps, relate)) refused('帖子不存在');
+  if (type === ZEL.read) {
+    // Only as the answer to the offer this user's reading of the post got, after the ring's time.
+    const problem = takeReadingOffer(deps, uid, relate, type);
+    if (problem) refused(problem);
+  }
   return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../schema';
 import { testApp, type TestApp } from '../testing';
+import { offerReading } from '../lib/offers';
 import { grantZel, ZEL } from '../lib/zel';
 
 let t: TestApp;
@@ -26,8 +27,12 @@ describe('task', () => {
       [ZEL.zan, b],
       [ZEL.comment, a],
       [ZEL.read, a],
-    ] as const)
+    ] as const) {
+      // A reading is paid against the offer its post's detail made, once the ring had its time.
+      if (type === ZEL.read) offerReading(t.deps, uid, relate, type, false);
+      t.clock.now += 5_000;
       grantZel(t.deps, uid, type, relate);
+    }
     const before = (await task(token)).json;
     expect(before).toMatchObject({ status: 1, output: { sign_times: 0, is_sign: 0 } });
     const output = before.output as Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+import { NO_EGG, NO_OFFER, offerReading, OFFER_TTL_MS, TOO_SOON } from '../lib/offers';
 import { FIRST_LOGIN_ZEL, GOLDEN_EGG_ZEL, grantZel, LIMIT_REACHED, signStreak, ZEL } from '../lib/zel';
 
 let t: TestApp;
@@ -20,6 +21,12 @@ const newPost = (): number =>
     t.deps.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, ?)').run(uid, t.clock.now)
       .lastInsertRowid,
   );
+
+/** What opening the post's detail offers, and the reading time of the ring after it. */
+const offer = (tid: number, egg = false, as = uid): void => {
+  offerReading(t.deps, as, tid, ZEL.read, egg);
+  t.clock.now += 3_000;
+};
 
 const eggs = (): number =>
   (t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').get(uid) as { zel: number }).zel;
@@ -118,14 +125,19 @@ describe('zelupdate', () => {
 
   it('breaks each golden egg once per user, for a post that exists', async () => {
     const post = newPost();
+    offer(post, true);
     const first = (await claim(ZEL.goldenEgg, { relate_object: post })).json;
     expect(first.amount).toBeGreaterThanOrEqual(GOLDEN_EGG_ZEL.min);
     expect(first.amount).toBeLessThanOrEqual(GOLDEN_EGG_ZEL.max);
     t.clock.now = at(24, 10);
+    offer(post, true);
     expect((await claim(ZEL.goldenEgg, { relate_object: post })).json.status).toBe(0);
-    expect((await claim(ZEL.goldenEgg, { relate_object: String(newPost()) })).json.status).toBe(1);
+    const next = newPost();
+    offer(next, true);
+    expect((await claim(ZEL.goldenEgg, { relate_object: String(next) })).json.status).toBe(1);
     expect((await claim(ZEL.goldenEgg, { relate_object: 0 })).json.status).toBe(0);
     const other = t.signIn();
+    offer(post, true, other.uid);
     expect((await claim(ZEL.goldenEgg, { relate_object: post }, other)).json.status).toBe(1);
   });
 
@@ -133,13 +145,20 @@ describe('zelupdate', () => {
     setOption('read_zel_times', '2');
     const post = newPost();
     for (let i = 0; i < 2; i++) {
+      offer(post);
       expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({ status: 1, amount: 188 });
     }
+    offer(post);
     expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({
       status: 0,
       error: LIMIT_REACHED,
     });
-    t.clock.now = at(24, 0);
+    // The refused claim left its offer open: within its time, the next day pays it.
+    t.clock.now = at(24, 0, 0, 1);
+    offerReading(t.deps, uid, post, ZEL.read, false);
+    t.clock.now = at(23, 23, 59, 58);
+    offer(post);
+    t.clock.now = at(24, 0, 0, 2);
     expect((await claim(ZEL.read, { relate_object: post })).json.status).toBe(1);
     expect(eggs()).toBe(3 * 188);
   });
@@ -184,5 +203,53 @@ describe('grantZel inside other requests', () => {
     ).toThrow();
     expect(eggs()).toBe(0);
     expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+  });
+
+  describe('reading offers', () => {
+    const open = async (tid: number, as = { uid, token }) =>
+      (await t.form('loadtiezi', { tid, uid: as.uid }, { token: as.token })).json;
+
+    it('pay a farming pass over every post nothing beyond the offers that were made', async () => {
+      const posts = Array.from({ length: 40 }, () => newPost());
+      const offered = new Set<number>();
+      const eggsOffered = new Set<number>();
+      // Fewer readings than the daily limit, so that only the offers decide.
+      for (const tid of posts.slice(0, 8)) {
+        const reply = await open(tid);
+        expect(reply.amount).toBeDefined();
+        offered.add(tid);
+        if (reply.egg === 1) eggsOffered.add(tid);
+      }
+      t.clock.now += 3_000;
+      const paid = { read: 0, egg: 0 };
+      for (const tid of posts) {
+        if ((await claim(ZEL.read, { relate_object: tid })).json.status === 1) paid.read += 1;
+        if ((await claim(ZEL.goldenEgg, { relate_object: tid })).json.status === 1) paid.egg += 1;
+      }
+      expect(paid).toEqual({ read: offered.size, egg: eggsOffered.size });
+      // Each offer pays once.
+      for (const tid of offered) expect((await claim(ZEL.read, { relate_object: tid })).json.status).toBe(0);
+    });
+
+    it.each([
+      ['before the ring could have filled', 2_999, TOO_SOON],
+      ['after the offer expired', OFFER_TTL_MS + 1, NO_OFFER],
+    ])('refuse a reading claim %s', async (_when, wait, error) => {
+      const tid = newPost();
+      await open(tid);
+      t.clock.now += wait;
+      expect((await claim(ZEL.read, { relate_object: tid })).json).toMatchObject({ status: 0, error });
+    });
+
+    it('belong to the user that was shown the post', async () => {
+      const tid = newPost();
+      offer(tid, true);
+      const other = t.signIn();
+      expect((await claim(ZEL.read, { relate_object: tid }, other)).json).toMatchObject({ error: NO_OFFER });
+      expect((await claim(ZEL.goldenEgg, { relate_object: tid }, other)).json).toMatchObject({
+        error: NO_EGG,
+      });
+      expect((await claim(ZEL.read, { relate_object: tid })).json.status).toBe(1);
+    });
   });
 });
