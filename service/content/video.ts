@@ -3,7 +3,9 @@
 // (`loadvideousertop`).
 
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { offerReading } from '../lib/offers';
 import { vipSeconds } from '../lib/vip';
+import { ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
 import { headerFollow } from './follow';
 import { call, esc, isSafePath, userText } from './html';
@@ -58,6 +60,8 @@ function loadvideourl(req: ModRequest, deps: ServiceDeps): Record<string, unknow
   if (amount) {
     out.amount = String(amount);
     out.egg = goldenEgg(deps, viewer, post.id);
+    // The overlay's ring claims the reading reward against this offer.
+    offerReading(deps, viewer, post.id, ZEL.read, out.egg === 1);
   }
   return out;
 }
