@@ -19,6 +19,7 @@ import {
   type UploadedFile,
 } from './lib/mod';
 import { bindAuth } from './lib/auth';
+import { registerPage } from './account/register-page';
 import { logSmsGateway } from './lib/sms';
 import {
   BodyBroken,
@@ -266,6 +267,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
         .send(JSON.stringify(body ?? {}));
     },
   });
+
+  await registerPage(server, deps);
 
   server.get('/client-config.json', async () => ({
     serviceBase: settings.serviceBase,

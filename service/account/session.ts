@@ -12,6 +12,7 @@ import {
 import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { consumeSmsCode } from '../lib/sms';
 import { userRecord } from '../lib/user-record';
+import { creditInviter } from './invite';
 import { userById, userByPhone } from './load';
 import { accountPasswordProblem, isPhone, MSG } from './rules';
 import { issueToken, revokeToken, revokeTokens } from './tokens';
@@ -41,6 +42,57 @@ function phoneField(values: Record<string, string>): string {
   const phone = textField(values, 'phone');
   if (!isPhone(phone)) refuse(MSG.badPhone);
   return phone;
+}
+
+export interface Registration {
+  /** The client's network address: registrations spend SMS codes, counted against it. */
+  address: string;
+  phone: string;
+  pass: string;
+  /** The SMS code typed. */
+  code: string;
+  /** The invitation code typed, '' for none. */
+  invite: string;
+}
+
+/**
+ * Signs a new user up: the checks, the account, its token and the inviter's reward, all or nothing.
+ * Shared by the app's `reg` and the registration page the invitation posters lead to.
+ */
+export async function registerAccount(
+  deps: ServiceDeps,
+  reg: Registration,
+): Promise<{ id: number; token: string }> {
+  const { phone, pass } = reg;
+  if (!isPhone(phone)) refuse(MSG.badPhone);
+  const code = reg.code.trim();
+  const invite = normaliseInviteCode(reg.invite);
+  if (code === '') refuse(MSG.codeEmpty);
+  const problem = accountPasswordProblem(pass);
+  if (problem) refuse(problem);
+  if (userByPhone(deps, phone)) refuse(MSG.phoneTaken);
+  const addrKey = `code-addr:${reg.address}`;
+  countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
+  const passHash = await hashPassword(pass, deps.settings.passwordCost);
+  // Every check and the insert in one transaction; a refusal returns rather than throws, so the
+  // counted wrong guess of a code is kept.
+  const outcome = deps.db.transaction((): string | { id: number; token: string } => {
+    if (userByPhone(deps, phone)) return MSG.phoneTaken;
+    let inviterId: number | undefined;
+    if (invite !== '') {
+      const inviter = deps.db.prepare('SELECT id FROM users WHERE tuijianma = ?').get(invite) as
+        { id: number } | undefined;
+      if (!inviter) return MSG.badInvite;
+      inviterId = inviter.id;
+    }
+    if (!consumeSmsCode(deps, phone, code, SMS_PURPOSE)) return MSG.codeWrong;
+    const id = createUser(deps, { phone, passHash, inviterId });
+    if (inviterId !== undefined) creditInviter(deps, inviterId, id);
+    return { id, token: issueToken(deps, id) };
+  })();
+  if (typeof outcome === 'string') refuse(outcome);
+  clearAttempts(deps, addrKey);
+  return outcome;
 }
 
 export const session: ModTable = {
@@ -89,35 +141,16 @@ export const session: ModTable = {
 
   async reg(req, deps) {
     const phone = phoneField(req.values);
-    const pass = rawField(req.values, 'pass');
-    const code = textField(req.values, 'sms_captcha');
-    const invite = normaliseInviteCode(rawField(req.values, 'yaoqingma'));
-    if (code === '') refuse(MSG.codeEmpty);
-    const problem = accountPasswordProblem(pass);
-    if (problem) refuse(problem);
-    if (userByPhone(deps, phone)) refuse(MSG.phoneTaken);
-    countCodeAttempt(req, deps);
-    const passHash = await hashPassword(pass, deps.settings.passwordCost);
-    // Every check and the insert in one transaction; a refusal returns rather than throws, so the
-    // counted wrong guess of a code is kept.
-    const outcome = deps.db.transaction((): string | { id: number; token: string } => {
-      if (userByPhone(deps, phone)) return MSG.phoneTaken;
-      let inviterId: number | undefined;
-      if (invite !== '') {
-        const inviter = deps.db.prepare('SELECT id FROM users WHERE tuijianma = ?').get(invite) as
-          { id: number } | undefined;
-        if (!inviter) return MSG.badInvite;
-        inviterId = inviter.id;
-      }
-      if (!consumeSmsCode(deps, phone, code, SMS_PURPOSE)) return MSG.codeWrong;
-      const id = createUser(deps, { phone, passHash, inviterId });
-      return { id, token: issueToken(deps, id) };
-    })();
-    if (typeof outcome === 'string') refuse(outcome);
-    clearAttempts(deps, `code-addr:${addressKey(req)}`);
-    const user = userById(deps, outcome.id);
+    const { id, token } = await registerAccount(deps, {
+      address: addressKey(req),
+      phone,
+      pass: rawField(req.values, 'pass'),
+      code: textField(req.values, 'sms_captcha'),
+      invite: rawField(req.values, 'yaoqingma'),
+    });
+    const user = userById(deps, id);
     if (!user) refuse(MSG.userUnknown);
-    return { ret: true, uid: user.id, msg: '注册成功', data: userRecord(deps, user, outcome.token) };
+    return { ret: true, uid: user.id, msg: '注册成功', data: userRecord(deps, user, token) };
   },
 
   async nreg(req, deps) {

@@ -8,8 +8,12 @@ import type { MoviePlayer } from './movieplayer';
 import type { ImageClip } from './imageclip';
 import type { UIMediaScanner } from './mediascanner';
 import type { UIPhotoViewer } from './photoviewer';
+import type { QQPlus } from './qqplus';
+import type { Snapshot } from './snapshot';
+import type { Trans } from './trans';
 import type { UIInput } from './uiinput';
 import type { VideoScreenshots } from './videoscreenshots';
+import type { WxPlus } from './wxplus';
 
 export interface ModuleMap {
   db: Db;
@@ -22,4 +26,8 @@ export interface ModuleMap {
   UIMediaScanner: UIMediaScanner;
   videoScreenshots: VideoScreenshots;
   moviePlayer: MoviePlayer;
+  trans: Trans;
+  wxPlus: WxPlus;
+  QQPlus: QQPlus;
+  snapshot: Snapshot;
 }

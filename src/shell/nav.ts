@@ -3,7 +3,7 @@
 
 import type { Animation, OpenWinOptions, PageParam } from '../platform';
 import { PREF } from '../state/keys';
-import { isSignedIn } from '../state/userinfo';
+import { isSignedIn, userId } from '../state/userinfo';
 import type { Page } from './page';
 
 /** Page refs of the screens these operations open (the file under src/html). */
@@ -46,6 +46,7 @@ export const PAGE = {
   tongzhi: 'message/tongzhi',
   wenzi: 'adv/wenzi',
   over: 'over',
+  invite: 'invite',
   page_detial: 'page_detial',
   url_detial: 'url_detial',
   hd_model: 'hd_model',
@@ -126,6 +127,13 @@ export function installNav(page: Page): void {
     opengz: () => win('openjl', PAGE.opengz),
     openfs: () => win('openjl', PAGE.fen),
     openmyjxmsg: (id) => win('openmyjxmsg', PAGE.openmyjxmsg, { id }),
+    tuiguang: () => {
+      if (!userId(api)) {
+        api.toast({ msg: '请先登录', duration: 2000, location: 'bottom' });
+        return;
+      }
+      page.openNavWin('invite', { title: '邀请好友', frame: PAGE.invite });
+    },
     openover: () =>
       api.openFrame({
         name: 'over',

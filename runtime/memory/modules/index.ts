@@ -11,10 +11,14 @@ import FNImageClip from './FNImageClip';
 import fs from './fs';
 import UIAlbumBrowser from './UIAlbumBrowser';
 import moviePlayer from './moviePlayer';
+import QQPlus from './QQPlus';
+import snapshot from './snapshot';
+import trans from './trans';
 import UIInput from './UIInput';
 import UIMediaScanner from './UIMediaScanner';
 import UIPhotoViewer from './UIPhotoViewer';
 import videoScreenshots from './videoScreenshots';
+import wxPlus from './wxPlus';
 
 export type ModuleFactory<K extends keyof ModuleMap> = (host: MemoryHost, ctx: MemoryContext) => ModuleMap[K];
 
@@ -30,4 +34,8 @@ export const MODULES: { [K in keyof ModuleMap]?: ModuleFactory<K> } = {
   UIMediaScanner,
   videoScreenshots,
   moviePlayer,
+  trans,
+  wxPlus,
+  QQPlus,
+  snapshot,
 };

@@ -7,13 +7,17 @@ import type { ModuleFactory } from './deps';
 import { createClipBoard } from './clipBoard';
 import { createAlbumBrowser } from './UIAlbumBrowser';
 import { createDb } from './db';
+import { createQQPlus } from './QQPlus';
 import { createImageClip } from './FNImageClip';
 import { createFs } from './fs';
 import { createMoviePlayer } from './moviePlayer';
+import { createSnapshot } from './snapshot';
+import { createTrans } from './trans';
 import { createUIInput } from './UIInput';
 import { createMediaScanner } from './UIMediaScanner';
 import { createPhotoViewer } from './UIPhotoViewer';
 import { createVideoScreenshots } from './videoScreenshots';
+import { createWxPlus } from './wxPlus';
 
 export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   db: createDb,
@@ -26,6 +30,10 @@ export const MODULES: { [K in keyof ModuleMap]: ModuleFactory<K> } = {
   UIMediaScanner: createMediaScanner,
   videoScreenshots: createVideoScreenshots,
   moviePlayer: createMoviePlayer,
+  trans: createTrans,
+  wxPlus: createWxPlus,
+  QQPlus: createQQPlus,
+  snapshot: createSnapshot,
 };
 
 export type { ModuleDeps, ModuleFactory } from './deps';

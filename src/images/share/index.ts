@@ -6,7 +6,19 @@ const files = import.meta.glob<string>('./*.{svg,jpg,png}', {
   eager: true,
 });
 
-export type ShareImage = 'wx' | 'qq' | 'pyq' | 'qzone' | 'jubao' | 'copy' | 'download' | 'save';
+export type ShareImage =
+  | 'wx'
+  | 'qq'
+  | 'pyq'
+  | 'qzone'
+  | 'jubao'
+  | 'copy'
+  | 'download'
+  | 'save'
+  | 'yaoqingbg'
+  | 'share_header'
+  | 'share_footer'
+  | 'invite_top';
 
 const BY_NAME = new Map<string, string>();
 for (const [path, url] of Object.entries(files)) {

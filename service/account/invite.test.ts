@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing';
+import { creditInviter, INVITE_ZEL_TYPE } from './invite';
+
+let app: TestApp;
+beforeEach(async () => {
+  app = await testApp();
+});
+afterEach(() => app.server.close());
+
+const PASS = 'abc123';
+
+let codes = 0;
+/** A user with an invitation code of the kind registration hands out. */
+function inviter(): { id: number; code: string } {
+  const { uid } = app.signIn();
+  const code = `INV${String(++codes).padStart(3, '0')}`;
+  app.deps.db.prepare('UPDATE users SET tuijianma = ? WHERE id = ?').run(code, uid);
+  return { id: uid, code };
+}
+
+function balance(id: number): { zel: number; ledger: number } {
+  const db = app.deps.db;
+  const zel = (db.prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
+  const ledger = (
+    db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM zel_grants WHERE uid = ?').get(id) as { n: number }
+  ).n;
+  return { zel, ledger };
+}
+
+async function pagePost(path: string, values: Record<string, string>) {
+  const res = await app.server.inject({
+    method: 'POST',
+    url: path,
+    payload: new URLSearchParams(values).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return JSON.parse(res.body) as { ok: boolean; msg: string };
+}
+
+async function codeFor(phone: string): Promise<string> {
+  expect(await pagePost('/appregister/sms', { phone })).toEqual({ ok: true, msg: '验证码已发送' });
+  return app.smsLog.filter((s) => s.phone === phone).at(-1)?.code ?? '';
+}
+
+describe('registration page', () => {
+  it('is served with its own script and style under a strict policy, the code filled in and escaped', async () => {
+    const page = await app.server.inject({ url: '/appregister.html?yaoqingma=ab3de5' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).toContain('value="AB3DE5"');
+    expect(page.body).not.toMatch(/<script>|\son\w+=/);
+    expect(page.body).toContain('<script src="appregister.js"></script>');
+    const hostile = await app.server.inject({
+      url: '/appregister.html?yaoqingma=%22%3E%3Cscript%3Ealert(1)',
+    });
+    expect(hostile.body).not.toContain('alert(1)');
+    expect(hostile.body).toContain('value=""');
+    for (const file of ['appregister.js', 'appregister.css']) {
+      const res = await app.server.inject({ url: `/${file}` });
+      expect(res.statusCode, file).toBe(200);
+    }
+  });
+
+  it('signs a new user up with the SMS code and credits the inviter once', async () => {
+    const host = inviter();
+    const phone = '13712345678';
+    const code = await codeFor(phone);
+    expect(
+      await pagePost('/appregister', {
+        phone,
+        sms_captcha: code,
+        pass: PASS,
+        yaoqingma: host.code.toLowerCase(),
+      }),
+    ).toEqual({
+      ok: true,
+      msg: '注册成功',
+    });
+    const user = app.deps.db.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as {
+      id: number;
+      inviter_id: number;
+    };
+    expect(user.inviter_id).toBe(host.id);
+    expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
+    expect(
+      app.deps.db.prepare('SELECT type, relate_object FROM zel_grants WHERE uid = ?').all(host.id),
+    ).toEqual([{ type: INVITE_ZEL_TYPE, relate_object: user.id }]);
+    // Crediting the same invited user again pays nothing.
+    expect(app.deps.db.transaction(() => creditInviter(app.deps, host.id, user.id))()).toBe(0);
+    expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
+    // The inviter's record counts the friend.
+    const me = app.signIn(host.id);
+    const refreshed = await app.envelope('useraction', { token: me.token, data: { action: 'refresh_user' } });
+    expect((refreshed.json.data as { tuijiancishu: number }).tuijiancishu).toBe(1);
+  });
+
+  it.each([
+    ['a wrong SMS code', { sms_captcha: '000000' }, '验证码错误或已过期'],
+    ['an unknown invitation code', { yaoqingma: 'ZZZZZZ' }, '邀请码不存在，请检查后重试或不填'],
+    ['a password of letters only', { pass: 'abcdef' }, '需要6-10位数字/密码组合'],
+    ['a malformed phone number', { phone: '12345678901' }, '手机号码格式不正确'],
+  ])('refuses %s and credits nobody', async (_name, change, msg) => {
+    const host = inviter();
+    const phone = '13712345679';
+    const code = await codeFor(phone);
+    const values = {
+      phone,
+      sms_captcha: code === '000000' ? '111111' : code,
+      pass: PASS,
+      yaoqingma: host.code,
+      ...change,
+    };
+    expect(await pagePost('/appregister', values)).toEqual({ ok: false, msg });
+    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(host.id)).toEqual({
+      n: 0,
+    });
+    expect(balance(host.id)).toEqual({ zel: 0, ledger: 0 });
+  });
+
+  it('pays the inviter for each of many friends registering at once, and the app’s reg pays too', async () => {
+    const host = inviter();
+    const phones = Array.from({ length: 8 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
+    const codes = await Promise.all(phones.map(codeFor));
+    const replies = await Promise.all(
+      phones.map((phone, i) =>
+        pagePost('/appregister', { phone, sms_captcha: codes[i] ?? '', pass: PASS, yaoqingma: host.code }),
+      ),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const viaApp = '13812349999';
+    await app.envelope('useraction', { data: { action: 'get_smscode', mobile: viaApp } });
+    const appCode = app.smsLog.at(-1)?.code ?? '';
+    const reg = await app.form('reg', {
+      phone: viaApp,
+      pass: PASS,
+      sms_captcha: appCode,
+      yaoqingma: host.code,
+    });
+    expect(reg.json.ret).toBe(true);
+    expect(balance(host.id)).toEqual({ zel: 9 * 288, ledger: 9 * 288 });
+    expect(
+      app.deps.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(host.id),
+    ).toEqual({
+      n: 9,
+    });
+  });
+
+  it('registers without an inviter, and pays nothing when invite_zel is not an amount', async () => {
+    const host = inviter();
+    app.setOption('invite_zel', '');
+    const phone = '13512345678';
+    const code = await codeFor(phone);
+    expect(
+      (await pagePost('/appregister', { phone, sms_captcha: code, pass: PASS, yaoqingma: host.code })).ok,
+    ).toBe(true);
+    expect(balance(host.id)).toEqual({ zel: 0, ledger: 0 });
+    const plain = '13512345679';
+    const code2 = await codeFor(plain);
+    expect(
+      (await pagePost('/appregister', { phone: plain, sms_captcha: code2, pass: PASS, yaoqingma: '' })).ok,
+    ).toBe(true);
+  });
+
+  it('answers gettuiguang', async () => {
+    expect((await app.form('gettuiguang')).json).toEqual({ ret: 1, invite_zel: '288' });
+  });
+});
