@@ -469,18 +469,48 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+/** The app as the last row left it; a row that changed the sign-in or left a dialog starts afresh. */
+let current: { root: Frame; clean: boolean } | undefined;
+
+/** Back to 推荐 on the home tab without a restart: windows above root and pop-ups closed. */
+async function backHome(root: Frame): Promise<void> {
+  await root.evaluate(() => {
+    const shell = window.__lumatokShell;
+    shell.closeToWin({ name: 'root', animation: { type: 'none' } });
+    for (const name of ['fabu', 'mask', 'tips', 'hd_hongbao', 'share', 'copywriting'])
+      shell.closeFrame({ name });
+  });
+  await root.locator('.tab-item[data-key="home"]').click();
+  await root.evaluate(() =>
+    window.__lumatokShell.execScript({ name: 'root', op: 'tabbar_index', args: [1] }),
+  );
+}
+
 describe('axe on every screen', () => {
   it.each(SCREENS.map((row) => [row.screen, row] as const))('%s', async (_name, row) => {
-    const root = await startOver(true);
-    await row.reach(steps(root));
+    let root: Frame;
+    if (current?.clean) {
+      root = current.root;
+      await backHome(root);
+    } else {
+      root = await startOver(true);
+    }
+    const s = steps(root);
+    current = { root, clean: false };
+    await row.reach(s);
     const r = row.ready;
     if (r) {
       const f = await frameOf(app.page, r.win, r.frame ?? '');
       await f.locator(r.selector).first().waitFor({ state: 'attached', timeout: 15_000 });
     }
-    await app.page.waitForTimeout(700);
+    await app.page.waitForTimeout(500);
     await screenshot(app.page, `axe-${row.screen}`);
     const found = await check(app.page);
+    // A row that signed out, restarted or opened a shell dialog leaves the next one a fresh start.
+    current = {
+      root: s.root,
+      clean: s.root === root && !row.screen.startsWith('shell-') && row.screen !== 'consent',
+    };
     const open = found.filter((l) => STILL_OPEN.has(l.split(': ')[1]?.split(' ')[0] ?? ''));
     if (open.length) console.warn(`${row.screen}: ${open.length} violations still being mended`);
     expect(found.filter((l) => !open.includes(l))).toEqual([]);
