@@ -73,6 +73,26 @@ describe('zel_upadte', () => {
     expect([host.requests.length, replies.length, host.alerts.length]).toEqual([0, 0, 0]);
   });
 
+  it('says whether the request went out, and runs the no-reply hook after the alert', async () => {
+    const { host, page } = await claimer('no-reply');
+    const lost: number[] = [];
+    expect(zel_upadte(page, READ, () => lost.push(host.alerts.length))).toBe(true);
+    expect(zel_upadte(page, READ)).toBe(false); // in flight
+    await host.settle();
+    expect(lost).toEqual([1]);
+    host.prefs.delete(PREF.userinfo);
+    expect(zel_upadte(page, READ, () => lost.push(0))).toBe(false);
+    await host.settle();
+    expect(lost).toEqual([1]);
+  });
+
+  it('the share reward names its post when it has one', async () => {
+    const { host, page } = await claimer({ json: { status: 0 } });
+    update_zel_share(page, 42);
+    await host.settle();
+    expect(host.requests[0]!.body!.data).toMatchObject({ type: 2, relate_object: 0, tid: 42 });
+  });
+
   it('the share reward sends type 2 with relate_object 0 and a callback', async () => {
     const { host, page } = await claimer({ json: { status: 1 } });
     update_zel_share(page);

@@ -1,15 +1,21 @@
-// The task centre in a real browser: sign in as the demo user with the password, open the first-login
+// The task centre in a real browser: sign up from the task centre's login gate, open the first-login
 // envelope, go to the task centre, sign in for the day and see the calendar and the done row, then
 // open the treasure box and see its countdown; screenshots of each.
 
 import { afterAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DEFAULT_SETTINGS } from '../../service/settings';
 import { closeBrowser, frameOf, openApp, screenshot, windowNames } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
 });
+
+const PHONE = '13755550424';
+
+function smsCode(log: string): string | undefined {
+  const lines = log.split('\n').filter((l) => l.includes(`SMS code for ${PHONE}:`));
+  return lines.at(-1)?.match(/: (\d{4,8})\s*$/)?.[1];
+}
 
 async function closeAlert(page: Page, msg: string): Promise<void> {
   const dialog = page.locator('.lt-dialog', { hasText: msg });
@@ -38,14 +44,18 @@ it('signs in, opens the envelope, signs in for the day in the task centre and op
   await expect.poll(() => task.locator('#total').textContent()).toBe('0元');
   await screenshot(page, 'tasks-signed-out');
 
-  // Sign in with the password through the login screens.
+  // Sign up through the login gate with the code the service's SMS gateway logged: a new account,
+  // so that its envelope, sign-in and box are its own whatever other journeys did.
   await task.locator('.task-row[data-key="sign"] .task-btn').click();
   const entry = await frameOf(page, 'login', 'login_msg');
-  await entry.locator('#phone input').fill(DEFAULT_SETTINGS.demoPhone);
+  await entry.locator('#phone input').fill(PHONE);
   await entry.locator('#next').click();
-  const login = await frameOf(page, 'register', 'register_login');
-  await login.locator('#pass input').fill(DEFAULT_SETTINGS.demoPassword);
-  await login.locator('#login').click();
+  const reg = await frameOf(page, 'register', 'register_msg');
+  await reg.locator('#sendmsg').click();
+  await expect.poll(() => smsCode(app.serviceLog())).toMatch(/^\d+$/);
+  await reg.locator('#code input').fill(smsCode(app.serviceLog()) ?? '');
+  await reg.locator('#pass input').fill('tasks2026');
+  await reg.locator('#reg').click();
   await closeAlert(page, '登录成功');
   await expect.poll(() => windowNames(page)).toEqual(['root']);
 
