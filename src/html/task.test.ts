@@ -4,7 +4,6 @@ import { get_zel_count, insert_zel_record, openLedger } from '../rewards/ledger'
 import { remainingText } from '../rewards/countdown';
 import { tomorrowAmount } from '../rewards/task';
 import { DEFAULT_SETTINGS } from '../state/settings';
-import { hasPage } from './pages';
 import { EVENT, PREF } from '../state/keys';
 
 let host: MemoryHost;
@@ -208,23 +207,27 @@ describe('task centre', () => {
     expect(get_zel_count(task().api, 1, 7)).toBe(0);
   });
 
-  it('the header and the invitation row ask for login first, then open their window, or say it is not open yet', async () => {
+  it('the header and the invitation row ask for login first, then open their windows', async () => {
     const { task } = await taskCentre({ signedIn: false });
     await host.tap(task(), '#eggs');
     await host.advance(300);
     expect(host.window('login')).toBeDefined();
     host.prefs.set(PREF.userinfo, JSON.stringify(USER));
-    for (const [target, win, ref] of [
-      ['#eggs', 'my_rgg', 'egg_list'],
-      ['#wallet', 'my_wallet', 'my_wallet'],
-      [rowButton('invite'), 'ivtdetail', 'win_shareivt'],
-    ] as const) {
-      const toasts = host.toasts.length;
-      await host.tap(task(), target);
-      await host.advance(300);
-      if (hasPage(ref)) expect(host.window(win)).toBeDefined();
-      else expect(host.toasts.slice(toasts).map((t) => t.msg)).toEqual(['暂未开放，敬请期待！']);
-    }
+    await host.tap(task(), '#eggs');
+    await host.tap(task(), '#wallet');
+    await host.tap(task(), rowButton('invite'));
+    await host.advance(300);
+    expect(host.win('my_rgg')!.pageParam).toEqual({ title: '我的鸡蛋', frame: 'egg_list', right: '去兑换' });
+    expect(host.navBar('my_rgg')).toMatchObject({ title: '我的鸡蛋' });
+    expect(host.win('my_wallet')!.pageParam).toEqual({
+      title: '我的钱包',
+      frame: 'my_wallet',
+      right: '赚钱教程',
+    });
+    expect(host.win('ivtdetail')).toMatchObject({ page: 'win_shareivt', pageParam: { title: '邀请奖励' } });
+    expect(host.opens.find((o) => o.name === 'ivtdetail')?.options).toMatchObject({
+      animation: { type: 'movein', subType: 'from_bottom', duration: 300 },
+    });
     await host.tap(task(), '#faq');
     expect(host.win('page_detial')!.pageParam).toEqual({ title: '常见问题', id: 1, frame: 'page_detial' });
   });

@@ -14,9 +14,9 @@ import { createPage } from '../shell/page';
 import { EVENT, PREF } from '../state/keys';
 import { DEFAULT_SETTINGS, readSettings } from '../state/settings';
 import { get_user_info, hasToken, setUserInfo } from '../state/userinfo';
-import { hasPage } from './pages';
 
-/** Pages of other parts of the app that the task centre opens; until one exists its tap says so. */
+/** Pages of other parts of the app that the task centre opens (the shell shows its not-open-yet state
+ * for a page that is not there). */
 const DESTINATION = {
   egg_list: 'egg_list',
   my_wallet: 'my_wallet',
@@ -126,15 +126,10 @@ const screen: Screen = {
       if (!hasToken(get_user_info(api).Token)) return page.toLogin();
       then();
     };
-    const ifBuilt = (ref: string, open: () => void): void => (hasPage(ref) ? open() : page.waitting());
     const openEggs = (): void =>
-      ifBuilt(DESTINATION.egg_list, () =>
-        page.openNavWin('my_rgg', { title: '我的鸡蛋', frame: DESTINATION.egg_list, right: '去兑换' }),
-      );
+      page.openNavWin('my_rgg', { title: '我的鸡蛋', frame: DESTINATION.egg_list, right: '去兑换' });
     const openWallet = (): void =>
-      ifBuilt(DESTINATION.my_wallet, () =>
-        page.openNavWin('my_wallet', { title: '我的钱包', frame: DESTINATION.my_wallet, right: '赚钱教程' }),
-      );
+      page.openNavWin('my_wallet', { title: '我的钱包', frame: DESTINATION.my_wallet, right: '赚钱教程' });
     const TAPS: Record<Exclude<TaskTap, 'sign'>, () => void> = {
       tuijian: () => page.inRoot('tabbar_index', 1),
       duanzi: () => page.inRoot('tabbar_index', 4),
@@ -142,13 +137,11 @@ const screen: Screen = {
       fabu: () => gate(() => page.inRoot('fabu')),
       invite: () =>
         gate(() =>
-          ifBuilt(DESTINATION.win_shareivt, () =>
-            page.openWin(
-              'ivtdetail',
-              DESTINATION.win_shareivt,
-              { title: '邀请奖励' },
-              { animation: { type: 'movein', subType: 'from_bottom', duration: 300 } },
-            ),
+          page.openWin(
+            'ivtdetail',
+            DESTINATION.win_shareivt,
+            { title: '邀请奖励' },
+            { animation: { type: 'movein', subType: 'from_bottom', duration: 300 } },
           ),
         ),
     };
