@@ -13,7 +13,7 @@ import { DEFAULT_SETTINGS } from '../service/settings';
 
 const SIZES = [1_000, 1_000_000];
 const CLAIMERS = 1_000;
-const ROUNDS = 5;
+const ROUNDS = 15;
 /** Users claiming in one round (4 claims each); the first user only warms the code up. */
 const PER_ROUND = Math.floor((CLAIMERS - 1) / ROUNDS);
 
@@ -37,7 +37,7 @@ function fill(app: App, rows: number): { tokens: string[]; posts: number[] } {
     WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ${CLAIMERS})
     INSERT INTO users (id, phone, pass_hash, nickname, tuijianma, created_at)
       SELECT i, '137' || printf('%08d', i), 'x', 'bench' || i, 'B' || i, 0 FROM c;
-    INSERT INTO tokens (token, user_id, created_at) SELECT 'bench-token-' || id, id, 0 FROM users;
+    INSERT INTO tokens (token, user_id, created_at) SELECT 'bench-token-' || id, id, ${NOW} FROM users;
     WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ${CLAIMERS})
     INSERT INTO posts (uid, type, created_at) SELECT i, 1, 0 FROM c;`);
   // Row i: user i % 1000, k = i / 1000 days before yesterday.
@@ -52,6 +52,9 @@ function fill(app: App, rows: number): { tokens: string[]; posts: number[] } {
         8, 0,
         CASE WHEN i / ${CLAIMERS} < 60 THEN 60 - i / ${CLAIMERS} END
       FROM c;`);
+  // Each claimer's reading of its post, offered by the post detail a while ago.
+  db.exec(`INSERT INTO reading_offers (uid, tid, type, offered_at, open, egg)
+    SELECT p.uid, p.id, 18, ${NOW - 60_000}, 1, 0 FROM posts p`);
   db.exec('UPDATE users SET zel = (SELECT SUM(amount) FROM zel_grants WHERE uid = users.id); ANALYZE;');
   const ids = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
   const posts = db.prepare('SELECT id FROM posts ORDER BY id').pluck().all() as number[];

@@ -14,6 +14,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
   // The search triggers call it, so it is there before any migration or write runs.
   registerFulltext(db);
   migrate(db);
