@@ -30,6 +30,7 @@ import {
   type StoredUpload,
 } from './lib/uploads';
 import { MODS, UPLOADS } from './mods';
+import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
 import { isCrossSite, registerSecurity } from './security';
@@ -277,6 +278,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     debug: settings.debug,
   }));
 
+  registerPointPictures(server);
   const uploadDir = resolve(settings.uploadDir);
   mkdirSync(uploadDir, { recursive: true });
   // Media files answer range requests (players seek with them) with validators for revalidation.

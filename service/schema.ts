@@ -371,4 +371,72 @@ export const MIGRATIONS: string[] = [
      PRIMARY KEY (uid, tid, type)
    );
    CREATE INDEX reading_offers_at ON reading_offers(offered_at);`,
+
+  // 16: the wallet. Each egg movement's place in its user's list (1, 2, 3 … in order), so that page N
+  // of the income list is one index range whatever N is. The point kinds beside eggs: a balance per
+  // user and kind that never goes below zero, kept equal to the sum of its movements; exchanges and
+  // withdrawals, unique per user and client request id so that a double submit moves nothing twice;
+  // the operator's exchange offers and withdrawal amounts.
+  `ALTER TABLE zel_grants ADD COLUMN seq INTEGER;
+   UPDATE zel_grants SET seq = r.n FROM
+     (SELECT id, ROW_NUMBER() OVER (PARTITION BY uid ORDER BY id) AS n FROM zel_grants) AS r
+     WHERE r.id = zel_grants.id;
+   CREATE UNIQUE INDEX zel_grants_seq ON zel_grants(uid, seq);
+   CREATE TRIGGER zel_grants_seq AFTER INSERT ON zel_grants WHEN NEW.seq IS NULL BEGIN
+     UPDATE zel_grants SET seq = (SELECT IFNULL(MAX(seq), 0) + 1 FROM zel_grants WHERE uid = NEW.uid)
+       WHERE id = NEW.id;
+   END;
+   CREATE TABLE point_balances (
+     uid INTEGER NOT NULL REFERENCES users(id),
+     kind INTEGER NOT NULL,
+     balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+     PRIMARY KEY (uid, kind)
+   ) WITHOUT ROWID;
+   CREATE TABLE point_moves (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     kind INTEGER NOT NULL,
+     seq INTEGER NOT NULL,
+     amount INTEGER NOT NULL,
+     reason TEXT NOT NULL,
+     ref INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     UNIQUE (uid, kind, seq)
+   );
+   CREATE TABLE exchanges (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     request_id TEXT,
+     kind INTEGER NOT NULL,
+     eggs INTEGER NOT NULL CHECK (eggs > 0),
+     amount INTEGER NOT NULL CHECK (amount > 0),
+     created_at INTEGER NOT NULL,
+     UNIQUE (uid, request_id)
+   );
+   CREATE TABLE withdrawals (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     seq INTEGER NOT NULL,
+     request_id TEXT,
+     kind INTEGER NOT NULL,
+     amount INTEGER NOT NULL CHECK (amount > 0),
+     fee INTEGER NOT NULL CHECK (fee >= 0 AND fee < amount),
+     address TEXT NOT NULL,
+     state INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     UNIQUE (uid, seq),
+     UNIQUE (uid, request_id)
+   );
+   CREATE TABLE exchange_offers (
+     kind INTEGER PRIMARY KEY,
+     open INTEGER NOT NULL DEFAULT 0,
+     min_eggs INTEGER NOT NULL CHECK (min_eggs > 0),
+     rate INTEGER NOT NULL CHECK (rate > 0)
+   );
+   CREATE TABLE tibi_options (
+     kind INTEGER NOT NULL,
+     amount INTEGER NOT NULL CHECK (amount > 0),
+     fee INTEGER NOT NULL CHECK (fee >= 0 AND fee < amount),
+     PRIMARY KEY (kind, amount)
+   );`,
 ];

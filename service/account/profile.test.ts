@@ -320,7 +320,12 @@ describe('the user record', () => {
       pointstr_1: '2500',
       pointcny_1: '2.50',
       total: '2.50',
-      jifens: [{ id: 1, name: '金蛋' }],
+      jifens: [
+        { id: 1, name: '金蛋' },
+        { id: 7, name: 'ZOQ' },
+      ],
+      point_7: '0.0000',
+      pointcny_7: '0.00',
     });
   });
 });

@@ -7,6 +7,7 @@ import { seedHuati } from './huati';
 import { seedPages } from './pages';
 import { seedSignIns } from './signins';
 import { seedUsers } from './users';
+import { seedWallet } from './wallet';
 
 export function seedDemo(deps: ServiceDeps): void {
   const empty = (deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
@@ -17,5 +18,6 @@ export function seedDemo(deps: ServiceDeps): void {
     seedHuati(deps);
     seedPages(deps);
     seedSignIns(deps);
+    seedWallet(deps);
   })();
 }

@@ -2,12 +2,12 @@
 // the point kinds held, and the invitation figures. Every reply that hands the client its own record
 // (login, registration, user refresh, task centre, treasure box) builds it here.
 
+import { EGG, microYuan, POINT_KINDS, priceText, unitsText, yuanText } from '../points/kinds';
 import { appSettings } from './app-settings';
 import type { UserRow } from './auth';
 import type { ServiceDeps } from './mod';
 
-/** A point kind of the wallet. Eggs (id 1) are the only kind every account holds; their name is the
- * settings record's `EGGNAME`. */
+/** A point kind of the wallet. Eggs (id 1) come first; their name is the settings record's `EGGNAME`. */
 export interface PointKind {
   id: number;
   name: string;
@@ -17,7 +17,7 @@ export interface PointKind {
   price: string;
 }
 
-export const EGG_KIND: PointKind = { id: 1, name: '鸡蛋', img: 'egg.svg', price: '0.001' };
+export const EGG_KIND: PointKind = { id: EGG.id, name: EGG.name, img: EGG.img, price: priceText(EGG) };
 
 export interface UserRecord {
   id: number;
@@ -49,8 +49,13 @@ function count(deps: ServiceDeps, sql: string, ...params: (number | string)[]): 
   return (deps.db.prepare(sql).get(...params) as { n: number }).n;
 }
 
-function yuan(amount: number): string {
-  return (Math.round(amount * 100) / 100).toFixed(2);
+/** The user's balance of each kind besides eggs (0 for a kind never held). */
+function pointBalances(deps: ServiceDeps, uid: number): Map<number, number> {
+  const rows = deps.db.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(uid) as {
+    kind: number;
+    balance: number;
+  }[];
+  return new Map(rows.map((r) => [r.kind, r.balance]));
 }
 
 /**
@@ -68,7 +73,19 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
       kind,
     );
   const eggs = user.zel;
-  const eggCny = eggs * Number(EGG_KIND.price);
+  const eggMicro = microYuan(EGG, eggs);
+  const balances = pointBalances(deps, id);
+  const points: Record<string, unknown> = {};
+  let totalMicro = eggMicro;
+  for (const kind of POINT_KINDS) {
+    const units = balances.get(kind.id) ?? 0;
+    const micro = microYuan(kind, units);
+    totalMicro += micro;
+    points[`point_${kind.id}`] = unitsText(units, kind.scale);
+    points[`pointstr_${kind.id}`] = unitsText(units, kind.scale);
+    points[`pointprice_${kind.id}`] = priceText(kind);
+    points[`pointcny_${kind.id}`] = yuanText(micro);
+  }
   const record: UserRecord = {
     id,
     ...(token !== undefined ? { Token: token } : {}),
@@ -80,12 +97,16 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
     fensi: count(deps, 'SELECT COUNT(*) AS n FROM follows WHERE target = ?', id),
     zannum: reactions('zan'),
     cai: reactions('cai'),
-    total: yuan(eggCny),
-    jifens: [{ ...EGG_KIND, name: appSettings(deps).EGGNAME || EGG_KIND.name }],
+    total: yuanText(totalMicro),
+    jifens: [
+      { ...EGG_KIND, name: appSettings(deps).EGGNAME || EGG_KIND.name },
+      ...POINT_KINDS.map((k) => ({ id: k.id, name: k.name, img: k.img, price: priceText(k) })),
+    ],
     [`point_${EGG_KIND.id}`]: eggs,
     [`pointstr_${EGG_KIND.id}`]: String(eggs),
     [`pointprice_${EGG_KIND.id}`]: EGG_KIND.price,
-    [`pointcny_${EGG_KIND.id}`]: yuan(eggCny),
+    [`pointcny_${EGG_KIND.id}`]: yuanText(eggMicro),
+    ...points,
     tuijianma: user.tuijianma,
     tuijiancishu: count(deps, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', id),
     meta: { firstlogin: user.firstlogin },

@@ -6,11 +6,12 @@ import { mods as account } from './account';
 import { mods as content } from './content';
 import { mods as fabu, uploads as fabuUploads } from './fabu';
 import { mods as huati } from './huati';
+import { mods as points } from './points';
 import { mods as start } from './start';
 import { mods as task } from './task';
 import { mods as zel } from './zel';
 
-export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content, ...huati, ...fabu };
+export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content, ...huati, ...fabu, ...points };
 
 /** Operations that take large files: streamed to disk with a limit per field (lib/uploads). */
 export const UPLOADS: UploadTable = { ...fabuUploads };

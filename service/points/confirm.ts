@@ -1,0 +1,37 @@
+// What an exchange and a withdrawal ask before they move anything: the login password of the
+// signed-in user, checked as login checks it, and the client's request id that makes a double
+// submit move nothing twice.
+
+import { refuse } from '../lib/mod';
+import type { ServiceDeps } from '../lib/mod';
+import { verifyPassword } from '../lib/passwords';
+
+/** Far beyond any rule of ours; keeps a huge body from costing a slow hash. */
+const PASSWORD_CEILING = 256;
+
+export const MSG_PASSWORD_EMPTY = '请输入用户登录密码';
+export const MSG_PASSWORD_WRONG = '登录密码错误，请重新输入';
+
+/** Refuses unless `data.password` is the user's login password (taken as typed, blanks included). */
+export async function checkPassword(
+  deps: ServiceDeps,
+  uid: number,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const pass = typeof data.password === 'string' ? data.password : '';
+  if (pass === '') refuse(MSG_PASSWORD_EMPTY);
+  const row = deps.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as
+    { pass_hash: string } | undefined;
+  if (!row || pass.length > PASSWORD_CEILING || !(await verifyPassword(pass, row.pass_hash)))
+    refuse(MSG_PASSWORD_WRONG);
+}
+
+const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The client's id of one submission; null when the client sends none (then nothing is deduplicated). */
+export function requestId(data: Record<string, unknown>): string | null {
+  const raw = data.requestid;
+  if (raw === undefined || raw === null || raw === '') return null;
+  if (typeof raw !== 'string' || !REQUEST_ID.test(raw)) refuse('参数错误：requestid');
+  return raw;
+}

@@ -1,0 +1,180 @@
+// The wallet's lists: egg income (`pointslist` category 1), a point kind's movements (its id), the
+// cash list (9999) and the withdrawal records (`pointstibirecords`). The client sends only a page
+// number, so each row carries its place in its user's list (1, 2, 3 … in order) and page N is the
+// range of places (top - (N+1)·size, top - N·size]: one index range, whatever N is.
+
+import { requireUser } from '../lib/auth';
+import { envelopeData, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
+import { ZEL } from '../lib/zel';
+import { esc } from '../content/html';
+import { CNY_CAT, EGG, pointKind, unitsText, type PointKindRule } from './kinds';
+import { ZEL_DUIHUAN } from './ledger';
+
+export const LIST_PAGE_SIZE = 20;
+
+export const MSG_NO_ROWS = '暂无收益明细';
+export const MSG_NO_RECORDS = '暂无提币记录';
+export const MSG_END = '没有更多了';
+
+/** What each egg movement is called in the income list. */
+const ZEL_NAMES: Readonly<Record<number, string>> = {
+  [ZEL.sign]: '签到奖励',
+  [ZEL.share]: '分享奖励',
+  [ZEL.pub]: '发帖奖励',
+  [ZEL.reply]: '互动奖励',
+  [ZEL.comment]: '评论奖励',
+  [ZEL.zan]: '点赞奖励',
+  [ZEL.read]: '阅读奖励',
+  [ZEL.video]: '视频奖励',
+  [ZEL.goldenEgg]: '阅读金蛋',
+  [ZEL.box]: '宝箱奖励',
+  [ZEL.firstLogin]: '首次登录',
+  [ZEL_DUIHUAN]: '兑换ZOQ',
+};
+
+const POINT_REASONS: Readonly<Record<string, string>> = { duihuan: '鸡蛋兑换', tibi: '提币' };
+
+const TIBI_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已到账' };
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:MM" in the service's local time. */
+export function momentText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The page number the client sent: a whole number from 0. */
+function pageOf(data: Record<string, unknown>): number {
+  const raw = data.offset;
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '0';
+  if (!/^\d{1,6}$/.test(text)) refuse('参数错误：offset');
+  return Number(text);
+}
+
+/** The places of page `n` in a list whose newest row has place `top`; undefined past its end. */
+function range(top: number, n: number): [number, number] | undefined {
+  const hi = top - n * LIST_PAGE_SIZE;
+  return hi > 0 ? [hi - LIST_PAGE_SIZE, hi] : undefined;
+}
+
+function row(name: string, time: number, amount: string, sign: number): string {
+  const cls = sign < 0 ? 'jl-amount minus' : 'jl-amount plus';
+  return `<div class="jl-row"><div class="jl-main"><p class="jl-name">${esc(name)}</p><p class="jl-time">${momentText(time)}</p></div><span class="${cls}">${esc(amount)}</span></div>`;
+}
+
+const signed = (text: string, n: number): string => (n < 0 ? text : `+${text}`);
+
+function eggPage(deps: ServiceDeps, uid: number, n: number): string | undefined {
+  const top = (
+    deps.db.prepare('SELECT MAX(seq) AS top FROM zel_grants WHERE uid = ?').get(uid) as { top: number | null }
+  ).top;
+  const r = range(top ?? 0, n);
+  if (!r) return undefined;
+  const rows = deps.db
+    .prepare(
+      `SELECT type, amount, created_at FROM zel_grants WHERE uid = ? AND seq > ? AND seq <= ?
+       ORDER BY seq DESC`,
+    )
+    .all(uid, r[0], r[1]) as { type: number; amount: number; created_at: number }[];
+  return rows
+    .map((g) =>
+      row(
+        ZEL_NAMES[g.type] ?? (g.amount < 0 ? '鸡蛋支出' : '其他奖励'),
+        g.created_at,
+        signed(unitsText(g.amount, EGG.scale), g.amount),
+        g.amount,
+      ),
+    )
+    .join('');
+}
+
+function pointPage(deps: ServiceDeps, uid: number, kind: PointKindRule, n: number): string | undefined {
+  const top = (
+    deps.db
+      .prepare('SELECT MAX(seq) AS top FROM point_moves WHERE uid = ? AND kind = ?')
+      .get(uid, kind.id) as {
+      top: number | null;
+    }
+  ).top;
+  const r = range(top ?? 0, n);
+  if (!r) return undefined;
+  const rows = deps.db
+    .prepare(
+      `SELECT amount, reason, created_at FROM point_moves WHERE uid = ? AND kind = ? AND seq > ? AND seq <= ?
+       ORDER BY seq DESC`,
+    )
+    .all(uid, kind.id, r[0], r[1]) as { amount: number; reason: string; created_at: number }[];
+  return rows
+    .map((m) =>
+      row(
+        POINT_REASONS[m.reason] ?? '其他',
+        m.created_at,
+        signed(unitsText(m.amount, kind.scale), m.amount),
+        m.amount,
+      ),
+    )
+    .join('');
+}
+
+function answer(html: string | undefined, n: number, empty: string): Record<string, unknown> {
+  if (html) return { status: 1, output: html };
+  return { status: 0, error: n === 0 ? empty : MSG_END };
+}
+
+export function pointslist(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+  const data = envelopeData(req);
+  const user = requireUser(deps.db, req);
+  const n = pageOf(data);
+  const cat =
+    data.cat === undefined ? EGG.id : Number(typeof data.cat === 'string' ? data.cat.trim() : data.cat);
+  if (cat === EGG.id) return answer(eggPage(deps, user.id, n), n, MSG_NO_ROWS);
+  // Nothing moves cash yet.
+  if (cat === CNY_CAT) return answer(undefined, n, MSG_NO_ROWS);
+  const kind = pointKind(cat);
+  if (!kind) refuse('参数错误：cat');
+  return answer(pointPage(deps, user.id, kind, n), n, MSG_NO_ROWS);
+}
+
+interface WithdrawalRow {
+  kind: number;
+  amount: number;
+  fee: number;
+  address: string;
+  state: number;
+  created_at: number;
+}
+
+function card(w: WithdrawalRow): string {
+  const kind = pointKind(w.kind);
+  const scale = kind?.scale ?? 0;
+  const name = esc(kind?.name ?? '');
+  const state = TIBI_STATES[w.state] ?? '处理中';
+  return `<div class="tb-card">
+<div class="tb-head"><span class="tb-amount">${unitsText(w.amount, scale)} ${name}</span><span class="tb-state tb-state-${w.state === 1 ? 'done' : 'wait'}">${state}</span></div>
+<p class="tb-line">矿工费：${unitsText(w.fee, scale)} ${name}</p>
+<p class="tb-line">到账数量：${unitsText(w.amount - w.fee, scale)} ${name}</p>
+<p class="tb-line tb-addr">提币地址：${esc(w.address)}</p>
+<p class="tb-time">${momentText(w.created_at)}</p>
+</div>`;
+}
+
+export function pointstibirecords(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+  const data = envelopeData(req);
+  const user = requireUser(deps.db, req);
+  const n = pageOf(data);
+  const top = (
+    deps.db.prepare('SELECT MAX(seq) AS top FROM withdrawals WHERE uid = ?').get(user.id) as {
+      top: number | null;
+    }
+  ).top;
+  const r = range(top ?? 0, n);
+  if (!r) return answer(undefined, n, MSG_NO_RECORDS);
+  const rows = deps.db
+    .prepare(
+      `SELECT kind, amount, fee, address, state, created_at FROM withdrawals
+       WHERE uid = ? AND seq > ? AND seq <= ? ORDER BY seq DESC`,
+    )
+    .all(user.id, r[0], r[1]) as WithdrawalRow[];
+  return answer(rows.map(card).join(''), n, MSG_NO_RECORDS);
+}
