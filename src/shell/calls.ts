@@ -70,6 +70,11 @@ export const FRAGMENT_OPS: ReadonlySet<string> = new Set<string>([
   'closepublic',
   'closeadv',
   'toNavWin',
+  // The wallet's forms: exchange and withdrawal.
+  'zel_change',
+  'alldh',
+  'openhd',
+  'numchange',
 ]);
 
 /** Stands for the tapped element among the arguments. */

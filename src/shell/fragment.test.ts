@@ -128,6 +128,28 @@ describe('insertFragment', () => {
     expect(calls.at(-1)).toEqual(['zan', 99]);
   });
 
+  it('dispatches the input handler of a form field the same way, and nothing else', async () => {
+    const calls: unknown[][] = [];
+    const { host, page } = await probePage({}, (p) =>
+      p.expose({ zel_change: (el) => void calls.push(['zel_change', (el as HTMLInputElement).value]) }),
+    );
+    const box = page.el('div');
+    page.doc.body.appendChild(box);
+    insertFragment(
+      page,
+      box,
+      `<input id="n" oninput="zel_change(this)"><input id="bad" oninput="zel_change(this);steal()">
+       <input id="forged" data-input="zel_change(this)">`,
+      'replace',
+    );
+    const ctx = host.win('root')!;
+    await host.type(ctx, '#n', '12');
+    await host.type(ctx, '#bad', '3');
+    await host.type(ctx, '#forged', '4');
+    expect(calls).toEqual([['zel_change', '12']]);
+    expect(box.querySelector('[oninput]')).toBeNull();
+  });
+
   it("a plain link never replaces the screen; a web address, relative ones the service's, opens in url_detial", async () => {
     const { host, page } = await probePage({ config: { serviceBase: 'https://svc.example/app/' } });
     insertFragment(

@@ -1,7 +1,8 @@
 // The one insertion path for HTML from the service. Markup is sanitised by DOMPurify bound to the
 // page's own window: no script, no inline handler and no `javascript:` URL survives. The tap
-// handlers the fragment contract allows are parsed (calls.ts) into `data-tap`, and one delegated
-// click listener per document dispatches them to the page's named operations.
+// handlers the fragment contract allows are parsed (calls.ts) into `data-tap` (and input handlers
+// of form fields into `data-input`), and one delegated listener per document and event dispatches
+// them to the page's named operations.
 
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import { FRAGMENT_OPS, parseCall, THIS } from './calls';
@@ -9,6 +10,8 @@ import { renameHandlerAttrs, RENAMED_PREFIX } from './handlerattrs';
 import type { Page } from './page';
 
 const TAP_ATTR = 'data-tap';
+/** An `oninput` handler of a form field in a fragment (the exchange form's egg field). */
+const INPUT_ATTR = 'data-input';
 
 const purifiers = new WeakMap<object, DOMPurify>();
 const delegated = new WeakMap<Document, Page>();
@@ -32,13 +35,17 @@ function purifierFor(doc: Document): DOMPurify | undefined {
     purify.addHook('beforeSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
       const el = node as Element;
-      // Only handlers that come from a parsed `onclick` may carry a tap; the other renamed handlers go.
+      // Only handlers that come from a parsed `onclick` (`oninput`) may carry a tap (an input); the
+      // other renamed handlers go.
       el.removeAttribute(TAP_ATTR);
+      el.removeAttribute(INPUT_ATTR);
       const handler = el.getAttribute(`${RENAMED_PREFIX}onclick`);
+      const onInput = el.getAttribute(`${RENAMED_PREFIX}oninput`);
       for (const name of el.getAttributeNames()) {
         if (name.startsWith(RENAMED_PREFIX)) el.removeAttribute(name);
       }
       if (handler !== null && parseCall(handler)) el.setAttribute(TAP_ATTR, handler.trim());
+      if (onInput !== null && parseCall(onInput)) el.setAttribute(INPUT_ATTR, onInput.trim());
     });
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
@@ -117,21 +124,31 @@ export function ensureDelegation(page: Page): void {
       followLink(page, from, e);
       return;
     }
-    const call = parseCall(el.getAttribute(TAP_ATTR) ?? '');
-    if (!call) return;
     e.preventDefault();
-    const op = FRAGMENT_OPS.has(call.name) ? page.ops[call.name] : undefined;
-    if (typeof op !== 'function') {
-      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ unknownOp: call.name })}`);
-      return;
-    }
-    try {
-      op(...call.args.map((a) => (a === THIS ? el : a)));
-    } catch (err) {
-      // Markup names the operation and its arguments; a bad combination ends here, not in the screen.
-      if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ op: call.name, msg: String(err) })}`);
-    }
+    dispatch(page, el, el.getAttribute(TAP_ATTR) ?? '');
   });
+  doc.addEventListener('input', (e) => {
+    const start = e.target as Node | null;
+    const el = start && start.nodeType === 1 ? (start as Element).closest(`[${INPUT_ATTR}]`) : null;
+    if (el) dispatch(page, el, el.getAttribute(INPUT_ATTR) ?? '');
+  });
+}
+
+/** Runs the parsed call of a handler on the element that carries it. */
+function dispatch(page: Page, el: Element, handler: string): void {
+  const call = parseCall(handler);
+  if (!call) return;
+  const op = FRAGMENT_OPS.has(call.name) ? page.ops[call.name] : undefined;
+  if (typeof op !== 'function') {
+    if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ unknownOp: call.name })}`);
+    return;
+  }
+  try {
+    op(...call.args.map((a) => (a === THIS ? el : a)));
+  } catch (err) {
+    // Markup names the operation and its arguments; a bad combination ends here, not in the screen.
+    if (page.api.config.debug) page.api.log(`error:${JSON.stringify({ op: call.name, msg: String(err) })}`);
+  }
 }
 
 /**

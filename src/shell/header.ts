@@ -62,6 +62,8 @@ export function openHeaderBody(
   body: PageRef,
   params?: PageParam,
   input?: boolean,
+  /** Room the body leaves free at the bottom (a footer of the window). */
+  marginBottom?: number,
 ): void {
   const { api } = page;
   const frame = body.split('/').pop() ?? body;
@@ -69,7 +71,10 @@ export function openHeaderBody(
   api.openFrame({
     name: frame,
     page: body,
-    rect: { x: 0, y: header.height, w: 'auto', h: 'auto' },
+    rect:
+      marginBottom === undefined
+        ? { x: 0, y: header.height, w: 'auto', h: 'auto' }
+        : { x: 0, y: header.height, w: 'auto', marginBottom },
     pageParam: params ?? api.pageParam,
     bgColor: 'transparent',
     bounces: true,

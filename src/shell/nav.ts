@@ -53,6 +53,15 @@ export const PAGE = {
   hd_sign: 'hd_sign',
   hd_hongbao: 'hd_hongbao',
   task: 'task',
+  egg_list: 'egg_list',
+  egg_duihuan: 'egg_duihuan',
+  my_wallet: 'my_wallet',
+  common_asset_header4: 'common_asset_header4',
+  common_asset_header5: 'common_asset_header5',
+  point_list: 'point_list',
+  cny_list: 'cny_list',
+  point_tibi: 'point_tibi',
+  frm_tibirecords: 'frm_tibirecords',
 } as const;
 
 const NO_ANIMATION: Animation = { type: 'none' };
