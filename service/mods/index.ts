@@ -11,7 +11,16 @@ import { mods as start } from './start';
 import { mods as task } from './task';
 import { mods as zel } from './zel';
 
-export const MODS: ModTable = { ...start, ...zel, ...task, ...account, ...content, ...huati, ...fabu, ...points };
+export const MODS: ModTable = {
+  ...start,
+  ...zel,
+  ...task,
+  ...account,
+  ...content,
+  ...huati,
+  ...fabu,
+  ...points,
+};
 
 /** Operations that take large files: streamed to disk with a limit per field (lib/uploads). */
 export const UPLOADS: UploadTable = { ...fabuUploads };

@@ -16,7 +16,8 @@ export interface PointKindRule {
   priceMicro: number;
 }
 
-export const EGG: PointKindRule = { id: 1, name: '鸡蛋', img: 'egg.svg', scale: 0, priceMicro: 1_000 };
+// The wallet shows the entry with id 1 as its cash row, so its picture is the cash coin.
+export const EGG: PointKindRule = { id: 1, name: '鸡蛋', img: 'cny.svg', scale: 0, priceMicro: 1_000 };
 export const ZOQ: PointKindRule = { id: 7, name: 'ZOQ', img: 'zoq.svg', scale: 4, priceMicro: 100_000 };
 
 /** The kinds besides eggs that a balance can be held in. */
