@@ -1,7 +1,8 @@
 // The demo account's wallet: three weeks of egg income, two exchanges into ZOQ and a withdrawal
 // history, written through the same ledger as live requests so that every balance is the sum of its
 // movements. Also the open exchange offer (a minimum and a rate) and the withdrawal amounts.
-// Everything lies before today, so today's task counts start at zero.
+// Everything lies before today, so today's task counts start at zero; none of it is a once-only
+// reward (the first-login envelope stays due).
 
 import type { ServiceDeps } from '../lib/mod';
 import { localTime, ZEL } from '../lib/zel';
@@ -60,7 +61,7 @@ export function seedWallet(deps: ServiceDeps): void {
     });
   };
 
-  earn(at(21, 9, 2), ZEL.firstLogin, 188);
+  earn(at(21, 9, 2), ZEL.pub, 188);
   for (let d = 21; d >= 1; d--) {
     earn(at(d, 8, 10 + (d % 7)), ZEL.read, 188);
     earn(at(d, 12, 30), ZEL.zan, 1);

@@ -318,6 +318,10 @@ describe('the demo wallet', () => {
         min_eggs: 100,
         rate: 100,
       });
+      // No once-only reward: the first-login envelope stays due.
+      expect(d.prepare('SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = 29').get(id)).toEqual({
+        n: 0,
+      });
       // Nothing of today: the task centre's counts start at zero.
       const today = d.prepare('SELECT MAX(created_at) AS m FROM zel_grants WHERE uid = ?').get(id) as {
         m: number;
