@@ -52,12 +52,15 @@ export function fulltextQuery(keyword: string): FulltextQuery {
 
 /** Results of one search: one reply, no paging. */
 export const SEARCH_LIMIT = 50;
-/** Ranking looks at the newest matches only, so that a keyword found in most posts costs no more. */
-export const RANK_WINDOW = 500;
+/**
+ * Ranking looks at the newest matches only, so that a keyword found in most posts costs no more
+ * than a rare one: the index hands them over newest first and stops there.
+ */
+export const RANK_WINDOW = 200;
 
 interface Statements {
-  bound: Statement;
-  top: Statement;
+  newest: Statement;
+  texts: Statement;
 }
 
 const statements = new WeakMap<Db, Map<string, Statements>>();
@@ -71,29 +74,58 @@ function prepared(db: Db, table: FulltextQuery['table']): Statements {
   let s = byTable.get(table);
   if (!s) {
     s = {
-      bound: db
-        .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT 1 OFFSET ?`)
+      newest: db
+        .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`)
         .pluck(),
-      top: db
+      texts: db
         .prepare(
-          `SELECT rowid FROM ${table} WHERE ${table} MATCH ? AND rowid >= ? ORDER BY rank, rowid DESC LIMIT ?`,
+          `SELECT p.id, p.content, IFNULL(t.name, '') FROM posts p LEFT JOIN topics t ON t.id = p.htid
+           WHERE p.id IN (SELECT value FROM json_each(?))`,
         )
-        .pluck(),
+        .raw(true),
     };
     byTable.set(table, s);
   }
   return s;
 }
 
+function occurrences(text: string, keyword: string): number {
+  let n = 0;
+  for (let at = text.indexOf(keyword); at !== -1; at = text.indexOf(keyword, at + keyword.length)) n++;
+  return n;
+}
+
+// BM25's weighting of one phrase (its rarity is the same for every match, so it drops out): more
+// occurrences count for more, in a shorter text for more still; a topic-name match weighs double.
+const K1 = 1.2;
+const B = 0.75;
+const AVG_TEXT = 40;
+
+function score(keyword: string, content: string, huati: string): number {
+  const tf = occurrences(content.toLowerCase(), keyword);
+  const len = [...content].length;
+  const inText = tf === 0 ? 0 : (tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * len) / AVG_TEXT));
+  return inText + (occurrences(huati.toLowerCase(), keyword) > 0 ? 2 : 0);
+}
+
 /**
- * The ids of the posts whose text or topic name holds the keyword, best first: ranked by relevance
- * (a topic-name match weighs twice) among the newest `RANK_WINDOW` matches, newer first on a tie.
+ * The ids of the posts whose text or topic name holds the keyword, best first: the newest
+ * `RANK_WINDOW` matches ranked by relevance, newer first on a tie, at most `SEARCH_LIMIT`.
  */
 export function searchPostIds(db: Db, keyword: string): number[] {
   const kw = normalKeyword(keyword);
   if (kw === '') return [];
   const { table, match } = fulltextQuery(kw);
   const s = prepared(db, table);
-  const bound = (s.bound.get(match, RANK_WINDOW - 1) as number | undefined) ?? 0;
-  return s.top.all(match, bound, SEARCH_LIMIT) as number[];
+  const ids = s.newest.all(match, RANK_WINDOW) as number[];
+  if (ids.length === 0) return [];
+  const lower = kw.toLowerCase();
+  const ranked = (s.texts.all(JSON.stringify(ids)) as [number, string, string][]).map(
+    ([id, content, huati]) => ({
+      id,
+      score: score(lower, content, huati),
+    }),
+  );
+  ranked.sort((a, b) => b.score - a.score || b.id - a.id);
+  return ranked.slice(0, SEARCH_LIMIT).map((r) => r.id);
 }
