@@ -4,7 +4,7 @@
 import { formRequest } from '../net/request';
 import { setTapHandler } from '../shell/fragment';
 import type { Page } from '../shell/page';
-import { userId } from '../state/userinfo';
+import { signedInId } from '../state/userinfo';
 import { idText, isTrue } from './reply';
 
 /** The banner's follow button and count in this screen's document. */
@@ -32,7 +32,7 @@ export function installTopicFollow(page: Page): void {
 
   const act = (mod: 'guanzhuhuati' | 'quxiaoguanzhuhuati', arg: unknown): void => {
     const { api } = page;
-    const uid = userId(api);
+    const uid = signedInId(api);
     if (!uid) return void page.jx('b', 'notice', '请先登录');
     const htid = idText(arg);
     if (!htid || running.has(htid)) return;

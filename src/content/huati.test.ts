@@ -81,6 +81,31 @@ describe('topic tabs', () => {
   });
 });
 
+describe('the hot-topics window', () => {
+  it('opens on the recommended tab, switches by label and by swipe, remembers the tab, and closes by its arrow', async () => {
+    host = createMemoryHost({
+      ...SIGNED_IN,
+      handler: (req) => (req.mod === 'loadhuati' ? { json: { data: ITEM } } : { json: {} }),
+    });
+    await host.start('root');
+    await host.execScript({ name: 'root', op: 'huati0' });
+    await host.advance(400);
+    const win = host.win('openhuati0')!;
+    const group = host.group('openhuati0', 'group')!;
+    expect(group.index).toBe(0);
+    expect(win.qa('[role="tab"]').map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+    await host.tap(win, '.htab[data-index="1"]');
+    await host.advance(10);
+    expect(host.localStorage.getItem('ht_now_show')).toBe('1');
+    expect(win.q('.htab.on')?.textContent).toBe('关注话题');
+    expect(sent(host, 'loadhuati').map((r) => r.values.uid)).toContain('7');
+    await host.swipe('openhuati0', 'group', 0);
+    expect(host.localStorage.getItem('ht_now_show')).toBe('0');
+    await host.tap(win, '.hdr-back');
+    expect(host.windows()).not.toContain('openhuati0');
+  });
+});
+
 const BANNER = (followed: boolean, count = 5) =>
   `<div class="ht-banner"><span id="guanzhunum">${count}</span>人关注` +
   (followed

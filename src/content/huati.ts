@@ -5,7 +5,7 @@
 import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { createPage, type Page } from '../shell/page';
-import { userId } from '../state/userinfo';
+import { signedInId } from '../state/userinfo';
 import { mapPackagedImages } from '../images/content';
 import { refreshHeader } from './list';
 import { nothingMarker, signedOutMarker, spinnerMarker } from './markers';
@@ -19,7 +19,8 @@ export const HUATI_CSS = `
   font-size: 16px; font-weight: 700; border-bottom: 1px solid var(--divider); }
 .ht-heading::before { content: ''; width: 4px; height: 16px; border-radius: 2px; background: var(--accent); }
 .ht-list { background: var(--card); }
-.ht-list > .list-marker { background: var(--page); min-height: calc(100vh - 48px); }
+.ht-tab:has(> .ht-list > .list-marker) { background: var(--page); }
+.ht-tab:has(> .ht-list > .list-marker) .ht-heading { background: var(--card); }
 .list-spinner { padding-top: 96px; }
 .list-spinner-img { width: 40px; height: 40px; }
 `;
@@ -73,7 +74,7 @@ export function mountTuijianhuati(ctx: ScreenContext): ScreenOps {
 /** 关注话题 (`guanzhuhuati_msg`): the login prompt without a heading while nobody is signed in. */
 export function mountGuanzhuhuati(ctx: ScreenContext): ScreenOps {
   const { page, title, list } = tab(ctx, 'huati/guanzhuhuati_msg', '关注话题');
-  const uid = userId(page.api);
+  const uid = signedInId(page.api);
   if (!uid) {
     title.remove();
     list.replaceChildren(signedOutMarker(page, '这位Toviran, 您还没有登录哟~'));

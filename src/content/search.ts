@@ -7,7 +7,7 @@ import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { icon } from '../shell/icons';
 import { createPage, type Page } from '../shell/page';
-import { userId } from '../state/userinfo';
+import { signedInId } from '../state/userinfo';
 import { noMatchMarker, signedOutMarker } from './markers';
 import { installContentOps } from './ops';
 import { text } from './reply';
@@ -19,13 +19,13 @@ export const SEARCH_FRAME = 'loadsearch';
 const CSS = `
 body { background: var(--page); }
 .sx-bar { position: fixed; left: 0; right: 0; top: 0; z-index: 10; display: flex; align-items: center; gap: 4px;
-  height: 52px; padding: 0 4px 0 0; background: var(--card); border-bottom: 1px solid var(--divider); }
+  height: 56px; padding: 0 4px 0 0; background: var(--card); border-bottom: 1px solid var(--divider); }
 .sx-back, .sx-go { flex: none; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; color: var(--text); }
-.sx-box { flex: 1; min-width: 0; height: 36px; padding: 0 14px; border: 0; border-radius: 18px; outline: none;
+.sx-box { flex: 1; min-width: 0; height: 44px; padding: 0 16px; border: 0; border-radius: 22px; outline: none;
   background: var(--page); color: var(--text); font: inherit; font-size: 14px; }
 .sx-box::placeholder { color: var(--hint); }
 .sx-box::-webkit-search-cancel-button { display: none; }
-.sx-main { padding-top: 52px; }
+.sx-main { padding-top: 56px; }
 .sx-results:empty { display: none; }
 .sx-results .list-marker { padding-top: 40px; }
 .sx-area { background: var(--card); padding: 12px 16px 8px; margin-bottom: 8px; }
@@ -102,7 +102,7 @@ export function mountSearchBody(ctx: ScreenContext): ScreenOps {
     page.el('main', { class: 'sx-main' }, [results, areas]),
   );
 
-  const uid = userId(api);
+  const uid = signedInId(api);
   if (!uid) {
     areas.replaceChildren(signedOutMarker(page, '这位Toviran, 您还没有登录哟~'));
   } else {
@@ -123,7 +123,7 @@ export function mountSearchBody(ctx: ScreenContext): ScreenOps {
   const search = (from?: unknown): void => {
     // A tag hands itself over: its text becomes the keyword in the box.
     if (from && typeof from === 'object' && 'textContent' in from) box.value = tagText(from as Element);
-    const me = userId(api);
+    const me = signedInId(api);
     if (!me) return void page.jx('b', 'notice', '请登录后操作');
     const keyword = box.value.trim();
     if (keyword === '') return void page.jx('b', 'notice', '请填写搜索内容');

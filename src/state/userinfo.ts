@@ -77,6 +77,11 @@ export function userId(api: PrefsApi): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
+/** The signed-in user's id: 0 when signed out, also for a stored record without a token. */
+export function signedInId(api: PrefsApi): number {
+  return isSignedIn(api) ? userId(api) : 0;
+}
+
 /** The local-storage `uid` (the user id of form-style requests); '' when absent. */
 export function storedUid(api: Pick<Shell, 'localStorage'>): string {
   return api.localStorage.getItem(LS.uid) ?? '';
