@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
 import { demoAuthors } from '../service/content/seed/authors';
-import { joke, pictureText, videoText } from '../service/content/seed/phrases';
+import { caption, joke, pictureText } from '../service/content/seed/phrases';
 import { openDb } from '../service/db';
 import { RANK_WINDOW, SEARCH_LIMIT, searchPostIds } from '../service/lib/fulltext';
 import { seededRng } from '../service/media/random';
@@ -42,7 +42,7 @@ db.transaction(() => {
   );
   for (let i = 0; i < POSTS; i++) {
     const type = (1 + (i % 3)) as 1 | 2 | 3;
-    const content = type === 1 ? joke(rng) : type === 2 ? pictureText(rng) : videoText(rng);
+    const content = type === 1 ? joke(rng) : type === 2 ? pictureText(rng) : caption(rng);
     texts.push(content);
     insert.run(rng.pick(authors), type, rng.chance(0.85) ? rng.pick(topicIds) : 0, content, i * 1000);
   }
