@@ -101,6 +101,8 @@ export class Ctx {
     iframe.dataset.frame = setup.frameName;
     iframe.dataset.page = setup.page;
     iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
+    // Assistive technology names each screen by its page until the page gives a title of its own.
+    iframe.title = setup.page;
     iframe.src = new URL(`frame.html?ctx=${encodeURIComponent(this.id)}`, doc.baseURI).toString();
     this.iframe = iframe;
     box.appendChild(iframe);

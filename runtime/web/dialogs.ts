@@ -13,6 +13,8 @@ import { reducedMotion } from './animate';
 
 type Answer = (index: number, text: string) => void;
 
+let dialogSeq = 0;
+
 interface OpenDialog {
   el: HTMLElement;
   /** What the back key does to this dialog, if anything. */
@@ -116,9 +118,21 @@ export class Dialogs {
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
     const content = this.el('div', 'lt-dialog-content');
-    if (opts.title) content.appendChild(this.el('div', 'lt-dialog-title', String(opts.title)));
-    if (opts.msg !== undefined && opts.msg !== '')
-      content.appendChild(this.el('div', 'lt-dialog-msg', String(opts.msg)));
+    const title = opts.title ? this.el('div', 'lt-dialog-title', String(opts.title)) : undefined;
+    const msg =
+      opts.msg !== undefined && opts.msg !== ''
+        ? this.el('div', 'lt-dialog-msg', String(opts.msg))
+        : undefined;
+    // Named by its title, or by its message when it has none; the message describes it.
+    const id = `lt-dlg-${++dialogSeq}`;
+    if (title) title.id = `${id}-t`;
+    if (msg) msg.id = `${id}-m`;
+    const label = title ?? msg;
+    if (label) card.setAttribute('aria-labelledby', label.id);
+    else card.setAttribute('aria-label', '提示');
+    if (msg && title) card.setAttribute('aria-describedby', msg.id);
+    if (title) content.appendChild(title);
+    if (msg) content.appendChild(msg);
     if (input) content.appendChild(input);
     card.appendChild(content);
     const row = this.el('div', `lt-dialog-buttons${buttons.length > 2 ? ' lt-vertical' : ''}`);
@@ -165,9 +179,20 @@ export class Dialogs {
   actionSheet(opts: ActionSheetOptions, cb: (r: ButtonReply) => void): void {
     const buttons = (opts.buttons ?? []).map(String);
     const sheet = this.el('div', 'lt-sheet');
-    sheet.setAttribute('role', 'menu');
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
     const group = this.el('div', 'lt-sheet-group');
-    if (opts.title) group.appendChild(this.el('div', 'lt-sheet-title', String(opts.title)));
+    group.setAttribute('role', 'menu');
+    const id = `lt-dlg-${++dialogSeq}`;
+    if (opts.title) {
+      const title = this.el('div', 'lt-sheet-title', String(opts.title));
+      title.id = id;
+      group.appendChild(title);
+      sheet.setAttribute('aria-labelledby', id);
+      group.setAttribute('aria-labelledby', id);
+    } else {
+      sheet.setAttribute('aria-label', '选择');
+    }
     const self: { d?: OpenDialog } = {};
     const pick = (i: number): void => {
       if (self.d) this.closeDialog(self.d);
@@ -179,6 +204,7 @@ export class Dialogs {
       const cls = i === 0 && opts.destructiveTitle ? 'lt-sheet-btn lt-destructive' : 'lt-sheet-btn';
       const b = this.el('button', cls, text) as HTMLButtonElement;
       b.type = 'button';
+      b.setAttribute('role', 'menuitem');
       b.addEventListener('click', () => pick(i + 1));
       group.appendChild(b);
     });

@@ -41,6 +41,10 @@ export class FrameGroup {
     this.strip = doc.createElement('div');
     this.strip.className = 'lt-group-strip';
     if (opts.scrollEnabled === false) this.strip.style.overflowX = 'hidden';
+    // A keyboard reaches the strip to scroll between members, as a finger swipes.
+    this.strip.tabIndex = 0;
+    this.strip.setAttribute('role', 'region');
+    this.strip.setAttribute('aria-label', opts.name);
     this.box.appendChild(this.strip);
     this.slots = (opts.frames ?? []).map((m) => {
       const el = doc.createElement('div');

@@ -122,7 +122,7 @@ export class RefreshHeader {
 
   private apply(): void {
     this.header.style.background = this.opts.bgColor ?? 'transparent';
-    this.header.style.color = this.opts.textColor ?? '#999';
+    this.header.style.color = this.opts.textColor ?? '#767676';
     if (this.opts.loadingImg) {
       this.icon.style.backgroundImage = `url("${CSS.escape(this.opts.loadingImg)}")`;
       this.icon.classList.add('lt-has-img');

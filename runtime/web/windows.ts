@@ -10,7 +10,8 @@ import type { Host } from './host';
 
 export const ROOT = 'root';
 export const NAV_BAR_HEIGHT = 44;
-const ACCENT = '#ff5e83';
+/** The navigation bar behind its white title: the accent for fills behind white text. */
+const ACCENT = '#d6245a';
 
 export interface FrameRec {
   kind: 'frame';

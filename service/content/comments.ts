@@ -124,22 +124,22 @@ export function commentItem(
 ): string {
   const badge = best ? `<span style="${S.best}">神评</span>` : '';
   const sticker = c.biaoqing
-    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerReference(c.biaoqing))}" alt="" style="${S.sticker}">`
+    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerReference(c.biaoqing))}" alt="表情" style="${S.sticker}">`
     : '';
   const reply = tap('huifu', c.id, c.tid);
   return (
     `<li class="pinglun-item" id="pl${best ? 'sp' : ''}${c.id}" style="${S.comment}">` +
-    `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt=""${tap('openuser', c.uid)} style="${S.avatar}">` +
+    `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt="${userText(c.nickname)}的头像"${tap('openuser', c.uid)} style="${S.avatar}">` +
     `<div style="${S.grow}"><div style="${S.commentHead}">` +
     `<span style="${S.commentName}"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
     `<span class="pinglun-zan"${tap('zanpinglun', c.id)} style="${S.commentZan}">` +
-    `<img id="zanimg_${c.id}" src="${liked ? ctx.icon.zan2 : ctx.icon.zan}" alt="" style="${S.icon}">` +
+    `<img id="zanimg_${c.id}" src="${liked ? ctx.icon.zan2 : ctx.icon.zan}" alt="赞" style="${S.icon}">` +
     `<span id="zannumtxt_${c.id}"${liked ? ` style="${S.on}"` : ''}>${c.zan}</span></span></div>` +
     (c.content
       ? `<div class="pinglun-txt"${reply} style="${S.commentText}">${userText(c.content)}</div>`
       : '') +
     sticker +
-    `<div style="${S.time};margin-top:4px">${esc(timeText(c.created_at, ctx.now))} · <span${reply}>回复</span></div>` +
+    `<div style="${S.time};margin-top:4px">${esc(timeText(c.created_at, ctx.now))} · <span${reply} style="${S.replyTap}">回复</span></div>` +
     (replies ? replyLines(c, replies) : '') +
     '</div></li>'
   );
@@ -148,7 +148,7 @@ export function commentItem(
 export function replyItem(ctx: RenderContext, r: ReplyRow, tid: number): string {
   return (
     `<li class="huifu-item" id="hf${r.id}" style="${S.comment}">` +
-    `<img src="${esc(avatarUrl(ctx, r.touxiang))}" alt=""${tap('openuser', r.uid)} style="${S.avatar}">` +
+    `<img src="${esc(avatarUrl(ctx, r.touxiang))}" alt="${userText(r.nickname)}的头像"${tap('openuser', r.uid)} style="${S.avatar}">` +
     `<div style="${S.grow}"><div style="${S.commentName}"${tap('openuser', r.uid)}>${userText(r.nickname)}</div>` +
     `<div class="huifu-txt"${tap('huifu', r.pid, tid)} style="${S.commentText}">${userText(r.content)}</div>` +
     `<div style="${S.time};margin-top:4px">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`

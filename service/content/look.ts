@@ -1,8 +1,12 @@
-// Inline styles of the fragments, in the app's one look (accent #ff5e83, text #222/#666/#999, white
+// Inline styles of the fragments, in the app's one look (accent #ff5e83 for icons and liked counts,
+// #d6245a for text and behind white text, text #222/#666/#767676, white
 // cards with a 12 px radius, a 4 px grid, touch targets of 44 px). Inline, so that server markup looks
 // right in every screen that inserts it; kept short, as every post of a page repeats them.
 
 export const ACCENT = '#ff5e83';
+/** The accent for text and behind white text: AA contrast on white and on the topic chip. */
+export const ACCENT_TEXT = '#d6245a';
+const HINT = '#767676';
 
 const ELLIPSIS = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap;';
 
@@ -12,7 +16,7 @@ export const S = {
   head: 'display:flex;align-items:center;gap:8px',
   avatar: 'width:36px;height:36px;border-radius:50%;object-fit:cover;flex:none',
   name: `font-weight:600;${ELLIPSIS}`,
-  time: 'font-size:12px;color:#999',
+  time: `font-size:12px;color:${HINT}`,
   grow: 'flex:1;min-width:0',
   text: 'line-height:1.6;margin:8px 0;white-space:pre-wrap;word-break:break-word',
   textBig: 'font-size:17px;line-height:1.7;margin:12px 0;white-space:pre-wrap;word-break:break-word',
@@ -25,14 +29,14 @@ export const S = {
   play: 'position:absolute;left:50%;top:50%;width:48px;height:48px;margin:-24px 0 0 -24px;border-radius:50%;background:rgba(0,0,0,.4);border:2px solid #fff;box-sizing:border-box',
   playMark:
     'position:absolute;left:17px;top:12px;border-style:solid;border-width:10px 0 10px 16px;border-color:transparent transparent transparent #fff',
-  topic: `display:inline-block;font-size:13px;color:${ACCENT};background:#fff0f3;border-radius:12px;padding:2px 10px;margin-top:4px`,
+  topic: `display:inline-block;font-size:13px;color:${ACCENT_TEXT};background:#fff5f7;border-radius:12px;padding:2px 10px;margin-top:4px`,
   bar: 'display:flex;justify-content:space-between;color:#666;font-size:13px',
   action: 'display:flex;align-items:center;gap:4px;padding:12px 8px',
   icon: 'width:20px',
   on: `color:${ACCENT}`,
-  followed: 'font-size:12px;color:#999;border:1px solid #eee;border-radius:10px;padding:0 8px;flex:none',
-  link: `font-size:13px;color:${ACCENT};padding:12px 0 12px 12px`,
-  gone: 'padding:40px 16px;text-align:center;color:#999',
+  followed: `font-size:12px;color:${HINT};border:1px solid #eee;border-radius:10px;padding:0 8px;flex:none`,
+  link: `font-size:13px;color:${ACCENT_TEXT};padding:12px 0 12px 12px`,
+  gone: `padding:40px 16px;text-align:center;color:${HINT}`,
   comment:
     'list-style:none;display:flex;gap:10px;padding:12px 16px;border-bottom:1px solid #eee;background:#fff',
   commentHead: 'display:flex;align-items:center;justify-content:space-between;gap:8px',
@@ -41,10 +45,12 @@ export const S = {
   commentZan:
     'display:flex;align-items:center;gap:4px;padding:12px 0 12px 12px;margin:-12px 0;color:#666;font-size:13px',
   sticker: 'width:64px;height:64px;display:block;margin-top:4px',
-  best: `display:inline-block;font-size:11px;color:#fff;background:${ACCENT};border-radius:4px;padding:0 4px;margin-left:6px`,
+  // A 44 px target around a short word, without pushing the line apart.
+  replyTap: 'display:inline-block;padding:12px 10px;margin:-12px 0 -12px -6px;color:#666',
+  best: `display:inline-block;font-size:11px;color:#fff;background:${ACCENT_TEXT};border-radius:4px;padding:0 4px;margin-left:6px`,
   replies: 'background:#f5f5f7;border-radius:8px;padding:8px;margin-top:6px;font-size:13px;line-height:1.6',
-  replyName: `color:${ACCENT}`,
-  more: `color:${ACCENT};margin-top:2px`,
+  replyName: `color:${ACCENT_TEXT}`,
+  more: `color:${ACCENT_TEXT};margin-top:2px`,
   list: 'margin:0;padding:0',
-  hint: 'list-style:none;padding:24px 16px;text-align:center;color:#999;font-size:13px',
+  hint: `list-style:none;padding:24px 16px;text-align:center;color:${HINT};font-size:13px`,
 } as const;

@@ -67,7 +67,7 @@ export function shareValues(ctx: RenderContext, post: PostRow): string {
 function head(ctx: RenderContext, post: PostRow, extra: string): [string, string] {
   const user = tap('openuser', post.uid);
   return [
-    `<div style="${S.head}"><img src="${esc(avatarUrl(ctx, post.touxiang))}"${user} style="${S.avatar}">` +
+    `<div style="${S.head}"><img src="${esc(avatarUrl(ctx, post.touxiang))}" alt="${userText(post.nickname)}的头像"${user} style="${S.avatar}">` +
       `<div style="${S.grow}"><div${user} style="${S.name}">${userText(post.nickname)}</div>` +
       `<div style="${S.time}">`,
     `</div></div>${extra}</div>`,
@@ -78,14 +78,14 @@ function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
   if (paths.length === 0) return '';
   const open = tap('openpicture', viewerList(paths));
   // Cards show the small preview; the detail and the viewer the full picture.
-  const img = (p: string, style: string): string =>
-    `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" loading="lazy"${open} style="${style}">`;
-  if (full) return `<div class="tiezi-pics">${paths.map((p) => img(p, S.picFull)).join('')}</div>`;
-  if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne)}</div>`;
+  const img = (p: string, style: string, k: number): string =>
+    `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" alt="图片${k + 1}" loading="lazy"${open} style="${style}">`;
+  if (full) return `<div class="tiezi-pics">${paths.map((p, k) => img(p, S.picFull, k)).join('')}</div>`;
+  if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne, 0)}</div>`;
   const columns = paths.length === 2 || paths.length === 4 ? 2 : 3;
   return (
     `<div class="tiezi-pics" style="${S.pics}${columns},1fr)">` +
-    paths.map((p) => img(p, S.pic)).join('') +
+    paths.map((p, k) => img(p, S.pic, k)).join('') +
     '</div>'
   );
 }
@@ -95,7 +95,7 @@ function video(ctx: RenderContext, post: PostRow): string {
   return (
     `<div${tap('openvideomsg', post.id)} style="${S.video}">` +
     (cover
-      ? `<img src="${esc(cover)}" loading="lazy" style="${S.cover}">`
+      ? `<img src="${esc(cover)}" alt="视频封面" loading="lazy" style="${S.cover}">`
       : `<div style="${S.cover}"></div>`) +
     `<span style="${S.play}"><span style="${S.playMark}"></span></span></div>`
   );
@@ -126,13 +126,13 @@ function bar(ctx: RenderContext, post: Live, r: Reactions, inDetail: boolean): s
   const img = ` style='${S.icon}'`;
   return (
     `<div style='${S.bar}'>` +
-    `<span onclick='zan(${tid})'${action}><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}'${img}>` +
+    `<span onclick='zan(${tid})'${action}><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}' alt='赞'${img}>` +
     `<span id='zan_${tid}'${liked ? on : ''}>${post.zan}</span></span>` +
-    `<span onclick='cai(${tid})'${action}><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}'${img}>` +
+    `<span onclick='cai(${tid})'${action}><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}' alt='踩'${img}>` +
     `<span id='cai_${tid}'${disliked ? on : ''}>${post.cai}</span></span>` +
     `<span onclick='${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})'${action}>` +
-    `<img src='${icon.pinglun}'${img}>${post.pinglun}</span>` +
-    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'${action}><img src='${icon.fenxiang}'${img}>分享</span>` +
+    `<img src='${icon.pinglun}' alt='评论'${img}>${post.pinglun}</span>` +
+    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'${action}><img src='${icon.fenxiang}' alt=''${img}>分享</span>` +
     '</div>'
   );
 }

@@ -1,33 +1,33 @@
 // The look of the account screens (forms, the me tab, the settings lists), in the app's one visual
-// language: accent #ff5e83, white cards on #f5f5f7, 16 px margins, 44 px touch targets.
+// language: accent #d6245a for text and behind white text, white cards on #f5f5f7, 16 px margins, 44 px touch targets.
 
 export const FORM_CSS = `
 body { background: #f5f5f7; }
 .acc-form { padding: 28px 16px 24px; }
 .acc-title { margin: 0 0 6px; font-size: 24px; font-weight: 700; color: #222; }
-.acc-sub { margin: 0 0 24px; font-size: 14px; color: #999; }
+.acc-sub { margin: 0 0 24px; font-size: 14px; color: #707070; }
 .acc-phone { margin: 0 0 24px; font-size: 17px; color: #222; letter-spacing: .5px; }
 .acc-card { background: #fff; border-radius: 12px; padding: 0 12px; margin-bottom: 20px; }
 .acc-line { display: flex; align-items: center; min-height: 52px; border-bottom: 1px solid #eee; }
 .acc-line:last-child { border-bottom: 0; }
 .acc-slot { flex: 1; min-width: 0; height: 44px; display: flex; align-items: center; }
 .acc-slot input { width: 100%; height: 44px; border: 0; outline: 0; background: transparent; font: inherit; font-size: 16px; color: #222; padding: 0; }
-.acc-slot input::placeholder { color: #999; }
-.acc-code { flex: none; min-width: 96px; height: 32px; margin-left: 8px; padding: 0 12px; border: 1px solid #ff5e83; border-radius: 16px; background: #fff; color: #ff5e83; font-size: 13px; line-height: 30px; text-align: center; white-space: nowrap; cursor: pointer; }
-.acc-code.is-disabled { border-color: #eee; color: #bbb; background: #f5f5f7; cursor: default; }
-.acc-btn { display: block; width: 100%; height: 48px; border: 0; border-radius: 24px; background: #ff5e83; color: #fff; font: inherit; font-size: 17px; font-weight: 600; cursor: pointer; }
+.acc-slot input::placeholder { color: #767676; }
+.acc-code { flex: none; min-width: 96px; height: 32px; margin-left: 8px; padding: 0 12px; border: 1px solid #d6245a; border-radius: 16px; background: #fff; color: #d6245a; font-size: 13px; line-height: 30px; text-align: center; white-space: nowrap; cursor: pointer; }
+.acc-code.is-disabled { border-color: #eee; color: #8a8a8a; background: #f5f5f7; cursor: default; }
+.acc-btn { display: block; width: 100%; height: 48px; border: 0; border-radius: 24px; background: #d6245a; color: #fff; font: inherit; font-size: 17px; font-weight: 600; cursor: pointer; }
 .acc-btn:active { opacity: .85; }
 .acc-links { display: flex; justify-content: flex-end; margin: -8px 0 20px; }
-.acc-link { color: #ff5e83; font-size: 14px; cursor: pointer; padding: 6px 0; background: none; border: 0; font: inherit; }
-.acc-agree { margin: 16px 0 0; font-size: 12px; color: #999; text-align: center; line-height: 20px; }
+.acc-link { color: #d6245a; font-size: 14px; cursor: pointer; padding: 6px 0; background: none; border: 0; font: inherit; }
+.acc-agree { margin: 16px 0 0; font-size: 12px; color: #707070; text-align: center; line-height: 20px; }
 .acc-agree .acc-link { font-size: 12px; padding: 0; }
 .acc-link, .acc-code { position: relative; }
 /* Small links and the code button keep their look but answer taps over a 44 px high area. */
 .acc-link::after, .acc-code::after { content: ''; position: absolute; left: -4px; right: -4px; top: 50%; height: 44px; transform: translateY(-50%); }
 .acc-input { width: 100%; box-sizing: border-box; height: 48px; border: 0; outline: 0; background: transparent; font: inherit; font-size: 16px; color: #222; padding: 0; }
-.acc-input::placeholder, .acc-area::placeholder { color: #999; }
+.acc-input::placeholder, .acc-area::placeholder { color: #767676; }
 .acc-area { width: 100%; box-sizing: border-box; min-height: 120px; border: 0; outline: 0; resize: none; background: transparent; font: inherit; font-size: 16px; line-height: 24px; color: #222; padding: 12px 0; }
-.acc-count { text-align: right; font-size: 12px; color: #999; padding: 0 0 8px; }
+.acc-count { text-align: right; font-size: 12px; color: #767676; padding: 0 0 8px; }
 `;
 
 export const LIST_CSS = `
@@ -39,16 +39,16 @@ body { background: #f5f5f7; }
 .acc-row:active { background: #fafafa; }
 .acc-row-icon { width: 22px; height: 22px; margin-right: 12px; flex: none; }
 .acc-row-label { flex: 1; font-size: 15px; color: #222; }
-.acc-row-value { margin-left: 12px; font-size: 14px; color: #999; max-width: 55%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.acc-row-value { margin-left: 12px; font-size: 14px; color: #767676; max-width: 55%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .acc-row-arrow { width: 16px; height: 16px; margin-left: 4px; flex: none; }
 .acc-row-avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; background: #f5f5f7; margin: 8px 0; }
 .acc-row.is-danger { justify-content: center; }
-.acc-row.is-danger .acc-row-label { flex: none; color: #ff5e83; font-weight: 600; }
+.acc-row.is-danger .acc-row-label { flex: none; color: #d6245a; font-weight: 600; }
 `;
 
 export const MY_CSS = `
 body { background: #f5f5f7; }
-.my-top { position: relative; padding: 28px 16px 64px; background: linear-gradient(160deg, #ff7b9a 0%, #ff5e83 60%, #f7477a 100%); color: #fff; }
+.my-top { position: relative; padding: 28px 16px 64px; background: linear-gradient(160deg, #d6245a 0%, #c41f52 60%, #b21a49 100%); color: #fff; }
 .my-profile { display: flex; align-items: center; cursor: pointer; min-height: 72px; }
 .my-avatar { width: 68px; height: 68px; border-radius: 50%; object-fit: cover; border: 2px solid rgba(255,255,255,.85); background: #ffe3ea; flex: none; }
 .my-names { flex: 1; min-width: 0; margin-left: 14px; }
@@ -60,7 +60,7 @@ body { background: #f5f5f7; }
 .my-count { flex: 1; text-align: center; }
 .my-count[data-op] { cursor: pointer; }
 .my-count b { display: block; font-size: 20px; font-weight: 700; color: #222; line-height: 26px; }
-.my-count span { font-size: 12px; color: #999; }
+.my-count span { font-size: 12px; color: #767676; }
 .my-entries { display: flex; margin: 12px 16px 0; background: #fff; border-radius: 12px; padding: 14px 0 12px; }
 .my-entry { flex: 1; display: flex; flex-direction: column; align-items: center; cursor: pointer; min-height: 44px; }
 .my-entry i { width: 42px; height: 42px; border-radius: 50%; background: #fff0f4; display: flex; align-items: center; justify-content: center; }

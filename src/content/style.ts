@@ -7,7 +7,7 @@ export const CONTENT_CSS = `
 .tiezilist > .tiezi { content-visibility: auto; contain-intrinsic-size: auto 360px; }
 .list-marker { display: flex; flex-direction: column; align-items: center; padding: 72px 24px 24px; text-align: center; }
 .list-marker-img { width: 120px; height: 120px; }
-.list-marker-text { margin-top: 12px; color: var(--hint); font-size: 13px; }
+.list-marker-text { margin-top: 12px; color: var(--hint-page); font-size: 13px; }
 .list-marker-btn { margin-top: 20px; min-width: 140px; }
 .paging-line { display: flex; align-items: center; justify-content: center; gap: 6px; min-height: 44px;
   color: var(--hint); font-size: 13px; }
@@ -23,7 +23,7 @@ export const CONTENT_CSS = `
 .th-name { min-width: 0; font-size: 15px; font-weight: 600; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .th-follow { flex: none; display: flex; align-items: center; }
 .th-follow > span, .th-follow-default { display: inline-flex; align-items: center; min-height: 28px; padding: 0 12px;
-  border-radius: 14px; background: var(--accent); color: #fff; font-size: 13px; }
+  border-radius: 14px; background: var(--accent-strong); color: #fff; font-size: 13px; }
 /* Followed already: a quiet pill; one's own post: nothing to follow. */
 .th-follow > .guanzhu2 { background: var(--page); color: var(--text-2); border-color: var(--divider) !important; opacity: 1 !important; }
 .th-follow > span:empty { display: none; }
@@ -32,7 +32,7 @@ export const CONTENT_CSS = `
 .th-ftr { position: fixed; left: 0; right: 0; bottom: 0; height: 51px; display: flex; align-items: center; gap: 4px;
   padding: 0 8px 0 12px; background: var(--card); border-top: 1px solid var(--divider); }
 .th-say { flex: 1; min-width: 0; height: 34px; line-height: 34px; padding: 0 14px; border-radius: 17px;
-  background: var(--page); color: var(--hint); font-size: 13px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+  background: var(--page); color: var(--hint-page); font-size: 13px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 
 .th-body { padding-bottom: 24px; }
 .th-post { min-height: 120px; }
@@ -59,8 +59,8 @@ export const CONTENT_CSS = `
 .composer { padding: 12px 16px 24px; }
 .composer textarea { display: block; width: 100%; min-height: 140px; padding: 12px; border: 0; border-radius: var(--radius);
   background: var(--card); resize: none; font-size: 15px; line-height: 1.6; outline: none; }
-.composer-count { text-align: right; font-size: 12px; color: var(--hint); margin-top: 4px; }
-.composer-count.over { color: var(--accent); }
+.composer-count { text-align: right; font-size: 12px; color: var(--hint-page); margin-top: 4px; }
+.composer-count.over { color: var(--accent-strong); }
 .composer-add { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 8px; color: var(--text-2); font-size: 14px; }
 .composer-add img { width: 24px; height: 24px; }
 .composer-preview { display: flex; align-items: center; gap: 8px; margin: 4px 0 8px; }

@@ -11,7 +11,7 @@ const screen: Screen = {
     page.css(
       'html, body { height: 100%; background: transparent; } .mask-hit { position: fixed; inset: 0; }',
     );
-    const hit = page.el('div', { class: 'mask-hit', 'aria-label': '关闭' });
+    const hit = page.el('button', { class: 'mask-hit', type: 'button', 'aria-label': '关闭' });
     hit.addEventListener('click', () => void page.ops.closepublic?.());
     doc.body.appendChild(hit);
     return page.ops;

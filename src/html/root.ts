@@ -43,9 +43,9 @@ body { background: #f5f5f7; overflow: hidden; }
 .msg-entry-disc { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center; color: #fff; }
 .msg-entry-disc .icon .icon-fill { fill: rgba(255,255,255,.25); }
 .consent .dlg-body { max-height: 52vh; }
-.consent a { color: #ff5e83; }
+.consent a { color: #d6245a; }
 .splash { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 12px; color: #ff5e83; font-size: 22px; font-weight: 800; letter-spacing: 2px; z-index: 0; }
+  gap: 12px; color: #d6245a; font-size: 22px; font-weight: 800; letter-spacing: 2px; z-index: 0; }
 .splash .icon { width: 56px; height: 56px; }
 `;
 

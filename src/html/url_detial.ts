@@ -10,7 +10,7 @@ body { display: flex; flex-direction: column; height: 100vh; }
 .urlcard { display: flex; align-items: center; gap: 8px; margin: 8px 16px; padding: 10px 12px; background: #fff;
   border-radius: 12px; color: #666; font-size: 13px; min-height: 44px; }
 .urlcard .addr { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-.urlcard .open { color: #ff5e83; font-weight: 600; white-space: nowrap; }
+.urlcard .open { color: #d6245a; font-weight: 600; white-space: nowrap; }
 .urlframe { flex: 1; width: 100%; border: 0; background: #fff; }
 `;
 

@@ -30,7 +30,13 @@ export function showModalDialog(page: Page, opts: DialogOptions): DialogHandle {
   const body = page.el('div', { class: 'dlg-body' });
   if (opts.html !== undefined) page.insert(body, opts.html, 'replace');
   if (opts.nodes) page.append(body, opts.nodes);
-  const root = page.el('div', { class: 'dlg-layer', role: 'dialog', 'aria-modal': 'true' });
+  // Named by its title (one dialog a page at a time).
+  const root = page.el('div', {
+    class: 'dlg-layer',
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-labelledby': 'dlg-title',
+  });
   const handle: DialogHandle = { root, close: () => root.remove() };
   const buttons = opts.buttons.map((b, i) => {
     const btn = page.el(
@@ -46,7 +52,7 @@ export function showModalDialog(page: Page, opts: DialogOptions): DialogHandle {
   });
   root.appendChild(
     page.el('div', { class: `dlg-card${opts.className ? ` ${opts.className}` : ''}` }, [
-      page.el('h2', { class: 'dlg-title' }, [opts.title]),
+      page.el('h2', { class: 'dlg-title', id: 'dlg-title' }, [opts.title]),
       body,
       page.el('div', { class: 'dlg-btns' }, buttons),
     ]),

@@ -223,7 +223,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
         reload: true,
         bounces: true,
         bgColor: '#f5f5f7',
-        navigationBar: { background: '#ff5e83', color: '#fff' },
+        navigationBar: { background: '#d6245a', color: '#fff' },
       };
       if (rec.right) options.rightButtons = [{ text: String(rec.right), color: '#fff' }];
       api.openTabLayout(options);

@@ -24,10 +24,11 @@ export function tabBar(page: Page, items: TabItem[], onPlus: () => void, height:
   const make = (item: TabItem): HTMLElement => {
     const iconBox = page.el('span', { class: 'tab-icon' }, [icon(doc, item.icon)]);
     const label = page.el('span', { class: 'tab-label' }, [item.label]);
-    const btn = page.el('button', { class: 'tab-item', type: 'button', 'data-key': item.key }, [
-      iconBox,
-      label,
-    ]);
+    const btn = page.el(
+      'button',
+      { class: 'tab-item', type: 'button', role: 'tab', 'aria-selected': 'false', 'data-key': item.key },
+      [iconBox, label],
+    );
     btn.addEventListener('click', item.onTap);
     nodes.set(item.key, { btn, label, iconBox });
     return btn;
@@ -36,13 +37,15 @@ export function tabBar(page: Page, items: TabItem[], onPlus: () => void, height:
     page.el('span', { class: 'tab-plus-disc' }, [icon(doc, 'plus', 26)]),
   ]);
   plus.addEventListener('click', onPlus);
-  const children = items.map(make);
-  children.splice(2, 0, plus);
-  const root = page.el(
-    'nav',
-    { class: 'tabbar', style: `height:calc(${height}px + var(--safe-bottom))` },
-    children,
-  );
+  // The four tabs form one tab list; the plus button between them is no tab, so it stands outside
+  // the list and takes its place in the middle by its flex order.
+  const tabs = items.map(make);
+  tabs.forEach((t, i) => (t.style.order = String(i < 2 ? i : i + 1)));
+  plus.style.order = '2';
+  const root = page.el('nav', { class: 'tabbar', style: `height:calc(${height}px + var(--safe-bottom))` }, [
+    page.el('div', { class: 'tab-list', role: 'tablist' }, tabs),
+    plus,
+  ]);
   return {
     root,
     select(key) {
@@ -63,9 +66,11 @@ export function tabBar(page: Page, items: TabItem[], onPlus: () => void, height:
 export const TABBAR_CSS = `
 .tabbar { position: fixed; left: 0; right: 0; bottom: 0; z-index: 20; display: flex; align-items: stretch;
   padding-bottom: var(--safe-bottom); background: #fff; border-top: 1px solid #eee; }
+.tab-list { display: contents; }
 .tab-item { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px;
-  color: #999; font-size: 11px; }
-.tab-item.on { color: #ff5e83; font-weight: 600; }
+  min-height: 44px; color: #767676; font-size: 11px; }
+.tab-item.on { color: #d6245a; font-weight: 600; }
+.tab-item.on .icon { color: #ff5e83; }
 .tab-plus { flex: 1; display: flex; align-items: center; justify-content: center; }
 .tab-plus-disc { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center;
   background: #ff5e83; color: #fff; box-shadow: 0 4px 10px rgba(255, 94, 131, .35); margin-top: -6px; }

@@ -37,21 +37,6 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/**
- * Rules whose violations on the landed screens are being mended now: reported, not yet failing. This
- * list only shrinks.
- */
-const STILL_OPEN = new Set([
-  'color-contrast',
-  'image-alt',
-  'frame-title',
-  'aria-allowed-attr',
-  'scrollable-region-focusable',
-  'aria-dialog-name',
-  'aria-required-children',
-  'aria-prohibited-attr',
-]);
-
 /** Violations the product's own fixed colours bring, by rule and foreground colour. */
 const EXCEPTIONS: { rule: string; fg: string; why: string }[] = [
   { rule: 'color-contrast', fg: '#ff5e83', why: 'liked and disliked counts in the highlight colour' },
@@ -511,8 +496,6 @@ describe('axe on every screen', () => {
       root: s.root,
       clean: s.root === root && !row.screen.startsWith('shell-') && row.screen !== 'consent',
     };
-    const open = found.filter((l) => STILL_OPEN.has(l.split(': ')[1]?.split(' ')[0] ?? ''));
-    if (open.length) console.warn(`${row.screen}: ${open.length} violations still being mended`);
-    expect(found.filter((l) => !open.includes(l))).toEqual([]);
+    expect(found).toEqual([]);
   });
 });

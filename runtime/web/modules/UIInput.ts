@@ -14,7 +14,7 @@ const INPUT_MODE: Record<UIInputKeyboard, string> = {
 const CSS = `
 .uiinput{display:block;width:100%;height:100%;min-height:44px;border:0;outline:0;margin:0;padding:0;
   background:transparent;font:inherit;font-size:16px;color:#222;-webkit-appearance:none;appearance:none}
-.uiinput::placeholder{color:#999}
+.uiinput::placeholder{color:#767676}
 `;
 
 let nextId = 1;

@@ -52,12 +52,16 @@ export function createPhotoViewer({ doc, shell }: ModuleDeps): UIPhotoViewer {
       const el = doc.createElement('div');
       el.className = options.zoomEnabled === false ? 'pv-layer pv-nozoom' : 'pv-layer';
       el.style.background = options.bgColor ?? '#000';
-      for (const src of images) {
+      // The keyboard reaches the strip to move between pictures.
+      el.tabIndex = 0;
+      el.setAttribute('role', 'region');
+      el.setAttribute('aria-label', '图片');
+      for (const [k, src] of images.entries()) {
         const slide = doc.createElement('div');
         slide.className = 'pv-slide';
         const img = doc.createElement('img');
         img.src = src;
-        img.alt = '';
+        img.alt = `图片${k + 1}`;
         img.draggable = false;
         slide.appendChild(img);
         el.appendChild(slide);

@@ -22,7 +22,7 @@ const screen: Screen = {
     const count = doc.getElementById('count') as HTMLElement;
     const showCount = (): void => {
       count.textContent = `${area.value.length}/${QIANMING_MAX}`;
-      count.style.color = area.value.length > QIANMING_MAX ? '#ff5e83' : '';
+      count.style.color = area.value.length > QIANMING_MAX ? '#d6245a' : '';
     };
     area.addEventListener('input', showCount);
 
