@@ -65,7 +65,7 @@ describe('windows', () => {
     const body = await frameOf(app.page, 'wallet');
     const bar = app.page.locator('.lt-win[data-win="wallet"] .lt-navbar');
     await expect.poll(() => bar.locator('.lt-navbar-title').textContent()).toBe('我的钱包');
-    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 94, 131)');
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(214, 36, 90)');
     expect(await windowNames(app.page)).toEqual(['root', 'wallet']);
     await screenshot(app.page, 'shell-navwin');
 
