@@ -4,9 +4,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
 import {
   JsonReply,
@@ -33,6 +30,7 @@ import { MODS, UPLOADS } from './mods';
 import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
+import { registerCompression, registerFiles } from './assets';
 import { isCrossSite, registerSecurity } from './security';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 
@@ -76,8 +74,6 @@ class RequestRefused extends Error {
     super(statusCode === 413 ? TOO_LARGE : BAD_REQUEST);
   }
 }
-
-const VIDEO_FILE = /^\/upload\/.+\.(?:mp4|webm)$/i;
 
 const TOO_LARGE = '请求内容过大';
 const BAD_REQUEST = '请求格式错误';
@@ -180,6 +176,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     },
   });
   await registerSecurity(server, settings);
+  await registerCompression(server);
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
@@ -279,20 +276,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   }));
 
   registerPointPictures(server);
-  const uploadDir = resolve(settings.uploadDir);
-  mkdirSync(uploadDir, { recursive: true });
-  // Media files answer range requests (players seek with them) with validators for revalidation.
-  await server.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false });
-  // A stored video is never rewritten under its name, so players and proxies may keep it a while.
-  server.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode < 300 && VIDEO_FILE.test(req.url.split('?')[0] ?? ''))
-      void reply.header('cache-control', `public, max-age=${Math.max(0, Math.floor(settings.mediaMaxAge))}`);
-    return payload;
-  });
-  const clientDir = resolve(settings.clientDir);
-  if (settings.clientDir && existsSync(clientDir)) {
-    await server.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false });
-  }
+  await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {
     if (!options.db) db.close();

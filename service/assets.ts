@@ -1,0 +1,56 @@
+// Serving the built client and the uploads: compressed, and cached as long as each kind allows.
+// Hashed assets never change under their name, so browsers keep them for a year without asking;
+// the documents that name them (pages, the service worker, the manifest) are asked again each time,
+// answered cheaply by their ETag. Uploads get service-chosen names and keep their bytes, except the
+// generated initials avatar, which is redrawn under its name.
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { constants } from 'node:zlib';
+import type { ServiceSettings } from './settings';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** Dynamic replies (lists, records) are compressed quickly; static files were compressed at build. */
+export async function registerCompression(server: FastifyInstance): Promise<void> {
+  await server.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+}
+
+export async function registerFiles(server: FastifyInstance, settings: ServiceSettings): Promise<void> {
+  const uploadDir = resolve(settings.uploadDir);
+  mkdirSync(uploadDir, { recursive: true });
+  const mediaAge = `public, max-age=${Math.max(0, Math.floor(settings.mediaMaxAge))}`;
+  // Media files answer range requests (players seek with them) with validators for revalidation.
+  await server.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', /(^|[/\\])initials_[^/\\]*$/.test(path) ? REVALIDATE : mediaAge);
+    },
+  });
+  const clientDir = resolve(settings.clientDir);
+  if (settings.clientDir && existsSync(clientDir)) {
+    await server.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+    cacheControl: false,
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', /[/\\]assets[/\\]/.test(path) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  }
+}
