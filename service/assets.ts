@@ -46,7 +46,6 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-    cacheControl: false,
       preCompressed: true,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[/\\]assets[/\\]/.test(path) ? IMMUTABLE : REVALIDATE);

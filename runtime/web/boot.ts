@@ -54,14 +54,15 @@ async function boot(): Promise<void> {
   const stepAside: { fn?: () => Promise<void> } = {};
   await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
   const idb = await openIdb();
-  const [loaded, SQL, dbStore, fsStore, httpStore] = await Promise.all([
+  // The database engine loads beside the first screens; nothing waits for it but its own users.
+  const engine = initSqlJs({ locateFile: () => wasmUrl });
+  const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
     fetchConfig(),
-    initSqlJs({ locateFile: () => wasmUrl }),
     loadStore<Uint8Array>(idb, 'db'),
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<CachedReply>(idb, 'http'),
   ]);
-  const databases = new Databases(SQL, dbStore);
+  const databases = new Databases(engine, dbStore);
   const host = new Host({
     phone,
     config: loaded.config,
@@ -92,6 +93,10 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'hidden') flush();
   });
   host.windows.open({ name: ROOT, page: ROOT, animation: { type: 'none' } }, false);
+  databases.ready.catch((e: unknown) => {
+    console.error('[lumatok] database engine failed', e);
+    void host.end('启动失败，请检查网络后重试', '重试');
+  });
   // The splash stays until the root page has drawn itself (or a moment at most).
   const since = Date.now();
   const wait = (): void => {

@@ -1,5 +1,10 @@
 // The app's SQLite databases (sql.js, WebAssembly), owned by the top document so that every context
 // reaches the same database synchronously. Each database is exported to IndexedDB shortly after a write.
+//
+// The engine loads while the first screens open, not before them. Until it is there, writes are kept
+// in order and run the moment it arrives (their result is the engine's to give, so they answer
+// success), the callback operations wait for it, and a read answers that the database is not open
+// yet: no made-up rows.
 
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbResult, DbRowsResult, SqlValue } from '../../src/platform';
@@ -21,26 +26,55 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+export const NOT_READY = '数据库正在打开，请稍后再试';
+
+interface EarlyWrite {
+  name: string;
+  sql: string;
+  values: unknown[] | undefined;
+}
+
 export class Databases {
   private readonly open = new Map<string, Database>();
   private readonly dirty = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private SQL: SqlJsStatic | undefined;
+  private early: EarlyWrite[] = [];
+  private waiting: (() => void)[] = [];
+  /** Settles when the engine has loaded (and the early writes have run), or failed to. */
+  readonly ready: Promise<void>;
 
   constructor(
-    private readonly SQL: SqlJsStatic,
+    engine: SqlJsStatic | Promise<SqlJsStatic>,
     private readonly store: PersistentStore<Uint8Array>,
-  ) {}
+  ) {
+    this.ready = Promise.resolve(engine).then((SQL) => {
+      this.SQL = SQL;
+      for (const w of this.early) this.execute(w.name, w.sql, w.values);
+      this.early = [];
+      for (const run of this.waiting.splice(0)) run();
+    });
+    if (!(engine instanceof Promise)) this.SQL = engine;
+  }
+
+  /** Runs `fn` once the engine is there: at once when it already is. */
+  whenReady(fn: () => void): void {
+    if (this.SQL) fn();
+    else this.waiting.push(fn);
+  }
 
   private get(name: string): Database {
+    const SQL = this.SQL;
+    if (!SQL) throw new Error(NOT_READY);
     let db = this.open.get(name);
     if (!db) {
       const saved = this.store.initial.get(name);
       try {
-        db = saved ? new this.SQL.Database(saved) : new this.SQL.Database();
+        db = saved ? new SQL.Database(saved) : new SQL.Database();
       } catch (e) {
         // A damaged saved file must not stop the app: start the database empty.
         console.warn(`[lumatok] database ${name} could not be read; starting empty`, e);
-        db = new this.SQL.Database();
+        db = new SQL.Database();
       }
       this.open.set(name, db);
     }
@@ -49,6 +83,7 @@ export class Databases {
 
   openDatabase(name: string): DbResult {
     if (!name) return { status: false, msg: '数据库名称为空' };
+    if (!this.SQL) return { status: true };
     try {
       this.get(name);
       return { status: true };
@@ -58,6 +93,7 @@ export class Databases {
   }
 
   execute(name: string, sql: string, values?: unknown[]): DbResult {
+    if (!this.SQL) return this.keepEarly(name, sql, values);
     try {
       this.get(name).run(sql, bindable(values));
       this.touched(name, sql);
@@ -68,6 +104,7 @@ export class Databases {
   }
 
   select(name: string, sql: string, values?: unknown[]): DbRowsResult {
+    if (!this.SQL) return { ...this.keepEarly(name, sql, values), data: [] };
     let stmt;
     try {
       stmt = this.get(name).prepare(sql);
@@ -81,6 +118,13 @@ export class Databases {
     } finally {
       stmt?.free();
     }
+  }
+
+  private keepEarly(name: string, sql: string, values: unknown[] | undefined): DbResult {
+    if (!name) return { status: false, msg: '数据库名称为空' };
+    if (READ_ONLY.test(sql)) return { status: false, msg: NOT_READY };
+    this.early.push({ name, sql, values });
+    return { status: true };
   }
 
   private touched(name: string, sql: string): void {

@@ -12,7 +12,9 @@ export function createDb({ databases, shell }: ModuleDeps): Db {
     openDatabaseSync: ({ name }) => databases.openDatabase(name),
     executeSqlSync: ({ name, sql, values }) => databases.execute(name, sql, values),
     selectSqlSync: ({ name, sql, values }) => databases.select(name, sql, values),
-    openDatabase: ({ name }, cb) => later(cb, databases.openDatabase(name)),
-    executeSql: ({ name, sql, values }, cb) => later(cb, databases.execute(name, sql, values)),
+    // The callback operations wait for the engine while it loads.
+    openDatabase: ({ name }, cb) => databases.whenReady(() => later(cb, databases.openDatabase(name))),
+    executeSql: ({ name, sql, values }, cb) =>
+      databases.whenReady(() => later(cb, databases.execute(name, sql, values))),
   };
 }
