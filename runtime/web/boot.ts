@@ -17,6 +17,9 @@ import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
 
+/** How long after the start the database engine starts loading when nobody asked for it. */
+const ENGINE_DELAY_MS = 2500;
+
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
     const res = await fetch(new URL('client-config.json', location.href), { cache: 'no-store' });
@@ -54,15 +57,23 @@ async function boot(): Promise<void> {
   const stepAside: { fn?: () => Promise<void> } = {};
   await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
   const idb = await openIdb();
-  // The database engine loads beside the first screens; nothing waits for it but its own users.
-  const engine = initSqlJs({ locateFile: () => wasmUrl });
+  // The database engine loads after the first screens, unless someone needs it sooner: nothing but
+  // its own users waits for it, and its download does not compete with the first feed's.
+  let startEngine!: () => void;
+  const engine = new Promise<void>((resolve) => (startEngine = resolve)).then(() =>
+    initSqlJs({ locateFile: () => wasmUrl }),
+  );
+  const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
   const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
     fetchConfig(),
     loadStore<Uint8Array>(idb, 'db'),
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<CachedReply>(idb, 'http'),
   ]);
-  const databases = new Databases(engine, dbStore);
+  const databases = new Databases(engine, dbStore, () => {
+    clearTimeout(engineTimer);
+    startEngine();
+  });
   const host = new Host({
     phone,
     config: loaded.config,

@@ -47,6 +47,8 @@ export class Databases {
   constructor(
     engine: SqlJsStatic | Promise<SqlJsStatic>,
     private readonly store: PersistentStore<Uint8Array>,
+    /** Called when a read or a waiting callback needs the engine now. */
+    private readonly needed: () => void = () => {},
   ) {
     this.ready = Promise.resolve(engine).then((SQL) => {
       this.SQL = SQL;
@@ -59,8 +61,9 @@ export class Databases {
 
   /** Runs `fn` once the engine is there: at once when it already is. */
   whenReady(fn: () => void): void {
-    if (this.SQL) fn();
-    else this.waiting.push(fn);
+    if (this.SQL) return fn();
+    this.waiting.push(fn);
+    this.needed();
   }
 
   private get(name: string): Database {
@@ -122,7 +125,10 @@ export class Databases {
 
   private keepEarly(name: string, sql: string, values: unknown[] | undefined): DbResult {
     if (!name) return { status: false, msg: '数据库名称为空' };
-    if (READ_ONLY.test(sql)) return { status: false, msg: NOT_READY };
+    if (READ_ONLY.test(sql)) {
+      this.needed();
+      return { status: false, msg: NOT_READY };
+    }
     this.early.push({ name, sql, values });
     return { status: true };
   }
