@@ -17,8 +17,8 @@ import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
 
-/** How long after the start the database engine starts loading when nobody asked for it. */
-const ENGINE_DELAY_MS = 2500;
+/** The latest moment after the start at which the database engine starts loading. */
+const ENGINE_DELAY_MS = 4000;
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
@@ -57,8 +57,8 @@ async function boot(): Promise<void> {
   const stepAside: { fn?: () => Promise<void> } = {};
   await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
   const idb = await openIdb();
-  // The database engine loads after the first screens, unless someone needs it sooner: nothing but
-  // its own users waits for it, and its download does not compete with the first feed's.
+  // The database engine loads once the entry window has drawn itself, or sooner when someone needs
+  // it: nothing but its own users waits for it.
   let startEngine!: () => void;
   const engine = new Promise<void>((resolve) => (startEngine = resolve)).then(() =>
     initSqlJs({ locateFile: () => wasmUrl }),
@@ -112,8 +112,10 @@ async function boot(): Promise<void> {
   const since = Date.now();
   const wait = (): void => {
     const rootWin = host.windows.get(ROOT);
-    if (rootWin?.ctx.mounted || Date.now() - since > 4000) phone.hideSplash();
-    else setTimeout(wait, 30);
+    if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
+      phone.hideSplash();
+      startEngine();
+    } else setTimeout(wait, 30);
   };
   wait();
 }

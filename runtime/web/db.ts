@@ -59,6 +59,12 @@ export class Databases {
     if (!(engine instanceof Promise)) this.SQL = engine;
   }
 
+  /** Settles once the writes kept while the engine loads have run (it is asked to load now). */
+  drained(): Promise<void> {
+    if (!this.SQL) this.needed();
+    return this.ready.catch(() => undefined);
+  }
+
   /** Runs `fn` once the engine is there: at once when it already is. */
   whenReady(fn: () => void): void {
     if (this.SQL) return fn();

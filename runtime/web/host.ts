@@ -393,9 +393,12 @@ export class Host {
     this.windows.endAll();
     for (const ctx of this.list()) this.endCtx(ctx);
     this.dialogs.clearAll();
-    this.databases.persist();
     this.phone.showClosed(title, again);
-    return this.flush();
+    // Writes kept while the database engine was still loading are written out too.
+    return this.databases.drained().then(() => {
+      this.databases.persist();
+      return this.flush();
+    });
   }
 
   /** Resolves once every store has reached IndexedDB. */

@@ -532,6 +532,14 @@ describe('persistence', () => {
     await app.page.waitForTimeout(700); // the database is written out shortly after a change
     await app.restart();
     root = await frameOf(app.page, 'root');
+    // The database engine loads beside the first screens: a read before it arrives says so.
+    await expect
+      .poll(() =>
+        root.evaluate(
+          () => window.__lumatokShell.require('db').selectSqlSync({ name: 'probe', sql: 'SELECT 1' }).status,
+        ),
+      )
+      .toBe(true);
     const seen = await root.evaluate(() => {
       const api = window.__lumatokShell;
       const fs = api.require('fs');
@@ -569,10 +577,14 @@ describe('one copy per profile', () => {
         .poll(() => first.page.locator('#lt-closed').textContent())
         .toContain('应用已在其他窗口打开');
       const r2 = await frameOf(second.page, 'root');
-      const rows = await r2.evaluate(
-        () => window.__lumatokShell.require('db').selectSqlSync({ name: 'zel', sql: 'SELECT v FROM t' }).data,
-      );
-      expect(rows).toEqual([{ v: 'written just now' }]);
+      await expect
+        .poll(() =>
+          r2.evaluate(
+            () =>
+              window.__lumatokShell.require('db').selectSqlSync({ name: 'zel', sql: 'SELECT v FROM t' }).data,
+          ),
+        )
+        .toEqual([{ v: 'written just now' }]);
       await first.page.getByRole('button', { name: '在此窗口使用' }).click();
       await frameOf(first.page, 'root');
       await expect.poll(() => second.page.locator('#lt-closed').count()).toBe(1);
