@@ -1,10 +1,15 @@
 // What an exchange and a withdrawal ask before they move anything: the login password of the
-// signed-in user, checked as login checks it, and the client's request id that makes a double
+// signed-in user, checked as login checks it (held back after repeated wrong guesses, so a token in
+// the wrong hands is no way to guess the password), and the client's request id that makes a double
 // submit move nothing twice.
 
 import { refuse } from '../lib/mod';
 import type { ServiceDeps } from '../lib/mod';
 import { verifyPassword } from '../lib/passwords';
+import { clearAttempts, countAttempt, LOGIN_PER_PHONE, type ThrottleRule } from '../lib/throttle';
+
+/** Wrong passwords per user before the wallet holds back; a right one starts afresh. */
+export const WALLET_PASSWORD: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
 
 /** Far beyond any rule of ours; keeps a huge body from costing a slow hash. */
 const PASSWORD_CEILING = 256;
@@ -20,10 +25,14 @@ export async function checkPassword(
 ): Promise<void> {
   const pass = typeof data.password === 'string' ? data.password : '';
   if (pass === '') refuse(MSG_PASSWORD_EMPTY);
+  const key = `wallet-pass:${uid}`;
+  // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
+  countAttempt(deps, [[key, WALLET_PASSWORD]]);
   const row = deps.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as
     { pass_hash: string } | undefined;
   if (!row || pass.length > PASSWORD_CEILING || !(await verifyPassword(pass, row.pass_hash)))
     refuse(MSG_PASSWORD_WRONG);
+  clearAttempts(deps, key);
 }
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;

@@ -77,7 +77,9 @@ const page = (mod: string, offset: number, cat?: number) =>
 beforeEach(async () => {
   t = await testApp();
   ({ uid, token } = t.signIn());
-  db().prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(PASSWORD), uid);
+  db()
+    .prepare('UPDATE users SET pass_hash = ? WHERE id = ?')
+    .run(hashPasswordSync(PASSWORD, t.deps.settings.passwordCost), uid);
   db().prepare('INSERT INTO exchange_offers (kind, open, min_eggs, rate) VALUES (7, 1, 100, 100)').run();
   for (const [a, f] of [
     [50_000, 5_000],
@@ -142,6 +144,16 @@ describe('the egg exchange', () => {
     expect(db().prepare('SELECT COUNT(*) AS n FROM exchanges').get()).toEqual({ n: 0 });
   });
 
+  it('holds back after repeated wrong passwords, even with the right one then', async () => {
+    earn(5000);
+    for (let i = 0; i < 10; i++) await exchange(200, { password: `guess-${i}` });
+    const { json } = await exchange(200);
+    expect(json).toMatchObject({ status: 0, error: '尝试次数过多，请稍后再试' });
+    expect(eggs()).toBe(5000);
+    t.clock.now += 31_000;
+    expect((await exchange(200)).json.status).toBe(1);
+  });
+
   it('refuses while the offer is closed, and without the token of a user', async () => {
     earn(500);
     db().prepare('UPDATE exchange_offers SET open = 0').run();
@@ -157,7 +169,7 @@ describe('the egg exchange', () => {
 
   it('concurrent exchanges never overdraw, and the balances equal their movements afterwards', async () => {
     earn(1000);
-    const replies = await Promise.all(Array.from({ length: 12 }, () => exchange(300)));
+    const replies = await Promise.all(Array.from({ length: 9 }, () => exchange(300)));
     const granted = replies.filter((r) => r.json.status === 1).length;
     expect(granted).toBe(3);
     for (const r of replies.filter((x) => x.json.status !== 1)) expect(r.json.error).toBe('可用鸡蛋不够兑换');
