@@ -117,6 +117,7 @@ export class Dialogs {
     const card = this.el('div', 'lt-dialog');
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
+    card.setAttribute('aria-label', String(opts.title || opts.msg || '提示'));
     const content = this.el('div', 'lt-dialog-content');
     const title = opts.title ? this.el('div', 'lt-dialog-title', String(opts.title)) : undefined;
     const msg =
@@ -172,6 +173,14 @@ export class Dialogs {
     const input = this.doc.createElement('input');
     input.className = 'lt-dialog-input';
     input.type = opts.type === 'password' || opts.type === 'number' ? opts.type : 'text';
+    // Named by what the dialog asks for: the last line of its message, else its title.
+    const ask =
+      String(opts.msg ?? '')
+        .trim()
+        .split('\n')
+        .pop()
+        ?.trim() || String(opts.title ?? '').trim();
+    input.setAttribute('aria-label', ask || '输入');
     input.value = opts.text ?? '';
     this.card(opts, buttons, (buttonIndex, text) => cb({ buttonIndex, text }), input);
   }

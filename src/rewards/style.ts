@@ -7,9 +7,9 @@ body { background: #f5f5f7; }
   font-size: 17px; font-weight: 700; color: #222; }
 .w-list { margin: 0 16px; background: #fff; border-radius: 12px; overflow: hidden; }
 .w-list:empty { display: none; }
-.w-list .list-marker, .w-cards .list-marker { padding: 40px 16px; text-align: center; color: #767676; font-size: 13px; }
+.w-list .list-marker, .w-cards .list-marker { padding: 40px 16px; text-align: center; color: #707070; font-size: 13px; }
 .list-marker-img { width: 120px; height: auto; display: block; margin: 0 auto 8px; }
-.loadmore { color: #767676; }
+.loadmore { color: #707070; }
 
 /* Gold card of egg balances */
 .w-gold { margin: 12px 16px 0; padding: 20px 16px 16px; border-radius: 12px; color: #222;
@@ -48,7 +48,7 @@ body { background: #f5f5f7; }
 .jl-name { font-size: 15px; color: #222; }
 .jl-time { font-size: 13px; color: #767676; }
 .jl-amount { flex: none; font-size: 17px; font-weight: 700; }
-.jl-amount.plus { color: #1e8a57; }
+.jl-amount.plus { color: #1a7a4c; }
 .jl-amount.minus { color: #d6245a; }
 
 /* Forms: exchange and withdrawal */
@@ -61,7 +61,7 @@ body { background: #f5f5f7; }
 .tibi-balance-unit { font-size: 15px; font-weight: 600; }
 .dh-rule, .tibi-tips { margin: 8px 0 0; padding: 0 0 0 18px; font-size: 13px; line-height: 1.7; }
 .dh-rule { color: #4a3200; }
-.tibi-tips { margin: 16px 16px 0; color: #767676; }
+.tibi-tips { margin: 16px 16px 0; color: #707070; }
 .dh-field, .tibi-field { margin: 12px 16px 0; padding: 16px 12px; background: #fff; border-radius: 12px; }
 .dh-field-label, .tibi-field-label { display: block; margin-bottom: 8px; font-size: 15px; font-weight: 600; color: #222; }
 .dh-input-row { display: flex; gap: 8px; }
@@ -76,13 +76,13 @@ body { background: #f5f5f7; }
 .dh-submit, .tibi-submit { display: flex; align-items: center; justify-content: center; width: calc(100% - 32px);
   min-height: 48px; margin: 24px 16px 0; border-radius: 24px; background: #d6245a; color: #fff;
   font-size: 17px; font-weight: 700; }
-.dh-submit[disabled], .tibi-submit[disabled] { background: #e4e4e7; color: #6b6b6b; }
-.dh-closed { margin: 12px 16px 0; text-align: center; font-size: 13px; color: #767676; }
+.dh-submit[disabled], .tibi-submit[disabled] { background: #e4e4e7; color: #5c5c5c; }
+.dh-closed { margin: 12px 16px 0; text-align: center; font-size: 13px; color: #707070; }
 .list-tibi { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 8px; margin: 0; padding: 0; list-style: none; }
 .tibi-item { display: flex; align-items: baseline; justify-content: center; gap: 4px; min-height: 52px;
   padding: 12px 8px; border-radius: 8px; background: #f5f5f7; box-shadow: inset 0 0 0 1px #e4e4e7;
   cursor: pointer; color: #222; }
-.tibi-item.on { background: #fff0f4; box-shadow: inset 0 0 0 2px #d6245a; color: #d6245a; }
+.tibi-item.on { background: #fff; box-shadow: inset 0 0 0 2px #d6245a; color: #d6245a; }
 .tibi-num { font-size: 18px; font-weight: 700; }
 .tibi-unit { font-size: 13px; }
 

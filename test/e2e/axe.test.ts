@@ -72,6 +72,17 @@ export interface ScreenRow {
   ready?: { win: string; frame?: string; selector: string };
 }
 
+/** The ZOQ row of the demo wallet, as the wallet hands it to its asset window. */
+const ZOQ_ASSET = {
+  id: 7,
+  cat: 7,
+  key: 'ZOQ',
+  name: 'ZOQ',
+  title: 'ZOQ',
+  price: '0.10',
+  frame: 'point_list',
+};
+
 export const SCREENS: ScreenRow[] = [
   {
     screen: 'consent',
@@ -268,6 +279,70 @@ export const SCREENS: ScreenRow[] = [
       await s.root.evaluate(() =>
         window.__lumatokShell.actionSheet(
           { title: '选择', cancelTitle: '取消', buttons: ['男', '女'] },
+          () => {},
+        ),
+      );
+    },
+  },
+  {
+    screen: 'my_rgg',
+    reach: async (s) => s.openNavWin('my_rgg', 'egg_list', '我的鸡蛋', { right: '去兑换' }),
+    ready: { win: 'my_rgg', selector: '.jl-row' },
+  },
+  {
+    screen: 'egg_duihuan',
+    reach: async (s) =>
+      s.openNavWin('egg_duihuan', 'egg_duihuan', '兑换ZOQ', {
+        id: 7,
+        name: 'ZOQ',
+        price: '0.01',
+        right: '什么是ZOQ',
+      }),
+    ready: { win: 'egg_duihuan', selector: '#zelnum' },
+  },
+  {
+    screen: 'my_wallet',
+    reach: async (s) => s.openNavWin('my_wallet', 'my_wallet', '我的钱包', { right: '赚钱教程' }),
+    ready: { win: 'my_wallet', selector: '.w-kind' },
+  },
+  {
+    screen: 'common_asset_header4',
+    reach: async (s) => s.openWin('common_asset_header4', 'common_asset_header4', ZOQ_ASSET),
+    ready: { win: 'common_asset_header4', frame: 'point_list', selector: '.jl-row' },
+  },
+  {
+    screen: 'common_asset_header5',
+    reach: async (s) =>
+      s.openWin('common_asset_header5', 'common_asset_header5', {
+        ...ZOQ_ASSET,
+        id: 1,
+        cat: 1,
+        title: 'CNY',
+        frame: 'cny_list',
+      }),
+    ready: { win: 'common_asset_header5', frame: 'cny_list', selector: '.list-marker' },
+  },
+  {
+    screen: 'point_tibi',
+    reach: async (s) => s.openNavWin('point_tibi', 'point_tibi', '提币', { ...ZOQ_ASSET, right: '提币记录' }),
+    ready: { win: 'point_tibi', selector: '#imtoken' },
+  },
+  {
+    screen: 'frm_tibirecords',
+    reach: async (s) => s.openNavWin('frm_tibirecords', 'frm_tibirecords', '提币记录'),
+    ready: { win: 'frm_tibirecords', selector: '.tb-card' },
+  },
+  {
+    screen: 'shell-prompt',
+    reach: async (s) => {
+      await s.root.evaluate(() =>
+        window.__lumatokShell.prompt(
+          {
+            title: '提示！',
+            msg: '本次申请兑换的金额：300鸡蛋 \n\n根据当前汇率可兑换：3.0000 ZOQ \n\n请输入用户登录密码验证',
+            buttons: ['确认兑换', '取消'],
+            type: 'password',
+          },
           () => {},
         ),
       );

@@ -1,4 +1,4 @@
-// The wallet in real Chromium: the demo user opens the egg list, pages its income, exchanges eggs
+// The wallet in real Chromium: the demo user opens the egg list from the task centre, pages its income, exchanges eggs
 // into ZOQ with the login password and lands in the wallet; then the ZOQ list, the withdrawal with a
 // long-press paste, and the records, with screenshots of each.
 
@@ -10,12 +10,6 @@ import { closeBrowser, frameOf, openApp, screenshot, windowNames } from './harne
 afterAll(async () => {
   await closeBrowser();
 });
-
-interface ShellWindow {
-  __lumatokShell: {
-    openTabLayout(o: object): void;
-  };
-}
 
 /** Signs the demo user in the way the login screen leaves it: the record and the local `uid`. */
 async function signIn(page: Page): Promise<void> {
@@ -56,16 +50,11 @@ it('pages the egg income, exchanges eggs with the password and shows ZOQ in the 
   root = await frameOf(page, 'root');
   await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
 
-  // The egg list, as the task centre's header opens it.
-  await root.evaluate(() =>
-    (window as unknown as ShellWindow).__lumatokShell.openTabLayout({
-      name: 'my_rgg',
-      page: 'egg_list',
-      title: '我的鸡蛋',
-      pageParam: { title: '我的鸡蛋', frame: 'egg_list', right: '去兑换' },
-      rightButtons: [{ text: '去兑换', color: '#fff' }],
-    }),
-  );
+  // The task centre's header opens the egg list.
+  await root.locator('.tab-item[data-key="second"]').click();
+  const task = await frameOf(page, 'root', 'secondframe');
+  await expect.poll(() => task.locator('#pointstr').textContent()).toMatch(/^[1-9]\d*$/);
+  await task.locator('#eggs').click();
   const eggs = await frameOf(page, 'my_rgg');
   await expect.poll(() => eggs.locator('.jl-row').count(), { timeout: 10_000 }).toBe(20);
   const before = await figure(eggs, '.w-figure');
