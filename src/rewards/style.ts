@@ -67,6 +67,8 @@ body { background: #f5f5f7; }
 .dh-input-row { display: flex; gap: 8px; }
 .dh-input, .tibi-input { flex: 1; min-width: 0; height: 44px; padding: 0 12px; border: 1px solid #ddd;
   border-radius: 8px; background: #fafafa; font-size: 16px; }
+.dh-input { -moz-appearance: textfield; appearance: textfield; }
+.dh-input::-webkit-outer-spin-button, .dh-input::-webkit-inner-spin-button { -webkit-appearance: none; margin: 0; }
 .dh-input:focus, .tibi-input:focus { outline: 2px solid #d6245a; outline-offset: 0; border-color: transparent; }
 .tibi-input { width: 100%; -webkit-user-select: text; user-select: text; }
 .dh-all { flex: none; min-width: 88px; height: 44px; padding: 0 12px; border-radius: 8px; color: #d6245a;
