@@ -117,7 +117,6 @@ export class Dialogs {
     const card = this.el('div', 'lt-dialog');
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
-    card.setAttribute('aria-label', String(opts.title || opts.msg || '提示'));
     const content = this.el('div', 'lt-dialog-content');
     const title = opts.title ? this.el('div', 'lt-dialog-title', String(opts.title)) : undefined;
     const msg =
