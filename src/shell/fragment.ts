@@ -7,7 +7,7 @@
 import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 import { FRAGMENT_OPS, parseCall, THIS } from './calls';
 import { renameHandlerAttrs, RENAMED_PREFIX } from './handlerattrs';
-import type { Page } from './page';
+import type { Page } from './pagetype';
 
 const TAP_ATTR = 'data-tap';
 /** An `oninput` handler of a form field in a fragment (the exchange form's egg field). */

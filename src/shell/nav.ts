@@ -4,7 +4,7 @@
 import type { Animation, OpenWinOptions, PageParam } from '../platform';
 import { PREF } from '../state/keys';
 import { isSignedIn, userId } from '../state/userinfo';
-import type { Page } from './page';
+import type { Page } from './pagetype';
 
 /** Page refs of the screens these operations open (the file under src/html). */
 export const PAGE = {
