@@ -15,6 +15,14 @@ type Answer = (index: number, text: string) => void;
 
 let dialogSeq = 0;
 
+const CANCEL = new Set(['取消', '关闭', '不同意', '暂不', '以后再说']);
+
+/** The button that carries the emphasis: the last one that goes on, wherever the cancel button stands. */
+export function primaryIndex(buttons: string[]): number {
+  for (let i = buttons.length - 1; i >= 0; i--) if (!CANCEL.has((buttons[i] ?? '').trim())) return i;
+  return buttons.length - 1;
+}
+
 interface OpenDialog {
   el: HTMLElement;
   /** What the back key does to this dialog, if anything. */
@@ -137,9 +145,13 @@ export class Dialogs {
     card.appendChild(content);
     const row = this.el('div', `lt-dialog-buttons${buttons.length > 2 ? ' lt-vertical' : ''}`);
     const self: { d?: OpenDialog } = {};
+    const primary = primaryIndex(buttons);
     buttons.forEach((text, i) => {
-      const last = i === buttons.length - 1;
-      const b = this.el('button', `lt-dialog-btn${last ? ' lt-primary' : ''}`, text) as HTMLButtonElement;
+      const b = this.el(
+        'button',
+        `lt-dialog-btn${i === primary ? ' lt-primary' : ''}`,
+        text,
+      ) as HTMLButtonElement;
       b.type = 'button';
       b.addEventListener('click', () => {
         if (self.d) this.closeDialog(self.d);

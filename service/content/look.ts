@@ -14,7 +14,9 @@ export const S = {
   card: 'background:#fff;border-radius:12px;padding:12px;margin:8px 12px',
   cardFlat: 'background:#fff;padding:12px 16px;border-bottom:1px solid #eee',
   head: 'display:flex;align-items:center;gap:8px',
-  avatar: 'width:36px;height:36px;border-radius:50%;object-fit:cover;flex:none',
+  // 36 px to the eye, 44 px to the finger.
+  avatar:
+    'width:36px;height:36px;border-radius:50%;object-fit:cover;flex:none;padding:4px;margin:-4px;box-sizing:content-box',
   name: `font-weight:600;${ELLIPSIS}`,
   time: `font-size:12px;color:${HINT}`,
   grow: 'flex:1;min-width:0',
@@ -29,9 +31,12 @@ export const S = {
   play: 'position:absolute;left:50%;top:50%;width:48px;height:48px;margin:-24px 0 0 -24px;border-radius:50%;background:rgba(0,0,0,.4);border:2px solid #fff;box-sizing:border-box',
   playMark:
     'position:absolute;left:17px;top:12px;border-style:solid;border-width:10px 0 10px 16px;border-color:transparent transparent transparent #fff',
-  topic: `display:inline-block;font-size:13px;color:${ACCENT_TEXT};background:#fff5f7;border-radius:12px;padding:2px 10px;margin-top:4px`,
-  bar: 'display:flex;justify-content:space-between;color:#666;font-size:13px',
-  action: 'display:flex;align-items:center;gap:4px;padding:12px 8px',
+  // A 28 px chip to the eye inside a 44 px target: the transparent borders take the taps.
+  topic: `display:inline-flex;align-items:center;height:44px;box-sizing:border-box;padding:0 12px;border:8px solid transparent;border-left:0;border-right:0;background:#fff5f7;background-clip:padding-box;border-radius:22px;font-size:13px;color:${ACCENT_TEXT};margin:-4px 0 -8px`,
+  // Four equal columns, so that the icons line up from card to card; the last row ends the card's
+  // 12 px bottom padding.
+  bar: 'display:grid;grid-template-columns:repeat(4,1fr);color:#666;font-size:13px;margin-bottom:-12px',
+  action: 'display:flex;align-items:center;justify-content:center;gap:4px;min-height:44px;padding:0 4px',
   icon: 'width:20px',
   on: `color:${ACCENT}`,
   followed: `font-size:12px;color:${HINT};border:1px solid #eee;border-radius:10px;padding:0 8px;flex:none`,

@@ -229,15 +229,15 @@ export function postCardsJson(
   return cards(ctx, posts, r, model, true);
 }
 
-/** The post in its detail window: the whole text and every picture at full width. */
+/**
+ * The post in its detail window: the whole text and every picture at full width. The window's
+ * header shows the author, so the body starts with the time.
+ */
 export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): string {
   const pics = picList(post.pics).filter(isSafePath);
-  const [before, after] = head(ctx, post, '');
   return (
     open(ctx, post, pics, S.cardFlat) +
-    before +
-    esc(timeText(post.created_at, ctx.now)) +
-    after +
+    `<div style="${S.time}">${esc(timeText(post.created_at, ctx.now))}</div>` +
     body(ctx, post, pics, true) +
     topic(post) +
     bar(ctx, post, r, true) +

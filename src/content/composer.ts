@@ -4,6 +4,7 @@
 import { img, STICKER_COUNT, stickerRef, stickerUrl } from '../images/content';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { headerWindow } from '../shell/header';
+import { icon } from '../shell/icons';
 import { createPage, type Page } from '../shell/page';
 import { installContentOps } from './ops';
 import {
@@ -50,7 +51,7 @@ export function mountPinglunBody(ctx: ScreenContext): ScreenOps {
 
   const { area, count } = textBox(page);
   const add = page.el('button', { class: 'composer-add', type: 'button' }, [
-    page.el('img', { src: stickerUrl(1), alt: '' }),
+    icon(page.doc, 'sticker'),
     '添加表情图片',
   ]);
   const previewImg = page.el('img', { alt: '' });

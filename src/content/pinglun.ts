@@ -8,7 +8,7 @@ import { jx_insert_zel_record } from '../rewards/ledger';
 import { userId } from '../state/userinfo';
 import { PAGE } from '../shell/nav';
 import type { Page } from '../shell/page';
-import { noCommentsMarker } from './markers';
+import { noCommentsMarker, pagingEnd } from './markers';
 import { idText, isTrue, text } from './reply';
 import { img } from '../images/content';
 import { allById, setImage, showCount } from './zan';
@@ -29,8 +29,12 @@ export function loadpingluns(page: Page, tidArg: unknown, target: HTMLElement): 
     { method: 'get', cache: true, values: { tid, uid: page.uid } },
     (ret) => {
       if (!ret) return;
-      if (hasMarkup(ret.data)) page.insert(target, mapPackagedImages(ret.data), 'replace');
-      else target.replaceChildren(noCommentsMarker(page));
+      if (!hasMarkup(ret.data)) return void target.replaceChildren(noCommentsMarker(page));
+      page.insert(target, mapPackagedImages(ret.data), 'replace');
+      // Every comment came: the list says where it ends.
+      const end = page.el('div', { class: 'pinglun-end' });
+      pagingEnd(page, end);
+      target.appendChild(end);
     },
   );
 }
@@ -42,7 +46,11 @@ export function loadsp(page: Page, tidArg: unknown, target: HTMLElement): void {
     if (!ret || !hasMarkup(ret.shenping)) return;
     const list = page.el('ul', { class: 'pinglun clear shenpingxq' });
     page.insert(list, mapPackagedImages(ret.shenping), 'replace');
-    target.replaceChildren(list, page.el('div', { class: 'line' }));
+    target.replaceChildren(
+      page.el('h2', { class: 'th-heading' }, ['神评论']),
+      list,
+      page.el('div', { class: 'line' }),
+    );
   });
 }
 

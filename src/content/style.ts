@@ -13,9 +13,9 @@ export const CONTENT_CSS = `
   color: var(--hint); font-size: 13px; }
 .paging-line:empty { min-height: 0; }
 .paging-img { width: 16px; height: 16px; }
-.feed-reload { position: fixed; right: 16px; bottom: 20px; width: 48px; height: 48px; border-radius: 50%;
+.feed-reload { position: fixed; right: 2px; bottom: 20px; width: 44px; height: 44px; border-radius: 50%;
   box-shadow: 0 2px 8px rgba(255, 94, 131, 0.35); z-index: 5; }
-.feed-reload img { width: 48px; height: 48px; display: block; }
+.feed-reload img { width: 44px; height: 44px; display: block; }
 
 .th-hdr { gap: 4px; padding-right: 4px; }
 .th-author { flex: 1; min-width: 0; display: flex; align-items: center; gap: 8px; }
@@ -43,8 +43,11 @@ export const CONTENT_CSS = `
 .shenping .line { height: 8px; background: var(--page); }
 .pinglun-list { background: var(--card); min-height: 80px; }
 .pinglun-list .list-marker { padding-top: 32px; }
+.pinglun-end { display: flex; align-items: center; justify-content: center; gap: 6px; padding: 16px 0 96px; color: var(--hint-page);
+  font-size: 13px; background: var(--page); }
+.pinglun-end img { width: 20px; height: 20px; }
 
-.reading-host { position: fixed; left: 8px; top: 42%; z-index: 20; display: flex; flex-direction: column; align-items: center; gap: 6px; }
+.reading-host { position: fixed; left: 8px; bottom: 16px; z-index: 20; display: flex; flex-direction: column; align-items: center; gap: 6px; }
 .reading { position: relative; width: 70px; height: 70px; border-radius: 50%; background: rgba(255, 255, 255, 0.92);
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
 .reading-ring { position: absolute; inset: 0; }
@@ -62,7 +65,7 @@ export const CONTENT_CSS = `
 .composer-count { text-align: right; font-size: 12px; color: var(--hint-page); margin-top: 4px; }
 .composer-count.over { color: var(--accent-strong); }
 .composer-add { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 8px; color: var(--text-2); font-size: 14px; }
-.composer-add img { width: 24px; height: 24px; }
+.composer-add .icon { width: 24px; height: 24px; color: var(--text-2); }
 .composer-preview { display: flex; align-items: center; gap: 8px; margin: 4px 0 8px; }
 .composer-preview img { width: 64px; height: 64px; }
 .composer-preview button { color: var(--hint); font-size: 13px; min-height: 44px; }

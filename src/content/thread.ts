@@ -119,14 +119,16 @@ export function mountThreadBody(ctx: ScreenContext): ScreenOps {
   const tid = idText(api.pageParam.tid) ?? '';
 
   const post = page.el('div', { class: 'th-post', id: 'post' });
+  // The best comments under a heading of their own, so that one also among all comments does not
+  // look doubled; the ring sits low at the left edge, over no avatar or name.
   const best = page.el('div', { class: 'shenping' });
   const comments = page.el('div', { class: 'pinglun-list' });
   const reward = page.el('div', { class: 'reading-host hidden' });
   doc.body.append(
     page.el('div', { class: 'th-body' }, [
       post,
-      page.el('h2', { class: 'th-heading' }, ['评论']),
       best,
+      page.el('h2', { class: 'th-heading' }, ['评论']),
       comments,
     ]),
     reward,

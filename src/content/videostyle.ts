@@ -46,7 +46,7 @@ body.video-page:not(.video-overlay) { background: #000; }
 .vo-say { position: fixed; left: 12px; right: 12px; bottom: 10px; height: 44px; padding: 0 16px; z-index: 2;
   border-radius: 22px; background: rgba(0, 0, 0, 0.45); color: #fff; font-size: 14px; text-align: left;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.video-overlay .reading-host { top: 36%; }
+.video-overlay .reading-host { top: 36%; bottom: auto; }
 @media (prefers-reduced-motion: reduce) {
   .vo-spinner { animation: none; border-top-color: rgba(255, 255, 255, 0.8); }
 }

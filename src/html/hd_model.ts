@@ -15,7 +15,9 @@ const CSS = `
 .reward .balance { font-size: 13px; color: #666; }
 .reward .btns { display: flex; gap: 12px; justify-content: center; margin-top: 20px; }
 .reward .btns button img { display: block; width: 124px; height: 42px; }
-.reward-close { position: absolute; right: 16px; top: calc(16px + var(--safe-top)); }
+/* The close control under the card, clear of the header's icons behind the dimming. */
+.popup { flex-direction: column; }
+.reward-close { margin-top: 24px; border: 2px solid rgba(255, 255, 255, .85); border-radius: 50%; }
 @keyframes zoom-in { from { transform: scale(.7); opacity: 0; } }
 `;
 
@@ -41,19 +43,23 @@ const screen: Screen = {
     const x = closeButton(page, close);
     x.classList.add('reward-close');
     doc.body.appendChild(
-      page.el('div', { class: 'popup' }, [
-        x,
-        page.el('div', { class: 'reward' }, [
-          page.el('img', { class: 'egg', src: IMG.egg, alt: '' }),
-          page.el('h2', {}, ['恭喜获得鸡蛋']),
-          page.el('p', { class: 'amount' }, [`+${shown(p.amount_fromat)}`]),
-          page.el('p', { class: 'balance' }, [`我的鸡蛋：${shown(p.zel_fromat)}≈${shown(p.zel_cny)}元`]),
-          page.el('div', { class: 'btns' }, [
-            picture(IMG.btnGold, '继续赚蛋'),
-            picture(IMG.btnRed, '开心收下'),
+      page.el(
+        'div',
+        { class: 'popup', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'reward-title' },
+        [
+          page.el('div', { class: 'reward' }, [
+            page.el('img', { class: 'egg', src: IMG.egg, alt: '' }),
+            page.el('h2', { id: 'reward-title' }, ['恭喜获得鸡蛋']),
+            page.el('p', { class: 'amount' }, [`+${shown(p.amount_fromat)}`]),
+            page.el('p', { class: 'balance' }, [`我的鸡蛋：${shown(p.zel_fromat)}≈${shown(p.zel_cny)}元`]),
+            page.el('div', { class: 'btns' }, [
+              picture(IMG.btnGold, '继续赚蛋'),
+              picture(IMG.btnRed, '开心收下'),
+            ]),
           ]),
-        ]),
-      ]),
+          x,
+        ],
+      ),
     );
     return page.ops;
   },

@@ -16,13 +16,16 @@ export const ICONS = {
     ],
     detail: ['M10.5 7.5 9 16.5', 'M15 7.5l-1.5 9', 'M7.5 10.5h9.5', 'M7 13.5h9.5'],
   },
+  // The bow is part of the fill, so that the selected icon keeps it; the ribbon and the lid's edge
+  // are the details drawn white over the fill.
   task: {
-    fill: ['M4.5 11h15v8a1.5 1.5 0 0 1-1.5 1.5H6A1.5 1.5 0 0 1 4.5 19z', 'M3.5 7.5h17V11h-17z'],
-    detail: [
-      'M12 7.5v13',
-      'M12 7.5C10.5 4 7 3.8 7 5.8c0 1.4 2.4 1.7 5 1.7',
-      'M12 7.5c1.5-3.5 5-3.7 5-1.7 0 1.4-2.4 1.7-5 1.7',
+    fill: [
+      'M4.5 11h15v8a1.5 1.5 0 0 1-1.5 1.5H6A1.5 1.5 0 0 1 4.5 19z',
+      'M3.5 7.5h17V11h-17z',
+      'M12 7.5C10.5 4 7 3.8 7 5.8c0 1.4 2.4 1.7 5 1.7z',
+      'M12 7.5c1.5-3.5 5-3.7 5-1.7 0 1.4-2.4 1.7-5 1.7z',
     ],
+    detail: ['M12 7.5v13', 'M4.5 11h15'],
   },
   message: {
     fill: [
@@ -51,6 +54,10 @@ export const ICONS = {
     detail: ['M10 20.5a2 2 0 0 0 4 0'],
   },
   chevron: { detail: ['M9 6l6 6-6 6'] },
+  sticker: {
+    fill: ['M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17z'],
+    detail: ['M8.5 14.5c1.8 2 5.2 2 7 0', 'M9 10h.01', 'M15 10h.01'],
+  },
   link: {
     detail: [
       'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1',
