@@ -47,6 +47,9 @@ body.video-page:not(.video-overlay) { background: #000; }
   border-radius: 22px; background: rgba(0, 0, 0, 0.45); color: #fff; font-size: 14px; text-align: left;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .video-overlay .reading-host { top: 36%; bottom: auto; }
+/* On the picture the amount reads in white, the ring's own background staying transparent. */
+.video-overlay .reading { background: transparent; }
+.video-overlay .reading-amount { color: #fff; text-shadow: 0 1px 2px rgba(0, 0, 0, 0.8); }
 @media (prefers-reduced-motion: reduce) {
   .vo-spinner { animation: none; border-top-color: rgba(255, 255, 255, 0.8); }
 }

@@ -203,3 +203,37 @@ export async function swipe(
     await cdp.detach().catch(() => {});
   }
 }
+
+/**
+ * Signs an account in the way the login screen leaves it (the stored record and the local `uid`),
+ * with its first-login red envelope counted as opened.
+ */
+export async function signInAs(page: Page, phone: string, pass: string): Promise<void> {
+  await page.evaluate(
+    async ({ phone, pass }) => {
+      const res = await fetch('appajax.php?mod=login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone, pass }).toString(),
+      });
+      const reply = (await res.json()) as { data: { id: number; meta?: Record<string, unknown> } };
+      const user = { ...reply.data, meta: { ...reply.data.meta, firstlogin: 1 } };
+      localStorage.setItem('lumatok.prefs:userinfo', JSON.stringify(user));
+      localStorage.setItem('lumatok.ls:uid', String(reply.data.id));
+    },
+    { phone, pass },
+  );
+}
+
+/** A fresh app with consent agreed and the account signed in, on the home tab. */
+export async function startSignedIn(phone: string, pass: string): Promise<{ app: AppHandle; root: Frame }> {
+  const app = await openApp({ fresh: true });
+  let root = await frameOf(app.page, 'root');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await root.locator('.tabbar').waitFor({ state: 'visible' });
+  await signInAs(app.page, phone, pass);
+  await app.restart();
+  root = await frameOf(app.page, 'root');
+  await root.locator('.tabbar').waitFor({ state: 'visible' });
+  return { app, root };
+}

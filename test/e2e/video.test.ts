@@ -1,47 +1,19 @@
 // Watching videos in a real browser: the demo member opens a video from the 视频 feed and watches it
 // play from the network while it is cached in the background; opened again, it plays from the
-// device without asking the network for the file.
+// device without asking the network for the file. A published MP4 plays in the video window too, and
+// the account without membership meets the daily limit.
 
 import { afterAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEFAULT_SETTINGS } from '../../service/settings';
-import { closeBrowser, frameOf, openApp, screenshot, type AppHandle } from './harness';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { CLIP_DIR } from '../../service/demo/clips';
+import { closeBrowser, frameOf, screenshot, startSignedIn, windowNames } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
 });
-
-/** Signs an account in the way the login screen leaves it: the record and the local `uid`. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.evaluate(
-    async ({ phone, pass }) => {
-      const res = await fetch('appajax.php?mod=login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ phone, pass }).toString(),
-      });
-      const reply = (await res.json()) as { data: { id: number; meta?: Record<string, unknown> } };
-      // The first-login red envelope belongs to another journey; here it counts as opened.
-      const user = { ...reply.data, meta: { ...reply.data.meta, firstlogin: 1 } };
-      localStorage.setItem('lumatok.prefs:userinfo', JSON.stringify(user));
-      localStorage.setItem('lumatok.ls:uid', String(reply.data.id));
-    },
-    { phone, pass: DEFAULT_SETTINGS.demoPassword },
-  );
-}
-
-async function startSignedIn(phone: string): Promise<{ app: AppHandle; page: Page; root: Frame }> {
-  const app = await openApp({ fresh: true });
-  const { page } = app;
-  let root = await frameOf(page, 'root');
-  await root.getByRole('button', { name: '同意', exact: true }).click();
-  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
-  await signIn(page, phone);
-  await app.restart();
-  root = await frameOf(page, 'root');
-  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
-  return { app, page, root };
-}
 
 async function videoFeed(page: Page, root: Frame): Promise<Frame> {
   await root.locator('header:not(.hidden) .htab', { hasText: '视频' }).click();
@@ -64,7 +36,8 @@ async function playback(player: Frame): Promise<{ t: number; src: string; paused
 }
 
 it('plays a video from the network, caches it, and plays it again from the device', async () => {
-  const { app, page, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone);
+  const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
+  const { page } = app;
   const fetched: string[] = [];
   page.on('request', (r) => {
     if (/\.mp4(?:$|\?)/.test(r.url())) fetched.push(r.url());
@@ -127,5 +100,74 @@ it('plays a video from the network, caches it, and plays it again from the devic
   await page.waitForTimeout(600);
   await screenshot(page, 'video-comments');
   expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+/** The player frame's page once a video in it has played past half a second. */
+async function watch(page: Page): Promise<Frame> {
+  const player = await frameOf(page, 'govideothread', 'threadvideofrm');
+  await expect.poll(async () => (await playback(player)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  return player;
+}
+
+it('publishes an MP4 and watches it play in the video window', async () => {
+  const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
+  const { page } = app;
+  await root.getByRole('button', { name: '发布', exact: true }).click();
+  const chooser = await frameOf(page, 'root', 'fabu');
+  await chooser.getByRole('button', { name: '发视频' }).click();
+  const body = await frameOf(page, 'video', 'video_msg');
+  await body.locator('#typelist .index').first().waitFor({ state: 'visible' });
+  await body.getByRole('button', { name: '添加视频' }).click();
+  const picker = page.waitForEvent('filechooser');
+  await page.locator('.lt-sheet .lt-sheet-btn', { hasText: '相册选择' }).click();
+  const clip = readFileSync(resolve(CLIP_DIR, 'clip5.mp4'));
+  await (await picker).setFiles({ name: 'friday.mp4', mimeType: 'video/mp4', buffer: clip });
+  await body.locator('.fb-preview video').waitFor({ state: 'attached', timeout: 15_000 });
+  const text = `周五下班前的最后五分钟 ${Date.now() % 100000}`;
+  await body.locator('.fb-text').fill(text);
+  await body.locator('#typelist .index').first().click();
+  await body.getByRole('button', { name: '发布视频' }).click();
+  const done = page.locator('.lt-dialog', { hasText: '发布成功' });
+  await done.waitFor({ state: 'visible', timeout: 20_000 });
+  await done.locator('.lt-dialog-btn').last().click();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
+
+  const feed = await videoFeed(page, root);
+  const card = feed.locator('.tiezi', { hasText: text }).first();
+  await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+  await card.locator('[data-tap^="openvideomsg("]').first().click();
+  const player = await watch(page);
+  const played = await playback(player);
+  expect(played.src).toMatch(/\/upload\/video\/[^/]+\.mp4$/);
+  expect(played.w).toBe(540);
+  const overlay = await frameOf(page, 'govideothread', 'threadvideofun');
+  await expect.poll(() => overlay.locator('.vo-words').textContent()).toBe(text);
+  await screenshot(page, 'video-published');
+  await app.close();
+});
+
+it('lets the account without membership watch twice a day, then shows the daily limit', async () => {
+  const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoViewerPhone, DEFAULT_SETTINGS.demoPassword);
+  const { page } = app;
+  for (let i = 0; i < 2; i++) {
+    const feed = await videoFeed(page, root);
+    await feed.locator('.tiezi[data-type="3"] [data-tap^="openvideomsg("]').nth(i).click();
+    await watch(page);
+    const overlay = await frameOf(page, 'govideothread', 'threadvideofun');
+    await overlay.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowNames(page)).toEqual(['root']);
+  }
+  const feed = await videoFeed(page, root);
+  await feed.locator('.tiezi[data-type="3"] [data-tap^="openvideomsg("]').nth(2).click();
+  const notice = await frameOf(page, 'govideothread', 'over');
+  await expect.poll(() => notice.locator('.over-card p').textContent()).toContain('您今日的观影次数已用完');
+  expect(
+    await page.locator('iframe.lt-ctx[data-win="govideothread"][data-frame="threadvideofrm"]').count(),
+  ).toBe(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'video-over');
+  await notice.getByRole('button', { name: '我在看看' }).click();
+  await expect.poll(() => windowNames(page)).toEqual(['root']);
   await app.close();
 });
