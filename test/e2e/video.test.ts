@@ -35,6 +35,20 @@ async function playback(player: Frame): Promise<{ t: number; src: string; paused
   });
 }
 
+/** Leaves the video window by its back arrow, and waits until its frames are gone too. */
+async function leaveVideo(page: Page): Promise<void> {
+  const overlay = await frameOf(page, 'govideothread', 'threadvideofun');
+  await overlay.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => page.locator('iframe.lt-ctx[data-win="govideothread"]').count()).toBe(0);
+}
+
+/** The player frame's page once a video in it has played past half a second. */
+async function watch(page: Page): Promise<Frame> {
+  const player = await frameOf(page, 'govideothread', 'threadvideofrm');
+  await expect.poll(async () => (await playback(player)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  return player;
+}
+
 it('plays a video from the network, caches it, and plays it again from the device', async () => {
   const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
   const { page } = app;
@@ -80,8 +94,7 @@ it('plays a video from the network, caches it, and plays it again from the devic
     )
     .toBe(true);
 
-  await overlay.getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => page.locator('iframe.lt-ctx[data-win="govideothread"]').count()).toBe(0);
+  await leaveVideo(page);
 
   // Opened again: the same video plays from the device, and the network is not asked for the file.
   fetched.length = 0;
@@ -102,13 +115,6 @@ it('plays a video from the network, caches it, and plays it again from the devic
   expect(app.errors).toEqual([]);
   await app.close();
 });
-
-/** The player frame's page once a video in it has played past half a second. */
-async function watch(page: Page): Promise<Frame> {
-  const player = await frameOf(page, 'govideothread', 'threadvideofrm');
-  await expect.poll(async () => (await playback(player)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
-  return player;
-}
 
 it('publishes an MP4 and watches it play in the video window', async () => {
   const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
@@ -154,9 +160,7 @@ it('lets the account without membership watch twice a day, then shows the daily 
     const feed = await videoFeed(page, root);
     await feed.locator('.tiezi[data-type="3"] [data-tap^="openvideomsg("]').nth(i).click();
     await watch(page);
-    const overlay = await frameOf(page, 'govideothread', 'threadvideofun');
-    await overlay.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => windowNames(page)).toEqual(['root']);
+    await leaveVideo(page);
   }
   const feed = await videoFeed(page, root);
   await feed.locator('.tiezi[data-type="3"] [data-tap^="openvideomsg("]').nth(2).click();
