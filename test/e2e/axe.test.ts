@@ -8,7 +8,8 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { PageParam, Shell } from '../../src/platform';
 import { DEFAULT_SETTINGS } from '../../service/settings';
@@ -83,6 +84,16 @@ const ZOQ_ASSET = {
   frame: 'point_list',
 };
 
+/** A video post of the demo content. */
+function videoTid(): number {
+  const db = new Database(inject('serviceDb'), { readonly: true });
+  try {
+    return (db.prepare('SELECT MIN(id) AS id FROM posts WHERE type = 3').get() as { id: number }).id;
+  } finally {
+    db.close();
+  }
+}
+
 export const SCREENS: ScreenRow[] = [
   {
     screen: 'consent',
@@ -155,6 +166,29 @@ export const SCREENS: ScreenRow[] = [
       await body.locator('[data-tap^="openpicture"]').first().click();
     },
     ready: { win: 'openpicture', frame: 'picture_mask', selector: 'body' },
+  },
+  {
+    screen: 'govideothread',
+    reach: async (s) => s.op('root', '', 'openvideomsg', videoTid()),
+    ready: { win: 'govideothread', frame: 'threadvideofun', selector: '.vo-name' },
+  },
+  {
+    screen: 'openpl',
+    reach: async (s) => {
+      await s.op('root', '', 'openvideomsg', videoTid());
+      await s.tap('govideothread', 'threadvideofun', '.vo-say');
+    },
+    ready: { win: 'govideothread', frame: 'openpl', selector: '.pinglun-list > *' },
+  },
+  {
+    screen: 'over',
+    reach: async (s) => s.openPopup('over', 'over'),
+    ready: { win: 'root', frame: 'over', selector: '.over-card' },
+  },
+  {
+    screen: 'over2',
+    reach: async (s) => s.openPopup('over2', 'over2'),
+    ready: { win: 'root', frame: 'over2', selector: '.over-card' },
   },
   {
     screen: 'pinglun',
@@ -537,7 +571,7 @@ async function backHome(root: Frame): Promise<void> {
   await root.evaluate(() => {
     const shell = window.__lumatokShell;
     shell.closeToWin({ name: 'root', animation: { type: 'none' } });
-    for (const name of ['fabu', 'mask', 'tips', 'hd_hongbao', 'share', 'copywriting'])
+    for (const name of ['fabu', 'mask', 'tips', 'hd_hongbao', 'share', 'copywriting', 'over', 'over2'])
       shell.closeFrame({ name });
   });
   await root.locator('.tab-item[data-key="home"]').click();
