@@ -10,6 +10,7 @@ import { deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
 import { Host, installHostLink } from './host';
+import { createShell } from './shell';
 import { HttpCache, type CachedReply } from './httpcache';
 import { loadStore, openIdb } from './idb';
 import { PhoneView } from './phone';
@@ -93,6 +94,7 @@ async function boot(): Promise<void> {
     permissions: new Permissions(localStorage),
     fetch: window.fetch.bind(window),
     flushers: [dbStore.flush, fsStore.flush, httpStore.flush],
+    makeShell: createShell,
   });
   stepAside.fn = () => host.end('应用已在其他窗口打开', '在此窗口使用');
   started.host = host;

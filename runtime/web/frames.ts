@@ -5,8 +5,8 @@ import type { OpenFrameOptions, Rect } from '../../src/platform';
 import { play } from './animate';
 import { copyParam } from './context';
 import { placeBox, resolveRect } from './geometry';
-import type { Host } from './host';
-import type { Child, FrameRec, WinRec } from './windows';
+import type { Child, FrameRec, WinRec } from './records';
+import type { Stage } from './stage';
 
 /** A frame waiting out its open delay: calls made meanwhile act on it, and the latest call wins. */
 interface PendingOpen {
@@ -18,7 +18,7 @@ interface PendingOpen {
 export class Frames {
   private readonly pending = new WeakMap<WinRec, Map<string, PendingOpen>>();
 
-  constructor(private readonly host: Host) {}
+  constructor(private readonly host: Stage) {}
 
   private pendingOf(win: WinRec): Map<string, PendingOpen> {
     let map = this.pending.get(win);

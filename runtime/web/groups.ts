@@ -4,8 +4,8 @@
 
 import type { FrameGroupIndexEvent, OpenFrameGroupOptions, Rect } from '../../src/platform';
 import { copyParam, type Ctx } from './context';
-import type { Host } from './host';
-import type { WinRec } from './windows';
+import type { GroupRec, WinRec } from './records';
+import type { Place, Stage } from './stage';
 
 interface Slot {
   el: HTMLDivElement;
@@ -14,7 +14,7 @@ interface Slot {
 
 const SETTLE_MS = 90;
 
-export class FrameGroup {
+export class FrameGroup implements GroupRec {
   readonly kind = 'group';
   readonly box: HTMLDivElement;
   private readonly strip: HTMLDivElement;
@@ -26,7 +26,8 @@ export class FrameGroup {
   private programmaticUntil = 0;
 
   constructor(
-    private readonly host: Host,
+    private readonly host: Stage,
+    private readonly place: Place,
     private readonly win: WinRec,
     private readonly opts: OpenFrameGroupOptions,
     private readonly opener: Ctx,
@@ -167,7 +168,7 @@ export class FrameGroup {
   }
 
   relayout(): void {
-    this.host.frames.place(this.win, this.box, this.rect);
+    this.place(this.win, this.box, this.rect);
     this.strip.scrollTo({ left: this.index * this.width(), behavior: 'instant' });
   }
 

@@ -33,9 +33,10 @@ import { runAjax } from './http';
 import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
 import { RefreshHeader, watchScrollEnd } from './refresh';
-import { createShell } from './shell';
 import { installSwipeBack } from './swipeback';
-import { ROOT, WindowStack, type WinRec } from './windows';
+import type { GroupRec, WinRec } from './records';
+import type { Stage } from './stage';
+import { ROOT, WindowStack } from './windows';
 
 /** What a frame document gets from the host when it attaches. */
 export interface FrameLink {
@@ -59,15 +60,18 @@ export interface HostParts {
   fetch: typeof fetch;
   /** Waits for the persistent stores' writes. */
   flushers?: (() => Promise<void>)[];
+  /** Makes the `Shell` a context's page gets (shell.ts), when its document attaches. */
+  makeShell: (host: Host, ctx: Ctx) => Shell;
 }
 
-export class Host {
+/** The owner of every context: it makes them, hands each its shell and ends them. */
+export class Host implements Stage {
   readonly doc: Document;
   readonly stackEl: HTMLElement;
   readonly overlay: HTMLElement;
   readonly bus = new EventBus();
-  readonly windows = new WindowStack(this);
   readonly frames = new Frames(this);
+  readonly windows = new WindowStack(this, (w) => this.frames.relayout(w));
   readonly phone: PhoneView;
   readonly config: ClientConfig;
   readonly device: DeviceInfo;
@@ -82,6 +86,7 @@ export class Host {
   readonly fetch: typeof fetch;
   ended = false;
   private readonly flushers: (() => Promise<void>)[];
+  private readonly makeShell: (host: Host, ctx: Ctx) => Shell;
   private readonly contexts = new Map<string, Ctx>();
   private readonly refreshers = new Map<Ctx, RefreshHeader>();
 
@@ -102,6 +107,11 @@ export class Host {
     this.permissions = parts.permissions;
     this.fetch = parts.fetch;
     this.flushers = parts.flushers ?? [];
+    this.makeShell = parts.makeShell;
+  }
+
+  navButton(win: string, index: number): void {
+    this.bus.deliver('navitembtn', { type: 'right', index }, (s) => s.ctx.winName === win);
   }
 
   // --- contexts ---
@@ -124,7 +134,7 @@ export class Host {
     const ctx = this.contexts.get(id);
     if (!ctx || ctx.closed || ctx.window) return undefined;
     ctx.window = win;
-    ctx.shell = createShell(this, ctx);
+    ctx.shell = this.makeShell(this, ctx);
     this.prepareDocument(ctx, win);
     return {
       api: ctx.shell,
@@ -201,7 +211,7 @@ export class Host {
     if (w) fn(w);
   }
 
-  withGroup(ctx: Ctx, name: string, fn: (g: FrameGroup) => void): void {
+  withGroup(ctx: Ctx, name: string, fn: (g: GroupRec) => void): void {
     this.withWin(ctx, (w) => {
       const g = this.frames.find(w, name);
       if (g?.kind === 'group') fn(g);
@@ -220,7 +230,14 @@ export class Host {
         this.frames.toFront(w, o.name);
         return;
       }
-      const g = new FrameGroup(this, w, o, ctx, onIndex);
+      const g = new FrameGroup(
+        this,
+        (win, box, rect) => this.frames.place(win, box, rect),
+        w,
+        o,
+        ctx,
+        onIndex,
+      );
       w.body.appendChild(g.box);
       w.children.push(g);
       w.restack();

@@ -2,57 +2,16 @@
 // name forward, reloading, closing one window or everything above a named one. `root` stays at the
 // bottom and is never closed by the stack.
 
-import type { Animation, OpenTabLayoutOptions, OpenWinOptions, PageParam, Rect } from '../../src/platform';
+import type { Animation, OpenTabLayoutOptions, OpenWinOptions, PageParam } from '../../src/platform';
 import { DEFAULT_WINDOW_ANIMATION, play } from './animate';
-import { copyParam, Ctx } from './context';
-import type { FrameGroup } from './groups';
-import type { Host } from './host';
+import { copyParam } from './context';
+import { WinRec } from './records';
+import type { Stage } from './stage';
 
 export const ROOT = 'root';
 export const NAV_BAR_HEIGHT = 44;
 /** The navigation bar behind its white title: the accent for fills behind white text. */
 const ACCENT = '#d6245a';
-
-export interface FrameRec {
-  kind: 'frame';
-  name: string;
-  box: HTMLDivElement;
-  ctx: Ctx;
-  hidden: boolean;
-  rect: Rect | undefined;
-}
-
-export type Child = FrameRec | FrameGroup;
-
-export class WinRec {
-  ctx!: Ctx;
-  bar: HTMLDivElement | undefined;
-  /** Frames and groups, lowest first. */
-  children: Child[] = [];
-  closing = false;
-
-  constructor(
-    readonly name: string,
-    readonly layer: HTMLDivElement,
-    readonly body: HTMLDivElement,
-    public opts: OpenWinOptions | OpenTabLayoutOptions,
-    readonly tabLayout: boolean,
-  ) {}
-
-  /** Every context of the window: its page, its frames, its groups' loaded members. */
-  contexts(): Ctx[] {
-    const out: Ctx[] = [this.ctx];
-    for (const c of this.children) {
-      if (c.kind === 'frame') out.push(c.ctx);
-      else out.push(...c.contexts());
-    }
-    return out;
-  }
-
-  restack(): void {
-    this.children.forEach((c, i) => (c.box.style.zIndex = String(i + 1)));
-  }
-}
 
 const backIcon = `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M15 5l-7 7 7 7"/></svg>`;
 
@@ -60,7 +19,11 @@ export class WindowStack {
   readonly wins: WinRec[] = [];
   private readonly delayed = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly host: Host) {}
+  constructor(
+    private readonly host: Stage,
+    /** Lays out a window's frames and groups again (the frames part does it). */
+    private readonly relayoutFrames: (w: WinRec) => void,
+  ) {}
 
   get(name: string): WinRec | undefined {
     return this.wins.find((w) => w.name === name && !w.closing);
@@ -170,9 +133,7 @@ export class WindowStack {
       btn.className = 'lt-navbar-btn';
       btn.textContent = b.text ?? '';
       if (b.color) btn.style.color = b.color;
-      btn.addEventListener('click', () =>
-        this.host.bus.deliver('navitembtn', { type: 'right', index }, (s) => s.ctx.winName === rec.name),
-      );
+      btn.addEventListener('click', () => this.host.navButton(rec.name, index));
       right.appendChild(btn);
     });
     bar.append(back, title, right);
@@ -262,7 +223,7 @@ export class WindowStack {
         w.bar.style.paddingTop = `${this.host.safeArea.top}px`;
         w.body.style.top = `${this.barHeight()}px`;
       }
-      this.host.frames.relayout(w);
+      this.relayoutFrames(w);
     }
   }
 }
