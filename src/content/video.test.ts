@@ -268,6 +268,26 @@ describe('overlay', () => {
     expect(h.frame('govideothread', 'openpl')!.pageParam).toEqual({ tid: '12' });
   });
 
+  it('shares the post from its own values, and pauses and plays on a tap on the picture', async () => {
+    const h = start({ loadvideousertop: () => ({ json: TOP }) });
+    await h.start('root');
+    await openVideo(h);
+    const fun = h.frame('govideothread', 'threadvideofun')!;
+    await h.tap(fun, '.vo-act[aria-label="分享"]');
+    await h.advance(400);
+    expect(h.frames('govideothread')).toEqual(expect.arrayContaining(['share', 'mask']));
+    expect(h.frame('govideothread', 'share')!.pageParam).toMatchObject({ tid: '12', type: 3 });
+
+    const player = moviePlayers(h)[0]!;
+    expect(player.playing).toBe(true);
+    await h.tap(fun, '.vo-stage', { force: true });
+    await h.advance(0);
+    expect(player.playing).toBe(false);
+    await h.tap(fun, '.vo-stage', { force: true });
+    await h.advance(0);
+    expect(player.playing).toBe(true);
+  });
+
   it('refuses a handler text that is anything but one allowed call', async () => {
     const h = start({ loadvideousertop: () => ({ json: { ...TOP, onclick: 'openuser(31);alert(1)' } }) });
     await h.start('root');

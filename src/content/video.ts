@@ -7,6 +7,7 @@
 import { img, mapPackagedImages } from '../images/content';
 import { formRequest } from '../net/request';
 import type { MoviePlayer, ScreenContext, ScreenOps } from '../platform';
+import { FILE } from '../state/keys';
 import { userId } from '../state/userinfo';
 import { safeUrl, setTapHandler } from '../shell/fragment';
 import { createPage, type Page } from '../shell/page';
@@ -106,7 +107,7 @@ export function mountVideoPlayer(ctx: ScreenContext): ScreenOps {
   const { api, doc } = page;
   const tid = idText(api.pageParam.tid) ?? '';
   const fs = api.require('fs');
-  if (!fs.existSync({ path: 'fs://vid' }).exist) fs.createDirSync({ path: 'fs://vid' });
+  if (!fs.existSync({ path: FILE.videoDir }).exist) fs.createDirSync({ path: FILE.videoDir });
   let player: MoviePlayer | undefined;
   let playing = false;
 

@@ -34,8 +34,11 @@ export function moviePlayers(host: MemoryHost): MemoryMoviePlayer[] {
 export default function moviePlayerModule(host: MemoryHost, ctx: MemoryContext): MoviePlayer {
   let current: MemoryMoviePlayer | undefined;
   const listeners = new Map<MoviePlayerEventName, ((ret: { index?: number }) => void)[]>();
+  // Heard on the page's next turn by whoever listens then, as a player's events arrive after the call.
   const emit = (name: MoviePlayerEventName): void => {
-    for (const fn of listeners.get(name) ?? []) host.post(ctx, () => fn({}));
+    host.post(ctx, () => {
+      for (const fn of listeners.get(name) ?? []) fn({});
+    });
   };
   const playable = (path: string): boolean =>
     path !== '' && (!path.startsWith('fs://') || host.files.exists(path));
@@ -55,11 +58,13 @@ export default function moviePlayerModule(host: MemoryHost, ctx: MemoryContext):
         finish: () => {
           if (!player.open) return;
           player.playing = options.loop === true;
+          if (!player.playing) emit('pause');
           emit('complete');
         },
       };
       current = player;
       moviePlayers(host).push(player);
+      if (player.playing) emit('play');
       const reply: MoviePlayerOpenReply = ok ? { status: true } : { status: false, msg: '视频无法播放' };
       host.post(ctx, () => {
         player.reply = reply;
@@ -76,12 +81,17 @@ export default function moviePlayerModule(host: MemoryHost, ctx: MemoryContext):
       current.replays.push({ ...options });
       if (options.path) current.path = options.path;
       current.playing = true;
+      emit('play');
     },
     play() {
-      if (current?.open) current.playing = true;
+      if (!current?.open || current.playing) return;
+      current.playing = true;
+      emit('play');
     },
     pause() {
-      if (current?.open) current.playing = false;
+      if (!current?.open || !current.playing) return;
+      current.playing = false;
+      emit('pause');
     },
     getCurrent(callback) {
       host.post(ctx, () => callback({ current: 0, duration: 0 }));

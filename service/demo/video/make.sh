@@ -14,7 +14,7 @@ SCENE=2
 scene() {
   printf '%s' "gradients=c0=$1:c1=$2:s=${W}x${H}:d=${SCENE}:r=30:speed=0.03:seed=7,format=yuv420p,"
   printf '%s' "drawtext=fontfile=${FONT}:text='●':fontsize=110:fontcolor=white@0.85:x='(w-text_w)/2+160*sin(2*PI*t/${SCENE})':y='h*0.66-220*abs(sin(2*PI*t/${SCENE}))',"
-  printf '%s' "drawtext=fontfile=${FONT}:text='$3':fontsize=60:fontcolor=white:borderw=3:bordercolor=black@0.35:x=(w-text_w)/2:y=h*0.3,"
+  printf '%s' "drawtext=fontfile=${FONT}:text='$3':fontsize=52:fontcolor=white:borderw=3:bordercolor=black@0.35:x=(w-text_w)/2:y=h*0.3,"
   printf '%s' "drawtext=fontfile=${FONT}:text='$4':fontsize=34:fontcolor=white@0.92:x=(w-text_w)/2:y=h*0.3+92"
 }
 
@@ -25,7 +25,7 @@ clip() {
     -f lavfi -i "$(scene "$1" "$2" "$3" "$4")" \
     -f lavfi -i "$(scene "$5" "$6" "$7" "$8")" \
     -f lavfi -i "$(scene "$9" "${10}" "${11}" "${12}")" \
-    -filter_complex "[0:v][1:v][2:v]concat=n=3:v=1:a=0,drawtext=fontfile=${FONT}:text='Lumatok 演示视频':fontsize=24:fontcolor=white@0.7:x=(w-text_w)/2:y=h-120[v]" \
+    -filter_complex "[0:v][1:v][2:v]concat=n=3:v=1:a=0,drawtext=fontfile=${FONT}:text='Lumatok 演示视频':fontsize=24:fontcolor=white@0.7:x=(w-text_w)/2:y=h*0.08[v]" \
     -map '[v]' -c:v libx264 -profile:v main -preset slow -crf 18 -pix_fmt yuv420p -movflags +faststart \
     "$name.mp4"
   # The cover is the first scene with its caption.
