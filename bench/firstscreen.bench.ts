@@ -13,6 +13,8 @@ import { build } from 'vite';
 import { buildApp } from '../service/app';
 
 const ROUNDS = 3;
+/** The stored consent, as the browser shell keeps the preference `privacyStatus`. */
+const CONSENT_KEY = 'lumatok.prefs:privacyStatus';
 const root = resolve(import.meta.dirname, '..');
 
 async function throttle(page: Page): Promise<CDPSession> {
@@ -95,26 +97,28 @@ async function main(): Promise<void> {
   let wasm = false;
   try {
     for (let round = 0; round < ROUNDS; round++) {
+      const first = await newProfile(browser);
+      const firstPage = await first.newPage();
+      await throttle(firstPage);
+      fresh.push(await timeTo(firstPage, url, 'root', '', '.dlg-layer'));
+      await first.close();
+
+      // Cold: consent given earlier, nothing else kept (no HTTP cache, no service worker yet).
       const ctx = await newProfile(browser);
+      await ctx.addInitScript((key) => localStorage.setItem(key, '1'), CONSENT_KEY);
       const page = await ctx.newPage();
       const cdp = await throttle(page);
-      fresh.push(await timeTo(page, url, 'root', '', '.dlg-layer'));
-      const agree = (
-        await (await page.$('iframe.lt-ctx[data-win="root"][data-frame=""]'))?.contentFrame()
-      )?.getByRole('button', { name: '同意', exact: true });
-      await agree?.click();
-      await page.waitForTimeout(2000);
-
-      await cdp.send('Network.clearBrowserCache');
       let sum = 0;
       let count = 0;
       let sawWasm = false;
-      const onDone = (e: { encodedDataLength: number }) => {
+      const wasmIds = new Set<string>();
+      const onDone = (e: { requestId: string; encodedDataLength: number }) => {
         sum += e.encodedDataLength;
         count += 1;
+        if (wasmIds.has(e.requestId)) sawWasm = true;
       };
-      const onResponse = (e: { response: { url: string } }) => {
-        if (e.response.url.endsWith('.wasm')) sawWasm = true;
+      const onResponse = (e: { requestId: string; response: { url: string } }) => {
+        if (e.response.url.endsWith('.wasm')) wasmIds.add(e.requestId);
       };
       cdp.on('Network.loadingFinished', onDone);
       cdp.on('Network.responseReceived', onResponse);
@@ -126,6 +130,10 @@ async function main(): Promise<void> {
         requests = count;
         wasm = sawWasm;
       }
+      // A warm start comes after the app has installed its service worker.
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
+      );
       await page.waitForTimeout(1500);
       warm.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi'));
       await ctx.close();
@@ -140,7 +148,7 @@ async function main(): Promise<void> {
   console.log(`  consent given, cache emptied, first 推荐 post: ${median(cold)}  (${cold.join(', ')})`);
   console.log(`  warm start, first 推荐 post: ${median(warm)}  (${warm.join(', ')})`);
   console.log(
-    `  cold start before the first post: ${(bytes / 1024).toFixed(0)} KB over the wire, ${requests} requests, WebAssembly ${wasm ? 'on' : 'off'} the path`,
+    `  cold start before the first post: ${(bytes / 1024).toFixed(0)} KB over the wire, ${requests} requests; the database's WebAssembly ${wasm ? 'arrived' : 'had not arrived'} by then (nothing waits for it)`,
   );
 }
 

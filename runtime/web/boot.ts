@@ -122,7 +122,24 @@ async function boot(): Promise<void> {
   wait();
 }
 
-boot().catch((e: unknown) => {
-  console.error('[lumatok] start failed', e);
-  phone.showFailure('启动失败，请检查网络后重试');
-});
+/** How long after the start the service worker installs: its downloads wait for the first screens'. */
+const SERVICE_WORKER_DELAY_MS = 3000;
+
+/** The built app installs its service worker once it runs; the development server has none. */
+function registerServiceWorker(): void {
+  // The build's mode, not NODE_ENV: a build made inside a test run is still the built app.
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator) || !window.isSecureContext)
+    return;
+  setTimeout(() => {
+    navigator.serviceWorker.register(new URL('sw.js', location.href), { scope: './' }).catch((e: unknown) => {
+      console.warn('[lumatok] no offline start:', e);
+    });
+  }, SERVICE_WORKER_DELAY_MS);
+}
+
+boot()
+  .then(registerServiceWorker)
+  .catch((e: unknown) => {
+    console.error('[lumatok] start failed', e);
+    phone.showFailure('启动失败，请检查网络后重试');
+  });

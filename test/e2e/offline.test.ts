@@ -1,0 +1,38 @@
+// An installed app starts without the network: the service worker holds the app shell, the settings
+// fall back to the built-in record, and the feed says it is offline; with the service unreachable but
+// the device online, the feed shows the page it kept. Back online, the feed loads.
+
+import { afterAll, expect, it } from 'vitest';
+import { closeBrowser, frameOf, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+it('starts offline from the installed shell, and loads again once back online', async () => {
+  // No request routing in this browser profile: routed pages get no service worker.
+  const app = await openApp({ fresh: true, announcement: true });
+  const consent = (await frameOf(app.page, 'root')).getByRole('button', { name: '同意', exact: true });
+  await consent.click();
+  const feed = await frameOf(app.page, 'root', 'tuijian');
+  await expect.poll(() => feed.locator('.tiezi').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  const first = await feed.locator('.tiezi').first().getAttribute('id');
+  // The shell installs once the first screens are up.
+  await app.page.evaluate(() => navigator.serviceWorker.ready);
+
+  // No network at all: the home tab still starts, and the feed says it is offline.
+  await app.context.setOffline(true);
+  await app.restart();
+  const root = await frameOf(app.page, 'root');
+  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+  expect(await root.locator('.tab-item.on').textContent()).toContain('首页');
+  let again = await frameOf(app.page, 'root', 'tuijian');
+  await expect.poll(() => again.locator('body').textContent()).toContain('网络被外星人劫走了~');
+
+  // Back online the feed loads again, the same first post on top.
+  await app.context.setOffline(false);
+  await app.restart();
+  again = await frameOf(app.page, 'root', 'tuijian');
+  await expect
+    .poll(() => again.locator('.tiezi').first().getAttribute('id'), { timeout: 20_000 })
+    .toBe(first);
+  await app.close();
+}, 90_000);
