@@ -23,7 +23,11 @@ const ENGINE_DELAY_MS = 4000;
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
-    const res = await fetch(new URL('client-config.json', location.href), { cache: 'no-store' });
+    const res = await fetch(new URL('client-config.json', location.href), {
+      cache: 'no-store',
+      // Lets the service worker answer the start at once from the last known settings.
+      headers: { 'x-lumatok-start': '1' },
+    });
     return mergeConfig(res.ok ? await res.json() : undefined);
   } catch {
     return mergeConfig(undefined);

@@ -50,8 +50,9 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  if (path === CONFIG) {
-    // The last known settings at once; the fresh ones are fetched for the next start.
+  if (path === CONFIG && req.headers.has('x-lumatok-start')) {
+    // The start's own request: the last known settings at once, the fresh ones kept for the next
+    // start. Any other request for the file goes to the network as the app asked.
     event.respondWith(
       caches.open(CACHE).then((cache) =>
         cache.match(CONFIG).then((hit) => {

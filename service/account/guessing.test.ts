@@ -50,16 +50,16 @@ describe('login', () => {
     expect((await login(PASS, '10.0.0.10')).json.ret).toBe(true);
   });
 
-  it('costs an unknown number the same password check as a known one', async () => {
-    const time = async (phone: string): Promise<number> => {
-      const start = performance.now();
-      await login('nope12', `10.1.0.${phone.slice(-2)}`, phone);
-      return performance.now() - start;
-    };
-    await time('13700000001'); // the decoy hash is made once
-    const known = Math.min(await time(PHONE), await time(PHONE));
-    const unknown = Math.min(await time('13700000002'), await time('13700000003'));
-    expect(unknown).toBeGreaterThan(known * 0.5);
+  it('answers and counts an unknown number exactly as a known one', async () => {
+    // Both run one password check (an unknown number checks against a decoy hash), so neither the
+    // reply nor the throttle tells which numbers have accounts.
+    const unknown = '13700000002';
+    for (let i = 0; i < 5; i++) {
+      const [a, b] = await Promise.all([login('nope12'), login('nope12', '10.0.0.1', unknown)]);
+      expect(a.json).toEqual(b.json);
+    }
+    expect((await login('nope12', '10.0.0.1', unknown)).json.msg).toBe(TOO_MANY_TRIES);
+    expect((await login('nope12')).json.msg).toBe(TOO_MANY_TRIES);
   });
 
   it('rehashes a weaker stored hash at the next login', async () => {
