@@ -1,7 +1,11 @@
 // Sharing in a real browser: share a picture post and find the service's share text on the system
-// clipboard; report a post and find the report stored by the service.
+// clipboard; report a post and find the report stored by the service; save a post's media as a VIP
+// member; share a text joke as a poster whose QR code leads to the registration page.
 
 import Database from 'better-sqlite3';
+import jsQR from 'jsqr';
+import { readFileSync, statSync } from 'node:fs';
+import sharp from 'sharp';
 import { afterAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -128,6 +132,59 @@ it('reports a post from the share panel', async () => {
   } finally {
     db.close();
   }
+  expect(scriptErrors(app)).toEqual([]);
+  await app.close();
+});
+
+it('saves a picture post’s media for a VIP member from the panel’s "下载"', async () => {
+  const { app, page, root } = await startSignedIn();
+  const feed = await pictureFeed(page, root);
+  const { panel } = await openPanel(page, feed, 2);
+  const save = panel.locator('.share-item', { hasText: '下载' });
+  await save.waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'share-panel-vip');
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await save.click();
+  const file = await (await download).path();
+  expect(statSync(file).size).toBeGreaterThan(100);
+  await expect.poll(() => page.locator('.lt-toast').textContent()).toContain('下载成功');
+  expect(scriptErrors(app)).toEqual([]);
+  await app.close();
+});
+
+it('shares a text joke as a poster whose QR code carries the user’s invitation code', async () => {
+  const { app, page, root } = await startSignedIn();
+  const code = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('lumatok.prefs:userinfo') ?? '{}') as { tuijianma: string }).tuijianma,
+  );
+  await root.locator('header:not(.hidden) .htab', { hasText: '段子' }).click();
+  const feed = await frameOf(page, 'root', 'duanzi');
+  const joke = feed.locator('.tiezi[data-type="1"]').first();
+  await joke.waitFor({ state: 'visible', timeout: 10_000 });
+  const text = (await joke.getAttribute('data-txt')) ?? '';
+  await joke.locator('[data-tap^="share("]').click();
+  const poster = await frameOf(page, 'kxdetail_', 'kxdetail-con');
+  const bar = await frameOf(page, 'kxdetail_');
+  await expect.poll(() => poster.locator('.kx-text').textContent()).toContain(text);
+  await expect
+    .poll(() => bar.locator('.poster-item:visible').allTextContents())
+    .toEqual(['返回', '保存图片']);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'share-joke-poster');
+
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await bar.locator('.poster-item', { hasText: '保存图片' }).click();
+  const file = await (await download).path();
+  const { data, info } = await sharp(readFileSync(file))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const qr = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+  const address = new URL('appregister.html', app.url);
+  address.searchParams.set('yaoqingma', code);
+  expect(qr?.data).toBe(address.toString());
   expect(scriptErrors(app)).toEqual([]);
   await app.close();
 });
