@@ -40,7 +40,7 @@ const screen: Screen = {
     const { api, doc } = page;
     page.css(CSS);
     doc.body.innerHTML = `
-      <div class="ivt-top"><img alt="邀请好友，鸡蛋拿不停"></div>
+      <header class="ivt-top"><img alt="邀请好友，鸡蛋拿不停"></header>
       <main class="ivt-main">
         <section class="ivt-card">
           <h1 class="ivt-heading">狂领10w鸡蛋，邀请越多赚越多</h1>

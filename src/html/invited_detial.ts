@@ -26,7 +26,7 @@ const screen: Screen = {
     const user = get_user_info(api);
     const code = typeof user.tuijianma === 'string' ? user.tuijianma : '';
     const qrText = registerUrl(api, doc, code);
-    const box = page.el('div', { class: 'ivt-box' }, [
+    const box = page.el('main', { class: 'ivt-box' }, [
       page.el('img', { class: 'ivt-bg', src: shareImg('yaoqingbg'), alt: '邀请好友，一起领鸡蛋' }),
       page.el('div', { class: 'ivt-qr', 'data-qr': qrText }, [
         page.el('img', { src: qrDataUrl(qrText), alt: '扫码注册的二维码' }),

@@ -41,7 +41,7 @@ const screen: Screen = {
     const text = page.el('p', { class: 'kx-text' });
     if (values.huati) text.appendChild(page.el('span', { class: 'kx-tag' }, [` #${values.huati}`]));
     text.appendChild(doc.createTextNode(values.txt));
-    const poster = page.el('div', { class: 'kx-page' }, [
+    const poster = page.el('main', { class: 'kx-page' }, [
       page.el('img', { class: 'kx-header', src: shareImg('share_header'), alt: 'Lumatok' }),
       page.el('div', { class: 'kx-joke' }, [text]),
       page.el('div', { class: 'kx-footer' }, [

@@ -85,7 +85,7 @@ describe('invitation poster', () => {
     await open('kxdetail_', 'win_shareivt');
     await tapItem('kxdetail_', '保存图片');
     expect(shots()).toHaveLength(1);
-    expect(shots()[0]?.html).toMatch(/^<div class="ivt-box"/);
+    expect(shots()[0]?.html).toMatch(/^<main class="ivt-box"/);
     expect(trans().saved).toEqual([{ path: 'fs://cache/temp/ivtshotbig.jpg', album: true, bytes: 8 }]);
     expect(host.media.album).toMatchObject([{ path: 'fs://cache/temp/ivtshotbig.jpg', ok: true }]);
     expect(host.toasts.at(-1)?.msg).toBe('已保存到手机相册');
