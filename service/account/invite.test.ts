@@ -162,6 +162,28 @@ describe('registration page', () => {
     ).toBe(true);
   });
 
+  it('answers hostile bodies with a refusal in JSON, never a failure', async () => {
+    const bodies: [string, string][] = [
+      ['application/json', '{"phone":["13712345678"],"pass":{"x":1}}'],
+      ['application/x-www-form-urlencoded', 'phone=1371234567&phone=2&pass=' + 'a1'.repeat(5000)],
+      ['application/x-www-form-urlencoded', ''],
+      ['text/plain', 'phone=13712345678'],
+    ];
+    for (const path of ['/appregister', '/appregister/sms']) {
+      for (const [type, payload] of bodies) {
+        const res = await app.server.inject({
+          method: 'POST',
+          url: path,
+          payload,
+          headers: { 'content-type': type },
+        });
+        expect(res.statusCode, `${path} ${type}`).toBeLessThan(500);
+        expect(() => JSON.parse(res.body) as unknown).not.toThrow();
+      }
+    }
+    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
   it('answers gettuiguang', async () => {
     expect((await app.form('gettuiguang')).json).toEqual({ ret: 1, invite_zel: '288' });
   });
