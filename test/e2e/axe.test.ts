@@ -286,6 +286,44 @@ export const SCREENS: ScreenRow[] = [
     ready: { win: 'search', selector: 'body' },
   },
   {
+    screen: 'share',
+    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(2)),
+    ready: { win: 'root', frame: 'share', selector: '.share-item' },
+  },
+  {
+    screen: 'share2',
+    reach: async (s) => s.op('root', 'tuijian', 'share2', await s.tid(1)),
+    ready: { win: 'root', frame: 'share', selector: '.share-item' },
+  },
+  {
+    screen: 'copywriting',
+    reach: async (s) => {
+      await s.op('root', 'tuijian', 'share', await s.tid(2));
+      await s.tap('root', 'share', '.share-item');
+    },
+    ready: { win: 'root', frame: 'copywriting', selector: '.cw-box' },
+  },
+  {
+    screen: 'tojubao',
+    reach: async (s) => s.op('root', 'tuijian', 'jubao', await s.tid(2)),
+    ready: { win: 'tojubao', frame: 'jubao_msg', selector: '#jubao' },
+  },
+  {
+    screen: 'invite',
+    reach: async (s) => s.op('root', '', 'tuiguang'),
+    ready: { win: 'invite', selector: '#invite' },
+  },
+  {
+    screen: 'win_shareivt',
+    reach: async (s) => s.openWin('kxdetail_', 'win_shareivt'),
+    ready: { win: 'kxdetail_', frame: 'ivt-con', selector: '.ivt-qr img' },
+  },
+  {
+    screen: 'win_sharekx',
+    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(1)),
+    ready: { win: 'kxdetail_', frame: 'kxdetail-con', selector: '.kx-text' },
+  },
+  {
     screen: 'not-open-yet',
     reach: async (s) => s.openWin('nowhere', 'no/such_page'),
     ready: { win: 'nowhere', selector: '.missing' },
