@@ -31,3 +31,24 @@ describe('databases while the engine loads', () => {
     expect(dbs.select('zel', 'select 1').status).toBe(false);
   });
 });
+
+describe('writing out', () => {
+  it('marks a database for writing out only when a statement changed its rows or its schema', async () => {
+    const puts: string[] = [];
+    const store = { ...memoryStore<Uint8Array>(), put: (k: string) => void puts.push(k) };
+    const dbs = new Databases(await initSqlJs(), store);
+    const step = (sql: string, values?: unknown[]) => {
+      dbs.execute('zel', sql, values);
+      dbs.persist();
+      return puts.splice(0).length;
+    };
+    expect(step('create table if not exists t (a text)')).toBe(1);
+    expect(step('create table if not exists t (a text)')).toBe(0);
+    expect(step('insert into t values (?)', ['x'])).toBe(1);
+    expect(step('delete from t where a = ?', ['nothing'])).toBe(0);
+    expect(step('update t set a = ? where a = ?', ['y', 'x'])).toBe(1);
+    expect(dbs.select('zel', 'insert into t values (?) returning a', ['z']).data).toEqual([{ a: 'z' }]);
+    dbs.persist();
+    expect(puts).toEqual(['zel']);
+  });
+});

@@ -26,6 +26,16 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * What has changed in a database so far: rows written by any statement, and the schema. A statement
+ * that moves neither (a delete that finds nothing, a table that already exists) leaves nothing to
+ * write out.
+ */
+function changeMark(db: Database): string {
+  const [row] = db.exec('SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version)');
+  return JSON.stringify(row?.values[0] ?? []);
+}
+
 export const NOT_READY = '数据库正在打开，请稍后再试';
 
 interface EarlyWrite {
@@ -104,8 +114,10 @@ export class Databases {
   execute(name: string, sql: string, values?: unknown[]): DbResult {
     if (!this.SQL) return this.keepEarly(name, sql, values);
     try {
-      this.get(name).run(sql, bindable(values));
-      this.touched(name, sql);
+      const db = this.get(name);
+      const before = READ_ONLY.test(sql) ? '' : changeMark(db);
+      db.run(sql, bindable(values));
+      if (before !== '' && changeMark(db) !== before) this.touched(name);
       return { status: true };
     } catch (e) {
       return { status: false, msg: message(e) };
@@ -116,11 +128,13 @@ export class Databases {
     if (!this.SQL) return { ...this.keepEarly(name, sql, values), data: [] };
     let stmt;
     try {
-      stmt = this.get(name).prepare(sql);
+      const db = this.get(name);
+      const before = READ_ONLY.test(sql) ? '' : changeMark(db);
+      stmt = db.prepare(sql);
       stmt.bind(bindable(values));
       const data: Record<string, SqlValue>[] = [];
       while (stmt.step()) data.push(stmt.getAsObject() as Record<string, SqlValue>);
-      this.touched(name, sql);
+      if (before !== '' && changeMark(db) !== before) this.touched(name);
       return { status: true, data };
     } catch (e) {
       return { status: false, msg: message(e), data: [] };
@@ -139,8 +153,7 @@ export class Databases {
     return { status: true };
   }
 
-  private touched(name: string, sql: string): void {
-    if (READ_ONLY.test(sql)) return;
+  private touched(name: string): void {
     this.dirty.add(name);
     if (this.timer === undefined) this.timer = setTimeout(() => this.persist(), PERSIST_DELAY_MS);
   }
