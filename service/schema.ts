@@ -439,4 +439,16 @@ export const MIGRATIONS: string[] = [
      fee INTEGER NOT NULL CHECK (fee >= 0 AND fee < amount),
      PRIMARY KEY (kind, amount)
    );`,
+
+  // 17: official messages (the same for every user), newest first in the messages tab; a user's
+  // follows and fans newest first
+  `CREATE TABLE official_messages (
+     id INTEGER PRIMARY KEY,
+     title TEXT NOT NULL,
+     summary TEXT NOT NULL DEFAULT '',
+     html TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX follows_uid_time ON follows(uid, created_at);
+   CREATE INDEX follows_target_time ON follows(target, created_at);`,
 ];

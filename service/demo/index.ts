@@ -2,6 +2,7 @@
 // Every text and picture here is our own.
 
 import type { ServiceDeps } from '../lib/mod';
+import { seedCommunity } from './community';
 import { seedContent } from './content';
 import { seedHuati } from './huati';
 import { seedPages } from './pages';
@@ -16,6 +17,7 @@ export function seedDemo(deps: ServiceDeps): void {
     seedUsers(deps);
     seedContent(deps);
     seedHuati(deps);
+    seedCommunity(deps);
     seedPages(deps);
     seedSignIns(deps);
     seedWallet(deps);

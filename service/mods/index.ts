@@ -9,6 +9,7 @@ import { mods as huati } from './huati';
 import { mods as points } from './points';
 import { mods as start } from './start';
 import { mods as task } from './task';
+import { mods as users } from './users';
 import { mods as zel } from './zel';
 
 export const MODS: ModTable = {
@@ -20,6 +21,7 @@ export const MODS: ModTable = {
   ...huati,
   ...fabu,
   ...points,
+  ...users,
 };
 
 /** Operations that take large files: streamed to disk with a limit per field (lib/uploads). */

@@ -1,0 +1,163 @@
+// Users and the follows between them: a user's page head, following and unfollowing, and the lists of
+// a user's fans and follows. Follow and fans counts are counted from the `follows` rows, whose key
+// makes a second follow of the same user a no-op, so the counts cannot drift.
+
+import type { UserRow } from '../lib/auth';
+import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
+import { userRecord } from '../lib/user-record';
+import { renderContext } from './feeds';
+import { follows } from './follow';
+import { esc, tap, userText } from './html';
+import { S } from './look';
+import { avatarUrl } from './markup';
+import { prep } from './sql';
+import { actingUser, viewerId } from './viewer';
+
+/** More entries than a list screen shows at once; bounds the work of one request. */
+export const USER_LIST_LIMIT = 500;
+
+const PILL = 'display:inline-block;font-size:13px;line-height:28px;padding:0 14px;border-radius:15px;';
+/** Accent fill behind white text is the deeper accent, for contrast. */
+const FOLLOW_PILL = `${PILL}background:#d6245a;color:#fff;`;
+const FOLLOWED_PILL = `${PILL}background:#f5f5f7;color:#666;border:1px solid #eee;`;
+/** The tappable area around a pill: 44 px high. */
+const TARGET = 'display:flex;align-items:center;min-height:44px;flex:none';
+
+const U = {
+  item: 'list-style:none;display:flex;align-items:center;gap:12px;padding:8px 16px;border-bottom:1px solid #eee;background:#fff',
+  avatar: 'width:44px;height:44px;border-radius:50%;object-fit:cover;flex:none;background:#ffe3ea',
+  name: 'font-size:15px;font-weight:600;color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
+  sign: 'font-size:13px;color:#767676;margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
+};
+
+function userRow(deps: ServiceDeps, id: number): UserRow | undefined {
+  return prep(deps.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The follow control of a user's page (display mode "1"); nothing to follow on one's own page. */
+export function pageFollow(deps: ServiceDeps, viewer: number, user: number): string {
+  if (viewer === user) return '<span class="guanzhu-self"></span>';
+  return follows(deps.db, viewer, user)
+    ? `<span class="userguanzhu2"${tap('guanzhujian', user, '1')} style="${FOLLOWED_PILL}">已关注</span>`
+    : `<span class="userguanzhu"${tap('guanzhuadd', user, '1')} style="${FOLLOW_PILL}">关注</span>`;
+}
+
+function loadtopnickname(req: ModRequest, deps: ServiceDeps): { nickname: string } {
+  const user = userRow(deps, idField(req.values, 'user'));
+  return { nickname: user ? userText(user.nickname) : '未知用户' };
+}
+
+function loadusermsg(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+  const id = idField(req.values, 'user');
+  const user = userRow(deps, id) ?? refuse('用户不存在');
+  const record = userRecord(deps, user);
+  return {
+    uid: user.id,
+    touxiang: record.touxiang,
+    zan: record.zannum,
+    fensi: record.fensi,
+    guanzhu: record.guanzhu,
+    qianming: userText(user.qianming),
+    sex: String(user.sex),
+    isguanzhu: pageFollow(deps, viewerId(deps, req), user.id),
+  };
+}
+
+/** Follows once, in one statement: a second follow changes nothing, and nobody follows themselves. */
+function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: number } {
+  const me = actingUser(deps, req);
+  const target = idField(req.values, 'user');
+  if (target === me.id) refuse('不能关注自己');
+  if (!userRow(deps, target)) refuse('用户不存在');
+  deps.db.transaction(() => {
+    prep(deps.db, 'INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)').run(
+      me.id,
+      target,
+      deps.now(),
+    );
+  })();
+  return { ret: 1, user: target };
+}
+
+/** Unfollows; unfollowing someone not followed leaves the same state and answers the same. */
+function cancelguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number } {
+  const me = actingUser(deps, req);
+  const target = idField(req.values, 'fid');
+  deps.db.transaction(() => {
+    prep(deps.db, 'DELETE FROM follows WHERE uid = ? AND target = ?').run(me.id, target);
+  })();
+  return { ret: 1 };
+}
+
+interface ListedUser {
+  id: number;
+  nickname: string;
+  qianming: string;
+  touxiang: string;
+}
+
+function userItem(deps: ServiceDeps, u: ListedUser, control: string): string {
+  const open = tap('openuser', u.id);
+  const sign = u.qianming ? `<div style="${U.sign}">${userText(u.qianming)}</div>` : '';
+  return (
+    `<li class="user-item" style="${U.item}">` +
+    `<img src="${esc(avatarUrl(renderContext(deps), u.touxiang))}" alt=""${open} style="${U.avatar}">` +
+    `<div${open} style="${S.grow}"><div style="${U.name}">${userText(u.nickname)}</div>${sign}</div>` +
+    `${control}</li>`
+  );
+}
+
+function list(items: string[]): string {
+  return items.length ? `<ul class="user-list" style="${S.list}">${items.join('')}</ul>` : '';
+}
+
+/** The fans of `uid`, newest first; each with a follow-back control `fensi_<id>` (display mode "3"). */
+function loadfensi(req: ModRequest, deps: ServiceDeps): { data: string } {
+  const uid = idField(req.values, 'uid');
+  // Follow-back states are the list owner's own, shown only to that owner.
+  const viewer = viewerId(deps, req);
+  const rows = prep(
+    deps.db,
+    `SELECT u.id, u.nickname, u.qianming, u.touxiang,
+       EXISTS (SELECT 1 FROM follows b WHERE b.uid = f.target AND b.target = f.uid) AS back
+     FROM follows f JOIN users u ON u.id = f.uid
+     WHERE f.target = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,
+  ).all(uid, USER_LIST_LIMIT) as (ListedUser & { back: number })[];
+  const items = rows.map((u) => {
+    const control =
+      viewer === uid && u.back
+        ? `<span class="alguanzhu"${tap('guanzhujian', u.id, '3')} style="${FOLLOWED_PILL}">已关注</span>`
+        : `<span class="fensiguanzhu"${tap('guanzhuadd', u.id, '3')} style="${FOLLOW_PILL}">关注</span>`;
+    return userItem(deps, u, `<div id="fensi_${u.id}" style="${TARGET}">${control}</div>`);
+  });
+  return { data: list(items) };
+}
+
+/** The users `uid` follows, newest first, each with its unfollow control. */
+function loadguanzhu(req: ModRequest, deps: ServiceDeps): { data: string } {
+  const uid = idField(req.values, 'uid');
+  const rows = prep(
+    deps.db,
+    `SELECT u.id, u.nickname, u.qianming, u.touxiang
+     FROM follows f JOIN users u ON u.id = f.target
+     WHERE f.uid = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,
+  ).all(uid, USER_LIST_LIMIT) as ListedUser[];
+  const items = rows.map((u) =>
+    userItem(
+      deps,
+      u,
+      `<div style="${TARGET}"><span class="quxiaoguanzhu"${tap('cancelguanzhu', 0, u.id)}` +
+        ` style="${PILL}color:#666;border:1px solid #ddd;" role="button">取消关注</span></div>`,
+    ),
+  );
+  return { data: list(items) };
+}
+
+export const guanzhuMods: ModTable = {
+  loadtopnickname,
+  loadusermsg,
+  guanzhuadd,
+  cancelguanzhu,
+  loadfensi,
+  loadguanzhu,
+};
