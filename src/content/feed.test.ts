@@ -192,7 +192,8 @@ describe('fragment operations', () => {
     host.frame('root', 'share')!.api.closeFrame();
     host.frame('root', 'mask')!.api.closeFrame();
     await host.tap(ctx, '#follow');
-    expect(host.toasts.map((t) => t.msg)).toEqual(['暂未开放，敬请期待！']);
+    // Following asks a signed-out reader to sign in.
+    expect(host.toasts.map((t) => t.msg)).toEqual(['请先登录']);
     await host.tap(ctx, '#bad');
     await host.advance(300);
     expect(host.windows()).toEqual(['root']);

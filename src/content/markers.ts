@@ -12,6 +12,17 @@ function marker(page: Page, image: ContentImage, text: string, cls?: string): HT
   return box;
 }
 
+/**
+ * An empty list of something other than posts (people, comments, messages): its own picture and text.
+ * No marker class: these lists are inserted whole and never page.
+ */
+export function pictureMarker(page: Page, src: string, text: string): HTMLElement {
+  return page.el('div', { class: 'list-marker' }, [
+    page.el('img', { class: 'list-marker-img', src, alt: '' }),
+    page.el('p', { class: 'list-marker-text' }, [text]),
+  ]);
+}
+
 /** First page loading. */
 export function loadingMarker(page: Page): HTMLElement {
   return marker(page, 'loadmsg', '正在加载...');

@@ -2,6 +2,8 @@
 // installs them, so a tap inside any post or comment reaches its operation; the navigation ones
 // come with the page itself. An operation whose screen does not exist yet says so.
 
+import { cancelguanzhu, guanzhuadd, guanzhujian } from '../account/guanzhu';
+import { delpinglun, delshoucang } from '../account/mylists';
 import { CONTRACT_OPS } from '../shell/calls';
 import type { Page } from '../shell/page';
 import { installTopicFollow } from './guanzhuhuati';
@@ -19,6 +21,11 @@ export function installContentOps(page: Page): void {
     openpicture: (list) => openpicture(page, list),
     share: (tid) => share(page, tid),
     share2: (tid) => share2(page, tid),
+    guanzhuadd: (user, mode) => guanzhuadd(page, user, mode),
+    guanzhujian: () => guanzhujian(),
+    cancelguanzhu: (unused, fid) => cancelguanzhu(page, unused, fid),
+    delpinglun: (id) => delpinglun(page, id),
+    delshoucang: (tid) => delshoucang(page, tid),
   });
   installTopicFollow(page);
   const later = (): void => page.waitting();

@@ -46,7 +46,8 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
   const name = page.el('div', { class: 'th-name' }, ['正在加载..']);
   const author_ = page.el('div', { class: 'th-author tap' }, [avatar, name]);
   avatar.addEventListener('click', () => void page.ops.openuser?.(author));
-  const follow = page.el('div', { class: 'th-follow' }, [
+  // `isguanzhu`: the follow operation rewrites this area after a follow from the header.
+  const follow = page.el('div', { class: 'th-follow', id: 'isguanzhu' }, [
     page.el('span', { class: 'th-follow-default' }, ['关注']),
   ]);
   const share = page.el('button', { class: 'th-icon', type: 'button', 'aria-label': '分享' }, [

@@ -16,7 +16,13 @@ import {
   TOPIC_LABELS,
   TOPICS,
 } from '../shell/feedtabs';
-import { icon, type IconName } from '../shell/icons';
+import { icon } from '../shell/icons';
+import {
+  MESSAGE_ENTRIES_HEIGHT,
+  MESSAGE_HEADER_CSS,
+  MESSAGE_TITLE_HEIGHT,
+  messageHeader,
+} from '../shell/msgheader';
 import { PAGE } from '../shell/nav';
 import { createPage } from '../shell/page';
 import { MAIN_BAR, openPublishChooser, TABBAR_CSS, tabBar } from '../shell/tabbar';
@@ -28,20 +34,13 @@ type Tab = 'home' | 'second' | 'message' | 'my';
 const TABS: Tab[] = ['home', 'second', 'message', 'my'];
 
 const BAR_HEIGHT = 44;
-/** The messages header: its title row and its row of three entries. */
-const MESSAGE_ENTRIES_HEIGHT = 84;
 
 const CSS = `
 ${HEADER_TABS_CSS}
 ${TABBAR_CSS}
 body { background: #f5f5f7; overflow: hidden; }
 .tophdr.plain { background: transparent; }
-.msghdr-title { height: 44px; display: flex; align-items: center; justify-content: center; font-size: 17px; font-weight: 700; }
-.msghdr-entries { height: ${MESSAGE_ENTRIES_HEIGHT}px; display: flex; justify-content: space-around; align-items: center;
-  border-bottom: 8px solid #f5f5f7; }
-.msg-entry { display: flex; flex-direction: column; align-items: center; gap: 6px; min-width: 72px; font-size: 13px; color: #222; }
-.msg-entry-disc { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center; color: #fff; }
-.msg-entry-disc .icon .icon-fill { fill: rgba(255,255,255,.25); }
+${MESSAGE_HEADER_CSS}
 .consent .dlg-body { max-height: 52vh; }
 .consent a { color: #d6245a; }
 .splash { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
@@ -90,23 +89,11 @@ const screen: Screen = {
     topicTabs.highlight(0);
     const secondHdr = page.el('header', { class: 'tophdr hidden' }, [topicTabs.root]);
 
-    const entry = (label: string, iconName: IconName, colour: string, open: () => void): HTMLElement => {
-      const b = page.el('button', { class: 'msg-entry', type: 'button' }, [
-        page.el('span', { class: 'msg-entry-disc', style: `background:${colour}` }, [icon(doc, iconName)]),
-        page.el('span', {}, [label]),
-      ]);
-      b.addEventListener('click', open);
-      return b;
-    };
-    const reloadWin = (name: string, ref: string) => () => page.openWin(name, ref, {}, { reload: true });
-    const messageHdr = page.el('header', { class: 'tophdr hidden', style: `padding-top:${top}px` }, [
-      page.el('h1', { class: 'msghdr-title' }, ['我的消息']),
-      page.el('div', { class: 'msghdr-entries' }, [
-        entry('新粉丝', 'fans', '#ff9f1a', reloadWin('fen', PAGE.fen)),
-        entry('评论', 'comment', '#ff5e83', reloadWin('guanfang', PAGE.pinglunMsg)),
-        entry('消息', 'notice', '#5b8def', reloadWin('guanfang', PAGE.guanfang)),
-      ]),
-    ]);
+    const messageHdr = page.el(
+      'header',
+      { class: 'tophdr hidden', style: `padding-top:${top}px` },
+      messageHeader(page),
+    );
     const myHdr = page.el('header', { class: 'tophdr plain hidden' });
     const headers: Record<Tab, HTMLElement> = {
       home: homeHdr,
@@ -140,7 +127,7 @@ const screen: Screen = {
     const headerHeight = (tab: Tab): number => {
       if (tab === 'home') return BAR_HEIGHT + top;
       if (tab === 'second') return review ? BAR_HEIGHT + top : 0;
-      if (tab === 'message') return BAR_HEIGHT + MESSAGE_ENTRIES_HEIGHT + top;
+      if (tab === 'message') return MESSAGE_TITLE_HEIGHT + MESSAGE_ENTRIES_HEIGHT + top;
       return 0;
     };
 

@@ -23,6 +23,7 @@ export const CONTRACT_OPS = [
   'openuser',
   'guanzhuadd',
   'guanzhujian',
+  'cancelguanzhu',
   'delpinglun',
   'delshoucang',
   'gettype',

@@ -15,6 +15,8 @@ export interface HeaderOptions {
    * screen chooses its body later (`openHeaderBody`).
    */
   body?: PageRef;
+  /** The body frame's name, where it is not the body page's last segment. */
+  frame?: string;
   /** The body's page parameters; the window's own by default. */
   params?: PageParam;
   /** Screens with text input pan the page above the keyboard. */
@@ -51,7 +53,7 @@ export function headerWindow(page: Page, opts: HeaderOptions): HeaderWindow {
   doc.body.classList.add('header-window');
   doc.body.appendChild(bar);
   const header = { bar, title, frame: '', height };
-  if (opts.body) openHeaderBody(page, header, opts.body, opts.params, opts.input);
+  if (opts.body) openHeaderBody(page, header, opts.body, opts.params, opts.input, undefined, opts.frame);
   return header;
 }
 
@@ -64,9 +66,11 @@ export function openHeaderBody(
   input?: boolean,
   /** Room the body leaves free at the bottom (a footer of the window). */
   marginBottom?: number,
+  /** The body frame's name, where it is not the body page's last segment. */
+  name?: string,
 ): void {
   const { api } = page;
-  const frame = body.split('/').pop() ?? body;
+  const frame = name ?? body.split('/').pop() ?? body;
   header.frame = frame;
   api.openFrame({
     name: frame,

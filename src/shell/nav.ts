@@ -22,7 +22,8 @@ export const PAGE = {
   thread: 'assembly/thread',
   thread_video: 'assembly/thread_video',
   huatithread: 'huati/huatithread',
-  user: 'userrel/user',
+  openuser: 'userrel/openuser',
+  tongzhi: 'message/tongzhi',
   pinglun: 'assembly/pinglun',
   huifu: 'assembly/huifu',
   pinglunlist: 'assembly/pinglunlist',
@@ -104,8 +105,8 @@ export function installNav(page: Page): void {
     openvideomsg: (tid) => win('govideothread', PAGE.thread_video, { tid }),
     openhuatithread: (htid) => win('openhuatithread', PAGE.huatithread, { htid }),
     openht: (htid) => win('openht', PAGE.huatithread, { htid }),
-    openuser: (user) => win('openuser', PAGE.user, { user }),
-    topopenuser: () => win('openuser', PAGE.user, { user: page.shownUser ?? api.pageParam.user }),
+    openuser: (user) => win('openuser', PAGE.openuser, { user }),
+    topopenuser: () => win('openuser', PAGE.openuser, { user: page.shownUser ?? api.pageParam.user }),
     gopinglun: (tid) => win('gopinglun', PAGE.pinglun, { tid }, { allowEdit: true, softInputMode: 'pan' }),
     huifu: (pid, tid) => {
       if (!page.uid) {

@@ -1,14 +1,17 @@
-// Official messages (the messages tab); the list arrives with the messages work.
+// The official messages list: the messages tab's content, the body `hamsg` of 官方消息 and the frame
+// `hasxiaoxi` of the messages window. The same for everyone, signed in or not.
 
+import { mountListScreen } from '../../account/listscreen';
+import { USERREL_IMAGES } from '../../images/userrel';
 import type { Screen } from '../../platform';
-import { createPage } from '../../shell/page';
 
 const screen: Screen = {
-  mount(ctx) {
-    const page = createPage(ctx, { ref: 'message/guanfang_msg' });
-    page.doc.body.appendChild(page.el('p', { class: 'empty' }, ['暂无消息']));
-    return page.ops;
-  },
+  mount: (ctx) =>
+    mountListScreen(ctx, 'message/guanfang_msg', {
+      mod: 'loadguanfangmsg',
+      values: () => ({}),
+      empty: { src: USERREL_IMAGES.xiaoxi, text: '暂时还未有消息哦~' },
+    }),
 };
 
 export default screen;

@@ -91,12 +91,25 @@ describe('me tab', () => {
     expect(me.doc.defaultView?.getComputedStyle(row).display === 'none').toBe(hidden);
   });
 
-  it('says so for lists that are not open yet', async () => {
+  it('opens each list in its window; follows, fans and the history share one window', async () => {
     const { host, me } = await setup();
-    await host.tap(me, '[data-op="opentougao"]');
+    for (const [op, win, page] of [
+      ['opentougao', 'opentougao', 'userrel/opentougao'],
+      ['openpl', 'openpl', 'userrel/openpl'],
+      ['opensc', 'opensc', 'userrel/opensc'],
+      ['openjl', 'openjl', 'userrel/openjl'],
+    ] as const) {
+      await host.tap(me, `[data-op="${op}"]`);
+      await host.advance(300);
+      expect(host.window(win)?.page).toBe(page);
+    }
+    await host.tap(me, '[data-op="opengz"]');
     await host.advance(300);
-    expect(host.toasts.at(-1)?.msg).toBe('暂未开放，敬请期待！');
-    expect(host.windows()).toEqual(['root']);
+    expect(host.window('openjl')?.page).toBe('userrel/opengz');
+    await host.tap(me, '[data-op="openfs"]');
+    await host.advance(300);
+    expect(host.window('openjl')?.page).toBe('message/fen');
+    expect(host.toasts).toEqual([]);
   });
 
   it('follows userinfo_update', async () => {
