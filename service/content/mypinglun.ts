@@ -89,7 +89,7 @@ function render(deps: ServiceDeps, rows: ListedComment[], shape: Shape): { data:
 }
 
 function commentsBy(deps: ServiceDeps, uid: number): ListedComment[] {
-  return prep(deps.db, `SELECT ${COLUMNS} WHERE c.uid = ? ORDER BY c.id DESC LIMIT ?`).all(
+  return prep(deps.db, `SELECT ${COLUMNS} WHERE c.uid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).all(
     uid,
     COMMENT_LIST_LIMIT,
   ) as ListedComment[];
@@ -109,7 +109,7 @@ function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
   const me = actingUser(deps, req);
   const rows = prep(
     deps.db,
-    `SELECT ${COLUMNS} WHERE p.uid = ? AND c.uid <> ? ORDER BY c.id DESC LIMIT ?`,
+    `SELECT ${COLUMNS} WHERE p.uid = ? AND c.uid <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
   ).all(me.id, me.id, COMMENT_LIST_LIMIT) as ListedComment[];
   return render(deps, rows, 'received');
 }

@@ -96,6 +96,19 @@ export function seedCommunity(deps: ServiceDeps): void {
     });
   }
 
+  if (demo !== undefined) {
+    // A few favourites of the demo account, kept in another order than the posts were written.
+    const keep = db.prepare(
+      "INSERT OR IGNORE INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'shoucang', ?)",
+    );
+    const count = db.prepare('UPDATE posts SET shoucang = shoucang + 1 WHERE id = ?');
+    const picks = db.prepare('SELECT id FROM posts WHERE uid <> ? ORDER BY id').pluck().all(demo) as number[];
+    for (let k = 0; k < 5 && picks.length > 0; k++) {
+      const tid = rng.pick(picks);
+      if (keep.run(tid, demo, now - k * HOUR).changes > 0) count.run(tid);
+    }
+  }
+
   const message = db.prepare(
     'INSERT INTO official_messages (title, summary, html, created_at) VALUES (?, ?, ?, ?)',
   );

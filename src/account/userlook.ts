@@ -7,15 +7,15 @@ export const USER_HEAD_HEIGHT = 300;
 export const USER_CSS = `
 body { background: var(--page); overflow: hidden; }
 .up { height: ${USER_HEAD_HEIGHT}px; display: flex; flex-direction: column; box-sizing: border-box; }
-.up-top { position: relative; flex: 1; padding: 16px 16px 40px; color: #fff;
+.up-top { position: relative; flex: 1; padding: 20px 16px 44px; color: #fff;
   background: linear-gradient(160deg, #ff7b9a 0%, #ff5e83 60%, #f7477a 100%); }
 .up-row { display: flex; align-items: center; gap: 14px; }
 .up-avatar { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; flex: none;
   border: 2px solid rgba(255,255,255,.85); background: #ffe3ea; }
 .up-meta { flex: 1; min-width: 0; }
-.up-id { display: flex; align-items: center; gap: 6px; font-size: 13px; line-height: 20px; }
+.up-id { display: flex; align-items: center; gap: 6px; font-size: 14px; line-height: 20px; }
 .up-sex { width: 18px; height: 18px; padding: 2px; border-radius: 50%; background: #fff; flex: none; }
-.up-sign { margin-top: 6px; font-size: 13px; line-height: 18px; overflow: hidden;
+.up-sign { margin-top: 14px; font-size: 14px; line-height: 20px; overflow: hidden;
   display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; word-break: break-word; }
 #isguanzhu { flex: none; display: flex; align-items: center; min-height: 44px; font-size: 13px; }
 #isguanzhu > span, .up-follow-plain { display: inline-flex !important; align-items: center; min-height: 32px;

@@ -56,9 +56,10 @@ const screen: Screen = {
         el('section', { class: 'up-top' }, [
           el('div', { class: 'up-row' }, [
             avatar,
-            el('div', { class: 'up-meta' }, [el('div', { class: 'up-id' }, [sex, 'ID:', uidText]), sign]),
+            el('div', { class: 'up-meta' }, [el('div', { class: 'up-id' }, [sex, 'ID:', uidText])]),
             follow,
           ]),
+          sign,
         ]),
         el('section', { class: 'up-counts' }, [
           counter('zan', '获赞'),
