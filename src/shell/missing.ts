@@ -11,22 +11,11 @@ import { createPage } from './page';
 const TITLES: Record<string, string> = {
   'huati/openhuati0': '热门话题',
   'huati/huatithread': '话题',
-  'message/openmessage': '我的消息',
-  'message/fen': '新粉丝',
-  'message/guanfang': '官方消息',
-  'message/pinglun': '评论消息',
-  'message/openmyjxmsg': '消息详情',
   'fabu/duanzi': '发布段子',
   'fabu/qutu': '发布趣图',
   'fabu/video': '发布视频',
   'assembly/thread_video': '视频详情',
   'assembly/jubao': '举报',
-  'userrel/user': '个人主页',
-  'userrel/opentougao': '我的投稿',
-  'userrel/openpl': '我的评论',
-  'userrel/opensc': '我的收藏',
-  'userrel/openjl': '浏览记录',
-  'userrel/opengz': '我的关注',
 };
 
 const CSS = `
