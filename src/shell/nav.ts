@@ -23,7 +23,6 @@ export const PAGE = {
   thread_video: 'assembly/thread_video',
   huatithread: 'huati/huatithread',
   openuser: 'userrel/openuser',
-  tongzhi: 'message/tongzhi',
   pinglun: 'assembly/pinglun',
   huifu: 'assembly/huifu',
   pinglunlist: 'assembly/pinglunlist',
