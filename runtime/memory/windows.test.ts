@@ -235,7 +235,7 @@ describe('pages', () => {
     host = createMemoryHost({
       pages: {
         root: page(({ api }) => ({
-          open: () => api.openWin({ name: 'x', page: 'assembly/thread_video' }),
+          open: () => api.openWin({ name: 'x', page: 'nowhere/opened' }),
           popup: () =>
             api.openFrame({ name: 'p', page: 'nowhere/none', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } }),
         })),
@@ -244,9 +244,9 @@ describe('pages', () => {
     await host.start();
     await host.execScript({ name: 'root', op: 'open' });
     const x = host.win('x')!;
-    expect(x.text('.hdr-title')).toBe('视频详情');
+    expect(x.q('.hdr-back')).not.toBeNull();
     expect(x.text('.missing-text')).toBe('暂未开放，敬请期待！');
-    expect(host.logs.some((l) => l.includes('no page assembly/thread_video'))).toBe(true);
+    expect(host.logs.some((l) => l.includes('no page nowhere/opened'))).toBe(true);
     await host.tap(x, '.hdr-back');
     expect(host.windows()).toEqual(['root']);
 
