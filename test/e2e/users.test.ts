@@ -81,7 +81,7 @@ it('follows a post author from the header, sees 关注 rise on the me tab, and u
     await expect.poll(() => body.locator(`#tiezi${tid}`).count()).toBe(1);
     await expect.poll(() => win.locator('.th-name').textContent()).not.toBe('正在加载..');
     if ((await win.locator('#isguanzhu .guanzhu').count()) === 1) {
-      const tap = await body.locator(`#tiezi${tid} [data-tap^="openuser("]`).first().getAttribute('data-tap');
+      const tap = await feed.locator(`#tiezi${tid} [data-tap^="openuser("]`).first().getAttribute('data-tap');
       author = /openuser\((\d+)\)/.exec(tap ?? '')?.[1] ?? '';
       thread = win;
       break;
