@@ -124,7 +124,19 @@ export const SCREENS: ScreenRow[] = [
     },
     ready: { win: 'root', frame: 'guanzhu', selector: '.nomsg' },
   },
-  { screen: 'root-second', reach: async (s) => s.tab('second') },
+  {
+    screen: 'root-second',
+    reach: async (s) => s.tab('second'),
+    ready: { win: 'root', frame: 'secondframe', selector: '.task-row' },
+  },
+  {
+    screen: 'root-second-signed-out',
+    reach: async (s) => {
+      await s.signOut();
+      await s.tab('second');
+    },
+    ready: { win: 'root', frame: 'secondframe', selector: '.task-row' },
+  },
   {
     screen: 'root-message',
     reach: async (s) => s.tab('message'),
@@ -276,9 +288,14 @@ export const SCREENS: ScreenRow[] = [
     ready: { win: 'root', frame: 'tips', selector: 'body' },
   },
   {
+    screen: 'hd_sign',
+    reach: async (s) => s.openPopup('tips', 'hd_sign', { times: 7 }),
+    ready: { win: 'root', frame: 'tips', selector: '.sign' },
+  },
+  {
     screen: 'hd_hongbao',
     reach: async (s) => s.openPopup('hd_hongbao', 'hd_hongbao', { frame: 'hd_hongbao' }),
-    ready: { win: 'root', frame: 'hd_hongbao', selector: 'body' },
+    ready: { win: 'root', frame: 'hd_hongbao', selector: '.hb-open' },
   },
   {
     screen: 'search',
