@@ -9,19 +9,15 @@ import { REWARD_IMAGES } from '../images/rewards';
 import { BOX_CSS, treasureBox } from '../rewards/box';
 import { insert_zel_record } from '../rewards/ledger';
 import { rowDone, shownText, TASK_ROWS, type TaskRow, type TaskTap } from '../rewards/task';
+import { openEggList, openWallet } from '../rewards/wallet';
 import { PAGE } from '../shell/nav';
 import { createPage } from '../shell/page';
 import { EVENT, PREF } from '../state/keys';
 import { DEFAULT_SETTINGS, readSettings } from '../state/settings';
 import { get_user_info, hasToken, setUserInfo } from '../state/userinfo';
 
-/** Pages of other parts of the app that the task centre opens (the shell shows its not-open-yet state
- * for a page that is not there). */
-const DESTINATION = {
-  egg_list: 'egg_list',
-  my_wallet: 'my_wallet',
-  win_shareivt: 'win_shareivt',
-} as const;
+/** The invitation poster's page. */
+const WIN_SHAREIVT = 'win_shareivt';
 
 const CSS = `
 body { background: var(--page); }
@@ -104,8 +100,8 @@ const screen: Screen = {
     const main = page.el('main', { class: 'task hidden' }, [
       page.el('header', { class: 'task-top', style: `padding-top:${12 + api.safeArea.top}px` }, [
         page.el('div', { class: 'task-assets' }, [
-          asset('eggs', '我的鸡蛋', eggs, () => gate(openEggs)),
-          asset('wallet', '我的钱包', total, () => gate(openWallet)),
+          asset('eggs', '我的鸡蛋', eggs, () => gate(() => openEggList(page))),
+          asset('wallet', '我的钱包', total, () => openWallet(page, '赚钱教程')),
         ]),
         page.el('p', { class: 'task-line' }, ['鸡蛋实时兑换ZOQ，还享有回购分红权益']),
       ]),
@@ -126,10 +122,6 @@ const screen: Screen = {
       if (!hasToken(get_user_info(api).Token)) return page.toLogin();
       then();
     };
-    const openEggs = (): void =>
-      page.openNavWin('my_rgg', { title: '我的鸡蛋', frame: DESTINATION.egg_list, right: '去兑换' });
-    const openWallet = (): void =>
-      page.openNavWin('my_wallet', { title: '我的钱包', frame: DESTINATION.my_wallet, right: '赚钱教程' });
     const TAPS: Record<Exclude<TaskTap, 'sign'>, () => void> = {
       tuijian: () => page.inRoot('tabbar_index', 1),
       duanzi: () => page.inRoot('tabbar_index', 4),
@@ -139,7 +131,7 @@ const screen: Screen = {
         gate(() =>
           page.openWin(
             'ivtdetail',
-            DESTINATION.win_shareivt,
+            WIN_SHAREIVT,
             { title: '邀请奖励' },
             { animation: { type: 'movein', subType: 'from_bottom', duration: 300 } },
           ),
