@@ -17,9 +17,35 @@ import { PhoneView } from './phone';
 import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
+import { create_post_data, envelopeToken, modUrl } from '../../src/net/request';
+import type { DeviceInfo, KeyValueStore } from '../../src/platform';
+import { EarlyReplies } from './early';
 
 /** The latest moment after the start at which the database engine starts loading. */
 const ENGINE_DELAY_MS = 4000;
+
+/**
+ * With consent already given, the entry window's first request is the settings step: sent now,
+ * exactly as that window will send it, while its page loads.
+ */
+function sendSettingsAhead(
+  early: EarlyReplies,
+  config: LoadedConfig['config'],
+  device: DeviceInfo,
+  prefs: KeyValueStore,
+): void {
+  const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
+  if (!Number.isInteger(consent) || consent === 0) return;
+  const api = {
+    config,
+    device,
+    getPrefs: ({ key }: { key: string }) => prefs.getItem(key) ?? '',
+    setPrefs: () => {},
+    removePrefs: () => {},
+  };
+  const body = create_post_data(api, { token: envelopeToken(api as never) });
+  early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
+}
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
@@ -79,21 +105,34 @@ async function boot(): Promise<void> {
     clearTimeout(engineTimer);
     startEngine();
   });
+  const device = deviceInfo({
+    query: new URLSearchParams(location.search),
+    store: localStorage,
+    userAgent: navigator.userAgent,
+    appVersion: loaded.appVersion,
+  });
+  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
+  const files = new FileArea(fsStore);
+  const early = new EarlyReplies(
+    window.fetch.bind(window),
+    () => location.href,
+    (path) => {
+      const data = files.readBytes(path);
+      return data ? { data, type: 'application/octet-stream' } : undefined;
+    },
+  );
+  sendSettingsAhead(early, loaded.config, device, prefs);
   const host = new Host({
     phone,
     config: loaded.config,
-    device: deviceInfo({
-      query: new URLSearchParams(location.search),
-      store: localStorage,
-      userAgent: navigator.userAgent,
-      appVersion: loaded.appVersion,
-    }),
+    device,
+    early,
     safeArea: readSafeArea(document, phone.framed),
-    prefs: prefixedStore(localStorage, PREFS_PREFIX),
+    prefs,
     local: prefixedStore(localStorage, LOCAL_PREFIX),
     dialogs: new Dialogs(phone.overlay),
     databases,
-    files: new FileArea(fsStore),
+    files,
     httpCache: new HttpCache(httpStore),
     permissions: new Permissions(localStorage),
     fetch: window.fetch.bind(window),

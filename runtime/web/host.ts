@@ -29,6 +29,7 @@ import { Frames } from './frames';
 import type { FileArea } from './fs';
 import { mimeOf } from './fs';
 import { FrameGroup } from './groups';
+import type { EarlyReplies } from './early';
 import { runAjax } from './http';
 import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
@@ -56,6 +57,8 @@ export interface HostParts {
   databases: Databases;
   files: FileArea;
   httpCache: HttpCache;
+  /** Replies fetched ahead of the requests that will take them. */
+  early?: EarlyReplies;
   permissions: Permissions;
   fetch: typeof fetch;
   /** Waits for the persistent stores' writes. */
@@ -82,6 +85,7 @@ export class Host implements Stage {
   readonly databases: Databases;
   readonly files: FileArea;
   readonly httpCache: HttpCache;
+  private readonly early: EarlyReplies | undefined;
   readonly permissions: Permissions;
   readonly fetch: typeof fetch;
   ended = false;
@@ -104,6 +108,7 @@ export class Host implements Stage {
     this.databases = parts.databases;
     this.files = parts.files;
     this.httpCache = parts.httpCache;
+    this.early = parts.early;
     this.permissions = parts.permissions;
     this.fetch = parts.fetch;
     this.flushers = parts.flushers ?? [];
@@ -383,6 +388,7 @@ export class Host implements Stage {
       {
         fetch: this.fetch,
         cache: this.httpCache,
+        early: this.early,
         pageUrl: () => this.pageUrl(),
         readFile: (path) => {
           const data = this.files.readBytes(path);

@@ -114,6 +114,8 @@ export interface HttpDeps {
   cache: HttpCache;
   pageUrl: () => string;
   readFile: FileReader;
+  /** Replies the shell fetched ahead of the request (the start's settings step). */
+  early?: { take(req: BuiltRequest): Promise<Response> | undefined };
 }
 
 /** Runs one request; `done` is called exactly once. */
@@ -146,14 +148,21 @@ export function runAjax(
     done(undefined, err);
   };
 
-  deps
-    .fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: toFetchBody(req.body),
-      signal: controller.signal,
-      credentials: 'same-origin',
-    })
+  const ahead = deps.early?.take(req);
+  const aborted = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+  );
+  aborted.catch(() => undefined);
+  const sent = ahead
+    ? Promise.race([ahead, aborted])
+    : deps.fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: toFetchBody(req.body),
+        signal: controller.signal,
+        credentials: 'same-origin',
+      });
+  sent
     .then(async (res) => {
       const text = await res.text();
       clearTimeout(timer);

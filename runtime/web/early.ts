@@ -1,0 +1,59 @@
+// A reply fetched ahead of the request that will ask for it. At start the entry window's first
+// request is the settings step, which it can send only once its page has loaded; the shell knows the
+// request already (its envelope is made of the configuration, the device and the stored token), so it
+// sends it while that page loads. The page's own request then takes the reply in flight, if it is the
+// very same request; any other goes to the network as usual.
+
+import type { AjaxOptions } from '../../src/platform';
+import { buildRequest, type BuiltRequest, type FileReader } from './http';
+
+/** How long a reply fetched ahead waits to be taken. */
+const KEEP_MS = 15_000;
+
+function keyOf(req: BuiltRequest): string | undefined {
+  if (req.method !== 'POST' || typeof req.body !== 'string') return undefined;
+  return `${req.url}\n${JSON.stringify(req.headers)}\n${req.body}`;
+}
+
+export class EarlyReplies {
+  private readonly pending = new Map<string, Promise<Response>>();
+
+  constructor(
+    private readonly fetch: typeof globalThis.fetch,
+    private readonly pageUrl: () => string,
+    private readonly readFile: FileReader,
+  ) {}
+
+  /** Sends the request now, for a later identical `take`. */
+  ahead(opts: AjaxOptions): void {
+    let req: BuiltRequest;
+    try {
+      req = buildRequest(opts, this.pageUrl(), this.readFile);
+    } catch {
+      return;
+    }
+    const key = keyOf(req);
+    if (key === undefined) return;
+    const reply = this.fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body as string,
+      credentials: 'same-origin',
+    });
+    // A reply nobody takes is dropped without a word.
+    reply.catch(() => undefined);
+    this.pending.set(key, reply);
+    setTimeout(() => {
+      if (this.pending.get(key) === reply) this.pending.delete(key);
+    }, KEEP_MS);
+  }
+
+  /** The reply fetched ahead for exactly this request, once. */
+  take(req: BuiltRequest): Promise<Response> | undefined {
+    const key = keyOf(req);
+    if (key === undefined) return undefined;
+    const reply = this.pending.get(key);
+    this.pending.delete(key);
+    return reply;
+  }
+}
