@@ -84,6 +84,16 @@ const ZOQ_ASSET = {
   frame: 'point_list',
 };
 
+/** The author of the newest demo post, for a user's page. */
+function postAuthor(): number {
+  const db = new Database(inject('serviceDb'), { readonly: true });
+  try {
+    return (db.prepare('SELECT uid FROM posts ORDER BY id DESC LIMIT 1').get() as { uid: number }).uid;
+  } finally {
+    db.close();
+  }
+}
+
 /** A video post of the demo content. */
 function videoTid(): number {
   const db = new Database(inject('serviceDb'), { readonly: true });
@@ -339,6 +349,54 @@ export const SCREENS: ScreenRow[] = [
     screen: 'win_sharekx',
     reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(1)),
     ready: { win: 'kxdetail_', frame: 'kxdetail-con', selector: '.kx-text' },
+  },
+  {
+    screen: 'openuser',
+    reach: async (s) => s.openWin('openuser', 'userrel/openuser', { user: postAuthor() }),
+    ready: { win: 'openuser', frame: 'tiezi', selector: '.tiezi, .nomsg' },
+  },
+  {
+    screen: 'openuser-pinglun',
+    reach: async (s) => {
+      await s.openWin('openuser', 'userrel/openuser', { user: postAuthor() });
+      await s.tap('openuser', 'user', '.up-tab[data-frame="pinglun"]');
+    },
+    ready: { win: 'openuser', frame: 'pinglun', selector: '.pinglun-item, .list-marker' },
+  },
+  ...(
+    [
+      ['opengz', 'openjl', 'userrel/opengz', 'hasguanzhu', '.user-item, .list-marker'],
+      ['fen', 'fen', 'message/fen', 'hasfen', '.user-item, .list-marker'],
+      ['opentougao', 'opentougao', 'userrel/opentougao', 'hastiezi', '.tiezi, .nomsg'],
+      ['openpl-mine', 'openpl', 'userrel/openpl', 'haspinglun', '.pinglun-item, .list-marker'],
+      ['opensc', 'opensc', 'userrel/opensc', 'hasshoucang', '.tiezi, #list'],
+      ['openjl', 'openjl', 'userrel/openjl', 'hasjilu', '.tiezi, .nomsg'],
+      ['openmessage', 'openmessage', 'message/openmessage', 'hasxiaoxi', '.xiaoxi, .list-marker'],
+      ['guanfang', 'guanfang', 'message/guanfang', 'hamsg', '.xiaoxi, .list-marker'],
+      ['guanfang-pinglun', 'guanfang', 'message/pinglun', 'haspinglun', '.pinglun-item, .list-marker'],
+    ] as const
+  ).map(([screen, win, ref, frame, selector]) => ({
+    screen,
+    reach: async (s: Steps) => s.openWin(win, ref),
+    ready: { win, frame, selector },
+  })),
+  {
+    screen: 'nologin',
+    reach: async (s) => {
+      await s.signOut();
+      await s.openWin('openpl', 'userrel/openpl');
+    },
+    ready: { win: 'openpl', frame: 'nologin', selector: '.list-marker-btn' },
+  },
+  {
+    screen: 'openmyjxmsg',
+    reach: async (s) => s.openWin('openmyjxmsg', 'message/openmyjxmsg', { id: 1 }),
+    ready: { win: 'openmyjxmsg', frame: 'openmyjxmsg_msg', selector: '#content *' },
+  },
+  {
+    screen: 'tongzhi',
+    reach: async (s) => s.openWin('tongzhi', 'message/tongzhi'),
+    ready: { win: 'tongzhi', frame: 'tongzhi_msg', selector: '#content' },
   },
   {
     screen: 'not-open-yet',
