@@ -58,7 +58,8 @@ const screen: Screen = {
         page.toast('分享成功');
         return;
       }
-      update_zel_share(page);
+      // The post goes along, so that each post's share is paid once.
+      update_zel_share(page, values.tid || undefined);
     };
     page.expose({
       share: (n) => posterShare(page, { kind: 'kx', node: () => poster, shared }, n),

@@ -136,6 +136,8 @@ describe('joke poster', () => {
       name: '分享奖励',
       relate_object: 0,
       callback: 1,
+      // The post goes along, so that the service pays each post's share once.
+      tid: '9',
     });
     expect(host.toasts.at(-1)).toMatchObject({
       msg: '分享成功！+20 鸡蛋',
