@@ -254,7 +254,8 @@ export function mountVideoOverlay(ctx: ScreenContext): ScreenOps {
       author.replaceChildren('@');
       const name = page.el('span', { class: 'vo-name' });
       page.insert(name, nickname, 'replace');
-      const follow = page.el('span', { class: 'vo-follow' });
+      // `isguanzhu`: a follow from here turns this control into its followed label.
+      const follow = page.el('span', { class: 'vo-follow', id: 'isguanzhu' });
       page.insert(follow, text(ret.guanzhu), 'replace');
       author.append(name, '\u00a0\u00a0\u00a0', follow);
     }

@@ -39,6 +39,7 @@ body.video-page:not(.video-overlay) { background: #000; }
 .vo-follow > span { display: inline-flex; align-items: center; min-height: 28px; min-width: 44px;
   justify-content: center; text-shadow: none; }
 .vo-follow > .guanzhu { background: #d6245a; border-color: #d6245a !important; color: #fff; }
+.vo-follow > .guanzhu2 { padding: 0 10px; border: 1px solid rgba(255, 255, 255, 0.7); border-radius: 12px; }
 .vo-text { margin-top: 6px; font-size: 15px; line-height: 1.5; display: -webkit-box; -webkit-line-clamp: 3;
   -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
 .vo-topic { display: inline; min-height: 0; padding: 0 6px 0 0; color: #fff; font-weight: 700; font-size: 15px;
