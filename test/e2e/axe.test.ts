@@ -59,8 +59,8 @@ export interface Steps {
   tab(key: 'home' | 'second' | 'message' | 'my'): Promise<void>;
   /** Taps an element in a window's page or frame. */
   tap(win: string, frame: string, selector: string): Promise<void>;
-  /** A post id of the 推荐 feed: a text joke (1) or a picture post (2). */
-  tid(type: 1 | 2): Promise<string>;
+  /** A post id of the 推荐 feed: a text joke (1), a picture post (2) or a video (3). */
+  tid(type: 1 | 2 | 3): Promise<string>;
   signIn(): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -404,6 +404,86 @@ export const SCREENS: ScreenRow[] = [
     ready: { win: 'nowhere', selector: '.missing' },
   },
   {
+    screen: 'share',
+    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(2)),
+    ready: { win: 'root', frame: 'share', selector: 'body' },
+  },
+  {
+    screen: 'share2',
+    reach: async (s) => {
+      const tid = await s.tid(2);
+      await s.op('root', 'tuijian', 'gothread', tid);
+      await frameOf(s.page, 'gothread', 'thread_frm');
+      await s.op('gothread', 'thread_frm', 'share2', tid);
+    },
+    ready: { win: 'gothread', frame: 'share', selector: 'body' },
+  },
+  {
+    screen: 'copywriting',
+    reach: async (s) => s.openPopup('copywriting', 'assembly/copywriting', { tid: await s.tid(1) }),
+    ready: { win: 'root', frame: 'copywriting', selector: 'body' },
+  },
+  {
+    screen: 'win_sharekx',
+    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(1)),
+    ready: { win: 'kxdetail_', selector: 'body' },
+  },
+  {
+    screen: 'jubao',
+    reach: async (s) => s.op('root', 'tuijian', 'jubao', await s.tid(1)),
+    ready: { win: 'tojubao', frame: 'jubao_msg', selector: 'body' },
+  },
+  {
+    screen: 'thread_video',
+    reach: async (s) => s.op('root', 'tuijian', 'openvideomsg', await s.tid(3)),
+    ready: { win: 'govideothread', selector: 'body' },
+  },
+  ...(['duanzi', 'qutu', 'video'] as const).map((kind) => ({
+    screen: `fabu-${kind}`,
+    reach: async (s: Steps) => s.op('root', '', kind),
+    ready: { win: kind, frame: `${kind}_msg`, selector: 'body' },
+  })),
+  {
+    screen: 'huatithread',
+    reach: async (s) => s.op('root', 'tuijian', 'openht', 1),
+    ready: { win: 'openht', frame: 'user', selector: 'body' },
+  },
+  {
+    screen: 'openhuati0',
+    reach: async (s) => s.op('root', '', 'huati0'),
+    ready: { win: 'openhuati0', selector: 'body' },
+  },
+  {
+    screen: 'hd_sign',
+    reach: async (s) => s.openPopup('tips', 'hd_sign', { times: 3 }),
+    ready: { win: 'root', frame: 'tips', selector: 'body' },
+  },
+  {
+    screen: 'invite',
+    reach: async (s) => s.op('root', '', 'tuiguang'),
+    ready: { win: 'invite', selector: 'body' },
+  },
+  {
+    screen: 'win_shareivt',
+    reach: async (s) => s.openWin('win_shareivt', 'win_shareivt'),
+    ready: { win: 'win_shareivt', selector: 'body' },
+  },
+  {
+    screen: 'over',
+    reach: async (s) => s.op('root', '', 'openover'),
+    ready: { win: 'root', frame: 'over', selector: 'body' },
+  },
+  {
+    screen: 'over2',
+    reach: async (s) => s.openPopup('over2', 'over2'),
+    ready: { win: 'root', frame: 'over2', selector: 'body' },
+  },
+  {
+    screen: 'adv_wenzi',
+    reach: async (s) => s.openPopup('adv_wenzi', 'adv/wenzi', { msg: '<p>欢迎来到 Lumatok</p>' }),
+    ready: { win: 'root', frame: 'adv_wenzi', selector: 'body' },
+  },
+  {
     screen: 'shell-alert',
     reach: async (s) => {
       await s.root.evaluate(() => window.__lumatokShell.alert({ title: '提示', msg: '修改成功' }, () => {}));
@@ -684,10 +764,19 @@ async function backHome(root: Frame): Promise<void> {
   await root.evaluate(() => {
     const shell = window.__lumatokShell;
     shell.closeToWin({ name: 'root', animation: { type: 'none' } });
-    for (const name of ['fabu', 'mask', 'tips', 'hd_hongbao', 'share', 'copywriting', 'over', 'over2'])
+    for (const name of [
+      'fabu',
+      'mask',
+      'tips',
+      'hd_hongbao',
+      'share',
+      'copywriting',
+      'adv_wenzi',
+      'over',
+      'over2',
+    ])
       shell.closeFrame({ name });
   });
-  await root.locator('.tab-item[data-key="home"]').click();
   await root.evaluate(() =>
     window.__lumatokShell.execScript({ name: 'root', op: 'tabbar_index', args: [1] }),
   );
@@ -701,6 +790,12 @@ describe('axe on every screen', () => {
       await backHome(root);
     } else {
       root = await startOver(true);
+      // The once-per-start announcement has a row of its own: here it waits to come, then goes.
+      for (let i = 0; i < 25; i++) {
+        if ((await contexts(app.page)).some((c) => c.frame === 'adv_wenzi' && c.mounted)) break;
+        await app.page.waitForTimeout(100);
+      }
+      await backHome(root);
     }
     const s = steps(root);
     current = { root, clean: false };
