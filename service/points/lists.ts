@@ -6,6 +6,7 @@
 import { requireUser } from '../lib/auth';
 import { envelopeData, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { ZEL } from '../lib/zel';
+import { INVITE_ZEL_TYPE } from '../account/invite';
 import { esc } from '../content/html';
 import { CNY_CAT, EGG, pointKind, unitsText, type PointKindRule } from './kinds';
 import { ZEL_DUIHUAN } from './ledger';
@@ -29,6 +30,7 @@ const ZEL_NAMES: Readonly<Record<number, string>> = {
   [ZEL.goldenEgg]: '阅读金蛋',
   [ZEL.box]: '宝箱奖励',
   [ZEL.firstLogin]: '首次登录',
+  [INVITE_ZEL_TYPE]: '邀请奖励',
   [ZEL_DUIHUAN]: '兑换ZOQ',
 };
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHost, type HttpAnswer, type HttpRequest, type MemoryHost } from '../../runtime/memory';
 import type { Screen } from '../platform';
+import { scrub } from '../net/scrub';
 import { converted } from './duihuan';
 import { DUIHUAN_PARAMS } from './wallet';
 
@@ -45,6 +46,16 @@ async function open(
   const submits = () => host.requests.filter((r) => r.mod === 'pointsduihuansubmit');
   return { win, toasts, submits };
 }
+
+describe('debug logging', () => {
+  it('drops the password of an exchange or a withdrawal, also inside the envelope text', () => {
+    const data = { zelnum: '300', password: 'pw-123456', imtoken: 'TQn9Y2kh', requestid: 'r1' };
+    const logged = JSON.stringify(scrub({ body: JSON.stringify({ token: 'tok-7', data }), data }));
+    expect(logged).not.toContain('pw-123456');
+    expect(logged).not.toContain('tok-7');
+    expect(logged).toContain('"zelnum":"300"');
+  });
+});
 
 describe('converting eggs', () => {
   it.each([
