@@ -107,7 +107,7 @@ body { background: #f5f5f7; }
 .w-footer button { flex: 1; min-height: 44px; border-radius: 22px; font-size: 16px; font-weight: 600; }
 .w-footer .w-ghost { color: #d6245a; box-shadow: inset 0 0 0 1px #d6245a; }
 .w-footer .w-primary { background: #d6245a; color: #fff; }
-.w-link { min-height: 44px; padding: 0 4px; color: #d6245a; font-size: 14px; white-space: nowrap; }
+.w-link { min-height: 44px; padding: 0 8px; color: #d6245a; font-size: 14px; white-space: nowrap; }
 `;
 
 /** The footer's height above the safe area. */
