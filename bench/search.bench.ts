@@ -106,7 +106,7 @@ for (const kw of keywords) {
 // The whole request: search, recent searches, rendering the cards.
 const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
 const token = 'bench-token';
-db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, 0)').run(token, user);
+db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, user, Date.now());
 const request: number[] = [];
 for (const kw of keywords) {
   const t = process.hrtime.bigint();
@@ -117,7 +117,10 @@ for (const kw of keywords) {
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
   });
   request.push(Number(process.hrtime.bigint() - t) / 1e6);
-  if (res.statusCode !== 200) throw new Error(`searcharticle answered ${res.statusCode}`);
+  // A refusal answers fast and would flatter the figure.
+  const reply = res.json() as { ret?: unknown; error?: unknown };
+  if (res.statusCode !== 200 || reply.ret === 0)
+    throw new Error(`searcharticle refused: ${res.body.slice(0, 120)}`);
 }
 
 function pct(values: number[], p: number): number {
