@@ -57,11 +57,10 @@ it('searches a word of a demo post and opens the result', async () => {
   await root.getByRole('button', { name: '搜索' }).click();
   const body = await frameOf(page, 'search', 'loadsearch');
   await expect.poll(() => body.locator('.search-tag').count(), { timeout: 10_000 }).toBeGreaterThan(3);
-  expect(await body.locator('.sx-area').first().locator('.search-tag').allTextContents()).toEqual([
-    '猫',
-    '外卖小哥',
-    '减肥',
-  ]);
+  // The demo account's recent searches (other journeys may have added theirs in front).
+  expect(await body.locator('.sx-area').first().locator('.search-tag').allTextContents()).toEqual(
+    expect.arrayContaining(['猫', '外卖小哥', '减肥']),
+  );
   await page.waitForTimeout(400);
   await screenshot(page, 'search-start');
 
