@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { resolve } from 'node:path';
 import { openDb, type Db } from './db';
 import {
   JsonReply,
@@ -24,6 +25,7 @@ import {
   incomingDir,
   readUploads,
   removeUploads,
+  sweepIncoming,
   type StoredUpload,
 } from './lib/uploads';
 import { MODS, UPLOADS } from './mods';
@@ -276,6 +278,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   }));
 
   registerPointPictures(server);
+  sweepIncoming(resolve(settings.uploadDir), Date.now());
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {

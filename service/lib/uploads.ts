@@ -6,7 +6,7 @@
 // whatever happened; an operation that keeps a file moves it away first.
 
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync, type WriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 
@@ -141,4 +141,26 @@ export async function readUploads(
 /** Removes what is left of a request's temporary files. */
 export function removeUploads(uploads: StoredUpload[]): void {
   for (const u of uploads) rmSync(u.path, { force: true });
+}
+
+/** Temporary files older than this belong to no request any more (one that ended with its process). */
+const ABANDONED_MS = 60 * 60 * 1000;
+
+/** Removes what requests of an ended process left behind; another instance's files in flight stay. */
+export function sweepIncoming(uploadDir: string, now: number): void {
+  const dir = incomingDir(uploadDir);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = resolve(dir, name);
+    try {
+      if (now - statSync(path).mtimeMs > ABANDONED_MS) rmSync(path, { force: true, recursive: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
 }

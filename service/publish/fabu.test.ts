@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -236,5 +244,21 @@ describe('fabuvideo', () => {
     expect(res.json).toMatchObject({ ret: '0', notice: msg, msg });
     expect(posts()).toHaveLength(0);
     expect(files()).toEqual([]);
+  });
+});
+
+describe('temporary files', () => {
+  it('a start removes those an ended process left, not those of uploads in flight', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-fabu-'));
+    dirs.push(uploadDir, incomingDir(uploadDir));
+    mkdirSync(incomingDir(uploadDir), { recursive: true });
+    const old = join(incomingDir(uploadDir), 'old');
+    const fresh = join(incomingDir(uploadDir), 'fresh');
+    writeFileSync(old, 'x');
+    writeFileSync(fresh, 'x');
+    const hoursAgo = new Date(Date.now() - 2 * 3600 * 1000);
+    utimesSync(old, hoursAgo, hoursAgo);
+    await testApp({ settings: { uploadDir } });
+    expect(readdirSync(incomingDir(uploadDir))).toEqual(['fresh']);
   });
 });
