@@ -255,6 +255,25 @@ describe('picture post', () => {
     expect(host.windows()).toEqual(['root']);
   });
 
+  it('a sent post takes its picked files out of the file area; day-old picks go when a composer opens', async () => {
+    const { host, open } = await setup(
+      { fabuqutu: () => ({ json: { ret: 1, msg: '发布成功' } }) },
+      { files: { [SMALL]: 10, 'fs://album/old.jpg': 10 } },
+    );
+    const body = await open('qutu');
+    host.pickNext({ data: SMALL });
+    await host.tap(body, '.fb-add');
+    await host.answer(1);
+    await host.tap(body, '.index5');
+    await host.tap(body, '.fb-send');
+    await host.answer(1);
+    expect(host.files.exists(SMALL)).toBe(false);
+    expect(host.files.exists('fs://album/old.jpg')).toBe(true);
+    await host.advance(25 * 3600 * 1000);
+    await open('duanzi');
+    expect(host.files.exists('fs://album/old.jpg')).toBe(false);
+  });
+
   it('no reply: the server notice, and the composer stays', async () => {
     const { host, open, jx } = await setup({ fabuqutu: () => 'no-reply' }, { files: { [SMALL]: 10 } });
     const body = await open('qutu');

@@ -5,6 +5,7 @@
 import type { ScreenContext, ScreenOps } from '../platform';
 import { headerWindow } from '../shell/header';
 import { createPage, type Page } from '../shell/page';
+import { sweepPicks } from './media';
 import { longPressPaste } from './paste';
 import { PUBLISH_CSS } from './style';
 import { topicPicker, type TopicPicker } from './topics';
@@ -33,6 +34,7 @@ export function composerBody(
 ): ComposerBody {
   const page = createPage(ctx, { ref: opts.ref });
   page.css(PUBLISH_CSS);
+  sweepPicks(page.api);
   const text = page.el('textarea', {
     class: 'fb-text',
     placeholder: '这一刻, 想说点什么',
@@ -67,9 +69,15 @@ export function startSending(body: ComposerBody, text: string): void {
   body.send.setAttribute('aria-disabled', 'true');
 }
 
-/** The feeds of this kind refresh on the event; the alert closes back to the main window. */
-export function published(page: Page, event: string, msg: string): void {
+/**
+ * The feeds of this kind refresh on the event; the alert closes back to the main window, and the
+ * post's picked files, sent now, leave the file area.
+ */
+export function published(page: Page, event: string, msg: string, sent: string[] = []): void {
   const { api } = page;
   api.sendEvent({ name: event, extra: 'pub' });
-  api.alert({ title: '提示', msg, buttons: ['确定'] }, () => api.closeToWin({ name: 'root' }));
+  api.alert({ title: '提示', msg, buttons: ['确定'] }, () => {
+    sweepPicks(api, sent);
+    api.closeToWin({ name: 'root' });
+  });
 }

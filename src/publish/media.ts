@@ -30,3 +30,25 @@ export function extensionOf(path: string): string {
 
 /** Seconds an upload may take: the shell's usual 20 would cut off a large video on a slow line. */
 export const UPLOAD_TIMEOUT_S = 180;
+
+/** Folders the pickers copy chosen files into. */
+const PICK_FOLDERS = ['fs://pick', 'fs://album', 'fs://screenshots'];
+/** A picked file older than this belongs to no open composer any more. */
+const PICK_KEEP_S = 24 * 3600;
+
+/**
+ * Picked files are copies: once a post has gone (or a day has passed) they only fill the phone.
+ * Removes the given files, and every picked file older than a day.
+ */
+export function sweepPicks(api: Pick<Shell, 'require' | 'now'>, done: string[] = []): void {
+  const fs = api.require('fs');
+  for (const path of done) fs.removeSync({ path });
+  const cutoff = api.now() / 1000 - PICK_KEEP_S;
+  for (const folder of PICK_FOLDERS) {
+    for (const name of fs.readDirSync({ path: folder }).data ?? []) {
+      const path = `${folder}/${name}`;
+      const at = fs.getAttributeSync({ path }).attribute?.modificationDate;
+      if (typeof at === 'number' && at < cutoff) fs.removeSync({ path });
+    }
+  }
+}

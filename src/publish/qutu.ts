@@ -115,7 +115,7 @@ export function mountQutuBody(ctx: ScreenContext): ScreenOps {
     formRequest(api, 'fabuqutu', { method: 'post', values, files, timeout: UPLOAD_TIMEOUT_S }, (ret) => {
       api.hideProgress();
       if (!ret) return notice(SERVER_DOWN);
-      published(page, EVENT.qutu_update, replyText(ret.msg));
+      published(page, EVENT.qutu_update, replyText(ret.msg), [...pics]);
     });
   };
 

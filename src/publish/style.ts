@@ -22,7 +22,7 @@ export const PUBLISH_CSS = `
 .fb-preview { margin-top: 8px; border-radius: 8px; overflow: hidden; background: #000; }
 .fb-preview video { display: block; width: 100%; max-height: 360px; }
 .fb-label { margin: 20px 0 10px; font-size: 15px; font-weight: 700; color: #222; }
-.fb-topics { display: flex; flex-wrap: wrap; gap: 8px; font-size: 13px; color: #767676; min-height: 20px; }
+.fb-topics { display: flex; flex-wrap: wrap; gap: 8px; font-size: 13px; color: #707070; min-height: 20px; }
 .fb-topics .index { display: inline-flex; align-items: center; min-height: 44px; min-width: 44px; padding: 0 14px;
   border-radius: 22px; background: #fff; color: #222; font-size: 14px; box-shadow: inset 0 0 0 1px #eee; cursor: pointer; }
 .fb-topics .index.fabucolor { background: #d6245a !important; color: #fff !important; box-shadow: none; }

@@ -82,15 +82,16 @@ export function mountVideoBody(ctx: ScreenContext): ScreenOps {
     if (!chosen) return notice('请先上传视频!');
     if (send.disabled) return;
     startSending(body, '玩命上传中');
+    const sent = [chosen.video, chosen.cover];
     const files = { videourl: { path: chosen.video }, videoimg: { path: chosen.cover } };
     const values = { uid, content, htid: topics.type() };
     formRequest(api, 'fabuvideo', { method: 'post', values, files, timeout: UPLOAD_TIMEOUT_S }, (ret) => {
       api.hideProgress();
       if (!ret) return;
       const code = replyText(ret.ret);
-      if (code === '1') return published(page, EVENT.video_update, replyText(ret.msg));
+      if (code === '1') return published(page, EVENT.video_update, replyText(ret.msg), sent);
       if (code === '0') return notice(replyText(ret.notice) || replyText(ret.msg));
-      published(page, EVENT.duanzi_update, '发布成功');
+      published(page, EVENT.duanzi_update, '发布成功', sent);
     });
   };
 
