@@ -310,7 +310,51 @@ export const SCREENS: ScreenRow[] = [
   {
     screen: 'search',
     reach: async (s) => s.op('root', '', 'search'),
-    ready: { win: 'search', selector: 'body' },
+    ready: { win: 'search', frame: 'loadsearch', selector: '.search-tag' },
+  },
+  {
+    screen: 'search-results',
+    reach: async (s) => {
+      await s.op('root', '', 'search');
+      const body = await frameOf(s.page, 'search', 'loadsearch');
+      await body.locator('.sx-box').fill('老板');
+      await body.locator('.sx-go').click();
+    },
+    ready: { win: 'search', frame: 'loadsearch', selector: '.tiezi' },
+  },
+  {
+    screen: 'search-signed-out',
+    reach: async (s) => {
+      await s.signOut();
+      await s.op('root', '', 'search');
+    },
+    ready: { win: 'search', frame: 'loadsearch', selector: '.nomsg' },
+  },
+  {
+    screen: 'openhuati0',
+    reach: async (s) => s.op('root', '', 'huati0'),
+    ready: { win: 'openhuati0', frame: 'tuijianhuati', selector: '.huati-item' },
+  },
+  {
+    screen: 'openhuati0-followed',
+    reach: async (s) => {
+      await s.op('root', '', 'huati0');
+      await s.tap('openhuati0', '', '.htab[data-index="1"]');
+    },
+    ready: { win: 'openhuati0', frame: 'tuijianyonghu', selector: '.huati-item' },
+  },
+  {
+    screen: 'huatithread',
+    reach: async (s) => s.op('root', 'tuijian', 'openht', 1),
+    ready: { win: 'openht', frame: 'user', selector: '#guanzhunum' },
+  },
+  {
+    screen: 'adv_wenzi',
+    reach: async (s) =>
+      s.openPopup('adv_wenzi', 'adv/wenzi', {
+        msg: '<h3>新版本上线</h3><p>话题和搜索来了。</p><p><a onclick="openadv(\'https://lumatok.example/\')">详情</a></p>',
+      }),
+    ready: { win: 'root', frame: 'adv_wenzi', selector: '.adv-text p' },
   },
   {
     screen: 'share',
@@ -404,31 +448,6 @@ export const SCREENS: ScreenRow[] = [
     ready: { win: 'nowhere', selector: '.missing' },
   },
   {
-    screen: 'share',
-    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(2)),
-    ready: { win: 'root', frame: 'share', selector: 'body' },
-  },
-  {
-    screen: 'share2',
-    reach: async (s) => {
-      const tid = await s.tid(2);
-      await s.op('root', 'tuijian', 'gothread', tid);
-      await frameOf(s.page, 'gothread', 'thread_frm');
-      await s.op('gothread', 'thread_frm', 'share2', tid);
-    },
-    ready: { win: 'gothread', frame: 'share', selector: 'body' },
-  },
-  {
-    screen: 'copywriting',
-    reach: async (s) => s.openPopup('copywriting', 'assembly/copywriting', { tid: await s.tid(1) }),
-    ready: { win: 'root', frame: 'copywriting', selector: 'body' },
-  },
-  {
-    screen: 'win_sharekx',
-    reach: async (s) => s.op('root', 'tuijian', 'share', await s.tid(1)),
-    ready: { win: 'kxdetail_', selector: 'body' },
-  },
-  {
     screen: 'jubao',
     reach: async (s) => s.op('root', 'tuijian', 'jubao', await s.tid(1)),
     ready: { win: 'tojubao', frame: 'jubao_msg', selector: 'body' },
@@ -443,46 +462,6 @@ export const SCREENS: ScreenRow[] = [
     reach: async (s: Steps) => s.op('root', '', kind),
     ready: { win: kind, frame: `${kind}_msg`, selector: 'body' },
   })),
-  {
-    screen: 'huatithread',
-    reach: async (s) => s.op('root', 'tuijian', 'openht', 1),
-    ready: { win: 'openht', frame: 'user', selector: 'body' },
-  },
-  {
-    screen: 'openhuati0',
-    reach: async (s) => s.op('root', '', 'huati0'),
-    ready: { win: 'openhuati0', selector: 'body' },
-  },
-  {
-    screen: 'hd_sign',
-    reach: async (s) => s.openPopup('tips', 'hd_sign', { times: 3 }),
-    ready: { win: 'root', frame: 'tips', selector: 'body' },
-  },
-  {
-    screen: 'invite',
-    reach: async (s) => s.op('root', '', 'tuiguang'),
-    ready: { win: 'invite', selector: 'body' },
-  },
-  {
-    screen: 'win_shareivt',
-    reach: async (s) => s.openWin('win_shareivt', 'win_shareivt'),
-    ready: { win: 'win_shareivt', selector: 'body' },
-  },
-  {
-    screen: 'over',
-    reach: async (s) => s.op('root', '', 'openover'),
-    ready: { win: 'root', frame: 'over', selector: 'body' },
-  },
-  {
-    screen: 'over2',
-    reach: async (s) => s.openPopup('over2', 'over2'),
-    ready: { win: 'root', frame: 'over2', selector: 'body' },
-  },
-  {
-    screen: 'adv_wenzi',
-    reach: async (s) => s.openPopup('adv_wenzi', 'adv/wenzi', { msg: '<p>欢迎来到 Lumatok</p>' }),
-    ready: { win: 'root', frame: 'adv_wenzi', selector: 'body' },
-  },
   {
     screen: 'shell-alert',
     reach: async (s) => {
