@@ -5,7 +5,7 @@
 import { afterAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { DEFAULT_SETTINGS } from '../../service/settings';
-import { closeBrowser, frameOf, openApp, screenshot, type AppHandle } from './harness';
+import { type AppHandle, closeBrowser, frameOf, openApp, screenshot, signInAs } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -13,31 +13,13 @@ afterAll(async () => {
 
 const clean = (app: AppHandle) => app.errors.filter((e) => !e.includes('Failed to load resource'));
 
-/** Signs the demo user in the way the login screen leaves it: the record and the local `uid`. */
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ phone, pass }) => {
-      const res = await fetch('appajax.php?mod=login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ phone, pass }).toString(),
-      });
-      const reply = (await res.json()) as { data: { id: number; meta?: Record<string, unknown> } };
-      const user = { ...reply.data, meta: { ...reply.data.meta, firstlogin: 1 } };
-      localStorage.setItem('lumatok.prefs:userinfo', JSON.stringify(user));
-      localStorage.setItem('lumatok.ls:uid', String(reply.data.id));
-    },
-    { phone: DEFAULT_SETTINGS.demoPhone, pass: DEFAULT_SETTINGS.demoPassword },
-  );
-}
-
 async function startSignedIn(announcement = false): Promise<{ app: AppHandle; page: Page; root: Frame }> {
   const app = await openApp({ fresh: true, announcement });
   const { page } = app;
   let root = await frameOf(page, 'root');
   await root.getByRole('button', { name: '同意', exact: true }).click();
   await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
-  await signIn(page);
+  await signInAs(page, DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
   await app.restart();
   root = await frameOf(page, 'root');
   await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);

@@ -98,15 +98,15 @@ export function createMoviePlayer({ doc, shell }: ModuleDeps): MoviePlayer {
     video = undefined;
   };
 
-  const label = (spec: MoviePlayerTimeLabel | undefined, text: string): HTMLElement => {
+  const label = (opts: MoviePlayerTimeLabel | undefined, text: string): HTMLElement => {
     const el = doc.createElement('span');
     el.className = 'mp-time';
     el.textContent = text;
-    el.style.fontSize = px(spec?.size, 13);
-    el.style.color = spec?.color ?? '#fff';
-    el.style.width = px(spec?.width, 43);
-    el.style.marginLeft = px(spec?.marginLeft, 0);
-    el.style.marginRight = px(spec?.marginRight, 0);
+    el.style.fontSize = px(opts?.size, 13);
+    el.style.color = opts?.color ?? '#fff';
+    el.style.width = px(opts?.width, 43);
+    el.style.marginLeft = px(opts?.marginLeft, 0);
+    el.style.marginRight = px(opts?.marginRight, 0);
     return el;
   };
 
