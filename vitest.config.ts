@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config';
+// Service test files whose code or fixtures still reach the SQLite file directly, so they do not run on
+// PostgreSQL yet; a file leaves the list when it goes through the query layer.
+import PENDING_ON_POSTGRES from './test/pg/pending.json';
 
 export default defineConfig({
   test: {
@@ -12,6 +15,20 @@ export default defineConfig({
           // In-process journeys take seconds on a busy machine; the limit only catches a hang.
           testTimeout: 20_000,
           pool: 'threads',
+        },
+      },
+      {
+        // The service suite again, on PostgreSQL (each test app in a schema of its own).
+        extends: true,
+        test: {
+          name: 'service-pg',
+          include: ['service/**/*.test.ts'],
+          exclude: PENDING_ON_POSTGRES,
+          environment: 'node',
+          testTimeout: 20_000,
+          pool: 'threads',
+          globalSetup: ['test/pg/setup.ts'],
+          env: { LUMATOK_TEST_DB: 'postgres' },
         },
       },
       {

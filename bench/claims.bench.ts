@@ -8,8 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../service/app';
-import { openDb } from '../service/db';
+
 import { DEFAULT_SETTINGS } from '../service/settings';
+import { sqliteStore } from '../service/store';
+import { openSqlite as openDb } from '../service/store/sqlite';
 
 const SIZES = [1_000, 1_000_000];
 const CLAIMERS = 1_000;
@@ -32,7 +34,7 @@ interface Ledger {
  * as runs, older days readings, likes, comments and replies.
  */
 function fill(app: App, rows: number): { tokens: string[]; posts: number[] } {
-  const db = app.deps.db;
+  const db = app.deps.raw;
   db.exec(`
     WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ${CLAIMERS})
     INSERT INTO users (id, phone, pass_hash, nickname, tuijianma, created_at)
@@ -107,7 +109,7 @@ try {
   for (const rows of SIZES) {
     const t0 = performance.now();
     const app = await buildApp({
-      db: openDb(join(dir, `ledger-${rows}.db`)),
+      store: sqliteStore(openDb(join(dir, `ledger-${rows}.db`))),
       now: () => NOW,
       settings: { demo: false, clientDir: '', uploadDir: join(dir, 'upload') },
       log: { info: () => {}, warn: () => {}, error: () => {} },

@@ -33,7 +33,7 @@ const { server, deps } = await buildApp({
 });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const tid = (deps.db.prepare('SELECT MIN(id) AS id FROM posts WHERE type = 3').get() as { id: number }).id;
+const tid = (deps.raw.prepare('SELECT MIN(id) AS id FROM posts WHERE type = 3').get() as { id: number }).id;
 const benchDir = join(dir, 'upload', 'bench');
 mkdirSync(benchDir, { recursive: true });
 let fresh = 0;
@@ -41,7 +41,7 @@ let fresh = 0;
 function freshVideo(): string {
   const name = `run${++fresh}.mp4`;
   copyFileSync(join(CLIP_DIR, `clip${(fresh % 6) + 1}.mp4`), join(benchDir, name));
-  deps.db.prepare('UPDATE posts SET video = ? WHERE id = ?').run(`upload/bench/${name}`, tid);
+  deps.raw.prepare('UPDATE posts SET video = ? WHERE id = ?').run(`upload/bench/${name}`, tid);
   return name;
 }
 

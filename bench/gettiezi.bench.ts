@@ -60,7 +60,8 @@ function pageUrl(page: number, uid = ''): string {
 async function serve(): Promise<void> {
   const { default: Fastify } = await import('fastify');
   const { buildApp } = await import('../service/app');
-  const { openDb } = await import('../service/db');
+  const { openSqlite: openDb } = await import('../service/store/sqlite');
+  const { sqliteStore } = await import('../service/store');
   const { demoAuthors } = await import('../service/content/seed/authors');
   const { joke } = await import('../service/content/seed/phrases');
   const { seededRng } = await import('../service/media/random');
@@ -68,7 +69,7 @@ async function serve(): Promise<void> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-bench-'));
   const db = openDb(':memory:');
   const { server, deps } = await buildApp({
-    db,
+    store: sqliteStore(db),
     settings: { demo: false, uploadDir, clientDir: '' },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });

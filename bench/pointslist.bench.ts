@@ -7,8 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
-import { openDb } from '../service/db';
+
 import { DEFAULT_SETTINGS } from '../service/settings';
+import { sqliteStore } from '../service/store';
+import { openSqlite as openDb } from '../service/store/sqlite';
 
 const ROWS = 1_000_000;
 const OTHER_ROWS = 1_000_000;
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-bench-'));
   const db = openDb(':memory:');
   const { server } = await buildApp({
-    db,
+    store: sqliteStore(db),
     settings: { demo: false, uploadDir, clientDir: '' },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });

@@ -12,9 +12,11 @@ import { join } from 'node:path';
 import { buildApp } from '../service/app';
 import { demoAuthors } from '../service/content/seed/authors';
 import { caption, joke, pictureText } from '../service/content/seed/phrases';
-import { openDb } from '../service/db';
+
 import { RANK_WINDOW, SEARCH_LIMIT, searchPostIds } from '../service/lib/fulltext';
 import { seededRng } from '../service/media/random';
+import { sqliteStore } from '../service/store';
+import { openSqlite as openDb } from '../service/store/sqlite';
 
 const POSTS = 100_000;
 const KEYWORDS = 300;
@@ -25,7 +27,7 @@ const MISSING = ['量子纠缠', '火星基地', 'xyzzy', '南极企鹅开会', 
 const dir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-'));
 const db = openDb(join(dir, 'bench.db'));
 const { server, deps } = await buildApp({
-  db,
+  store: sqliteStore(db),
   settings: { demo: false, uploadDir: join(dir, 'upload'), clientDir: '' },
   log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
 });

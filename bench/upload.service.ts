@@ -15,13 +15,13 @@ const { server, deps } = await buildApp({
   settings: { dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'upload'), demo: false, clientDir: '' },
   log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
 });
-deps.db.prepare("INSERT INTO topics (id, name, created_at) VALUES (1, '测速', 0)").run();
-deps.db
+deps.raw.prepare("INSERT INTO topics (id, name, created_at) VALUES (1, '测速', 0)").run();
+deps.raw
   .prepare(
     "INSERT INTO users (id, phone, pass_hash, nickname, tuijianma, created_at) VALUES (1, '13700000001', 'x', 'bench', 'B1', 0)",
   )
   .run();
-deps.db.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('bench-token', 1, 0)").run();
+deps.raw.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('bench-token', 1, 0)").run();
 await server.listen({ port: 0, host: '127.0.0.1' });
 
 let rawSeq = 0;
@@ -49,7 +49,7 @@ process.on('message', (m: { op: string; path?: string }) => {
     sample();
     process.send?.({ op: 'peak', rss: peak });
   } else if (m.op === 'stored') {
-    const row = deps.db.prepare('SELECT video FROM posts ORDER BY id DESC LIMIT 1').get() as {
+    const row = deps.raw.prepare('SELECT video FROM posts ORDER BY id DESC LIMIT 1').get() as {
       video: string;
     };
     const file = join(dir, 'upload', row.video.slice('upload/'.length));

@@ -15,14 +15,15 @@ const SAMPLES = 3000;
 
 async function main(): Promise<void> {
   const { buildApp } = await import('../service/app');
-  const { openDb } = await import('../service/db');
+  const { openSqlite: openDb } = await import('../service/store/sqlite');
+  const { sqliteStore } = await import('../service/store');
   const { joke } = await import('../service/content/seed/phrases');
   const { seededRng } = await import('../service/media/random');
 
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-bench-'));
   const db = openDb(':memory:');
   const { server } = await buildApp({
-    db,
+    store: sqliteStore(db),
     settings: { demo: false, uploadDir, clientDir: '' },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });

@@ -114,7 +114,7 @@ describe('refusals', () => {
   });
 
   it('answers missing or malformed fields of an operation with a refusal', async () => {
-    const { token, uid } = t.signIn();
+    const { token, uid } = await t.signIn();
     for (const data of [
       undefined,
       {},

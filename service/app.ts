@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { resolve } from 'node:path';
-import { openDb, type Db } from './db';
+import { openStore, type Store } from './store';
+import type { SqliteDb } from './store/sqlite';
 import {
   JsonReply,
   ModError,
@@ -38,7 +39,8 @@ import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 
 export interface AppOptions {
   settings?: Partial<ServiceSettings>;
-  db?: Db;
+  /** An open database (tests); otherwise the one the settings name is opened and closed with the app. */
+  store?: Store;
   now?: () => number;
   sms?: SmsGateway;
   log?: ServiceLog;
@@ -149,12 +151,25 @@ function refusal(message: string, extra: Record<string, unknown> = {}): Record<s
   return { status: 0, ret: 0, error: message, msg: message, ...extra };
 }
 
+/** On PostgreSQL there is no file: code still reaching for it fails at once, by name. */
+function noFile(): SqliteDb {
+  return new Proxy({} as SqliteDb, {
+    get(_t, key) {
+      throw new Error(`direct SQLite access (${String(key)}) on PostgreSQL`);
+    },
+  });
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<App> {
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const log = options.log ?? consoleLog();
-  const db = options.db ?? openDb(settings.dbPath);
+  const store =
+    options.store ??
+    (await openStore({ url: settings.databaseUrl, sqlitePath: settings.dbPath, max: settings.dbPool }));
   const deps: ServiceDeps = {
-    db,
+    db: store.db,
+    dialect: store.dialect,
+    raw: store.sqlite ?? noFile(),
     settings,
     log,
     sms: options.sms ?? logSmsGateway(log),
@@ -282,7 +297,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.store) await store.close();
   });
   return { server, deps };
 }

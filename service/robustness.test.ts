@@ -175,7 +175,7 @@ beforeAll(async () => {
     settings: { demo: true },
     log: { info: () => {}, warn: () => {}, error: (m) => errorLog.push(m) },
   });
-  me = t.signIn();
+  me = await t.signIn();
 });
 afterAll(() => t.server.close());
 
@@ -254,7 +254,10 @@ const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0,
 
 describe.each(MOD_NAMES)('%s', (mod) => {
   // Logging out ends the session the storm uses: the next operations get a fresh one.
-  if (mod === 'logout') afterAll(() => (me = t.signIn(me.uid)));
+  if (mod === 'logout')
+    afterAll(async () => {
+      me = await t.signIn(me.uid);
+    });
   it('answers every hand-picked value in every field, both methods, signed in and out', async () => {
     for (const [i, value] of NASTY.entries()) {
       const signedIn = i % 2 === 0;
@@ -464,11 +467,11 @@ describe('requests that name no operation or arrive in other shapes', () => {
 
 describe('after the storm', () => {
   it('keeps the database whole and the service usable', async () => {
-    expect(t.deps.db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({
+    expect(t.deps.raw.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({
       n: expect.any(Number),
     });
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(me.token)).toEqual({
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(me.token)).toEqual({
       n: 1,
     });
     const feed = await t.form('gettiezi', { where: 'type=1', orderby: 'id desc', model: '', page: 1 });

@@ -70,13 +70,13 @@ describe('anonymous writes', () => {
     );
     expect(replies.filter((r) => r.json.status === 1)).toHaveLength(limit);
     expect(replies.filter((r) => r.json.msg === '请求过于频繁，请稍后再试')).toHaveLength(50);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 3 });
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 3 });
     expect((await t.form('statistics', { deviceId: 'dev-9' }, { ip: '10.0.0.8' })).json.status).toBe(1);
   });
 
   it('count a visit once a day per device', async () => {
     for (let i = 0; i < 20; i++) await t.form('visit', { gl: 'jx', deviceId: 'device-0001' });
     for (let i = 0; i < 20; i++) await t.form('visit', { gl: 'jx' }, { ip: '10.0.0.9' });
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM visits').get()).toEqual({ n: 2 });
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM visits').get()).toEqual({ n: 2 });
   });
 });

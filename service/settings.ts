@@ -6,8 +6,12 @@ import { readFileSync } from 'node:fs';
 export interface ServiceSettings {
   port: number;
   host: string;
-  /** SQLite database file; `:memory:` for tests. */
+  /** SQLite database file; `:memory:` for tests. Used when `databaseUrl` is empty. */
   dbPath: string;
+  /** `postgres://…` to run on PostgreSQL (several instances may share it); empty for the SQLite file. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  dbPool: number;
   /** Public base address of the service as the client reaches it, ending in "/". */
   serviceBase: string;
   /** Base address of post media, ending in "/". */
@@ -70,6 +74,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: 'data/lumatok.db',
+  databaseUrl: '',
+  dbPool: 10,
   serviceBase: '/',
   cdnBase: '/',
   apiKey: 'LmTk2026Ref0Key9',
@@ -106,6 +112,8 @@ const ENV: Record<keyof ServiceSettings, string> = {
   port: 'LUMATOK_PORT',
   host: 'LUMATOK_HOST',
   dbPath: 'LUMATOK_DB',
+  databaseUrl: 'LUMATOK_DATABASE_URL',
+  dbPool: 'LUMATOK_DB_POOL',
   serviceBase: 'LUMATOK_SERVICE_BASE',
   cdnBase: 'LUMATOK_CDN_BASE',
   apiKey: 'LUMATOK_API_KEY',

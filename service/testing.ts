@@ -3,7 +3,8 @@
 
 import { randomBytes } from 'node:crypto';
 import { buildApp, type App, type AppOptions } from './app';
-import { openDb } from './db';
+import { openStore, sqliteStore, type Store } from './store';
+import { openSqlite } from './store/sqlite';
 import { DEFAULT_SETTINGS } from './settings';
 
 export const TEST_PASSWORD_COST = 14;
@@ -18,9 +19,9 @@ export interface TestApp extends App {
     opts?: { method?: 'GET' | 'POST'; token?: string; ip?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   /** A new user (or an existing id) and a fresh token for it. */
-  signIn(userId?: number): { uid: number; token: string };
+  signIn(userId?: number): Promise<{ uid: number; token: string }>;
   /** Overrides one value of the settings record (an option key, or `EGG` / `EGGNAME`). */
-  setOption(key: string, value: string): void;
+  setOption(key: string, value: string): Promise<void>;
   smsLog: { phone: string; code: string }[];
   clock: { now: number };
 }
@@ -31,11 +32,25 @@ export interface Reply {
   text: string;
 }
 
+/**
+ * A fresh, empty database for one test app: in-memory SQLite, or, in the suite's PostgreSQL run, a
+ * schema of its own on the test server.
+ */
+export async function testStore(): Promise<Store> {
+  if (process.env.LUMATOK_TEST_DB === 'postgres') {
+    const url = process.env.LUMATOK_TEST_DATABASE_URL;
+    if (!url) throw new Error('LUMATOK_TEST_DATABASE_URL is not set for the PostgreSQL run');
+    return openStore({ url, sqlitePath: '', schema: `t_${randomBytes(8).toString('hex')}`, max: 4 });
+  }
+  return sqliteStore(openSqlite(':memory:'));
+}
+
 export async function testApp(options: AppOptions = {}): Promise<TestApp> {
   const clock = { now: options.now?.() ?? Date.UTC(2026, 11, 23, 2, 0, 0) };
   const smsLog: { phone: string; code: string }[] = [];
+  const store = options.store ?? (await testStore());
   const app = await buildApp({
-    db: openDb(':memory:'),
+    store,
     now: () => clock.now,
     sms: { send: (phone, code) => smsLog.push({ phone, code }) },
     log: { info: () => {}, warn: () => {}, error: () => {} },
@@ -49,6 +64,7 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
       ...options.settings,
     },
   });
+  if (!options.store) app.server.addHook('onClose', () => store.close());
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const toReply = (res: { statusCode: number; body: string }): Reply => {
     let json: Record<string, unknown> = {};
@@ -107,29 +123,37 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
             });
       return toReply(res);
     },
-    setOption(key, value) {
-      app.deps.db.prepare('INSERT OR REPLACE INTO app_options (key, value) VALUES (?, ?)').run(key, value);
+    async setOption(key, value) {
+      await app.deps.db
+        .insertInto('app_options')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute();
     },
-    signIn(userId) {
+    async signIn(userId) {
       const db = app.deps.db;
       let uid = userId;
       if (uid === undefined) {
         phoneSeq += 1;
         const n = String(phoneSeq).padStart(4, '0');
-        const info = db
-          .prepare(
-            `INSERT INTO users (phone, pass_hash, nickname, tuijianma, created_at) VALUES (?, 'x', ?, ?, ?)`,
-          )
-          .run(`1380000${n}`, `测试${n}`, `T${randomBytes(4).toString('hex')}`, clock.now);
-        uid = Number(info.lastInsertRowid);
+        const row = await db
+          .insertInto('users')
+          .values({
+            phone: `1380000${n}`,
+            pass_hash: 'x',
+            nickname: `测试${n}`,
+            tuijianma: `T${randomBytes(4).toString('hex')}`,
+            created_at: clock.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        uid = row.id;
       }
       const token = randomBytes(24).toString('hex');
-      db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
-        token,
-        uid,
-        clock.now,
-        clock.now,
-      );
+      await db
+        .insertInto('tokens')
+        .values({ token, user_id: uid, created_at: clock.now, last_used: clock.now })
+        .execute();
       return { uid, token };
     },
   };

@@ -273,7 +273,7 @@ beforeAll(async () => {
   service = await serviceHandler();
   // The signed-in rounds act as user 5 with the token `t`.
   const now = service.app.deps.now();
-  service.app.deps.db
+  service.app.deps.raw
     .prepare("INSERT INTO tokens (token, user_id, created_at, last_used) VALUES ('t', 5, ?, ?)")
     .run(now, now);
 });

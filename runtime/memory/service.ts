@@ -3,9 +3,11 @@
 // a host is built with it.
 
 import { buildApp, type App, type AppOptions } from '../../service/app';
-import { openDb } from '../../service/db';
+
 import { defaultStart } from './host';
 import type { HttpFile, HttpHandler, HttpReply, HttpRequest } from './http';
+import { sqliteStore } from '../../service/store';
+import { openSqlite as openDb } from '../../service/store/sqlite';
 
 export interface ServiceHandler extends HttpHandler {
   (req: HttpRequest): Promise<HttpReply>;
@@ -61,7 +63,7 @@ export async function serviceHandler(options: AppOptions = {}): Promise<ServiceH
   const start = defaultStart();
   let now: () => number = options.now ?? (() => start);
   const app = await buildApp({
-    db: openDb(':memory:'),
+    store: sqliteStore(openDb(':memory:')),
     log: { info: () => {}, warn: () => {}, error: () => {} },
     ...options,
     now: () => now(),

@@ -25,7 +25,7 @@ const UPLOADED = /^avatar_\d+_[0-9a-f]{16}\.(jpg|png|webp)$/;
 
 export const updateavatar: ModHandler = (req, deps) => {
   const uid = idField(req.values, 'uid');
-  const user = requireUser(deps.db, req, uid);
+  const user = requireUser(deps.raw, req, uid);
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) refuse(MSG.missing);
   if (file.data.length > deps.settings.avatarLimit) refuse(MSG.tooLarge(deps.settings.avatarLimit));
@@ -35,7 +35,7 @@ export const updateavatar: ModHandler = (req, deps) => {
   const dir = resolve(deps.settings.uploadDir);
   const name = `avatar_${uid}_${randomBytes(8).toString('hex')}.${kind}`;
   writeFileSync(resolve(dir, name), file.data);
-  deps.db.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(name, uid);
+  deps.raw.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(name, uid);
   if (UPLOADED.test(user.touxiang)) rmSync(resolve(dir, user.touxiang), { force: true });
   return { ret: true, name, url: avatarUrl(deps, name) };
 };

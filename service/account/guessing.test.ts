@@ -12,8 +12,8 @@ const PASS = 'abc123';
 
 beforeEach(async () => {
   t = await testApp();
-  uid = t.signIn().uid;
-  t.deps.db
+  uid = (await t.signIn()).uid;
+  t.deps.raw
     .prepare('UPDATE users SET phone = ?, pass_hash = ? WHERE id = ?')
     .run(PHONE, hashPasswordSync(PASS, TEST_PASSWORD_COST), uid);
 });
@@ -63,10 +63,10 @@ describe('login', () => {
   });
 
   it('rehashes a weaker stored hash at the next login', async () => {
-    t.deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(PASS, 10), uid);
+    t.deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(PASS, 10), uid);
     expect((await login(PASS)).json.ret).toBe(true);
     const stored = (
-      t.deps.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as { pass_hash: string }
+      t.deps.raw.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as { pass_hash: string }
     ).pass_hash;
     expect(stored.split('$')[1]).toBe(String(2 ** TEST_PASSWORD_COST));
     expect((await login(PASS)).json.ret).toBe(true);

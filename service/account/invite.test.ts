@@ -12,15 +12,15 @@ const PASS = 'abc123';
 
 let codes = 0;
 /** A user with an invitation code of the kind registration hands out. */
-function inviter(): { id: number; code: string } {
-  const { uid } = app.signIn();
+async function inviter(): Promise<{ id: number; code: string }> {
+  const { uid } = await app.signIn();
   const code = `INV${String(++codes).padStart(3, '0')}`;
-  app.deps.db.prepare('UPDATE users SET tuijianma = ? WHERE id = ?').run(code, uid);
+  app.deps.raw.prepare('UPDATE users SET tuijianma = ? WHERE id = ?').run(code, uid);
   return { id: uid, code };
 }
 
 function balance(id: number): { zel: number; ledger: number } {
-  const db = app.deps.db;
+  const db = app.deps.raw;
   const zel = (db.prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
   const ledger = (
     db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM zel_grants WHERE uid = ?').get(id) as { n: number }
@@ -63,7 +63,7 @@ describe('registration page', () => {
   });
 
   it('signs a new user up with the SMS code and credits the inviter once', async () => {
-    const host = inviter();
+    const host = await inviter();
     const phone = '13712345678';
     const code = await codeFor(phone);
     expect(
@@ -77,20 +77,20 @@ describe('registration page', () => {
       ok: true,
       msg: '注册成功',
     });
-    const user = app.deps.db.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as {
+    const user = app.deps.raw.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as {
       id: number;
       inviter_id: number;
     };
     expect(user.inviter_id).toBe(host.id);
     expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
     expect(
-      app.deps.db.prepare('SELECT type, relate_object FROM zel_grants WHERE uid = ?').all(host.id),
+      app.deps.raw.prepare('SELECT type, relate_object FROM zel_grants WHERE uid = ?').all(host.id),
     ).toEqual([{ type: INVITE_ZEL_TYPE, relate_object: user.id }]);
     // Crediting the same invited user again pays nothing.
-    expect(app.deps.db.transaction(() => creditInviter(app.deps, host.id, user.id))()).toBe(0);
+    expect(app.deps.raw.transaction(() => creditInviter(app.deps, host.id, user.id))()).toBe(0);
     expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
     // The inviter's record counts the friend.
-    const me = app.signIn(host.id);
+    const me = await app.signIn(host.id);
     const refreshed = await app.envelope('useraction', { token: me.token, data: { action: 'refresh_user' } });
     expect((refreshed.json.data as { tuijiancishu: number }).tuijiancishu).toBe(1);
   });
@@ -101,7 +101,7 @@ describe('registration page', () => {
     ['a password of letters only', { pass: 'abcdef' }, '需要6-10位数字/密码组合'],
     ['a malformed phone number', { phone: '12345678901' }, '手机号码格式不正确'],
   ])('refuses %s and credits nobody', async (_name, change, msg) => {
-    const host = inviter();
+    const host = await inviter();
     const phone = '13712345679';
     const code = await codeFor(phone);
     const values = {
@@ -112,14 +112,16 @@ describe('registration page', () => {
       ...change,
     };
     expect(await pagePost('/appregister', values)).toEqual({ ok: false, msg });
-    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(host.id)).toEqual({
-      n: 0,
-    });
+    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(host.id)).toEqual(
+      {
+        n: 0,
+      },
+    );
     expect(balance(host.id)).toEqual({ zel: 0, ledger: 0 });
   });
 
   it('pays the inviter for each of many friends registering at once, and the app’s reg pays too', async () => {
-    const host = inviter();
+    const host = await inviter();
     const phones = Array.from({ length: 8 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
     const codes = await Promise.all(phones.map(codeFor));
     const replies = await Promise.all(
@@ -140,15 +142,15 @@ describe('registration page', () => {
     expect(reg.json.ret).toBe(true);
     expect(balance(host.id)).toEqual({ zel: 9 * 288, ledger: 9 * 288 });
     expect(
-      app.deps.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(host.id),
+      app.deps.raw.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(host.id),
     ).toEqual({
       n: 9,
     });
   });
 
   it('registers without an inviter, and pays nothing when invite_zel is not an amount', async () => {
-    const host = inviter();
-    app.setOption('invite_zel', '');
+    const host = await inviter();
+    await app.setOption('invite_zel', '');
     const phone = '13512345678';
     const code = await codeFor(phone);
     expect(
@@ -181,7 +183,7 @@ describe('registration page', () => {
         expect(() => JSON.parse(res.body) as unknown).not.toThrow();
       }
     }
-    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
   });
 
   it('answers gettuiguang', async () => {

@@ -14,7 +14,7 @@ export function creditInviter(deps: ServiceDeps, inviterId: number, inviteeId: n
   if (inviterId === inviteeId) return 0;
   const amount = optionAmount(appSettings(deps).option, 'invite_zel') ?? 0;
   const now = deps.now();
-  const taken = deps.db
+  const taken = deps.raw
     .prepare(
       `INSERT INTO invite_rewards (invitee_id, inviter_id, amount, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (invitee_id) DO NOTHING`,
@@ -22,13 +22,13 @@ export function creditInviter(deps: ServiceDeps, inviterId: number, inviteeId: n
     .run(inviteeId, inviterId, amount, now);
   if (taken.changes === 0 || amount <= 0) return 0;
   const { day, hour } = localTime(now);
-  deps.db
+  deps.raw
     .prepare(
       `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(inviterId, INVITE_ZEL_TYPE, amount, inviteeId, day, hour, now);
-  deps.db.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, inviterId);
+  deps.raw.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, inviterId);
   return amount;
 }
 

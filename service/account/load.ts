@@ -8,9 +8,9 @@ export interface UserWithPass extends UserRow {
 }
 
 export function userById(deps: ServiceDeps, id: number): UserWithPass | undefined {
-  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserWithPass | undefined;
+  return deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserWithPass | undefined;
 }
 
 export function userByPhone(deps: ServiceDeps, phone: string): UserWithPass | undefined {
-  return deps.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserWithPass | undefined;
+  return deps.raw.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserWithPass | undefined;
 }

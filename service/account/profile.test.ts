@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 function row(uid: number): Record<string, unknown> {
-  return t.deps.db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as Record<string, unknown>;
+  return t.deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(uid) as Record<string, unknown>;
 }
 
 async function refresh(token: string): Promise<Record<string, unknown>> {
@@ -31,8 +31,8 @@ describe('acting as a user', () => {
     ['xiugainicheng', { nicheng: '新名字' }],
     ['updateqianming', { content: '你好' }],
   ])('%s needs the token of that very user', async (mod, values) => {
-    const me = t.signIn();
-    const other = t.signIn();
+    const me = await t.signIn();
+    const other = await t.signIn();
     const before = row(me.uid);
     expect((await t.form(mod, { uid: me.uid, ...values })).json).toMatchObject({ ret: 0, msg: '请先登录' });
     expect((await t.form(mod, { uid: me.uid, ...values }, { token: other.token })).json.ret).toBe(0);
@@ -43,7 +43,7 @@ describe('acting as a user', () => {
 
 describe('upsex', () => {
   it('stores 1 or 2 and answers it', async () => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const r = await t.form('upsex', { uid: me.uid, sex: '2' }, { token: me.token });
     expect(r.json).toEqual({ ret: true, sex: '2' });
     expect((await refresh(me.token)).sex).toBe('2');
@@ -60,15 +60,15 @@ describe('xiugainicheng', () => {
     ['  ab  ', true],
     ['a\nb', false],
   ])('nickname %j accepted: %s', async (nicheng, ok) => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const r = await t.form('xiugainicheng', { uid: me.uid, nicheng }, { token: me.token });
     expect(r.json.ret).toBe(ok ? true : 0);
     if (ok) expect((await refresh(me.token)).nickname).toBe(nicheng.trim());
   });
 
   it('refuses a nickname someone else has, but not the own one', async () => {
-    const me = t.signIn();
-    const other = t.signIn();
+    const me = await t.signIn();
+    const other = await t.signIn();
     const taken = String(row(other.uid).nickname);
     const r = await t.form('xiugainicheng', { uid: me.uid, nicheng: taken }, { token: me.token });
     expect(r.json).toMatchObject({ ret: 0, msg: '昵称已被使用' });
@@ -87,7 +87,7 @@ describe('xiugainicheng', () => {
     ['a Hangul filler', '演示\u3164用户'],
     ['a lone surrogate', '演示用户\ud800'],
   ])('refuses a look-alike with %s', async (_what, nicheng) => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const r = await t
       .envelope('useraction', { token: me.token, data: { action: 'refresh_user' } })
       .then(() => t.form('xiugainicheng', { uid: me.uid, nicheng }, { token: me.token }));
@@ -96,8 +96,8 @@ describe('xiugainicheng', () => {
   });
 
   it('stores the folded form and compares names in it', async () => {
-    const me = t.signIn();
-    const other = t.signIn();
+    const me = await t.signIn();
+    const other = await t.signIn();
     // Full-width letters and digits fold to their plain forms.
     const r = await t.form('xiugainicheng', { uid: me.uid, nicheng: 'ＡＢＣ１' }, { token: me.token });
     expect(r.json).toMatchObject({ ret: true, nickname: 'ABC1' });
@@ -116,7 +116,7 @@ describe('signature', () => {
     ['签'.repeat(40), true],
     ['签'.repeat(41), false],
   ])('of %j accepted: %s', async (content, ok) => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const r = await t.form('updateqianming', { uid: me.uid, content }, { token: me.token });
     expect(r.json.ret).toBe(ok ? true : 0);
     const loaded = await t.form('loadqianming', { uid: me.uid });
@@ -130,15 +130,15 @@ describe('signature', () => {
 });
 
 describe('updatepass', () => {
-  function withPassword(pass: string): { uid: number; token: string; phone: string } {
-    const me = t.signIn();
-    t.deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(pass), me.uid);
+  async function withPassword(pass: string): Promise<{ uid: number; token: string; phone: string }> {
+    const me = await t.signIn();
+    t.deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(pass), me.uid);
     return { ...me, phone: String(row(me.uid).phone) };
   }
 
   it('refuses the token of another user and leaves the password alone', async () => {
-    const me = withPassword('old123');
-    const other = t.signIn();
+    const me = await withPassword('old123');
+    const other = await t.signIn();
     const r = await t.form(
       'updatepass',
       { uid: me.uid, pass: 'hacked1', token: other.token },
@@ -149,8 +149,8 @@ describe('updatepass', () => {
   });
 
   it('changes it with the own token and ends every other session', async () => {
-    const me = withPassword('old123');
-    const second = t.signIn(me.uid);
+    const me = await withPassword('old123');
+    const second = await t.signIn(me.uid);
     const r = await t.form('updatepass', { uid: me.uid, pass: 'brand new pass', token: me.token });
     expect(r.json.ret).toBe(true);
     expect((await t.form('login', { phone: me.phone, pass: 'old123' })).json.ret).toBe(0);
@@ -166,7 +166,7 @@ describe('updatepass', () => {
     ['x'.repeat(20), true],
     ['x'.repeat(21), false],
   ])('new password %j accepted: %s', async (pass, ok) => {
-    const me = withPassword('old123');
+    const me = await withPassword('old123');
     const r = await t.form('updatepass', { uid: me.uid, pass, token: me.token });
     expect(r.json.ret).toBe(ok ? true : 0);
     if (!ok) expect(r.json.msg).toBe('新密码位数在6-20位之间');
@@ -210,7 +210,7 @@ describe('updateavatar', () => {
     ['jpg', JPEG],
     ['webp', WEBP],
   ])('stores a %s under its own name and serves it back', async (ext, data) => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const r = await upload(me.uid, me.token, data, '../../evil.svg');
     expect(r.json.ret).toBe(true);
     const name = String(r.json.name);
@@ -223,7 +223,7 @@ describe('updateavatar', () => {
   });
 
   it('replaces the previous upload', async () => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const first = String((await upload(me.uid, me.token, PNG)).json.name);
     const second = String((await upload(me.uid, me.token, JPEG)).json.name);
     expect(existsSync(join(uploadDir, first))).toBe(false);
@@ -239,15 +239,15 @@ describe('updateavatar', () => {
     ],
     ['empty', Buffer.alloc(0), '请选择头像图片'],
   ])('refuses a file that is %s', async (_what, data, msg) => {
-    const me = t.signIn();
+    const me = await t.signIn();
     const before = row(me.uid).touxiang;
     expect((await upload(me.uid, me.token, data)).json).toMatchObject({ ret: 0, msg });
     expect(row(me.uid).touxiang).toBe(before);
   });
 
   it('refuses an upload for someone else', async () => {
-    const me = t.signIn();
-    const other = t.signIn();
+    const me = await t.signIn();
+    const other = await t.signIn();
     expect((await upload(me.uid, other.token, PNG)).json.ret).toBe(0);
     expect((await upload(me.uid, undefined, PNG)).json.ret).toBe(0);
   });
@@ -283,9 +283,9 @@ describe('newversion', () => {
 
 describe('the user record', () => {
   it('counts follows, fans, likes and dislikes received and invited friends from the tables', async () => {
-    const me = t.signIn();
-    const [a, b, c] = [t.signIn(), t.signIn(), t.signIn()];
-    const db = t.deps.db;
+    const me = await t.signIn();
+    const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()];
+    const db = t.deps.raw;
     const follow = db.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)');
     follow.run(me.uid, a.uid);
     follow.run(b.uid, me.uid);

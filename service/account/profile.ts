@@ -13,23 +13,23 @@ export const STALE_LOGIN = '登录状态已失效，请重新登录';
 export const profile: ModTable = {
   upsex(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUser(deps.db, req, uid);
+    requireUser(deps.raw, req, uid);
     const sex = textField(req.values, 'sex');
     if (sex !== '1' && sex !== '2') refuse(MSG.badSex);
-    deps.db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(sex), uid);
+    deps.raw.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(sex), uid);
     return { ret: true, sex };
   },
 
   xiugainicheng(req, deps) {
     const uid = idField(req.values, 'uid');
-    const user = requireUser(deps.db, req, uid);
+    const user = requireUser(deps.raw, req, uid);
     const nick = normaliseNickname(textField(req.values, 'nicheng'));
     const problem = nicknameProblem(nick);
     if (problem) refuse(problem);
     if (nick === user.nickname) return { ret: true, nickname: nick };
-    const taken = deps.db.prepare('SELECT 1 FROM users WHERE nickname = ? AND id <> ?').get(nick, uid);
+    const taken = deps.raw.prepare('SELECT 1 FROM users WHERE nickname = ? AND id <> ?').get(nick, uid);
     if (taken) refuse(MSG.nickTaken);
-    deps.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nick, uid);
+    deps.raw.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nick, uid);
     return { ret: true, nickname: nick };
   },
 
@@ -42,8 +42,8 @@ export const profile: ModTable = {
     const problem = newPasswordProblem(pass);
     if (problem) refuse(problem);
     const passHash = await hashPassword(pass, deps.settings.passwordCost);
-    deps.db.transaction(() => {
-      deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, uid);
+    deps.raw.transaction(() => {
+      deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, uid);
       // Other sessions were opened with the old password; this one proved it holds a live token.
       revokeTokens(deps, uid, token);
     })();
@@ -59,11 +59,11 @@ export const profile: ModTable = {
 
   updateqianming(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUser(deps.db, req, uid);
+    requireUser(deps.raw, req, uid);
     const text = textField(req.values, 'content');
     const problem = signatureProblem(text);
     if (problem) refuse(problem);
-    deps.db.prepare('UPDATE users SET qianming = ? WHERE id = ?').run(text, uid);
+    deps.raw.prepare('UPDATE users SET qianming = ? WHERE id = ?').run(text, uid);
     return { ret: true, qianming: text };
   },
 };

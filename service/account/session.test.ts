@@ -159,7 +159,7 @@ describe('reg', () => {
       yaoqingma: ` ${code.toLowerCase()} `,
     });
     expect(invited.json.ret).toBe(true);
-    const row = t.deps.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(invited.json.uid) as {
+    const row = t.deps.raw.prepare('SELECT inviter_id FROM users WHERE id = ?').get(invited.json.uid) as {
       inviter_id: number;
     };
     expect(row.inviter_id).toBe(inviter.uid);

@@ -76,11 +76,11 @@ export async function registerAccount(
   const passHash = await hashPassword(pass, deps.settings.passwordCost);
   // Every check and the insert in one transaction; a refusal returns rather than throws, so the
   // counted wrong guess of a code is kept.
-  const outcome = deps.db.transaction((): string | { id: number; token: string } => {
+  const outcome = deps.raw.transaction((): string | { id: number; token: string } => {
     if (userByPhone(deps, phone)) return MSG.phoneTaken;
     let inviterId: number | undefined;
     if (invite !== '') {
-      const inviter = deps.db.prepare('SELECT id FROM users WHERE tuijianma = ?').get(invite) as
+      const inviter = deps.raw.prepare('SELECT id FROM users WHERE tuijianma = ?').get(invite) as
         { id: number } | undefined;
       if (!inviter) return MSG.badInvite;
       inviterId = inviter.id;
@@ -131,7 +131,7 @@ export const session: ModTable = {
     if (needsRehash(user.pass_hash, cost)) {
       const passHash = await hashPassword(pass, cost);
       // Only if nobody changed the password meanwhile.
-      deps.db
+      deps.raw
         .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
         .run(passHash, user.id, user.pass_hash);
     }
@@ -163,11 +163,11 @@ export const session: ModTable = {
     if (!userByPhone(deps, phone)) refuse(MSG.phoneUnknown);
     countCodeAttempt(req, deps);
     const passHash = await hashPassword(pass, deps.settings.passwordCost);
-    const outcome = deps.db.transaction((): string | number => {
+    const outcome = deps.raw.transaction((): string | number => {
       const user = userByPhone(deps, phone);
       if (!user) return MSG.phoneUnknown;
       if (!consumeSmsCode(deps, phone, code, SMS_PURPOSE)) return MSG.codeWrong;
-      deps.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id);
+      deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id);
       // Whoever knew the old password is signed out everywhere.
       revokeTokens(deps, user.id);
       return user.id;

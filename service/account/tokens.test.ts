@@ -11,8 +11,8 @@ const DAY = 24 * 60 * 60_000;
 
 beforeEach(async () => {
   t = await testApp();
-  uid = t.signIn().uid;
-  t.deps.db
+  uid = (await t.signIn()).uid;
+  t.deps.raw
     .prepare('UPDATE users SET phone = ?, pass_hash = ? WHERE id = ?')
     .run(PHONE, hashPasswordSync('abc123', TEST_PASSWORD_COST), uid);
 });

@@ -11,16 +11,16 @@ export function issueToken(deps: ServiceDeps, userId: number): string {
   const now = deps.now();
   const { idleSince, bornSince } = tokenWindow(deps.settings, now);
   const keep = Math.max(1, Math.floor(deps.settings.tokensPerUser));
-  deps.db.transaction(() => {
-    deps.db
+  deps.raw.transaction(() => {
+    deps.raw
       .prepare(
         'DELETE FROM tokens WHERE user_id = ? AND (MAX(last_used, created_at) <= ? OR created_at <= ?)',
       )
       .run(userId, idleSince, bornSince);
-    deps.db
+    deps.raw
       .prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)')
       .run(token, userId, now, now);
-    deps.db
+    deps.raw
       .prepare(
         `DELETE FROM tokens WHERE user_id = ? AND token NOT IN
            (SELECT token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -32,10 +32,10 @@ export function issueToken(deps: ServiceDeps, userId: number): string {
 
 /** Ends every session of the user except `keep` (none kept when it is absent). */
 export function revokeTokens(deps: ServiceDeps, userId: number, keep?: string): void {
-  deps.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null);
+  deps.raw.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null);
 }
 
 /** Ends one session. */
 export function revokeToken(deps: ServiceDeps, token: string): void {
-  if (token !== '') deps.db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+  if (token !== '') deps.raw.prepare('DELETE FROM tokens WHERE token = ?').run(token);
 }

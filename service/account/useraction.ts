@@ -26,7 +26,7 @@ const ACTIONS: Record<string, Action> = {
   },
 
   refresh_user(req, deps) {
-    const user = requireUser(deps.db, req);
+    const user = requireUser(deps.raw, req);
     // The client stores the record whole, so it must carry the token that was just accepted.
     const sent = req.envelope?.token;
     const token = typeof sent === 'string' && sent !== '' && sent !== '0' ? sent : (req.bearer ?? '');

@@ -24,7 +24,7 @@ function randomCode(): string {
 }
 
 function unused(deps: ServiceDeps, column: 'nickname' | 'tuijianma', make: () => string): string {
-  const taken = deps.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
+  const taken = deps.raw.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
   for (;;) {
     const value = make();
     if (!taken.get(value)) return value;
@@ -41,7 +41,7 @@ export function createUser(deps: ServiceDeps, user: NewUser): number {
   const nickname =
     user.nickname ??
     unused(deps, 'nickname', () => `用户${randomInt(1_000_000).toString().padStart(6, '0')}`);
-  const info = deps.db
+  const info = deps.raw
     .prepare(
       `INSERT INTO users (phone, pass_hash, nickname, qianming, sex, tuijianma, inviter_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -57,7 +57,7 @@ export function createUser(deps: ServiceDeps, user: NewUser): number {
       deps.now(),
     );
   const id = Number(info.lastInsertRowid);
-  deps.db
+  deps.raw
     .prepare('UPDATE users SET touxiang = ? WHERE id = ?')
     .run(writeInitialsAvatar(deps, id, nickname), id);
   return id;

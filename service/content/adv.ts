@@ -6,8 +6,9 @@ import type { ModTable, ServiceDeps } from '../lib/mod';
 import { prep } from './sql';
 
 function currentNotice(deps: ServiceDeps): string | undefined {
-  return prep(deps.db, 'SELECT html FROM notices WHERE active = 1 ORDER BY id DESC LIMIT 1').pluck().get() as
-    string | undefined;
+  return prep(deps.raw, 'SELECT html FROM notices WHERE active = 1 ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get() as string | undefined;
 }
 
 function getadv(_req: unknown, deps: ServiceDeps): { wenzi_adv: string; wenzi_content: string } {

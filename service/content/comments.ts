@@ -1,7 +1,7 @@
 // Reading comments and replies, and their markup. Every comment carries `zanimg_<pid>` and
 // `zannumtxt_<pid>` for the comment like; tapping its text opens the reply composer.
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import { stickerReference } from './biaoqing';
 import { esc, tap, userText } from './html';
 import { S } from './look';

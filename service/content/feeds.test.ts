@@ -30,7 +30,7 @@ describe('list queries', () => {
   let app: TestApp;
   beforeAll(async () => {
     app = await testApp();
-    addPost(app.deps.db, { uid: app.signIn().uid, istuijian: 1 });
+    addPost(app.deps.raw, { uid: (await app.signIn()).uid, istuijian: 1 });
   });
   afterAll(() => app.server.close());
 
@@ -61,7 +61,7 @@ describe('list queries', () => {
     const r = await list(app, where);
     expect(r.json).toMatchObject({ ret: 0, error: '列表条件无效' });
     expect(r.json.data).toBeUndefined();
-    expect(app.deps.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 });
+    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 });
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('paging', () => {
   let a: number, b: number, c: number;
   beforeAll(async () => {
     app = await testApp();
-    [a, b, c] = [app.signIn().uid, app.signIn().uid, app.signIn().uid];
+    [a, b, c] = [(await app.signIn()).uid, (await app.signIn()).uid, (await app.signIn()).uid];
     const authors = [a, b, c, a, a];
     for (let i = 0; i < 47; i++) {
       const setup = {
@@ -98,7 +98,7 @@ describe('paging', () => {
         htid: i % 4 === 0 ? 1 : 2,
         istuijian: (i % 7 === 3 ? 0 : 1) as 0 | 1,
       };
-      const id = addPost(app.deps.db, setup);
+      const id = addPost(app.deps.raw, setup);
       posts.push({ id, uid: setup.uid, type: setup.type, htid: setup.htid, tj: setup.istuijian });
     }
   });
@@ -135,7 +135,7 @@ describe('paging', () => {
     expect(feed.length).toBeGreaterThan(3 * PAGE_SIZE);
     // The whole second page and one post of the first.
     const gone = [feed[1] as number, ...feed.slice(PAGE_SIZE, 2 * PAGE_SIZE)];
-    app.deps.db
+    app.deps.raw
       .prepare('DELETE FROM posts WHERE id IN (SELECT value FROM json_each(?))')
       .run(JSON.stringify(gone));
     const page2 = (await list(app, 'istuijian=1', 2)).json.data as string;
@@ -147,7 +147,7 @@ describe('paging', () => {
 
   it('puts a post recommended later at the top of the recommended feed', async () => {
     const late = posts.find((p) => p.tj === 0 && p.type !== 1) as (typeof posts)[number];
-    app.deps.db.prepare('UPDATE posts SET istuijian = 1 WHERE id = ?').run(late.id);
+    app.deps.raw.prepare('UPDATE posts SET istuijian = 1 WHERE id = ?').run(late.id);
     expect(postIds((await list(app, 'istuijian=1')).json.data as string)[0]).toBe(late.id);
   });
 });
@@ -160,8 +160,8 @@ describe('post markup', () => {
   afterAll(() => app.server.close());
 
   it('escapes what users wrote and never lets it read as a marker', async () => {
-    const db = app.deps.db;
-    const { uid } = app.signIn();
+    const db = app.deps.raw;
+    const { uid } = await app.signIn();
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>坏</b>nomsg', uid);
     const text = `<img src=x onerror="alert(1)">nomsg NoMsg '"& \\ \t\n\u2028 end`;
     const tid = addPost(db, { uid, istuijian: 1, content: text, type: 2, pics: `a.svg|x'y.svg|b.svg|` });
@@ -178,8 +178,8 @@ describe('post markup', () => {
   });
 
   it('shows every change of a post, its author or its topic on the next reading', async () => {
-    const db = app.deps.db;
-    const { uid, token } = app.signIn();
+    const db = app.deps.raw;
+    const { uid, token } = await app.signIn();
     db.prepare("INSERT INTO topics (id, name, created_at) VALUES (77, '旧话题', 0)").run();
     const tid = addPost(db, { uid, htid: 77, content: '旧的段子' });
     const read = async () => {
@@ -199,8 +199,8 @@ describe('post markup', () => {
   });
 
   it('renders each list model its own way', async () => {
-    const db = app.deps.db;
-    const { uid } = app.signIn();
+    const db = app.deps.raw;
+    const { uid } = await app.signIn();
     db.prepare("INSERT INTO topics (id, name, created_at) VALUES (88, '模型话题', 0)").run();
     const tid = addPost(db, { uid, htid: 88 });
     const post = async (model: string) => {
@@ -219,9 +219,9 @@ describe('post markup', () => {
   });
 
   it("shows the viewer's own likes, dislikes and favourites only with the viewer's token", async () => {
-    const db = app.deps.db;
-    const me = app.signIn();
-    const other = app.signIn();
+    const db = app.deps.raw;
+    const me = await app.signIn();
+    const other = await app.signIn();
     const liked = addPost(db, { uid: other.uid, istuijian: 1 });
     const disliked = addPost(db, { uid: other.uid, istuijian: 1 });
     await app.form('zan', { tid: liked, uid: me.uid }, { token: me.token });
@@ -258,7 +258,7 @@ describe('demo content', () => {
   });
 
   it('fills every feed with several pages of posts that keep the fragment contract', async () => {
-    const db = app.deps.db;
+    const db = app.deps.raw;
     const tid = (where: string) =>
       (db.prepare(`SELECT id FROM posts WHERE ${where} LIMIT 1`).get() as { id: number }).id;
     const htid = (db.prepare('SELECT htid FROM posts WHERE htid > 0 LIMIT 1').get() as { htid: number }).htid;

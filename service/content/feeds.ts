@@ -29,9 +29,9 @@ function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } | JsonRe
   const model = parseModel(v.model ?? '') ?? refuse('列表样式无效');
   const page = pageNumber(textField(v, 'page'));
 
-  const slice = pageOf(deps.db, filter, page);
+  const slice = pageOf(deps.raw, filter, page);
   const reactions = reactionsOf(
-    deps.db,
+    deps.raw,
     viewerId(deps, req),
     slice.posts.map((p) => p.id),
   );
@@ -43,13 +43,13 @@ function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } | JsonRe
 
 function countVisit(deps: ServiceDeps, device: string): string {
   const day = dayText(deps.now());
-  prep(deps.db, 'INSERT OR IGNORE INTO visits (day, device) VALUES (?, ?)').run(day, device);
+  prep(deps.raw, 'INSERT OR IGNORE INTO visits (day, device) VALUES (?, ?)').run(day, device);
   return day;
 }
 
 function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
   if (textField(req.values, 'gl') !== 'jx') refuse('参数错误：gl');
-  const user = currentUser(deps.db, req);
+  const user = currentUser(deps.raw, req);
   if (user) return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
   if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
   // Counted once a day per device: by the device id it names, else by its address.
@@ -66,7 +66,7 @@ function currentvisit(req: ModRequest, deps: ServiceDeps): { ret: string; time: 
 
 function loadmyguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number; fids: string; where: string } {
   const user = actingUser(deps, req);
-  const fids = prep(deps.db, 'SELECT target FROM follows WHERE uid = ? ORDER BY target LIMIT ?')
+  const fids = prep(deps.raw, 'SELECT target FROM follows WHERE uid = ? ORDER BY target LIMIT ?')
     .all(user.id, MAX_IDS)
     .map((r) => (r as { target: number }).target);
   return { ret: 1, fids: fids.join(','), where: 'id desc' };

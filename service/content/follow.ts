@@ -1,6 +1,6 @@
 // The follow control of a post's or video's header (display mode "2" of the follow operations).
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import { tap } from './html';
 import { prep } from './sql';
 

@@ -15,17 +15,17 @@ const follow = (me: Me, user: number, token = me.token) =>
 const unfollow = (me: Me, fid: number) =>
   app.form('cancelguanzhu', { uid: me.uid, fid }, { token: me.token });
 const counts = (uid: number) => ({
-  guanzhu: app.deps.db.prepare('SELECT COUNT(*) FROM follows WHERE uid = ?').pluck().get(uid),
-  fensi: app.deps.db.prepare('SELECT COUNT(*) FROM follows WHERE target = ?').pluck().get(uid),
+  guanzhu: app.deps.raw.prepare('SELECT COUNT(*) FROM follows WHERE uid = ?').pluck().get(uid),
+  fensi: app.deps.raw.prepare('SELECT COUNT(*) FROM follows WHERE target = ?').pluck().get(uid),
 });
 const handlers = (html: string) =>
   [...parse(html).querySelectorAll('[onclick]')].map((e) => e.getAttribute('onclick'));
 
 describe('following', () => {
   it('acts only with the token of the uid it names; nobody follows themselves or a missing user', async () => {
-    const me = app.signIn();
-    const other = app.signIn();
-    const target = app.signIn();
+    const me = await app.signIn();
+    const other = await app.signIn();
+    const target = await app.signIn();
     const refused = [
       await app.form('guanzhuadd', { uid: me.uid, user: target.uid }),
       await follow(me, target.uid, other.token),
@@ -38,8 +38,8 @@ describe('following', () => {
   });
 
   it('counts a second follow once, and an unfollow of nobody changes nothing', async () => {
-    const me = app.signIn();
-    const target = app.signIn();
+    const me = await app.signIn();
+    const target = await app.signIn();
     expect((await follow(me, target.uid)).json).toEqual({ ret: 1, user: target.uid });
     expect((await follow(me, target.uid)).json).toEqual({ ret: 1, user: target.uid });
     expect(counts(target.uid)).toEqual({ guanzhu: 0, fensi: 1 });
@@ -51,8 +51,8 @@ describe('following', () => {
   });
 
   it('keeps counts equal to the follows under many follows and unfollows at once', async () => {
-    const target = app.signIn();
-    const fans = Array.from({ length: 12 }, () => app.signIn());
+    const target = await app.signIn();
+    const fans = await Promise.all(Array.from({ length: 12 }, () => app.signIn()));
     await Promise.all(fans.flatMap((f) => [follow(f, target.uid), follow(f, target.uid)]));
     expect(counts(target.uid).fensi).toBe(12);
     await Promise.all(fans.map((f, i) => (i % 3 === 0 ? unfollow(f, target.uid) : follow(f, target.uid))));
@@ -64,9 +64,9 @@ describe('following', () => {
 
 describe('a user page', () => {
   it('heads the page with the user and a follow control that matches the viewer', async () => {
-    const me = app.signIn();
-    const user = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const user = await app.signIn();
+    const db = app.deps.raw;
     db.prepare("UPDATE users SET qianming = '<i>hi</i> nomsg', sex = 2 WHERE id = ?").run(user.uid);
     const tid = addPost(db, { uid: user.uid });
     db.prepare("INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'zan', 0)").run(
@@ -107,8 +107,8 @@ describe('a user page', () => {
 
 describe('fans and follows lists', () => {
   it('lists fans newest first with a follow-back control the owner alone sees as followed', async () => {
-    const me = app.signIn();
-    const [a, b] = [app.signIn(), app.signIn()];
+    const me = await app.signIn();
+    const [a, b] = [await app.signIn(), await app.signIn()];
     await follow(a, me.uid);
     app.clock.now += 1000;
     await follow(b, me.uid);
@@ -131,8 +131,8 @@ describe('fans and follows lists', () => {
   });
 
   it('lists follows with an unfollow control naming the followed user', async () => {
-    const me = app.signIn();
-    const a = app.signIn();
+    const me = await app.signIn();
+    const a = await app.signIn();
     await follow(me, a.uid);
     const data = (await app.form('loadguanzhu', { uid: me.uid })).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);

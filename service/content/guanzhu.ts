@@ -31,13 +31,13 @@ const U = {
 };
 
 function userRow(deps: ServiceDeps, id: number): UserRow | undefined {
-  return prep(deps.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prep(deps.raw, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** The follow control of a user's page (display mode "1"); nothing to follow on one's own page. */
 export function pageFollow(deps: ServiceDeps, viewer: number, user: number): string {
   if (viewer === user) return '<span class="guanzhu-self"></span>';
-  return follows(deps.db, viewer, user)
+  return follows(deps.raw, viewer, user)
     ? `<span class="userguanzhu2"${tap('guanzhujian', user, '1')} style="${FOLLOWED_PILL}">已关注</span>`
     : `<span class="userguanzhu"${tap('guanzhuadd', user, '1')} style="${FOLLOW_PILL}">关注</span>`;
 }
@@ -69,8 +69,8 @@ function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: nu
   const target = idField(req.values, 'user');
   if (target === me.id) refuse('不能关注自己');
   if (!userRow(deps, target)) refuse('用户不存在');
-  deps.db.transaction(() => {
-    prep(deps.db, 'INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)').run(
+  deps.raw.transaction(() => {
+    prep(deps.raw, 'INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)').run(
       me.id,
       target,
       deps.now(),
@@ -83,8 +83,8 @@ function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: nu
 function cancelguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number } {
   const me = actingUser(deps, req);
   const target = idField(req.values, 'fid');
-  deps.db.transaction(() => {
-    prep(deps.db, 'DELETE FROM follows WHERE uid = ? AND target = ?').run(me.id, target);
+  deps.raw.transaction(() => {
+    prep(deps.raw, 'DELETE FROM follows WHERE uid = ? AND target = ?').run(me.id, target);
   })();
   return { ret: 1 };
 }
@@ -117,7 +117,7 @@ function loadfensi(req: ModRequest, deps: ServiceDeps): { data: string } {
   // Follow-back states are the list owner's own, shown only to that owner.
   const viewer = viewerId(deps, req);
   const rows = prep(
-    deps.db,
+    deps.raw,
     `SELECT u.id, u.nickname, u.qianming, u.touxiang,
        EXISTS (SELECT 1 FROM follows b WHERE b.uid = f.target AND b.target = f.uid) AS back
      FROM follows f JOIN users u ON u.id = f.uid
@@ -137,7 +137,7 @@ function loadfensi(req: ModRequest, deps: ServiceDeps): { data: string } {
 function loadguanzhu(req: ModRequest, deps: ServiceDeps): { data: string } {
   const uid = idField(req.values, 'uid');
   const rows = prep(
-    deps.db,
+    deps.raw,
     `SELECT u.id, u.nickname, u.qianming, u.touxiang
      FROM follows f JOIN users u ON u.id = f.target
      WHERE f.uid = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,

@@ -10,23 +10,23 @@ afterEach(() => app.server.close());
 
 function addTopic(name: string, opts: { istuijian?: 0 | 1; intro?: string; icon?: string } = {}): number {
   return Number(
-    app.deps.db
+    app.deps.raw
       .prepare('INSERT INTO topics (name, intro, icon, istuijian, created_at) VALUES (?, ?, ?, ?, 0)')
       .run(name, opts.intro ?? '', opts.icon ?? '', opts.istuijian ?? 1).lastInsertRowid,
   );
 }
 
 const followers = (htid: number) =>
-  app.deps.db.prepare('SELECT guanzhu FROM topics WHERE id = ?').pluck().get(htid) as number;
+  app.deps.raw.prepare('SELECT guanzhu FROM topics WHERE id = ?').pluck().get(htid) as number;
 const rows = (htid: number) =>
-  app.deps.db.prepare('SELECT COUNT(*) FROM topic_follows WHERE htid = ?').pluck().get(htid) as number;
+  app.deps.raw.prepare('SELECT COUNT(*) FROM topic_follows WHERE htid = ?').pluck().get(htid) as number;
 
 describe('topic lists', () => {
   it('lists recommended topics without a uid and the followed ones with it, each opening its thread', async () => {
     const a = addTopic('今日笑点', { intro: '每天一个笑点', icon: 'upload/demo/t.svg' });
     const b = addTopic('冷门话题', { istuijian: 0 });
-    addPost(app.deps.db, { uid: app.signIn().uid, htid: a });
-    const me = app.signIn();
+    addPost(app.deps.raw, { uid: (await app.signIn()).uid, htid: a });
+    const me = await app.signIn();
 
     const recommended = (await app.form('loadhuati', { uid: '' }, { method: 'GET' })).json.data as string;
     expect(fragmentProblems(recommended)).toEqual([]);
@@ -43,7 +43,7 @@ describe('topic lists', () => {
     expect(mine.data).toContain(`openhuatithread(${b})`);
     expect(mine.data).not.toContain(`openhuatithread(${a})`);
     // Someone else's followed topics need that user's token.
-    const other = app.signIn();
+    const other = await app.signIn();
     expect(
       (await app.form('loadhuati', { uid: me.uid }, { method: 'GET', token: other.token })).json,
     ).toMatchObject({
@@ -69,7 +69,7 @@ describe('a topic thread', () => {
 
   it('renders the banner in the look that matches the viewer, and nothing for an unknown topic', async () => {
     const a = addTopic('打工人', { intro: '上班的快乐' });
-    const me = app.signIn();
+    const me = await app.signIn();
     const banner = async (token?: string) => {
       const r = await app.form('loadhtmsg', { htid: a, uid: me.uid }, token ? { token } : {});
       return parse(r.json.data as string);
@@ -97,8 +97,8 @@ describe('a topic thread', () => {
 describe('following a topic', () => {
   it('is refused unless the token belongs to uid, and for a topic that does not exist', async () => {
     const a = addTopic('神吐槽');
-    const me = app.signIn();
-    const other = app.signIn();
+    const me = await app.signIn();
+    const other = await app.signIn();
     for (const mod of ['guanzhuhuati', 'quxiaoguanzhuhuati']) {
       for (const [uid, token, error] of [
         [me.uid, undefined, '请先登录'],
@@ -118,7 +118,7 @@ describe('following a topic', () => {
 
   it('counts a follow once, and an unfollow brings the count back', async () => {
     const a = addTopic('减肥失败');
-    const me = app.signIn();
+    const me = await app.signIn();
     const follow = () => app.form('guanzhuhuati', { uid: me.uid, htid: a }, { token: me.token });
     const unfollow = () => app.form('quxiaoguanzhuhuati', { uid: me.uid, htid: a }, { token: me.token });
     expect((await follow()).json).toEqual({ res: true, htid: a });
@@ -131,7 +131,7 @@ describe('following a topic', () => {
 
   it('keeps the count equal to the follows under many interleaved follows and unfollows', async () => {
     const a = addTopic('学生党');
-    const users = Array.from({ length: 12 }, () => app.signIn());
+    const users = await Promise.all(Array.from({ length: 12 }, () => app.signIn()));
     const requests = users.flatMap((u, i) => {
       const act = (mod: string) => app.form(mod, { uid: u.uid, htid: a }, { token: u.token });
       return i % 3 === 0
@@ -167,7 +167,7 @@ describe('the announcement', () => {
       wenzi_content: '',
     });
     expect((await app.form('gettongzhi', {}, { method: 'GET' })).json).toEqual({ wenzi_content: '' });
-    const add = app.deps.db.prepare('INSERT INTO notices (html, active, created_at) VALUES (?, ?, 0)');
+    const add = app.deps.raw.prepare('INSERT INTO notices (html, active, created_at) VALUES (?, ?, 0)');
     add.run('<p>一</p>', 1);
     add.run('<p>二</p>', 0);
     expect((await app.form('getadv', {}, { method: 'GET' })).json).toEqual({

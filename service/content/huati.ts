@@ -42,7 +42,7 @@ function iconUrl(deps: ServiceDeps, icon: string): string {
 }
 
 function postCount(deps: ServiceDeps, htid: number): number {
-  return prep(deps.db, 'SELECT COUNT(*) FROM posts WHERE htid = ?').pluck().get(htid) as number;
+  return prep(deps.raw, 'SELECT COUNT(*) FROM posts WHERE htid = ?').pluck().get(htid) as number;
 }
 
 function topicItem(deps: ServiceDeps, t: TopicRow): string {
@@ -60,13 +60,13 @@ function loadhuati(req: ModRequest, deps: ServiceDeps): { data: string } {
   let rows: TopicRow[];
   if (textField(req.values, 'uid') === '') {
     rows = prep(
-      deps.db,
+      deps.raw,
       `SELECT ${TOPIC} FROM topics WHERE istuijian = 1 ORDER BY guanzhu DESC, id LIMIT ${MAX_TOPICS}`,
     ).all() as TopicRow[];
   } else {
     const user = actingUser(deps, req);
     rows = prep(
-      deps.db,
+      deps.raw,
       `SELECT t.id, t.name, t.intro, t.icon, t.guanzhu FROM topic_follows f JOIN topics t ON t.id = f.htid
        WHERE f.uid = ? ORDER BY f.created_at DESC, t.id LIMIT ${MAX_TOPICS}`,
     ).all(user.id) as TopicRow[];
@@ -75,7 +75,7 @@ function loadhuati(req: ModRequest, deps: ServiceDeps): { data: string } {
 }
 
 function topicOf(deps: ServiceDeps, htid: number): TopicRow | undefined {
-  return prep(deps.db, `SELECT ${TOPIC} FROM topics WHERE id = ?`).get(htid) as TopicRow | undefined;
+  return prep(deps.raw, `SELECT ${TOPIC} FROM topics WHERE id = ?`).get(htid) as TopicRow | undefined;
 }
 
 function requireTopic(deps: ServiceDeps, req: ModRequest): TopicRow {
@@ -90,7 +90,9 @@ function loadhuatiname(req: ModRequest, deps: ServiceDeps): { name?: string } {
 
 function follows(deps: ServiceDeps, uid: number, htid: number): boolean {
   if (!uid) return false;
-  return prep(deps.db, 'SELECT 1 FROM topic_follows WHERE uid = ? AND htid = ?').get(uid, htid) !== undefined;
+  return (
+    prep(deps.raw, 'SELECT 1 FROM topic_follows WHERE uid = ? AND htid = ?').get(uid, htid) !== undefined
+  );
 }
 
 /** The follow button in its two looks; the client rewrites class, text and tap after each change. */
@@ -118,14 +120,14 @@ function loadhtmsg(req: ModRequest, deps: ServiceDeps): { data: string } {
 function guanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
   const user = actingUser(deps, req);
   const topic = requireTopic(deps, req);
-  deps.db
+  deps.raw
     .transaction(() => {
       const added = prep(
-        deps.db,
+        deps.raw,
         'INSERT OR IGNORE INTO topic_follows (uid, htid, created_at) VALUES (?, ?, ?)',
       ).run(user.id, topic.id, deps.now());
       if (added.changes > 0)
-        prep(deps.db, 'UPDATE topics SET guanzhu = guanzhu + 1 WHERE id = ?').run(topic.id);
+        prep(deps.raw, 'UPDATE topics SET guanzhu = guanzhu + 1 WHERE id = ?').run(topic.id);
     })
     .immediate();
   return { res: true, htid: topic.id };
@@ -134,14 +136,14 @@ function guanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid:
 function quxiaoguanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
   const user = actingUser(deps, req);
   const topic = requireTopic(deps, req);
-  deps.db
+  deps.raw
     .transaction(() => {
-      const removed = prep(deps.db, 'DELETE FROM topic_follows WHERE uid = ? AND htid = ?').run(
+      const removed = prep(deps.raw, 'DELETE FROM topic_follows WHERE uid = ? AND htid = ?').run(
         user.id,
         topic.id,
       );
       if (removed.changes > 0)
-        prep(deps.db, 'UPDATE topics SET guanzhu = MAX(guanzhu - 1, 0) WHERE id = ?').run(topic.id);
+        prep(deps.raw, 'UPDATE topics SET guanzhu = MAX(guanzhu - 1, 0) WHERE id = ?').run(topic.id);
     })
     .immediate();
   return { res: true, htid: topic.id };
@@ -150,7 +152,7 @@ function quxiaoguanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean;
 /** The composer's picker: every topic, recommended ones first; the composer highlights the chosen one. */
 function loadhttype(_req: ModRequest, deps: ServiceDeps): { data: string } {
   const rows = prep(
-    deps.db,
+    deps.raw,
     `SELECT id, name FROM topics ORDER BY istuijian DESC, guanzhu DESC, id LIMIT ${MAX_TOPICS}`,
   ).all() as { id: number; name: string }[];
   return {

@@ -47,16 +47,16 @@ function jubao(req: ModRequest, deps: ServiceDeps): { ret: boolean; msg?: string
   const named = textField(req.values, 'uid');
   let uid: number | null = null;
   if (named !== '' && named !== '0') {
-    const user = currentUser(deps.db, req);
+    const user = currentUser(deps.raw, req);
     if (!user || String(user.id) !== named) return { ret: false, msg: '登录状态已失效，请重新登录' };
     uid = user.id;
   }
-  if (!prep(deps.db, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) {
+  if (!prep(deps.raw, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) {
     return { ret: false, msg: '帖子不存在或已被删除' };
   }
   const now = deps.now();
   const inserted = prep(
-    deps.db,
+    deps.raw,
     `INSERT INTO reports (tid, uid, reasons, content, created_at)
      SELECT ?, ?, ?, ?, ? WHERE ? IS NULL OR NOT EXISTS
        (SELECT 1 FROM reports WHERE uid = ? AND tid = ? AND created_at > ?)`,

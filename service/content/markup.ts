@@ -5,7 +5,7 @@
 // A list post is its fixed part (text, media, author, topic), kept per post and markup revision, and
 // around it what changes on every reading: the time, the counts and the viewer's own choices.
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
@@ -189,7 +189,7 @@ function cards(
   model: ListModel,
   json: boolean,
 ): string[] {
-  const db = ctx.deps.db;
+  const db = ctx.deps.raw;
   const cache = keptFor(db);
   const stale = posts.filter((p) => cache.get(`${model}${p.id}`)?.rev !== p.rev);
   if (stale.length) {

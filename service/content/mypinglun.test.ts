@@ -11,7 +11,7 @@ afterEach(() => app.server.close());
 type Me = { uid: number; token: string };
 
 function addComment(tid: number, uid: number, content = '哈哈'): number {
-  const db = app.deps.db;
+  const db = app.deps.raw;
   const id = Number(
     db
       .prepare('INSERT INTO comments (tid, uid, content, created_at) VALUES (?, ?, ?, ?)')
@@ -25,10 +25,10 @@ const ids = (html: string) => [...parse(html).querySelectorAll('[id^="mypinglun"
 
 describe('my comments and deleting one', () => {
   it('lists my comments newest first with their post and a delete control, only for my token', async () => {
-    const me = app.signIn();
-    const other = app.signIn();
-    const joke = addPost(app.deps.db, { uid: other.uid, content: '一个很长的段子'.repeat(10) });
-    const video = addPost(app.deps.db, { uid: other.uid, type: 3, content: '' });
+    const me = await app.signIn();
+    const other = await app.signIn();
+    const joke = addPost(app.deps.raw, { uid: other.uid, content: '一个很长的段子'.repeat(10) });
+    const video = addPost(app.deps.raw, { uid: other.uid, type: 3, content: '' });
     const first = addComment(joke, me.uid);
     const second = addComment(video, me.uid, '<b>nomsg</b>');
     addComment(joke, other.uid);
@@ -47,9 +47,9 @@ describe('my comments and deleting one', () => {
   });
 
   it('deletes only my own comment, with its replies and likes, and steps the count down once', async () => {
-    const me = app.signIn();
-    const other = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const other = await app.signIn();
+    const db = app.deps.raw;
     const tid = addPost(db, { uid: other.uid });
     const mine = addComment(tid, me.uid);
     const theirs = addComment(tid, other.uid);
@@ -82,8 +82,8 @@ describe('my comments and deleting one', () => {
 
 describe("a user's comments and the comments one received", () => {
   it("shows another user's comments without delete controls", async () => {
-    const user = app.signIn();
-    const tid = addPost(app.deps.db, { uid: app.signIn().uid });
+    const user = await app.signIn();
+    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
     addComment(tid, user.uid);
     const data = (await app.form('loaduserpingluns', { user: user.uid })).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
@@ -92,9 +92,9 @@ describe("a user's comments and the comments one received", () => {
   });
 
   it('lists what others wrote on my posts, not my own comments there nor comments elsewhere', async () => {
-    const me = app.signIn();
-    const other = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const other = await app.signIn();
+    const db = app.deps.raw;
     const myPost = addPost(db, { uid: me.uid });
     const theirPost = addPost(db, { uid: other.uid });
     const received = addComment(myPost, other.uid);
@@ -113,8 +113,8 @@ describe("a user's comments and the comments one received", () => {
 
 describe('favourites', () => {
   it('answers the ids newest post first and removes one of my own favourites once', async () => {
-    const me = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const db = app.deps.raw;
     const [a, b, c] = [1, 2, 3].map(() => addPost(db, { uid: me.uid })) as [number, number, number];
     const keep = db.prepare(
       "INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'shoucang', ?)",
@@ -127,7 +127,7 @@ describe('favourites', () => {
     expect((await app.form('loadusershoucang', { user: me.uid })).json.tids).toBe(`${c},${b},${a}`);
     const del = (token?: string) => app.form('delshoucang', { uid: me.uid, tid: b }, token ? { token } : {});
     expect((await del()).json.ret).toBe(0);
-    expect((await del(app.signIn().token)).json.ret).toBe(0);
+    expect((await del((await app.signIn()).token)).json.ret).toBe(0);
     expect((await del(me.token)).json.ret).toBe(1);
     expect((await del(me.token)).json.ret).toBe(1);
     expect(db.prepare('SELECT shoucang FROM posts WHERE id = ?').pluck().get(b)).toBe(0);
@@ -139,7 +139,7 @@ describe('favourites', () => {
 describe('official messages', () => {
   it('lists them newest first, each opening its message; a missing one says so', async () => {
     expect((await app.form('loadguanfangmsg')).json.data).toBe('');
-    const add = app.deps.db.prepare(
+    const add = app.deps.raw.prepare(
       'INSERT INTO official_messages (title, summary, html, created_at) VALUES (?, ?, ?, ?)',
     );
     const old = Number(add.run('<旧>', '', '<p>旧的</p>', app.clock.now - 9e6).lastInsertRowid);

@@ -89,10 +89,10 @@ function render(deps: ServiceDeps, rows: ListedComment[], shape: Shape): { data:
 }
 
 function commentsBy(deps: ServiceDeps, uid: number): ListedComment[] {
-  return prep(deps.db, `SELECT ${COLUMNS} WHERE c.uid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).all(
-    uid,
-    COMMENT_LIST_LIMIT,
-  ) as ListedComment[];
+  return prep(
+    deps.raw,
+    `SELECT ${COLUMNS} WHERE c.uid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+  ).all(uid, COMMENT_LIST_LIMIT) as ListedComment[];
 }
 
 function loadmypinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
@@ -108,7 +108,7 @@ function loaduserpingluns(req: ModRequest, deps: ServiceDeps): { data: string } 
 function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
   const me = actingUser(deps, req);
   const rows = prep(
-    deps.db,
+    deps.raw,
     `SELECT ${COLUMNS} WHERE p.uid = ? AND c.uid <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
   ).all(me.id, me.id, COMMENT_LIST_LIMIT) as ListedComment[];
   return render(deps, rows, 'received');
@@ -121,15 +121,15 @@ function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
 function delpinglun(req: ModRequest, deps: ServiceDeps): { ret: number } {
   const me = actingUser(deps, req);
   const id = idField(req.values, 'id');
-  return deps.db.transaction(() => {
-    const comment = prep(deps.db, 'SELECT tid, uid FROM comments WHERE id = ?').get(id) as
+  return deps.raw.transaction(() => {
+    const comment = prep(deps.raw, 'SELECT tid, uid FROM comments WHERE id = ?').get(id) as
       { tid: number; uid: number } | undefined;
     if (!comment) refuse('评论不存在或已被删除');
     if (comment.uid !== me.id) refuse('只能删除自己的评论');
-    prep(deps.db, 'DELETE FROM replies WHERE pid = ?').run(id);
-    prep(deps.db, 'DELETE FROM comment_zans WHERE pid = ?').run(id);
-    prep(deps.db, 'DELETE FROM comments WHERE id = ?').run(id);
-    prep(deps.db, 'UPDATE posts SET pinglun = MAX(pinglun - 1, 0) WHERE id = ?').run(comment.tid);
+    prep(deps.raw, 'DELETE FROM replies WHERE pid = ?').run(id);
+    prep(deps.raw, 'DELETE FROM comment_zans WHERE pid = ?').run(id);
+    prep(deps.raw, 'DELETE FROM comments WHERE id = ?').run(id);
+    prep(deps.raw, 'UPDATE posts SET pinglun = MAX(pinglun - 1, 0) WHERE id = ?').run(comment.tid);
     return { ret: 1 };
   })();
 }

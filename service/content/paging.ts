@@ -3,7 +3,7 @@
 // in the feeds it belongs to (see the migration), and page N of a feed is the range of places
 // (top - N·size, top - (N-1)·size]. Nothing is remembered between requests.
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import type { FeedColumn, ListFilter } from './query';
 import { prep } from './sql';
 

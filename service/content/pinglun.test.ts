@@ -8,8 +8,8 @@ let me: { uid: number; token: string };
 let tid: number;
 beforeEach(async () => {
   app = await testApp();
-  me = app.signIn();
-  tid = addPost(app.deps.db, { uid: app.signIn().uid, type: 2 });
+  me = await app.signIn();
+  tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid, type: 2 });
 });
 afterEach(() => app.server.close());
 
@@ -32,7 +32,7 @@ describe('sending comments and replies', () => {
     const c = await comment(text);
     expect(c.json.ret).toBe(ok ? 1 : 0);
     if (!ok) expect(c.json.error).toBe('字数不得超过100个');
-    const pid = Number(app.deps.db.prepare('SELECT MAX(id) AS id FROM comments').pluck().get() ?? 0);
+    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) AS id FROM comments').pluck().get() ?? 0);
     if (!pid) return;
     later();
     const r = await reply(pid, text);
@@ -49,7 +49,7 @@ describe('sending comments and replies', () => {
     ]) {
       expect((await comment('好', bad)).json.error, bad).toBe('表情无效');
     }
-    expect(app.deps.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(app.deps.raw.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
   });
 
   it('answers the post type and id, pays within the daily limit and says so', async () => {
@@ -69,18 +69,18 @@ describe('sending comments and replies', () => {
     expect(amounts.filter((a) => a === 55)).toHaveLength(9);
     expect(amounts[9]).toBeUndefined();
     later();
-    const video = addPost(app.deps.db, { uid: me.uid, type: 3 });
+    const video = addPost(app.deps.raw, { uid: me.uid, type: 3 });
     expect((await comment('视频不错', '', video)).json).toMatchObject({
       ret: 1,
       msg: '评论成功',
       typeid: '3',
     });
-    expect(app.deps.db.prepare('SELECT pinglun FROM posts WHERE id = ?').pluck().get(tid)).toBe(11);
+    expect(app.deps.raw.prepare('SELECT pinglun FROM posts WHERE id = ?').pluck().get(tid)).toBe(11);
   });
 
   it('refuses a second comment or reply within the interval', async () => {
     expect((await comment('一')).json.ret).toBe(1);
-    const pid = Number(app.deps.db.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
     app.clock.now += MIN_INTERVAL_MS - 1;
     expect((await comment('二')).json.error).toBe('两次评论时间过短，请稍后再试');
     expect((await reply(pid, '三')).json.error).toBe('两次评论时间过短，请稍后再试');
@@ -95,17 +95,17 @@ describe('sending comments and replies', () => {
 
   it('refuses a reply to a missing comment or under another post', async () => {
     await comment('一');
-    const pid = Number(app.deps.db.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
     later();
     expect((await reply(pid + 1, '好')).json.error).toBe('评论不存在或已被删除');
-    const other = addPost(app.deps.db, { uid: me.uid });
+    const other = addPost(app.deps.raw, { uid: me.uid });
     expect((await reply(pid, '好', other)).json.error).toBe('参数错误：tid');
-    expect(app.deps.db.prepare('SELECT huifu FROM comments WHERE id = ?').pluck().get(pid)).toBe(0);
+    expect(app.deps.raw.prepare('SELECT huifu FROM comments WHERE id = ?').pluck().get(pid)).toBe(0);
   });
 
   it('likes a comment once', async () => {
     await comment('一');
-    const pid = Number(app.deps.db.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
     const zan = () => app.form('zanpinglun', { pid, uid: me.uid }, { token: me.token });
     expect((await zan()).json).toEqual({ ret: 1, zan: 1 });
     expect((await zan()).json).toEqual({ ret: 1, zan: 1 });
@@ -121,7 +121,7 @@ describe('comment lists', () => {
   });
 
   it('carry the like controls and reply handlers of every comment, and the viewer’s likes', async () => {
-    const db = app.deps.db;
+    const db = app.deps.raw;
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<i>nomsg</i>', me.uid);
     await comment('<script>x()</script>', '../../image/biaoqing/7.png');
     later();

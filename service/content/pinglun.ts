@@ -28,11 +28,11 @@ export const MIN_INTERVAL_MS = 10_000;
 
 function loadpingluns(req: ModRequest, deps: ServiceDeps): { data: string } {
   const tid = idField(req.values, 'tid');
-  const comments = commentsOf(deps.db, tid);
+  const comments = commentsOf(deps.raw, tid);
   if (comments.length === 0) return { data: '' };
   const pids = comments.map((c) => c.id);
-  const liked = commentZans(deps.db, viewerId(deps, req), pids);
-  const replies = replyPreviews(deps.db, pids);
+  const liked = commentZans(deps.raw, viewerId(deps, req), pids);
+  const replies = replyPreviews(deps.raw, pids);
   const ctx = renderContext(deps);
   const items = comments.map((c) => commentItem(ctx, c, liked.has(c.id), replies.get(c.id) ?? []));
   return { data: `<ul class="pinglun" style="${S.list}">${items.join('')}</ul>` };
@@ -40,11 +40,11 @@ function loadpingluns(req: ModRequest, deps: ServiceDeps): { data: string } {
 
 function loadsp(req: ModRequest, deps: ServiceDeps): { shenping: string } {
   const tid = idField(req.values, 'tid');
-  const best = bestCommentsOf(deps.db, tid);
+  const best = bestCommentsOf(deps.raw, tid);
   if (best.length === 0) return { shenping: '' };
   const pids = best.map((c) => c.id);
-  const liked = commentZans(deps.db, viewerId(deps, req), pids);
-  const replies = replyPreviews(deps.db, pids);
+  const liked = commentZans(deps.raw, viewerId(deps, req), pids);
+  const replies = replyPreviews(deps.raw, pids);
   const ctx = renderContext(deps);
   return {
     shenping: best.map((c) => commentItem(ctx, c, liked.has(c.id), replies.get(c.id) ?? [], true)).join(''),
@@ -53,11 +53,11 @@ function loadsp(req: ModRequest, deps: ServiceDeps): { shenping: string } {
 
 function loadpinglunxiangqing(req: ModRequest, deps: ServiceDeps): { data: string } {
   const pid = idField(req.values, 'pid');
-  const comment = commentOf(deps.db, pid);
+  const comment = commentOf(deps.raw, pid);
   if (!comment) return { data: `<div class="pinglun-gone" style="${S.gone}">该评论不存在或已被删除</div>` };
-  const liked = commentZans(deps.db, viewerId(deps, req), [pid]);
+  const liked = commentZans(deps.raw, viewerId(deps, req), [pid]);
   const ctx = renderContext(deps);
-  const replies = repliesOf(deps.db, pid);
+  const replies = repliesOf(deps.raw, pid);
   const list = replies.length
     ? replies.map((r) => replyItem(ctx, r, comment.tid)).join('')
     : `<li style="${S.hint}">暂无回复，快来抢沙发~</li>`;
@@ -77,7 +77,7 @@ function content(values: Record<string, string>): string {
 }
 
 function tooSoon(deps: ServiceDeps, uid: number): boolean {
-  const last = (sql: string): number => (prep(deps.db, sql).get(uid) as { at: number } | undefined)?.at ?? 0;
+  const last = (sql: string): number => (prep(deps.raw, sql).get(uid) as { at: number } | undefined)?.at ?? 0;
   const latest = Math.max(
     last('SELECT created_at AS at FROM comments WHERE uid = ? ORDER BY id DESC LIMIT 1'),
     last('SELECT created_at AS at FROM replies WHERE uid = ? ORDER BY id DESC LIMIT 1'),
@@ -86,7 +86,7 @@ function tooSoon(deps: ServiceDeps, uid: number): boolean {
 }
 
 function postType(deps: ServiceDeps, tid: number): number {
-  const post = prep(deps.db, 'SELECT type FROM posts WHERE id = ?').get(tid) as { type: number } | undefined;
+  const post = prep(deps.raw, 'SELECT type FROM posts WHERE id = ?').get(tid) as { type: number } | undefined;
   return post?.type ?? refuse('帖子不存在或已被删除');
 }
 
@@ -103,12 +103,12 @@ function pinglun(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const text = content(req.values);
   const sticker = stickerNumber(textField(req.values, 'addimg')) ?? refuse('表情无效');
   if (tooSoon(deps, user.id)) refuse('两次评论时间过短，请稍后再试');
-  return deps.db.transaction(() => {
+  return deps.raw.transaction(() => {
     const info = prep(
-      deps.db,
+      deps.raw,
       'INSERT INTO comments (tid, uid, content, biaoqing, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(tid, user.id, text, sticker, deps.now());
-    prep(deps.db, 'UPDATE posts SET pinglun = pinglun + 1 WHERE id = ?').run(tid);
+    prep(deps.raw, 'UPDATE posts SET pinglun = pinglun + 1 WHERE id = ?').run(tid);
     const pid = Number(info.lastInsertRowid);
     return { ...sent(deps, user.id, ZEL.comment, pid, '评论'), typeid: String(type), tid: String(tid), pid };
   })();
@@ -118,19 +118,19 @@ function pinglunhuifu(req: ModRequest, deps: ServiceDeps): Record<string, unknow
   const user = actingUser(deps, req);
   const pid = idField(req.values, 'pid');
   const comment =
-    (prep(deps.db, 'SELECT tid FROM comments WHERE id = ?').get(pid) as { tid: number } | undefined) ??
+    (prep(deps.raw, 'SELECT tid FROM comments WHERE id = ?').get(pid) as { tid: number } | undefined) ??
     refuse('评论不存在或已被删除');
   if (textField(req.values, 'tid') !== '' && idField(req.values, 'tid') !== comment.tid)
     refuse('参数错误：tid');
   const type = postType(deps, comment.tid);
   const text = content(req.values);
   if (tooSoon(deps, user.id)) refuse('两次评论时间过短，请稍后再试');
-  return deps.db.transaction(() => {
+  return deps.raw.transaction(() => {
     const info = prep(
-      deps.db,
+      deps.raw,
       'INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(pid, comment.tid, user.id, text, deps.now());
-    prep(deps.db, 'UPDATE comments SET huifu = huifu + 1 WHERE id = ?').run(pid);
+    prep(deps.raw, 'UPDATE comments SET huifu = huifu + 1 WHERE id = ?').run(pid);
     const rid = Number(info.lastInsertRowid);
     return { ...sent(deps, user.id, ZEL.reply, rid, '回复'), typeid: String(type), tid: String(comment.tid) };
   })();
@@ -140,14 +140,14 @@ function pinglunhuifu(req: ModRequest, deps: ServiceDeps): Record<string, unknow
 function zanpinglun(req: ModRequest, deps: ServiceDeps): { ret: number; zan: number } {
   const user = actingUser(deps, req);
   const pid = idField(req.values, 'pid');
-  if (!prep(deps.db, 'SELECT 1 FROM comments WHERE id = ?').get(pid)) refuse('评论不存在或已被删除');
-  return deps.db.transaction(() => {
+  if (!prep(deps.raw, 'SELECT 1 FROM comments WHERE id = ?').get(pid)) refuse('评论不存在或已被删除');
+  return deps.raw.transaction(() => {
     const added = prep(
-      deps.db,
+      deps.raw,
       'INSERT OR IGNORE INTO comment_zans (pid, uid, created_at) VALUES (?, ?, ?)',
     ).run(pid, user.id, deps.now());
-    if (added.changes > 0) prep(deps.db, 'UPDATE comments SET zan = zan + 1 WHERE id = ?').run(pid);
-    const row = prep(deps.db, 'SELECT zan FROM comments WHERE id = ?').get(pid) as { zan: number };
+    if (added.changes > 0) prep(deps.raw, 'UPDATE comments SET zan = zan + 1 WHERE id = ?').run(pid);
+    const row = prep(deps.raw, 'SELECT zan FROM comments WHERE id = ?').get(pid) as { zan: number };
     return { ret: 1, zan: row.zan };
   })();
 }

@@ -1,6 +1,6 @@
 // Reading posts for fragments: the rows with their author and topic, and what the viewer did to them.
 
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import { prep } from './sql';
 
 export interface PostRow {

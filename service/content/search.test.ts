@@ -7,7 +7,7 @@ let app: TestApp;
 let me: { uid: number; token: string };
 beforeEach(async () => {
   app = await testApp();
-  me = app.signIn();
+  me = await app.signIn();
 });
 afterEach(() => app.server.close());
 
@@ -18,18 +18,18 @@ const tagTexts = (html: string) => [...parse(html).querySelectorAll('.search-tag
 
 function topic(name: string): number {
   return Number(
-    app.deps.db.prepare('INSERT INTO topics (name, created_at) VALUES (?, 0)').run(name).lastInsertRowid,
+    app.deps.raw.prepare('INSERT INTO topics (name, created_at) VALUES (?, 0)').run(name).lastInsertRowid,
   );
 }
 
 describe('searching posts', () => {
   it('finds keywords of every length in Chinese and other texts, and in topic names', async () => {
-    const author = app.signIn().uid;
-    const cat = addPost(app.deps.db, { uid: author, content: '我家猫把跑步机当成了猫爬架' });
-    const boss = addPost(app.deps.db, { uid: author, content: '老板说今天不加班' });
-    const en = addPost(app.deps.db, { uid: author, content: 'Monday again, OK?' });
+    const author = (await app.signIn()).uid;
+    const cat = addPost(app.deps.raw, { uid: author, content: '我家猫把跑步机当成了猫爬架' });
+    const boss = addPost(app.deps.raw, { uid: author, content: '老板说今天不加班' });
+    const en = addPost(app.deps.raw, { uid: author, content: 'Monday again, OK?' });
     const pets = topic('萌宠日常');
-    const inTopic = addPost(app.deps.db, { uid: author, content: '看看这是谁', htid: pets });
+    const inTopic = addPost(app.deps.raw, { uid: author, content: '看看这是谁', htid: pets });
     expect(await found('猫')).toEqual([cat]);
     expect(await found('老板')).toEqual([boss]);
     expect(await found('跑步机')).toEqual([cat]);
@@ -43,18 +43,18 @@ describe('searching posts', () => {
   });
 
   it('renders matches as post cards under the fragment contract', async () => {
-    const author = app.signIn().uid;
-    addPost(app.deps.db, { uid: author, content: '今天的段子<b>很好笑</b>' });
+    const author = (await app.signIn()).uid;
+    addPost(app.deps.raw, { uid: author, content: '今天的段子<b>很好笑</b>' });
     const data = (await search('段子')).data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect(parse(data).querySelector('.tiezi')!.textContent).toContain('今天的段子<b>很好笑</b>');
   });
 
   it('searches operators, quotes and wildcards as text', async () => {
-    const author = app.signIn().uid;
+    const author = (await app.signIn()).uid;
     const texts = ['a OR b', 'say "hi" now', '五*星', 'x NEAR(y z)', '(括号)', 'NOT this', "it's", '^开头'];
-    const ids = texts.map((content) => addPost(app.deps.db, { uid: author, content }));
-    addPost(app.deps.db, { uid: author, content: 'a b c OR' });
+    const ids = texts.map((content) => addPost(app.deps.raw, { uid: author, content }));
+    addPost(app.deps.raw, { uid: author, content: 'a b c OR' });
     for (const [i, kw] of ['a OR b', '"hi"', '五*', 'NEAR(y', '(括号)', 'NOT this', "'", '^开'].entries()) {
       expect(await found(kw), kw).toEqual([ids[i]]);
     }
@@ -64,27 +64,30 @@ describe('searching posts', () => {
   });
 
   it('ranks the better match first and follows edits and deletions of posts and topic names', async () => {
-    const author = app.signIn().uid;
-    const once = addPost(app.deps.db, { uid: author, content: '外卖小哥来了，顺便说一句很长很长很长的废话' });
-    const twice = addPost(app.deps.db, { uid: author, content: '外卖小哥，外卖小哥' });
+    const author = (await app.signIn()).uid;
+    const once = addPost(app.deps.raw, {
+      uid: author,
+      content: '外卖小哥来了，顺便说一句很长很长很长的废话',
+    });
+    const twice = addPost(app.deps.raw, { uid: author, content: '外卖小哥，外卖小哥' });
     expect(await found('外卖小哥')).toEqual([twice, once]);
 
-    app.deps.db.prepare("UPDATE posts SET content = '改成别的了' WHERE id = ?").run(twice);
+    app.deps.raw.prepare("UPDATE posts SET content = '改成别的了' WHERE id = ?").run(twice);
     expect(await found('外卖小哥')).toEqual([once]);
     expect(await found('别的')).toEqual([twice]);
-    app.deps.db.prepare('DELETE FROM posts WHERE id = ?').run(once);
+    app.deps.raw.prepare('DELETE FROM posts WHERE id = ?').run(once);
     expect(await found('外卖小哥')).toEqual([]);
 
     const t = topic('旧名字');
-    const p = addPost(app.deps.db, { uid: author, content: '内容', htid: t });
-    app.deps.db.prepare("UPDATE topics SET name = '新名字' WHERE id = ?").run(t);
+    const p = addPost(app.deps.raw, { uid: author, content: '内容', htid: t });
+    app.deps.raw.prepare("UPDATE topics SET name = '新名字' WHERE id = ?").run(t);
     expect(await found('旧名字')).toEqual([]);
     expect(await found('新名字')).toEqual([p]);
   });
 
   it('returns at most one reply of results, newest matches first among equals', async () => {
-    const author = app.signIn().uid;
-    const ids = Array.from({ length: 60 }, () => addPost(app.deps.db, { uid: author, content: '哈哈' }));
+    const author = (await app.signIn()).uid;
+    const ids = Array.from({ length: 60 }, () => addPost(app.deps.raw, { uid: author, content: '哈哈' }));
     const got = await found('哈哈');
     expect(got).toHaveLength(50);
     expect(got.slice(0, 3)).toEqual(ids.slice(-3).reverse());
@@ -93,7 +96,7 @@ describe('searching posts', () => {
   it('asks for a keyword and a signed-in user, and refuses a keyword longer than any search', async () => {
     expect(await search('   ')).toMatchObject({ ret: 0, error: '请填写搜索内容' });
     expect(await search('长'.repeat(65))).toMatchObject({ ret: 0, error: '搜索内容过长' });
-    const other = app.signIn();
+    const other = await app.signIn();
     const r = await app.form('searcharticle', { keyword: '猫', uid: me.uid }, { token: other.token });
     expect(r.json).toMatchObject({ ret: 0, error: '登录状态已失效，请重新登录' });
     expect((await app.form('searcharticle', { keyword: '猫', uid: me.uid })).json).toMatchObject({ ret: 0 });
@@ -106,7 +109,7 @@ describe('recent and hot searches', () => {
   const hot = async () => tagTexts((await app.form('getsyssearch', { uid: me.uid })).json.data as string);
 
   it('keeps each user own recent searches, newest first, once each, up to the cap', async () => {
-    const other = app.signIn();
+    const other = await app.signIn();
     expect(await recent()).toEqual([]);
     for (const kw of ['猫', '狗', '猫']) {
       await search(kw);
@@ -127,8 +130,8 @@ describe('recent and hot searches', () => {
   });
 
   it('renders tags that hand their own text to the search, with user text escaped', async () => {
-    const author = app.signIn().uid;
-    addPost(app.deps.db, { uid: author, content: '<i>nomsg</i>' });
+    const author = (await app.signIn()).uid;
+    addPost(app.deps.raw, { uid: author, content: '<i>nomsg</i>' });
     await search('<i>nomsg');
     const data = (await app.form('getzuijinsearch', { uid: me.uid }, { token: me.token })).json
       .data as string;
@@ -139,9 +142,9 @@ describe('recent and hot searches', () => {
   });
 
   it('ranks hot searches by how many people found something with them in the last days', async () => {
-    const author = app.signIn().uid;
-    for (const content of ['猫来了', '狗来了', '鸟来了']) addPost(app.deps.db, { uid: author, content });
-    const people = Array.from({ length: 3 }, () => app.signIn());
+    const author = (await app.signIn()).uid;
+    for (const content of ['猫来了', '狗来了', '鸟来了']) addPost(app.deps.raw, { uid: author, content });
+    const people = await Promise.all(Array.from({ length: 3 }, () => app.signIn()));
     for (const who of people) await search('猫', who);
     for (const who of people.slice(0, 2)) await search('狗', who);
     // The same person again, and searches that find nothing, do not count.

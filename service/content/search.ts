@@ -38,7 +38,7 @@ function tags(keywords: string[]): string {
 function livePosts(deps: ServiceDeps, ids: number[]): LivePost[] {
   if (ids.length === 0) return [];
   const rows = prep(
-    deps.db,
+    deps.raw,
     `SELECT id, rev, type, zan, cai, pinglun, created_at FROM posts
      WHERE id IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify(ids)) as LivePost[];
@@ -48,25 +48,25 @@ function livePosts(deps: ServiceDeps, ids: number[]): LivePost[] {
 
 function remember(deps: ServiceDeps, uid: number, keyword: string, found: boolean): void {
   const now = deps.now();
-  deps.db.transaction(() => {
+  deps.raw.transaction(() => {
     prep(
-      deps.db,
+      deps.raw,
       `INSERT INTO search_recent (uid, keyword, at) VALUES (?, ?, ?)
        ON CONFLICT (uid, keyword) DO UPDATE SET at = excluded.at`,
     ).run(uid, keyword, now);
     prep(
-      deps.db,
+      deps.raw,
       `DELETE FROM search_recent WHERE uid = ? AND keyword NOT IN
          (SELECT keyword FROM search_recent WHERE uid = ? ORDER BY at DESC LIMIT ${RECENT_KEPT})`,
     ).run(uid, uid);
     // Hot searches count people, not requests, and only searches that found something.
     if (found) {
-      prep(deps.db, 'INSERT OR IGNORE INTO search_hits (day, keyword, uid) VALUES (?, ?, ?)').run(
+      prep(deps.raw, 'INSERT OR IGNORE INTO search_hits (day, keyword, uid) VALUES (?, ?, ?)').run(
         dayText(now),
         keyword,
         uid,
       );
-      prep(deps.db, 'DELETE FROM search_hits WHERE day < ?').run(dayText(now - HITS_KEPT_DAYS * DAY));
+      prep(deps.raw, 'DELETE FROM search_hits WHERE day < ?').run(dayText(now - HITS_KEPT_DAYS * DAY));
     }
   })();
 }
@@ -76,11 +76,11 @@ function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
   const keyword = normalKeyword(textField(req.values, 'keyword'));
   if (keyword === '') refuse('请填写搜索内容');
   if ([...keyword].length > MAX_KEYWORD) refuse('搜索内容过长');
-  const posts = livePosts(deps, searchPostIds(deps.db, keyword));
+  const posts = livePosts(deps, searchPostIds(deps.raw, keyword));
   remember(deps, user.id, keyword, posts.length > 0);
   if (posts.length === 0) return { data: '' };
   const reactions = reactionsOf(
-    deps.db,
+    deps.raw,
     user.id,
     posts.map((p) => p.id),
   );
@@ -90,7 +90,7 @@ function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
 function getzuijinsearch(req: ModRequest, deps: ServiceDeps): { data: string } {
   const user = actingUser(deps, req);
   const keywords = prep(
-    deps.db,
+    deps.raw,
     `SELECT keyword FROM search_recent WHERE uid = ? ORDER BY at DESC LIMIT ${RECENT_KEPT}`,
   )
     .pluck()
@@ -101,7 +101,7 @@ function getzuijinsearch(req: ModRequest, deps: ServiceDeps): { data: string } {
 function getsyssearch(_req: ModRequest, deps: ServiceDeps): { data: string } {
   const since = dayText(deps.now() - (HOT_DAYS - 1) * DAY);
   const keywords = prep(
-    deps.db,
+    deps.raw,
     `SELECT keyword FROM search_hits WHERE day >= ? GROUP BY keyword
      ORDER BY COUNT(*) DESC, MAX(day) DESC, keyword LIMIT ${HOT_SHOWN}`,
   )

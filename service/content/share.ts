@@ -34,21 +34,21 @@ function loadshare(req: ModRequest, deps: ServiceDeps): { ret: boolean } {
   const uid = viewerId(deps, req);
   if (!uid) return { ret: false };
   const row = prep(
-    deps.db,
+    deps.raw,
     "SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
   ).get(tid, uid);
   return { ret: row !== undefined };
 }
 
 function loadsharetitle(req: ModRequest, deps: ServiceDeps): { ret: number; data?: string; msg?: string } {
-  const post = loadPost(deps.db, idField(req.values, 'tid'));
+  const post = loadPost(deps.raw, idField(req.values, 'tid'));
   if (!post) return { ret: 0, msg: '帖子不存在或已被删除' };
   return { ret: 1, data: shareText(post) };
 }
 
 /** The post's media file: the video of a video post, the first picture of a picture post. */
 function isdownload(req: ModRequest, deps: ServiceDeps): { ret: boolean; downurl?: string } {
-  const post = loadPost(deps.db, idField(req.values, 'tid'));
+  const post = loadPost(deps.raw, idField(req.values, 'tid'));
   if (!post) return { ret: false };
   const path = post.type === 3 ? post.video : post.type === 2 ? (picList(post.pics)[0] ?? '') : '';
   if (!path) return { ret: false };

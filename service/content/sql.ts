@@ -1,7 +1,7 @@
 // Prepared statements, kept per database so that a hot request does not compile its SQL again.
 
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 
 const cache = new WeakMap<Db, Map<string, Statement>>();
 

@@ -2,7 +2,7 @@
 // small way to add posts.
 
 import { JSDOM } from 'jsdom';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 
 /** The operations server markup may call, with how many literal arguments each takes. */
 export const OPERATIONS: Readonly<Record<string, number>> = {

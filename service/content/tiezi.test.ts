@@ -11,8 +11,12 @@ afterEach(() => app.server.close());
 
 describe('post detail', () => {
   it('offers the reading reward to its signed-in viewer until the daily limit', async () => {
-    const me = app.signIn();
-    const tid = addPost(app.deps.db, { uid: app.signIn().uid, type: 2, pics: 'upload/a.svg|upload/b.svg|' });
+    const me = await app.signIn();
+    const tid = addPost(app.deps.raw, {
+      uid: (await app.signIn()).uid,
+      type: 2,
+      pics: 'upload/a.svg|upload/b.svg|',
+    });
     const open = (token?: string) =>
       app.form('loadtiezi', { tid, uid: me.uid }, { method: 'GET', ...(token ? { token } : {}) });
     const mine = await open(me.token);
@@ -26,13 +30,13 @@ describe('post detail', () => {
     );
 
     expect((await open()).json.amount).toBeUndefined();
-    const grant = app.deps.db.prepare(
+    const grant = app.deps.raw.prepare(
       'INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at) VALUES (?, 18, 188, ?, ?, 0, 0)',
     );
     const day = dayText(app.clock.now).replace(/-/g, '');
     for (let i = 0; i < 9; i++) grant.run(me.uid, tid, day);
     expect((await open(me.token)).json.amount).toBeUndefined();
-    expect(app.deps.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(3);
+    expect(app.deps.raw.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(3);
   });
 
   it('says so when the post is gone', async () => {
@@ -42,10 +46,10 @@ describe('post detail', () => {
   });
 
   it('heads the post with its author and a follow control that matches the follow state', async () => {
-    const me = app.signIn();
-    const author = app.signIn();
-    app.deps.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
-    const tid = addPost(app.deps.db, { uid: author.uid });
+    const me = await app.signIn();
+    const author = await app.signIn();
+    app.deps.raw.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
+    const tid = addPost(app.deps.raw, { uid: author.uid });
     const top = async (as: { uid: number; token: string }) =>
       (await app.form('loadusertop', { uid: as.uid, tid }, { token: as.token })).json;
     const handler = (t: Record<string, unknown>) =>
@@ -55,7 +59,7 @@ describe('post detail', () => {
     const before = await top(me);
     expect(before).toMatchObject({ user: author.uid, nickname: '&lt;b&gt;作者&lt;/b&gt;' });
     expect(handler(before)).toBe(`guanzhuadd(${author.uid}, '2')`);
-    app.deps.db
+    app.deps.raw
       .prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)')
       .run(me.uid, author.uid);
     expect(handler(await top(me))).toBe(`guanzhujian(${author.uid}, '2')`);
@@ -69,28 +73,28 @@ describe('visits and the 关注 feed', () => {
     const visit = await app.form('visit', { gl: 'jx' });
     expect(visit.json).toEqual({ ret: 'jx', time: dayText(app.clock.now) });
     expect(visit.json.time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    const me = app.signIn();
+    const me = await app.signIn();
     const ping = await app.form(
       'currentvisit',
       { currenttime: '1766455200000', uid: me.uid },
       { token: me.token },
     );
     expect(ping.json).toEqual({ ret: 'jx', time: dayText(app.clock.now) });
-    expect(app.deps.db.prepare('SELECT COUNT(*) FROM visits').pluck().get()).toBe(2);
+    expect(app.deps.raw.prepare('SELECT COUNT(*) FROM visits').pluck().get()).toBe(2);
   });
 
   it('gives the followed ids and the order that the 关注 feed then sends', async () => {
-    const me = app.signIn();
+    const me = await app.signIn();
     const none = await app.form('loadmyguanzhu', { uid: me.uid }, { token: me.token });
     expect(none.json).toMatchObject({ fids: '', where: 'id desc' });
-    const [x, y] = [app.signIn().uid, app.signIn().uid];
+    const [x, y] = [(await app.signIn()).uid, (await app.signIn()).uid];
     for (const t of [y, x]) {
-      app.deps.db.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)').run(me.uid, t);
+      app.deps.raw.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)').run(me.uid, t);
     }
     const posts = [
-      addPost(app.deps.db, { uid: x }),
-      addPost(app.deps.db, { uid: y }),
-      addPost(app.deps.db, { uid: me.uid }),
+      addPost(app.deps.raw, { uid: x }),
+      addPost(app.deps.raw, { uid: y }),
+      addPost(app.deps.raw, { uid: me.uid }),
     ];
     const r = (await app.form('loadmyguanzhu', { uid: me.uid }, { token: me.token })).json;
     expect(r.fids).toBe(`${x},${y}`);

@@ -31,7 +31,7 @@ export function goldenEgg(deps: ServiceDeps, uid: number, tid: number): number {
   for (const c of `${uid}:${tid}:${day}`) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
   if ((h >>> 0) % 4 !== 0) return 0;
   const opened = prep(
-    deps.db,
+    deps.raw,
     'SELECT 1 FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ? LIMIT 1',
   ).get(uid, ZEL.goldenEgg, tid);
   return opened ? 0 : 1;
@@ -39,11 +39,11 @@ export function goldenEgg(deps: ServiceDeps, uid: number, tid: number): number {
 
 function loadtiezi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const tid = idField(req.values, 'tid');
-  const post = loadPost(deps.db, tid);
+  const post = loadPost(deps.raw, tid);
   if (!post) return { data: POST_GONE, is_collection: 0 };
-  prep(deps.db, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(tid);
+  prep(deps.raw, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(tid);
   const viewer = viewerId(deps, req);
-  const reactions = reactionsOf(deps.db, viewer, [tid]);
+  const reactions = reactionsOf(deps.raw, viewer, [tid]);
   const out: Record<string, unknown> = {
     data: postDetail(renderContext(deps), post, reactions),
     is_collection: reactions.shoucang.has(tid) ? 1 : 0,
@@ -61,7 +61,7 @@ function loadtiezi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> 
 function loadusertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const tid = idField(req.values, 'tid');
   const author = prep(
-    deps.db,
+    deps.raw,
     'SELECT u.id, u.nickname, u.touxiang FROM posts p JOIN users u ON u.id = p.uid WHERE p.id = ?',
   ).get(tid) as { id: number; nickname: string; touxiang: string } | undefined;
   if (!author) return { user: 0, nickname: '未知用户', touxiang: '', guanzhu: '' };
@@ -70,7 +70,7 @@ function loadusertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown
     user: author.id,
     nickname: userText(author.nickname),
     touxiang: avatarUrl(ctx, author.touxiang),
-    guanzhu: headerFollow(deps.db, viewerId(deps, req), author.id),
+    guanzhu: headerFollow(deps.raw, viewerId(deps, req), author.id),
   };
 }
 

@@ -10,7 +10,7 @@ import { actingUser } from './viewer';
 function loadusershoucang(req: ModRequest, deps: ServiceDeps): { tids: string } {
   const user = idField(req.values, 'user');
   const tids = prep(
-    deps.db,
+    deps.raw,
     `SELECT r.tid FROM post_reactions r JOIN posts p ON p.id = r.tid
      WHERE r.uid = ? AND r.kind = 'shoucang' ORDER BY r.tid DESC LIMIT ?`,
   )
@@ -23,13 +23,13 @@ function loadusershoucang(req: ModRequest, deps: ServiceDeps): { tids: string } 
 function delshoucang(req: ModRequest, deps: ServiceDeps): { ret: number } {
   const me = actingUser(deps, req);
   const tid = idField(req.values, 'tid');
-  deps.db.transaction(() => {
+  deps.raw.transaction(() => {
     const removed = prep(
-      deps.db,
+      deps.raw,
       "DELETE FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
     ).run(tid, me.id);
     if (removed.changes > 0)
-      prep(deps.db, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
+      prep(deps.raw, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
   })();
   return { ret: 1 };
 }

@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 const videoPost = (uid: number, extra: { htid?: number; content?: string } = {}) =>
-  addPost(app.deps.db, {
+  addPost(app.deps.raw, {
     uid,
     type: 3,
     video: 'upload/v/clip.mp4',
@@ -30,14 +30,14 @@ const videoPost = (uid: number, extra: { htid?: number; content?: string } = {})
 
 describe('viewing figures', () => {
   it('tells signed-in users their own membership and invitations, everyone else the defaults', async () => {
-    const me = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const db = app.deps.raw;
     db.prepare('UPDATE users SET vip_until = ?, guanyingcishu = 2 WHERE id = ?').run(
       1_900_000_000_123,
       me.uid,
     );
     for (let i = 0; i < 3; i++)
-      db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.uid, app.signIn().uid);
+      db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.uid, (await app.signIn()).uid);
     expect((await app.form('cishu', { uid: me.uid }, { token: me.token })).json).toEqual({
       userci: 3,
       tuijianrenci: 10,
@@ -47,16 +47,18 @@ describe('viewing figures', () => {
     const visitor = { userci: 0, tuijianrenci: 10, guanyingcishu: 5, viptime: 0 };
     expect((await app.form('cishu', { uid: '' })).json).toEqual(visitor);
     // Naming someone else's id with one's own token learns nothing about them.
-    expect((await app.form('cishu', { uid: me.uid }, { token: app.signIn().token })).json).toEqual(visitor);
-    const other = app.signIn();
+    expect((await app.form('cishu', { uid: me.uid }, { token: (await app.signIn()).token })).json).toEqual(
+      visitor,
+    );
+    const other = await app.signIn();
     expect((await app.form('cishu', { uid: other.uid }, { token: other.token })).json).toEqual(visitor);
   });
 });
 
 describe('video addresses', () => {
   it('gives the file and cover under the media base, with the reading reward for its viewer', async () => {
-    const me = app.signIn();
-    const tid = videoPost(app.signIn().uid);
+    const me = await app.signIn();
+    const tid = videoPost((await app.signIn()).uid);
     const mine = await app.form('loadvideourl', { tid, uid: me.uid }, { token: me.token });
     expect(mine.json).toMatchObject({
       videourl: 'https://cdn.example/upload/v/clip.mp4',
@@ -67,18 +69,19 @@ describe('video addresses', () => {
     const visitor = await app.form('loadvideourl', { tid, uid: '' });
     expect(visitor.json.videourl).toBe('https://cdn.example/upload/v/clip.mp4');
     expect(visitor.json.amount).toBeUndefined();
-    expect(app.deps.db.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(2);
+    expect(app.deps.raw.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(2);
   });
 
   it.each([
     ['a post that is gone', () => 999],
-    ['a text joke', () => addPost(app.deps.db, { uid: app.signIn().uid })],
+    ['a text joke', async () => addPost(app.deps.raw, { uid: (await app.signIn()).uid })],
     [
       'a video whose stored path climbs out',
-      () => addPost(app.deps.db, { uid: app.signIn().uid, type: 3, video: 'upload/../../etc/passwd' }),
+      async () =>
+        addPost(app.deps.raw, { uid: (await app.signIn()).uid, type: 3, video: 'upload/../../etc/passwd' }),
     ],
   ])('refuses %s', async (_, make) => {
-    const tid = make();
+    const tid = await make();
     for (const mod of ['loadvideourl', 'loadvideousertop']) {
       const r = await app.form(mod, { tid, uid: '' });
       expect(r.json, mod).toMatchObject({ ret: 0, msg: '视频不存在或已删除' });
@@ -89,9 +92,9 @@ describe('video addresses', () => {
 
 describe('video overlay', () => {
   it('names the author, the text, the topic and a like control that follows the viewer', async () => {
-    const me = app.signIn();
-    const author = app.signIn();
-    const db = app.deps.db;
+    const me = await app.signIn();
+    const author = await app.signIn();
+    const db = app.deps.raw;
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
     const htid = Number(
       db.prepare("INSERT INTO topics (name, created_at) VALUES ('萌宠日常', 0)").run().lastInsertRowid,
@@ -192,7 +195,7 @@ describe('demo videos', () => {
     const demoDir = mkdtempSync(join(tmpdir(), 'lumatok-video-demo-'));
     const demo = await testApp({ settings: { demo: true, uploadDir: demoDir } });
     try {
-      const db = demo.deps.db;
+      const db = demo.deps.raw;
       const videos = db.prepare('SELECT id, video, cover FROM posts WHERE type = 3').all() as {
         id: number;
         video: string;

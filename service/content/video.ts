@@ -20,7 +20,7 @@ export const NO_VIDEO = '视频不存在或已删除';
 
 /** A video post with a playable file, or a refusal the client shows. */
 function videoPost(deps: ServiceDeps, req: ModRequest): PostRow {
-  const post = loadPost(deps.db, idField(req.values, 'tid'));
+  const post = loadPost(deps.raw, idField(req.values, 'tid'));
   if (!post || post.type !== 3 || !isSafePath(post.video)) refuse(NO_VIDEO);
   return post;
 }
@@ -33,7 +33,7 @@ function cishu(req: ModRequest, deps: ServiceDeps): Record<string, number> {
   const viewer = viewerId(deps, req);
   const row = viewer
     ? (prep(
-        deps.db,
+        deps.raw,
         `SELECT u.vip_until, u.guanyingcishu,
            (SELECT COUNT(*) FROM users i WHERE i.inviter_id = u.id) AS invited
          FROM users u WHERE u.id = ?`,
@@ -49,7 +49,7 @@ function cishu(req: ModRequest, deps: ServiceDeps): Record<string, number> {
 
 function loadvideourl(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const post = videoPost(deps, req);
-  prep(deps.db, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(post.id);
+  prep(deps.raw, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(post.id);
   const { cdnBase } = deps.settings;
   const out: Record<string, unknown> = {
     videourl: mediaUrl(cdnBase, post.video),
@@ -85,14 +85,14 @@ function loadvideousertop(req: ModRequest, deps: ServiceDeps): Record<string, un
   return {
     onclick: call('openuser', post.uid),
     nickname: userText(post.nickname),
-    guanzhu: headerFollow(deps.db, viewer, post.uid),
+    guanzhu: headerFollow(deps.raw, viewer, post.uid),
     touxiang: avatarUrl(ctx, post.touxiang),
     // Shown as plain text by the client.
     vcontent: post.content,
     pinglunnum: post.pinglun,
     vht: post.htid && post.huati ? post.huati : '',
     htid: post.htid && post.huati ? post.htid : 0,
-    vp1: likeControl(deps, post, reactionsOf(deps.db, viewer, [post.id]).zan.has(post.id)),
+    vp1: likeControl(deps, post, reactionsOf(deps.raw, viewer, [post.id]).zan.has(post.id)),
   };
 }
 

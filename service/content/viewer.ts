@@ -8,7 +8,7 @@ import { idField, refuse, textField, type ModRequest, type ServiceDeps } from '.
 export function viewerId(deps: ServiceDeps, req: ModRequest): number {
   const text = textField(req.values, 'uid');
   if (!/^\d{1,15}$/.test(text) || text === '0') return 0;
-  const user = currentUser(deps.db, req);
+  const user = currentUser(deps.raw, req);
   return user && user.id === Number(text) ? user.id : 0;
 }
 
@@ -16,5 +16,5 @@ export function viewerId(deps: ServiceDeps, req: ModRequest): number {
 export function actingUser(deps: ServiceDeps, req: ModRequest): UserRow {
   const text = textField(req.values, 'uid');
   if (text === '' || text === '0') refuse(NOT_SIGNED_IN);
-  return requireUser(deps.db, req, idField(req.values, 'uid'));
+  return requireUser(deps.raw, req, idField(req.values, 'uid'));
 }

@@ -31,7 +31,7 @@ interface MessageRow {
 
 function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): { data: string } {
   const rows = prep(
-    deps.db,
+    deps.raw,
     'SELECT id, title, summary, created_at FROM official_messages ORDER BY created_at DESC, id DESC LIMIT ?',
   ).all(MESSAGE_LIST_LIMIT) as MessageRow[];
   if (rows.length === 0) return { data: '' };
@@ -49,7 +49,7 @@ function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): { data: string } 
 
 function getmyjxmsg(req: ModRequest, deps: ServiceDeps): { title: string; content: string } {
   const id = idField(req.values, 'id');
-  const m = prep(deps.db, 'SELECT id, title, html, created_at FROM official_messages WHERE id = ?').get(
+  const m = prep(deps.raw, 'SELECT id, title, html, created_at FROM official_messages WHERE id = ?').get(
     id,
   ) as MessageRow | undefined;
   if (!m) return { title: '', content: `<p style="${S.gone}">该消息不存在或已被删除</p>` };

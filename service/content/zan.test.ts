@@ -8,7 +8,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.server.close());
 
-const count = (sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (app.deps.raw.prepare(sql).get(...args) as { n: number }).n;
 
 describe('acting as a user', () => {
   it.each([
@@ -21,18 +22,18 @@ describe('acting as a user', () => {
     ['currentvisit', { currenttime: '1766455200000' }],
     ['loadmyguanzhu', {}],
   ])('%s is refused unless the token belongs to uid', async (mod, values) => {
-    const me = app.signIn();
-    const other = app.signIn();
-    const tid = addPost(app.deps.db, { uid: other.uid });
+    const me = await app.signIn();
+    const other = await app.signIn();
+    const tid = addPost(app.deps.raw, { uid: other.uid });
     const pid = Number(
-      app.deps.db
+      app.deps.raw
         .prepare("INSERT INTO comments (tid, uid, content, created_at) VALUES (?, ?, '评论', 0)")
         .run(tid, other.uid).lastInsertRowid,
     );
     const filled = Object.fromEntries(
       Object.entries(values).map(([k, v]) => [k, v === 'T' ? tid : v === 'P' ? pid : v]),
     );
-    const before = JSON.stringify(app.deps.db.prepare('SELECT * FROM post_reactions, comment_zans').all());
+    const before = JSON.stringify(app.deps.raw.prepare('SELECT * FROM post_reactions, comment_zans').all());
     const attempts: [Record<string, string | number>, string | undefined, string][] = [
       [{ ...filled, uid: me.uid }, undefined, '请先登录'],
       [{ ...filled, uid: '' }, me.token, '请先登录'],
@@ -43,7 +44,7 @@ describe('acting as a user', () => {
       const r = await app.form(mod, vals, token ? { token } : {});
       expect(r.json, `${mod} ${token ?? 'no token'}`).toMatchObject({ ret: 0, error });
     }
-    expect(JSON.stringify(app.deps.db.prepare('SELECT * FROM post_reactions, comment_zans').all())).toBe(
+    expect(JSON.stringify(app.deps.raw.prepare('SELECT * FROM post_reactions, comment_zans').all())).toBe(
       before,
     );
     expect(count('SELECT COUNT(*) AS n FROM comments')).toBe(1);
@@ -53,8 +54,8 @@ describe('acting as a user', () => {
 
 describe('likes and dislikes', () => {
   it('counts a like once, pays for it, and stops a dislike after it', async () => {
-    const me = app.signIn();
-    const tid = addPost(app.deps.db, { uid: app.signIn().uid });
+    const me = await app.signIn();
+    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
     const zan = () => app.form('zan', { tid, uid: me.uid }, { token: me.token });
     expect((await zan()).json).toEqual({ ret: 1, zanover: false, stop: false, zan: 1, amount: '+1鸡蛋' });
     expect((await zan()).json).toEqual({ ret: 1, zanover: true, stop: false, zan: 1 });
@@ -64,8 +65,8 @@ describe('likes and dislikes', () => {
   });
 
   it('stops a like after a dislike, and a second dislike is over', async () => {
-    const me = app.signIn();
-    const tid = addPost(app.deps.db, { uid: app.signIn().uid });
+    const me = await app.signIn();
+    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
     const cai = () => app.form('cai', { tid, uid: me.uid }, { token: me.token });
     expect((await cai()).json).toEqual({ ret: 1, caiover: false, stop: false, cai: 1 });
     expect((await cai()).json).toEqual({ ret: 1, caiover: true, stop: false, cai: 1 });
@@ -74,11 +75,11 @@ describe('likes and dislikes', () => {
   });
 
   it('pays likes up to the daily limit and then likes without paying', async () => {
-    const me = app.signIn();
-    const author = app.signIn().uid;
+    const me = await app.signIn();
+    const author = (await app.signIn()).uid;
     const amounts: unknown[] = [];
     for (let i = 0; i < 11; i++) {
-      const tid = addPost(app.deps.db, { uid: author });
+      const tid = addPost(app.deps.raw, { uid: author });
       amounts.push((await app.form('zan', { tid, uid: me.uid }, { token: me.token })).json.amount);
     }
     expect(amounts.slice(0, 10)).toEqual(Array(10).fill('+1鸡蛋'));
@@ -86,12 +87,12 @@ describe('likes and dislikes', () => {
     expect(count('SELECT COUNT(*) AS n FROM post_reactions WHERE uid = ?', me.uid)).toBe(11);
     // A new day pays again.
     app.clock.now += 86_400_000;
-    const tid = addPost(app.deps.db, { uid: author });
+    const tid = addPost(app.deps.raw, { uid: author });
     expect((await app.form('zan', { tid, uid: me.uid }, { token: me.token })).json.amount).toBe('+1鸡蛋');
   });
 
   it('refuses a like of a post that does not exist', async () => {
-    const me = app.signIn();
+    const me = await app.signIn();
     const r = await app.form('zan', { tid: 404, uid: me.uid }, { token: me.token });
     expect(r.json.ret).toBe(0);
   });
@@ -99,8 +100,8 @@ describe('likes and dislikes', () => {
 
 describe('favourites', () => {
   it('toggles, and the detail says whether the post is a favourite', async () => {
-    const me = app.signIn();
-    const tid = addPost(app.deps.db, { uid: app.signIn().uid });
+    const me = await app.signIn();
+    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
     const toggle = async () =>
       (await app.form('shoucang', { tid, uid: me.uid }, { token: me.token })).json.ret;
     const state = async () =>

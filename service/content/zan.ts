@@ -11,7 +11,7 @@ type Kind = 'zan' | 'cai' | 'shoucang';
 
 function has(deps: ServiceDeps, tid: number, uid: number, kind: Kind): boolean {
   return (
-    prep(deps.db, 'SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = ?').get(
+    prep(deps.raw, 'SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = ?').get(
       tid,
       uid,
       kind,
@@ -20,23 +20,23 @@ function has(deps: ServiceDeps, tid: number, uid: number, kind: Kind): boolean {
 }
 
 function count(deps: ServiceDeps, tid: number, kind: Kind): number {
-  const row = prep(deps.db, `SELECT ${kind} AS n FROM posts WHERE id = ?`).get(tid) as
+  const row = prep(deps.raw, `SELECT ${kind} AS n FROM posts WHERE id = ?`).get(tid) as
     { n: number } | undefined;
   return row?.n ?? 0;
 }
 
 function requirePost(deps: ServiceDeps, tid: number): void {
-  if (!prep(deps.db, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) refuse('帖子不存在或已被删除');
+  if (!prep(deps.raw, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) refuse('帖子不存在或已被删除');
 }
 
 function add(deps: ServiceDeps, tid: number, uid: number, kind: Kind): void {
-  prep(deps.db, 'INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, ?)').run(
+  prep(deps.raw, 'INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, ?)').run(
     tid,
     uid,
     kind,
     deps.now(),
   );
-  prep(deps.db, `UPDATE posts SET ${kind} = ${kind} + 1 WHERE id = ?`).run(tid);
+  prep(deps.raw, `UPDATE posts SET ${kind} = ${kind} + 1 WHERE id = ?`).run(tid);
 }
 
 /** Likes or dislikes once; `over` when already done, `stop` when the opposite was chosen before. */
@@ -45,7 +45,7 @@ function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<
   const tid = idField(req.values, 'tid');
   requirePost(deps, tid);
   const other = kind === 'zan' ? 'cai' : 'zan';
-  return deps.db.transaction(() => {
+  return deps.raw.transaction(() => {
     const over = has(deps, tid, user.id, kind);
     const stop = !over && has(deps, tid, user.id, other);
     const out: Record<string, unknown> = { ret: 1, [`${kind}over`]: over, stop };
@@ -66,13 +66,13 @@ function shoucang(req: ModRequest, deps: ServiceDeps): { ret: string } {
   const user = actingUser(deps, req);
   const tid = idField(req.values, 'tid');
   requirePost(deps, tid);
-  return deps.db.transaction(() => {
+  return deps.raw.transaction(() => {
     const removed = prep(
-      deps.db,
+      deps.raw,
       "DELETE FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
     ).run(tid, user.id);
     if (removed.changes > 0) {
-      prep(deps.db, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
+      prep(deps.raw, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
       return { ret: '2' };
     }
     add(deps, tid, user.id, 'shoucang');

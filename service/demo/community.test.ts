@@ -16,7 +16,7 @@ it('gives the demo account fans, comments from others on its posts and official 
   expect(fans).toContain('fensi_');
   expect((await t.form('comepinglun', { uid: id }, { token: Token })).json.data).toContain('mypinglun');
   expect((await t.form('loadguanfangmsg')).json.data).toContain('openmyjxmsg(');
-  const counted = t.deps.db
+  const counted = t.deps.raw
     .prepare(
       'SELECT COUNT(*) FROM posts p WHERE pinglun <> (SELECT COUNT(*) FROM comments c WHERE c.tid = p.id)',
     )

@@ -57,7 +57,7 @@ const MESSAGES: [string, string, string, number][] = [
 ];
 
 export function seedCommunity(deps: ServiceDeps): void {
-  const db = deps.db;
+  const db = deps.raw;
   const rng = seededRng(20261224);
   const now = deps.now();
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(deps.settings.demoPhone) as

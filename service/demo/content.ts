@@ -59,10 +59,10 @@ function mediaFolder(deps: ServiceDeps): Media {
 }
 
 function seedTopics(deps: ServiceDeps, rng: Rng, media: Media): { id: number; type: number }[] {
-  const insert = deps.db.prepare(
+  const insert = deps.raw.prepare(
     'INSERT OR IGNORE INTO topics (name, intro, icon, istuijian, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const find = deps.db.prepare('SELECT id FROM topics WHERE name = ?');
+  const find = deps.raw.prepare('SELECT id FROM topics WHERE name = ?');
   return TOPICS.map(([name, intro, tuijian, type], i) => {
     insert.run(
       name,
@@ -87,7 +87,7 @@ function seedPosts(
   authors: number[],
 ): { id: number; at: number }[] {
   const topics = seedTopics(deps, rng, media);
-  const insert = deps.db.prepare(
+  const insert = deps.raw.prepare(
     `INSERT INTO posts (uid, type, htid, content, pics, video, cover, istuijian, zan, cai, shoucang, views, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -148,13 +148,13 @@ function seedComments(
   posts: { id: number; at: number }[],
   authors: number[],
 ): void {
-  const addComment = deps.db.prepare(
+  const addComment = deps.raw.prepare(
     'INSERT INTO comments (tid, uid, content, zan, huifu, isbest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const addReply = deps.db.prepare(
+  const addReply = deps.raw.prepare(
     'INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const setCount = deps.db.prepare('UPDATE posts SET pinglun = ? WHERE id = ?');
+  const setCount = deps.raw.prepare('UPDATE posts SET pinglun = ? WHERE id = ?');
   const now = deps.now();
   for (const post of posts) {
     if (!rng.chance(0.65)) continue;
@@ -190,10 +190,10 @@ function seedComments(
 
 /** The demo account follows a few authors, so that its 关注 feed has posts. */
 function seedFollows(deps: ServiceDeps, rng: Rng, authors: number[]): void {
-  const demo = deps.db.prepare('SELECT id FROM users WHERE phone = ?').get(deps.settings.demoPhone) as
+  const demo = deps.raw.prepare('SELECT id FROM users WHERE phone = ?').get(deps.settings.demoPhone) as
     { id: number } | undefined;
   if (!demo) return;
-  const follow = deps.db.prepare('INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)');
+  const follow = deps.raw.prepare('INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)');
   for (const target of authors.filter((id) => id !== demo.id && rng.chance(0.25)).slice(0, 6)) {
     follow.run(demo.id, target, deps.now());
   }

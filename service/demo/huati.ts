@@ -22,7 +22,7 @@ export const DEMO_NOTICE = `<h3>Lumatok 新版本上线啦</h3>
 <p><a onclick="openadv('https://lumatok.example/notice/2026')">查看更新详情</a></p>`;
 
 export function seedHuati(deps: ServiceDeps): void {
-  const { db } = deps;
+  const { raw: db } = deps;
   const rng = seededRng(20261224);
   const now = deps.now();
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(deps.settings.demoPhone) as

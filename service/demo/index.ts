@@ -11,9 +11,9 @@ import { seedUsers } from './users';
 import { seedWallet } from './wallet';
 
 export function seedDemo(deps: ServiceDeps): void {
-  const empty = (deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  const empty = (deps.raw.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if (!empty) return;
-  deps.db.transaction(() => {
+  deps.raw.transaction(() => {
     seedUsers(deps);
     seedContent(deps);
     seedHuati(deps);

@@ -166,6 +166,6 @@ export const ARTICLES: readonly Article[] = [
 
 /** Adds the articles that are missing; existing ones keep the operator's edits. */
 export function seedPages(deps: ServiceDeps): void {
-  const insert = deps.db.prepare('INSERT OR IGNORE INTO pages (id, title, html) VALUES (?, ?, ?)');
+  const insert = deps.raw.prepare('INSERT OR IGNORE INTO pages (id, title, html) VALUES (?, ?, ?)');
   for (const a of ARTICLES) insert.run(a.id, a.title, a.html);
 }

@@ -10,15 +10,15 @@ export const SIGNED_WEEK_PHONE = '13900000000';
 const DAYS = 7;
 
 export function seedSignIns(deps: ServiceDeps): void {
-  const uid = deps.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(SIGNED_WEEK_PHONE) as
+  const uid = deps.raw.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(SIGNED_WEEK_PHONE) as
     number | undefined;
   if (uid === undefined) return;
   const { option } = appSettings(deps);
-  const grant = deps.db.prepare(
+  const grant = deps.raw.prepare(
     `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
   );
-  const quota = deps.db.prepare('INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)');
+  const quota = deps.raw.prepare('INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)');
   const now = new Date(deps.now());
   let total = 0;
   for (let times = 1; times <= DAYS; times++) {
@@ -36,5 +36,5 @@ export function seedSignIns(deps: ServiceDeps): void {
     quota.run(uid, ZEL.sign, day);
     total += amount;
   }
-  deps.db.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(total, uid);
+  deps.raw.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(total, uid);
 }

@@ -9,7 +9,7 @@ it('seeds members with avatars and a demo account that logs in with the settings
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-demo-'));
   const t = await testApp({ settings: { uploadDir, demoPhone: '13800000000', demoPassword: 'try2026' } });
   seedUsers(t.deps);
-  const users = t.deps.db.prepare('SELECT nickname, touxiang, inviter_id FROM users').all() as {
+  const users = t.deps.raw.prepare('SELECT nickname, touxiang, inviter_id FROM users').all() as {
     nickname: string;
     touxiang: string;
     inviter_id: number | null;

@@ -60,7 +60,7 @@ export function seedUsers(deps: ServiceDeps): void {
     qianming: '欢迎来到Lumatok，先看个段子吧',
     sex: 1,
   });
-  deps.db
+  deps.raw
     .prepare('UPDATE users SET vip_until = ? WHERE id = ?')
     .run(deps.now() + DEMO_VIP_DAYS * 24 * 3600 * 1000, demoId);
   // A second account to sign in with, no member: it meets the daily viewing limit.
@@ -72,7 +72,7 @@ export function seedUsers(deps: ServiceDeps): void {
       qianming: '每天看两个视频就睡觉',
       sex: 2,
     });
-    deps.db.prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?').run(DEMO_VIEWER_FREE_VIEWS, viewerId);
+    deps.raw.prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?').run(DEMO_VIEWER_FREE_VIEWS, viewerId);
   }
   MEMBERS.forEach(([nickname, qianming, sex], i) => {
     const phone = `1390000${String(i).padStart(4, '0')}`;
@@ -86,6 +86,6 @@ export function seedUsers(deps: ServiceDeps): void {
       inviterId: i < INVITED_BY_DEMO ? demoId : undefined,
     });
     // Long-time members: their first-login envelope is long behind them.
-    deps.db.prepare('UPDATE users SET firstlogin = 1 WHERE id = ?').run(id);
+    deps.raw.prepare('UPDATE users SET firstlogin = 1 WHERE id = ?').run(id);
   });
 }

@@ -26,7 +26,7 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
 export function seedWallet(deps: ServiceDeps): void {
-  const db = deps.db;
+  const db = deps.raw;
   db.prepare('INSERT OR REPLACE INTO exchange_offers (kind, open, min_eggs, rate) VALUES (?, 1, ?, ?)').run(
     ZOQ.id,
     DEMO_OFFER.min_eggs,

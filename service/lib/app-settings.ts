@@ -44,7 +44,7 @@ export function appSettings(deps: ServiceDeps): AppSettings {
   };
   let egg = 1;
   let eggName = EGGNAME;
-  const rows = deps.db.prepare('SELECT key, value FROM app_options').all() as {
+  const rows = deps.raw.prepare('SELECT key, value FROM app_options').all() as {
     key: string;
     value: string;
   }[];

@@ -2,7 +2,7 @@
 // `token` for the enveloped style, the `Authorization: Bearer` header for the form style.
 
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 import type { ServiceSettings } from '../settings';
 import { refuse, type ModRequest, type ServiceDeps } from './mod';
 
@@ -48,7 +48,7 @@ export function tokenWindow(
 const services = new WeakMap<Db, ServiceDeps>();
 
 export function bindAuth(deps: ServiceDeps): void {
-  services.set(deps.db, deps);
+  services.set(deps.raw, deps);
 }
 
 interface Statements {
@@ -99,7 +99,7 @@ export function currentUser(db: Db, req: ModRequest): UserRow | undefined {
 
 /** The user a live token belongs to, if any. */
 export function tokenOwner(deps: ServiceDeps, token: string): number | undefined {
-  return liveUser(deps.db, token)?.id;
+  return liveUser(deps.raw, token)?.id;
 }
 
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */

@@ -5,7 +5,7 @@
 // quotes, `*`, parentheses) is text to find, never query syntax.
 
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { SqliteDb as Db } from '../store/sqlite';
 
 /** The SQL function the triggers use to write a text as one token per character. */
 export const CHARS_FUNCTION = 'lt_chars';

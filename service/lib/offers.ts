@@ -18,9 +18,9 @@ export const NO_EGG = '没有可砸的金蛋';
 /** Records the offer of a reading reward of `type` (reading or video) for `tid`, with or without an egg. */
 export function offerReading(deps: ServiceDeps, uid: number, tid: number, type: number, egg: boolean): void {
   const now = deps.now();
-  prep(deps.db, 'DELETE FROM reading_offers WHERE offered_at < ?').run(now - OFFER_TTL_MS);
+  prep(deps.raw, 'DELETE FROM reading_offers WHERE offered_at < ?').run(now - OFFER_TTL_MS);
   prep(
-    deps.db,
+    deps.raw,
     `INSERT INTO reading_offers (uid, tid, type, offered_at, open, egg) VALUES (?, ?, ?, ?, 1, ?)
      ON CONFLICT (uid, tid, type) DO UPDATE SET offered_at = excluded.offered_at, open = 1,
        egg = MAX(egg, excluded.egg)`,
@@ -39,13 +39,13 @@ export function takeReadingOffer(
 ): string | undefined {
   const now = deps.now();
   const taken = prep(
-    deps.db,
+    deps.raw,
     `UPDATE reading_offers SET open = 0
      WHERE uid = ? AND tid = ? AND type = ? AND open = 1 AND offered_at > ? AND offered_at <= ?`,
   ).run(uid, tid, type, now - OFFER_TTL_MS, now - READ_MIN_MS);
   if (taken.changes === 1) return undefined;
   const open = prep(
-    deps.db,
+    deps.raw,
     'SELECT 1 FROM reading_offers WHERE uid = ? AND tid = ? AND type = ? AND open = 1 AND offered_at > ?',
   ).get(uid, tid, type, now - OFFER_TTL_MS);
   return open ? TOO_SOON : NO_OFFER;
@@ -54,7 +54,7 @@ export function takeReadingOffer(
 /** Takes the golden egg offered with a reading of `tid`; false when none is on offer. */
 export function takeEggOffer(deps: ServiceDeps, uid: number, tid: number): boolean {
   const taken = prep(
-    deps.db,
+    deps.raw,
     'UPDATE reading_offers SET egg = 0 WHERE uid = ? AND tid = ? AND egg = 1 AND offered_at > ?',
   ).run(uid, tid, deps.now() - OFFER_TTL_MS);
   return taken.changes > 0;

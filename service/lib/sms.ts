@@ -34,13 +34,13 @@ interface CodeRow {
 export function issueSmsCode(deps: ServiceDeps, phone: string, purpose: string, address = ''): IssueResult {
   const now = deps.now();
   const { smsPerAddressHour, smsPerHour } = deps.settings;
-  const code = deps.db.transaction((): string | IssueResult => {
-    const last = deps.db
+  const code = deps.raw.transaction((): string | IssueResult => {
+    const last = deps.raw
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(phone) as { created_at: number } | undefined;
     if (last && now - last.created_at < RESEND_INTERVAL_MS) return { ok: false, reason: 'too_soon' };
     const count = (sql: string, ...args: unknown[]): number =>
-      (deps.db.prepare(sql).get(...args) as { n: number }).n;
+      (deps.raw.prepare(sql).get(...args) as { n: number }).n;
     if (
       count(
         'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?',
@@ -52,9 +52,9 @@ export function issueSmsCode(deps: ServiceDeps, phone: string, purpose: string, 
     if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?', now - HOUR_MS) >= smsPerHour)
       return { ok: false, reason: 'overall_limit' };
     // Only the newest code counts: an older one still in someone's inbox is void.
-    deps.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+    deps.raw.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
     const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    deps.db
+    deps.raw
       .prepare('INSERT INTO sms_codes (phone, code, purpose, created_at, address) VALUES (?, ?, ?, ?, ?)')
       .run(phone, fresh, purpose, now, address);
     return fresh;
@@ -69,7 +69,7 @@ export function issueSmsCode(deps: ServiceDeps, phone: string, purpose: string, 
  * work the code allows, so that a refused request leaves the code as it was (bar the counted guess).
  */
 export function consumeSmsCode(deps: ServiceDeps, phone: string, typed: string, purpose: string): boolean {
-  const row = deps.db
+  const row = deps.raw
     .prepare(
       `SELECT id, code, created_at, attempts FROM sms_codes
        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -79,11 +79,11 @@ export function consumeSmsCode(deps: ServiceDeps, phone: string, typed: string, 
   const a = Buffer.from(typed);
   const b = Buffer.from(row.code);
   if (a.length === b.length && timingSafeEqual(a, b)) {
-    deps.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    deps.raw.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     return true;
   }
   const attempts = row.attempts + 1;
-  deps.db
+  deps.raw
     .prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?')
     .run(attempts, attempts >= MAX_WRONG_TRIES ? 1 : 0, row.id);
   return false;

@@ -44,10 +44,10 @@ interface ThrottleRow {
  */
 export function countAttempt(deps: ServiceDeps, keys: readonly (readonly [string, ThrottleRule])[]): void {
   const now = deps.now();
-  const held = deps.db.transaction((): boolean => {
+  const held = deps.raw.transaction((): boolean => {
     const rows = keys.map(
       ([key]) =>
-        deps.db
+        deps.raw
           .prepare('SELECT failures, blocked_until, updated_at FROM throttles WHERE key = ?')
           .get(key) as ThrottleRow | undefined,
     );
@@ -58,7 +58,7 @@ export function countAttempt(deps: ServiceDeps, keys: readonly (readonly [string
       const failures = before + 1;
       const over = failures - rule.allowance;
       const blockedUntil = over >= 0 ? now + Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30)) : 0;
-      deps.db
+      deps.raw
         .prepare(
           `INSERT INTO throttles (key, failures, blocked_until, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
@@ -73,12 +73,12 @@ export function countAttempt(deps: ServiceDeps, keys: readonly (readonly [string
 
 /** The attempt succeeded and should not count against `key` (a shared address, say). */
 export function refundAttempt(deps: ServiceDeps, key: string): void {
-  deps.db.prepare('UPDATE throttles SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
+  deps.raw.prepare('UPDATE throttles SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
 }
 
 /** The attempt succeeded: the key starts afresh. */
 export function clearAttempts(deps: ServiceDeps, key: string): void {
-  deps.db.prepare('DELETE FROM throttles WHERE key = ?').run(key);
+  deps.raw.prepare('DELETE FROM throttles WHERE key = ?').run(key);
 }
 
 const HOUR_MS = 60 * 60_000;
@@ -90,13 +90,13 @@ const HOUR_MS = 60 * 60_000;
 export function withinHourlyRate(deps: ServiceDeps, key: string, max: number): boolean {
   const now = deps.now();
   const start = now - (now % HOUR_MS);
-  return deps.db.transaction((): boolean => {
-    const row = deps.db
+  return deps.raw.transaction((): boolean => {
+    const row = deps.raw
       .prepare('SELECT n FROM rate_windows WHERE key = ? AND window_start = ?')
       .get(key, start) as { n: number } | undefined;
     if (row && row.n >= max) return false;
-    if (!row) deps.db.prepare('DELETE FROM rate_windows WHERE window_start < ?').run(start - 24 * HOUR_MS);
-    deps.db
+    if (!row) deps.raw.prepare('DELETE FROM rate_windows WHERE window_start < ?').run(start - 24 * HOUR_MS);
+    deps.raw
       .prepare(
         `INSERT INTO rate_windows (key, window_start, n) VALUES (?, ?, 1)
          ON CONFLICT (key, window_start) DO UPDATE SET n = n + 1`,

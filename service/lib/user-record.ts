@@ -46,12 +46,12 @@ export function avatarUrl(deps: ServiceDeps, touxiang: string): string {
 }
 
 function count(deps: ServiceDeps, sql: string, ...params: (number | string)[]): number {
-  return (deps.db.prepare(sql).get(...params) as { n: number }).n;
+  return (deps.raw.prepare(sql).get(...params) as { n: number }).n;
 }
 
 /** The user's balance of each kind besides eggs (0 for a kind never held). */
 function pointBalances(deps: ServiceDeps, uid: number): Map<number, number> {
-  const rows = deps.db.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(uid) as {
+  const rows = deps.raw.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(uid) as {
     kind: number;
     balance: number;
   }[];

@@ -66,7 +66,7 @@ function dayBefore(day: string): string {
 export function countToday(deps: ServiceDeps, uid: number, type: number): number {
   const { day } = localTime(deps.now());
   const row = prep(
-    deps.db,
+    deps.raw,
     'SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?',
   ).get(uid, type, day) as { n: number };
   return row.n;
@@ -74,7 +74,7 @@ export function countToday(deps: ServiceDeps, uid: number, type: number): number
 
 /** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
 function signTimes(deps: ServiceDeps, uid: number, day: string): number {
-  const row = prep(deps.db, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
+  const row = prep(deps.raw, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
     uid,
     ZEL.sign,
     day,
@@ -168,12 +168,12 @@ function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Gran
   const at = localTime(now);
   const { amount, limit, times } = terms(deps, uid, type, relate, at);
   if (!amount) refused(NO_REWARD);
-  if (!prep(deps.db, 'SELECT 1 FROM users WHERE id = ?').get(uid)) refused('用户不存在');
+  if (!prep(deps.raw, 'SELECT 1 FROM users WHERE id = ?').get(uid)) refused('用户不存在');
 
   // Today's quota: a slot is taken only while fewer than the limit are taken.
   if (limit !== undefined && limit <= 0) refused(LIMIT_REACHED);
   const slot = prep(
-    deps.db,
+    deps.raw,
     `INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)
      ON CONFLICT (uid, type, day) DO UPDATE SET n = n + 1 WHERE n < ?`,
   ).run(uid, type, at.day, limit ?? Number.MAX_SAFE_INTEGER);
@@ -181,17 +181,17 @@ function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Gran
 
   // The keys of migration 10 (a day's sign-in, an hour's box, the envelope, one post's reward).
   const row = prep(
-    deps.db,
+    deps.raw,
     `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(uid, type, amount, relate, at.day, at.hour, now, type === ZEL.sign ? (times ?? 1) : null);
   if (row.changes === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
   if (type === ZEL.firstLogin) {
-    const marked = prep(deps.db, 'UPDATE users SET firstlogin = 1 WHERE id = ? AND firstlogin = 0').run(uid);
+    const marked = prep(deps.raw, 'UPDATE users SET firstlogin = 1 WHERE id = ? AND firstlogin = 0').run(uid);
     if (marked.changes === 0) refused(ALREADY[type] as string);
   }
   // The balance moves with its row, in the same transaction.
-  prep(deps.db, 'UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, uid);
+  prep(deps.raw, 'UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, uid);
   return times !== undefined ? { amount, times } : { amount };
 }
 
@@ -203,7 +203,7 @@ function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Gran
 export function grantZel(deps: ServiceDeps, uid: number, type: number, relateObject = 0): Grant {
   const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
   try {
-    return deps.db.transaction(() => pay(deps, uid, type, relate)).immediate();
+    return deps.raw.transaction(() => pay(deps, uid, type, relate)).immediate();
   } catch (e) {
     if (e instanceof Refused) return e.grant;
     throw e;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+import { sqliteStore } from '../store';
 import { DEFAULT_OPTIONS } from '../lib/app-settings';
 import { ARTICLES } from '../demo/pages';
 import { UNKNOWN_ARTICLE } from './start';
@@ -39,8 +40,8 @@ describe('setting', () => {
 
   it('applies the operator’s overrides', async () => {
     t = await testApp();
-    t.setOption('read_zel', '5');
-    t.setOption('EGGNAME', '金币');
+    await t.setOption('read_zel', '5');
+    await t.setOption('EGGNAME', '金币');
     const data = (await t.envelope('setting', { token: 0 })).json.data as Record<string, unknown>;
     expect(data).toMatchObject({ option: { read_zel: '5', sign_zel: '188' }, EGGNAME: '金币' });
   });
@@ -64,7 +65,7 @@ describe('statistics', () => {
     t = await testApp();
     const reply = await t.form('statistics', { ...record, deviceName: 'x'.repeat(10_000) });
     expect(reply.status).toBe(200);
-    const row = t.deps.db.prepare('SELECT * FROM statistics').get() as Record<string, unknown>;
+    const row = t.deps.raw.prepare('SELECT * FROM statistics').get() as Record<string, unknown>;
     expect(row).toMatchObject({
       device_id: 'dev-1',
       system: 'android',
@@ -82,7 +83,7 @@ describe('statistics', () => {
   it('refuses a record without a device id and stores nothing', async () => {
     t = await testApp();
     expect((await t.form('statistics', { system: 'ios' })).json.status).toBe(0);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 0 });
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 0 });
   });
 });
 
@@ -115,8 +116,8 @@ describe('page', () => {
 
   it('keeps an article the operator edited when the service starts again', async () => {
     t = await testApp();
-    t.deps.db.prepare('UPDATE pages SET html = ? WHERE id = 1').run('<p>新的问题解答</p>');
-    const again = await testApp({ db: t.deps.db });
+    t.deps.raw.prepare('UPDATE pages SET html = ? WHERE id = 1').run('<p>新的问题解答</p>');
+    const again = await testApp({ store: sqliteStore(t.deps.raw) });
     expect((await again.envelope('page', { data: { id: 1 } })).text).toBe('<p>新的问题解答</p>');
     await again.server.close();
   });

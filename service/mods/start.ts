@@ -43,7 +43,7 @@ function statistics(req: ModRequest, deps: ServiceDeps): Record<string, unknown>
   const values = STATISTICS_FIELDS.map(([field, , max]) => textField(req.values, field).slice(0, max));
   if (values[0] === '') refuse('参数错误：deviceId');
   if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
-  deps.db.prepare(UPSERT_STATISTICS).run(...values, deps.now(), deps.now());
+  deps.raw.prepare(UPSERT_STATISTICS).run(...values, deps.now(), deps.now());
   return { status: 1, ret: 1 };
 }
 
@@ -57,7 +57,7 @@ function page(req: ModRequest, deps: ServiceDeps): string {
   const raw = envelopeData(req).id;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (!/^\d{1,9}$/.test(text)) return UNKNOWN_ARTICLE;
-  const row = deps.db.prepare('SELECT html FROM pages WHERE id = ?').get(Number(text)) as
+  const row = deps.raw.prepare('SELECT html FROM pages WHERE id = ?').get(Number(text)) as
     { html: string } | undefined;
   return row?.html ?? UNKNOWN_ARTICLE;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { MIGRATIONS } from '../schema';
+import { SQLITE_MIGRATIONS as MIGRATIONS } from '../store/schema-sqlite';
 import { testApp, type TestApp } from '../testing';
 import { offerReading } from '../lib/offers';
 import { grantZel, ZEL } from '../lib/zel';
@@ -15,12 +15,12 @@ afterEach(() => t.server.close());
 const task = (token: string) => t.envelope('task', { token, data: {} });
 const post = (uid: number): number =>
   Number(
-    t.deps.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(uid).lastInsertRowid,
+    t.deps.raw.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(uid).lastInsertRowid,
   );
 
 describe('task', () => {
   it('reports the stored record with its token, the sign-in run and today’s count of each kind', async () => {
-    const { uid, token } = t.signIn();
+    const { uid, token } = await t.signIn();
     const [a, b] = [post(uid), post(uid)];
     for (const [type, relate] of [
       [ZEL.zan, a],
@@ -63,14 +63,14 @@ describe('task', () => {
   it('refuses without a token of its user, and without an envelope', async () => {
     expect((await task('')).json).toMatchObject({ status: 0, error: '请先登录' });
     expect((await task('nobody')).json.status).toBe(0);
-    expect((await t.form('task', {}, { token: t.signIn().token })).json.status).toBe(0);
+    expect((await t.form('task', {}, { token: (await t.signIn()).token })).json.status).toBe(0);
   });
 });
 
 describe('ledger keys', () => {
   it('pays each post’s share once, up to the daily limit, and a share naming no post by the limit alone', async () => {
-    const { uid, token } = t.signIn();
-    t.setOption('share_zel_times', '3');
+    const { uid, token } = await t.signIn();
+    await t.setOption('share_zel_times', '3');
     const [a, b] = [post(uid), post(uid)];
     const share = async (extra: Record<string, unknown>) =>
       (
@@ -84,7 +84,7 @@ describe('ledger keys', () => {
     expect((await share({ relate_object: b })).status).toBe(1);
     expect((await share({})).status).toBe(1);
     expect((await share({ tid: post(uid) })).status).toBe(0);
-    expect(t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').pluck().get(uid)).toBe(3 * 20);
+    expect(t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').pluck().get(uid)).toBe(3 * 20);
   });
 
   it('a database of the earlier schema keeps its sign-in runs and today’s quotas', () => {

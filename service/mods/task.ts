@@ -23,9 +23,9 @@ const COUNT_SQL = `SELECT type, COUNT(*) AS n FROM zel_grants
 
 function task(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const { day } = localTime(deps.now());
-  const rows = prep(deps.db, COUNT_SQL).all(user.id, ...COUNTS.map(([, type]) => type), day) as {
+  const rows = prep(deps.raw, COUNT_SQL).all(user.id, ...COUNTS.map(([, type]) => type), day) as {
     type: number;
     n: number;
   }[];

@@ -14,11 +14,11 @@ const at = (day: number, hour: number, minute = 0, second = 0): number =>
 const claim = (type: number, extra: Record<string, unknown> = {}, as = { uid, token }) =>
   t.envelope('zelupdate', { token: as.token, data: { type, process: 1, uid: as.uid, ...extra } });
 
-const setOption = (key: string, value: string): void => t.setOption(key, value);
+const setOption = (key: string, value: string): Promise<void> => t.setOption(key, value);
 
 const newPost = (): number =>
   Number(
-    t.deps.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, ?)').run(uid, t.clock.now)
+    t.deps.raw.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, ?)').run(uid, t.clock.now)
       .lastInsertRowid,
   );
 
@@ -29,12 +29,12 @@ const offer = (tid: number, egg = false, as = uid): void => {
 };
 
 const eggs = (): number =>
-  (t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').get(uid) as { zel: number }).zel;
+  (t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').get(uid) as { zel: number }).zel;
 
 beforeEach(async () => {
   t = await testApp();
   t.clock.now = at(23, 10);
-  ({ uid, token } = t.signIn());
+  ({ uid, token } = await t.signIn());
 });
 afterEach(() => t.server.close());
 
@@ -49,7 +49,7 @@ describe('zelupdate', () => {
   });
 
   it('refuses a token that belongs to another user, a missing token and a missing envelope', async () => {
-    const other = t.signIn();
+    const other = await t.signIn();
     const cases = [
       await claim(ZEL.sign, {}, { uid: other.uid, token }),
       await claim(ZEL.sign, {}, { uid, token: '' }),
@@ -58,7 +58,7 @@ describe('zelupdate', () => {
     ];
     for (const reply of cases) expect(reply.json.status).toBe(0);
     expect(eggs()).toBe(0);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -136,13 +136,13 @@ describe('zelupdate', () => {
     offer(next, true);
     expect((await claim(ZEL.goldenEgg, { relate_object: String(next) })).json.status).toBe(1);
     expect((await claim(ZEL.goldenEgg, { relate_object: 0 })).json.status).toBe(0);
-    const other = t.signIn();
+    const other = await t.signIn();
     offer(post, true, other.uid);
     expect((await claim(ZEL.goldenEgg, { relate_object: post }, other)).json.status).toBe(1);
   });
 
   it('stops the reading reward at its daily limit and pays again the next day', async () => {
-    setOption('read_zel_times', '2');
+    await setOption('read_zel_times', '2');
     const post = newPost();
     for (let i = 0; i < 2; i++) {
       offer(post);
@@ -169,15 +169,15 @@ describe('zelupdate', () => {
     ['a malformed amount', 'share_zel', '-5'],
     ['an empty limit', 'share_zel_times', ''],
   ])('pays no share reward for %s', async (_name, key, value) => {
-    setOption(key, value);
+    await setOption(key, value);
     expect((await claim(ZEL.share, { relate_object: 0 })).json.status).toBe(0);
     expect(eggs()).toBe(0);
   });
 });
 
 describe('grantZel inside other requests', () => {
-  it('pays a like once per post and up to the daily like limit', () => {
-    setOption('activity_zan_times', '2');
+  it('pays a like once per post and up to the daily like limit', async () => {
+    await setOption('activity_zan_times', '2');
     const [a, b, c] = [newPost(), newPost(), newPost()];
     expect(grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
     expect(grantZel(t.deps, uid, ZEL.zan, a).amount).toBe(0); // unlike and like again
@@ -185,8 +185,8 @@ describe('grantZel inside other requests', () => {
     expect(grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });
   });
 
-  it('counts comments and replies separately, each against its own limit', () => {
-    setOption('comment_zel_times', '1');
+  it('counts comments and replies separately, each against its own limit', async () => {
+    await setOption('comment_zel_times', '1');
     const post = newPost();
     expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(55);
     expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(0);
@@ -194,15 +194,15 @@ describe('grantZel inside other requests', () => {
     expect(eggs()).toBe(57);
   });
 
-  it('rolls back with the request that called it', () => {
+  it('rolls back with the request that called it', async () => {
     expect(() =>
-      t.deps.db.transaction(() => {
+      t.deps.raw.transaction(() => {
         grantZel(t.deps, uid, ZEL.comment, newPost());
         throw new Error('the comment failed');
       })(),
     ).toThrow();
     expect(eggs()).toBe(0);
-    expect(t.deps.db.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
   });
 
   describe('reading offers', () => {
@@ -244,7 +244,7 @@ describe('grantZel inside other requests', () => {
     it('belong to the user that was shown the post', async () => {
       const tid = newPost();
       offer(tid, true);
-      const other = t.signIn();
+      const other = await t.signIn();
       expect((await claim(ZEL.read, { relate_object: tid }, other)).json).toMatchObject({ error: NO_OFFER });
       expect((await claim(ZEL.goldenEgg, { relate_object: tid }, other)).json).toMatchObject({
         error: NO_EGG,

@@ -39,12 +39,12 @@ function tokenOf(req: ModRequest): string | undefined {
 
 function zelupdate(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req, idField(data, 'uid'));
+  const user = requireUser(deps.raw, req, idField(data, 'uid'));
   const type = idField(data, 'type');
   if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
   const grant = grantZel(deps, user.id, type, relateObject(data, type));
   if (!grant.amount) refuse(grant.refusal ?? NO_REWARD);
-  const fresh = deps.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as typeof user;
+  const fresh = deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as typeof user;
   const record = userRecord(deps, fresh, tokenOf(req));
   return {
     status: 1,

@@ -24,7 +24,7 @@ const MSG_NO_KIND = '兑换目标不存在';
 const MSG_BAD_NUMBER = '请输入正确的兑换数量（整数个鸡蛋）';
 
 export function exchangeOffer(deps: ServiceDeps, kind: number): ExchangeOffer | undefined {
-  return deps.db.prepare('SELECT * FROM exchange_offers WHERE kind = ?').get(kind) as
+  return deps.raw.prepare('SELECT * FROM exchange_offers WHERE kind = ?').get(kind) as
     ExchangeOffer | undefined;
 }
 
@@ -66,7 +66,7 @@ ${open ? '' : '<p class="dh-closed">该兑换活动还未开放，敬请期待�
 
 export function pointsduihuan(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const kind = targetOf(data);
   return { status: 1, output: formHtml(kind, exchangeOffer(deps, kind.id), user.zel) };
 }
@@ -85,7 +85,7 @@ export async function pointsduihuansubmit(
   deps: ServiceDeps,
 ): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const kind = targetOf(data);
   const rid = requestId(data);
   const typed = textField(data, 'zelnum');
@@ -96,10 +96,10 @@ export async function pointsduihuansubmit(
   if (eggs < offer.min_eggs) refuse(`最小兑换额为${offer.min_eggs}鸡蛋`);
   await checkPassword(deps, user.id, data);
 
-  const exchange = deps.db.transaction((): Outcome => {
+  const exchange = deps.raw.transaction((): Outcome => {
     const now = deps.now();
     const amount = eggs * offer.rate;
-    const inserted = deps.db
+    const inserted = deps.raw
       .prepare(
         `INSERT INTO exchanges (uid, request_id, kind, eggs, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (uid, request_id) DO NOTHING`,
@@ -107,7 +107,7 @@ export async function pointsduihuansubmit(
       .run(user.id, rid, kind.id, eggs, amount, now);
     if (inserted.changes === 0) {
       // The same submission again: answer what the first one did.
-      return deps.db
+      return deps.raw
         .prepare('SELECT eggs, amount FROM exchanges WHERE uid = ? AND request_id = ?')
         .get(user.id, rid) as Outcome;
     }

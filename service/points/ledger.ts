@@ -18,12 +18,12 @@ export class Overdraw extends Error {}
 /** Takes `eggs` from the user with a movement row; throws `Overdraw` when the balance is short. */
 export function debitEggs(deps: ServiceDeps, uid: number, eggs: number, type: number, ref: number): void {
   const now = deps.now();
-  const taken = deps.db
+  const taken = deps.raw
     .prepare('UPDATE users SET zel = zel - ? WHERE id = ? AND zel >= ?')
     .run(eggs, uid, eggs);
   if (taken.changes !== 1) throw new Overdraw();
   const { day, hour } = localTime(now);
-  deps.db
+  deps.raw
     .prepare(
       `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -39,7 +39,7 @@ function moveRow(
   reason: PointReason,
   ref: number,
 ) {
-  deps.db
+  deps.raw
     .prepare(
       `INSERT INTO point_moves (uid, kind, seq, amount, reason, ref, created_at)
        VALUES (?, ?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM point_moves WHERE uid = ? AND kind = ?), ?, ?, ?, ?)`,
@@ -56,7 +56,7 @@ export function creditPoints(
   reason: PointReason,
   ref: number,
 ): void {
-  deps.db
+  deps.raw
     .prepare(
       `INSERT INTO point_balances (uid, kind, balance) VALUES (?, ?, ?)
        ON CONFLICT (uid, kind) DO UPDATE SET balance = balance + excluded.balance`,
@@ -74,7 +74,7 @@ export function debitPoints(
   reason: PointReason,
   ref: number,
 ): void {
-  const taken = deps.db
+  const taken = deps.raw
     .prepare('UPDATE point_balances SET balance = balance - ? WHERE uid = ? AND kind = ? AND balance >= ?')
     .run(units, uid, kind, units);
   if (taken.changes !== 1) throw new Overdraw();
@@ -83,7 +83,7 @@ export function debitPoints(
 
 /** The user's balance of a kind besides eggs. */
 export function pointBalance(deps: ServiceDeps, uid: number, kind: number): number {
-  const row = deps.db
+  const row = deps.raw
     .prepare('SELECT balance FROM point_balances WHERE uid = ? AND kind = ?')
     .get(uid, kind) as { balance: number } | undefined;
   return row?.balance ?? 0;

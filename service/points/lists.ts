@@ -69,11 +69,13 @@ const signed = (text: string, n: number): string => (n < 0 ? text : `+${text}`);
 
 function eggPage(deps: ServiceDeps, uid: number, n: number): string | undefined {
   const top = (
-    deps.db.prepare('SELECT MAX(seq) AS top FROM zel_grants WHERE uid = ?').get(uid) as { top: number | null }
+    deps.raw.prepare('SELECT MAX(seq) AS top FROM zel_grants WHERE uid = ?').get(uid) as {
+      top: number | null;
+    }
   ).top;
   const r = range(top ?? 0, n);
   if (!r) return undefined;
-  const rows = deps.db
+  const rows = deps.raw
     .prepare(
       `SELECT type, amount, created_at FROM zel_grants WHERE uid = ? AND seq > ? AND seq <= ?
        ORDER BY seq DESC`,
@@ -93,7 +95,7 @@ function eggPage(deps: ServiceDeps, uid: number, n: number): string | undefined 
 
 function pointPage(deps: ServiceDeps, uid: number, kind: PointKindRule, n: number): string | undefined {
   const top = (
-    deps.db
+    deps.raw
       .prepare('SELECT MAX(seq) AS top FROM point_moves WHERE uid = ? AND kind = ?')
       .get(uid, kind.id) as {
       top: number | null;
@@ -101,7 +103,7 @@ function pointPage(deps: ServiceDeps, uid: number, kind: PointKindRule, n: numbe
   ).top;
   const r = range(top ?? 0, n);
   if (!r) return undefined;
-  const rows = deps.db
+  const rows = deps.raw
     .prepare(
       `SELECT amount, reason, created_at FROM point_moves WHERE uid = ? AND kind = ? AND seq > ? AND seq <= ?
        ORDER BY seq DESC`,
@@ -126,7 +128,7 @@ function answer(html: string | undefined, n: number, empty: string): Record<stri
 
 export function pointslist(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const n = pageOf(data);
   const cat =
     data.cat === undefined ? EGG.id : Number(typeof data.cat === 'string' ? data.cat.trim() : data.cat);
@@ -163,16 +165,16 @@ function card(w: WithdrawalRow): string {
 
 export function pointstibirecords(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const n = pageOf(data);
   const top = (
-    deps.db.prepare('SELECT MAX(seq) AS top FROM withdrawals WHERE uid = ?').get(user.id) as {
+    deps.raw.prepare('SELECT MAX(seq) AS top FROM withdrawals WHERE uid = ?').get(user.id) as {
       top: number | null;
     }
   ).top;
   const r = range(top ?? 0, n);
   if (!r) return answer(undefined, n, MSG_NO_RECORDS);
-  const rows = deps.db
+  const rows = deps.raw
     .prepare(
       `SELECT kind, amount, fee, address, state, created_at FROM withdrawals
        WHERE uid = ? AND seq > ? AND seq <= ? ORDER BY seq DESC`,

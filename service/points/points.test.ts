@@ -23,7 +23,7 @@ let uid: number;
 let token: string;
 let seq = 0;
 
-const db = () => t.deps.db;
+const db = () => t.deps.raw;
 const eggs = (id = uid): number =>
   (db().prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
 const eggRows = (id = uid): number =>
@@ -76,7 +76,7 @@ const page = (mod: string, offset: number, cat?: number) =>
 
 beforeEach(async () => {
   t = await testApp();
-  ({ uid, token } = t.signIn());
+  ({ uid, token } = await t.signIn());
   db()
     .prepare('UPDATE users SET pass_hash = ? WHERE id = ?')
     .run(hashPasswordSync(PASSWORD, t.deps.settings.passwordCost), uid);
@@ -269,7 +269,7 @@ describe('the income and record lists', () => {
     expect(amounts(first.json.output)).toEqual(Array.from({ length: 20 }, (_, i) => 45 - i));
     expect(amounts((await page('pointslist', 2, 1)).json.output)).toEqual([5, 4, 3, 2, 1]);
     expect((await page('pointslist', 3, 1)).json).toMatchObject({ status: 0, error: '没有更多了' });
-    const other = t.signIn();
+    const other = await t.signIn();
     const empty = await t.envelope('pointslist', { token: other.token, data: { offset: 0, cat: 1 } });
     expect(empty.json).toMatchObject({ status: 0, error: '暂无收益明细' });
   });
@@ -304,7 +304,7 @@ describe('the demo wallet', () => {
   it('holds eggs, ZOQ and a withdrawal history, each balance the sum of its movements', async () => {
     const demo = await testApp({ settings: { demo: true } });
     try {
-      const d = demo.deps.db;
+      const d = demo.deps.raw;
       const { id } = d.prepare('SELECT id FROM users WHERE phone = ?').get(demo.deps.settings.demoPhone) as {
         id: number;
       };

@@ -25,7 +25,7 @@ const MSG_NO_KIND = '该币种不存在';
 const ADDRESS = /^[A-Za-z0-9]{20,64}$/;
 
 export function tibiOptions(deps: ServiceDeps, kind: number): TibiOption[] {
-  return deps.db
+  return deps.raw
     .prepare('SELECT amount, fee FROM tibi_options WHERE kind = ? ORDER BY amount')
     .all(kind) as TibiOption[];
 }
@@ -67,7 +67,7 @@ function formHtml(kind: PointKindRule, options: TibiOption[], balance: number): 
 
 export function pointstibi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const kind = kindOf(data);
   const options = tibiOptions(deps, kind.id);
   const first = options[0];
@@ -81,7 +81,7 @@ export function pointstibi(req: ModRequest, deps: ServiceDeps): Record<string, u
 
 export async function pointstibisubmit(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUser(deps.db, req);
+  const user = requireUser(deps.raw, req);
   const kind = kindOf(data);
   const rid = requestId(data);
   const options = tibiOptions(deps, kind.id);
@@ -95,8 +95,8 @@ export async function pointstibisubmit(req: ModRequest, deps: ServiceDeps): Prom
   if (!ADDRESS.test(address)) refuse(MSG_BAD_ADDRESS);
   await checkPassword(deps, user.id, data);
 
-  const withdraw = deps.db.transaction((): void => {
-    const inserted = deps.db
+  const withdraw = deps.raw.transaction((): void => {
+    const inserted = deps.raw
       .prepare(
         `INSERT INTO withdrawals (uid, seq, request_id, kind, amount, fee, address, created_at)
          VALUES (?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM withdrawals WHERE uid = ?), ?, ?, ?, ?, ?, ?)

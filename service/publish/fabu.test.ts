@@ -54,8 +54,8 @@ async function setup(settings: Record<string, unknown> = {}) {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-fabu-'));
   dirs.push(uploadDir, incomingDir(uploadDir));
   const t: TestApp = await testApp({ settings: { uploadDir, ...settings } });
-  t.deps.db.prepare("INSERT INTO topics (id, name, created_at) VALUES (3, '冷笑话', 0)").run();
-  const me = t.signIn();
+  t.deps.raw.prepare("INSERT INTO topics (id, name, created_at) VALUES (3, '冷笑话', 0)").run();
+  const me = await t.signIn();
   const send = async (mod: string, parts: Part[], token = me.token) => {
     const { payload, headers } = multipart(parts);
     const res = await t.server.inject({
@@ -66,7 +66,7 @@ async function setup(settings: Record<string, unknown> = {}) {
     });
     return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, unknown> };
   };
-  const posts = () => t.deps.db.prepare('SELECT * FROM posts').all() as Record<string, unknown>[];
+  const posts = () => t.deps.raw.prepare('SELECT * FROM posts').all() as Record<string, unknown>[];
   /** Every file under the upload folder and the temporary one. */
   const files = (): string[] =>
     [uploadDir, incomingDir(uploadDir)].flatMap((d) => {
@@ -104,7 +104,7 @@ const MP4 = Buffer.concat([
 describe('fabuduanzi', () => {
   it('publishes a joke with its reward and refuses what the composer refuses', async () => {
     const { t, me, posts } = await setup();
-    t.setOption('pub_zel', '5');
+    await t.setOption('pub_zel', '5');
     const ok = await t.form(
       'fabuduanzi',
       { uid: me.uid, title: '一二三四五六七八九十', htid: 3 },
@@ -112,9 +112,9 @@ describe('fabuduanzi', () => {
     );
     expect(ok.json).toMatchObject({ ret: true, msg: '发布成功，获得5鸡蛋' });
     expect(posts()).toMatchObject([{ type: 1, htid: 3, uid: me.uid, content: '一二三四五六七八九十' }]);
-    expect(t.deps.db.prepare('SELECT zel FROM users WHERE id = ?').get(me.uid)).toEqual({ zel: 5 });
+    expect(t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').get(me.uid)).toEqual({ zel: 5 });
 
-    const other = t.signIn();
+    const other = await t.signIn();
     for (const [values, token, msg] of [
       [{ uid: me.uid, title: '一二三四五六七八九', htid: 3 }, me.token, '字数至少为10个'],
       [{ uid: me.uid, title: 'a'.repeat(501), htid: 3 }, me.token, '字数不得超过500个'],

@@ -51,7 +51,7 @@ function topicId(deps: ServiceDeps, values: Record<string, string>): number {
   const raw = (values.htid ?? '').trim();
   if (raw === '' || raw === '0') refuse(MSG.noTopic);
   const htid = idField(values, 'htid');
-  if (!prep(deps.db, 'SELECT 1 FROM topics WHERE id = ?').get(htid)) refuse(MSG.noTopic);
+  if (!prep(deps.raw, 'SELECT 1 FROM topics WHERE id = ?').get(htid)) refuse(MSG.noTopic);
   return htid;
 }
 
@@ -73,9 +73,9 @@ interface NewPost {
 
 /** Inserts the post and pays the publishing reward in one transaction; the reply's text says what was paid. */
 function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: string; amount: number } {
-  return deps.db.transaction(() => {
+  return deps.raw.transaction(() => {
     const info = prep(
-      deps.db,
+      deps.raw,
       `INSERT INTO posts (uid, type, htid, content, pics, video, cover, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -97,21 +97,21 @@ function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: strin
 
 /** Takes back a committed post whose files could not be put in place, with its reward and quota slot. */
 function withdraw(deps: ServiceDeps, uid: number, tid: number): void {
-  deps.db.transaction(() => {
+  deps.raw.transaction(() => {
     const grants = prep(
-      deps.db,
+      deps.raw,
       'SELECT id, amount, day FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?',
     ).all(uid, ZEL.pub, tid) as { id: number; amount: number; day: string }[];
     for (const g of grants) {
-      prep(deps.db, 'DELETE FROM zel_grants WHERE id = ?').run(g.id);
-      prep(deps.db, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(g.amount, uid);
-      prep(deps.db, 'UPDATE zel_daily SET n = n - 1 WHERE uid = ? AND type = ? AND day = ? AND n > 0').run(
+      prep(deps.raw, 'DELETE FROM zel_grants WHERE id = ?').run(g.id);
+      prep(deps.raw, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(g.amount, uid);
+      prep(deps.raw, 'UPDATE zel_daily SET n = n - 1 WHERE uid = ? AND type = ? AND day = ? AND n > 0').run(
         uid,
         ZEL.pub,
         g.day,
       );
     }
-    prep(deps.db, 'DELETE FROM posts WHERE id = ?').run(tid);
+    prep(deps.raw, 'DELETE FROM posts WHERE id = ?').run(tid);
   })();
 }
 

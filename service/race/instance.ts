@@ -4,11 +4,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
-import { openDb } from '../db';
+import { sqliteStore } from '../store';
+import { openSqlite as openDb } from '../store/sqlite';
 
 const { dbPath, now } = workerData as { dbPath: string; now: number };
 const { server } = await buildApp({
-  db: openDb(dbPath),
+  store: sqliteStore(openDb(dbPath)),
   now: () => now,
   settings: { demo: false, clientDir: '', uploadDir: 'data/test-upload' },
   log: { info: () => {}, warn: () => {}, error: () => {} },

@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDb, type Db } from '../db';
+
 import { DEFAULT_SETTINGS } from '../settings';
+import { openSqlite as openDb, type SqliteDb as Db } from '../store/sqlite';
 
 const INSTANCE = new URL('./instance.ts', import.meta.url).href;
 

@@ -9,7 +9,7 @@ const NAMES = ['段子手阿笑', '趣图收藏家', '短视频达人', '冷笑�
 
 /** The ids of every user, creating a handful of authors first when there is none. */
 export function demoAuthors(deps: ServiceDeps): number[] {
-  const ids = (deps.db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
+  const ids = (deps.raw.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
     (r) => r.id,
   );
   if (ids.length > 0) return ids;

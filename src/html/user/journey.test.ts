@@ -62,7 +62,7 @@ it('signs up, shows the me tab, renames, logs out and logs in again', async () =
   root.api.openWin({ name: 'set', page: 'user/set' });
   await host.settle();
   const liveTokens = () =>
-    (service!.app.deps.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    (service!.app.deps.raw.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
   expect(liveTokens()).toBe(1);
   await host.tap(host.frame('set', 'set_msg')!, '#logout');
   expect(me.text('#name')).toBe('立刻登录');

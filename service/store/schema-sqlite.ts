@@ -1,7 +1,7 @@
 // The service's tables, as an ordered list of migrations. A migration is never edited once it has
 // landed: changes go into a new entry at the end. `user_version` records how many have run.
 
-export const MIGRATIONS: string[] = [
+export const SQLITE_MIGRATIONS: string[] = [
   // 1: accounts, sessions, SMS codes
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,

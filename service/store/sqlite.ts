@@ -1,0 +1,85 @@
+// The embedded database: one SQLite file through better-sqlite3, brought to the newest schema, and the
+// query layer's dialect over it.
+
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { registerFulltext } from '../lib/fulltext';
+import { SQLITE_MIGRATIONS } from './schema-sqlite';
+import type { Tables } from './tables';
+
+export type SqliteDb = Database.Database;
+
+export function openSqlite(path: string): SqliteDb {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -65536');
+  // The search triggers call it, so it is there before any migration or write runs.
+  registerFulltext(db);
+  migrate(db);
+  return db;
+}
+
+function migrate(db: SqliteDb): void {
+  const done = Number(db.pragma('user_version', { simple: true }));
+  for (let i = done; i < SQLITE_MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[i] as string);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/**
+ * Every transaction takes the write lock at its start, so that instances sharing one file queue
+ * instead of failing when a reading transaction later wants to write.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateDriver({ database: this.database });
+  }
+}
+
+/** The query layer over an open file. Statements are prepared once per text and kept. */
+export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
+  const kept = new Map<string, SqliteStatement>();
+  const database: SqliteDatabase & { readonly inTransaction: boolean } = {
+    prepare(sql: string) {
+      let stmt = kept.get(sql);
+      if (!stmt) {
+        stmt = db.prepare(sql) as unknown as SqliteStatement;
+        kept.set(sql, stmt);
+      }
+      return stmt;
+    },
+    close() {
+      db.close();
+    },
+    get inTransaction() {
+      return db.inTransaction;
+    },
+  };
+  return new Kysely<Tables>({ dialect: new ImmediateDialect(database) });
+}

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testStore } from '../testing';
+import type { Store } from './index';
+import { changed, greatest } from './dialect';
+
+let store: Store | undefined;
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+});
+
+async function user(s: Store, n: number): Promise<number> {
+  const row = await s.db
+    .insertInto('users')
+    .values({
+      phone: `1390000${String(n).padStart(4, '0')}`,
+      pass_hash: 'x',
+      nickname: `u${n}`,
+      tuijianma: `T${n}`,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+describe('the store', () => {
+  it('gives posts inserted at the same time distinct places in each of their lists', async () => {
+    store = await testStore();
+    const s = store;
+    const uid = await user(s, 1);
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        s.db.transaction().execute((trx) =>
+          trx
+            .insertInto('posts')
+            .values({ uid, type: 1 + (i % 2), istuijian: 1, created_at: i })
+            .execute(),
+        ),
+      ),
+    );
+    const rows = await s.db.selectFrom('posts').select(['type', 'type_pos', 'uid_pos', 'tj_pos']).execute();
+    const places = (key: 'uid_pos' | 'tj_pos', of = rows) =>
+      of.map((r) => r[key]).sort((a, b) => Number(a) - Number(b));
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    expect(places('uid_pos')).toEqual(upTo(40));
+    expect(places('tj_pos')).toEqual(upTo(40));
+    for (const type of [1, 2]) {
+      expect(
+        rows
+          .filter((r) => r.type === type)
+          .map((r) => r.type_pos)
+          .sort((a, b) => Number(a) - Number(b)),
+      ).toEqual(upTo(20));
+    }
+  });
+
+  it('moves a post’s revision when what its markup shows changes, not when a count does', async () => {
+    store = await testStore();
+    const uid = await user(store, 2);
+    const { id } = await store.db
+      .insertInto('posts')
+      .values({ uid, type: 1, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rev = async () =>
+      (await store!.db.selectFrom('posts').select('rev').where('id', '=', id).executeTakeFirstOrThrow()).rev;
+    await store.db.updateTable('posts').set({ zan: 5 }).where('id', '=', id).execute();
+    expect(await rev()).toBe(0);
+    await store.db.updateTable('posts').set({ content: '新的' }).where('id', '=', id).execute();
+    expect(await rev()).toBe(1);
+    await store.db.updateTable('users').set({ nickname: '改名' }).where('id', '=', uid).execute();
+    expect(await rev()).toBe(2);
+  });
+
+  it('reads numbers as numbers and counts changed rows alike on both databases', async () => {
+    store = await testStore();
+    const uid = await user(store, 3);
+    const r = await store.db
+      .selectFrom('users')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        greatest<number>(store!.dialect, eb.ref('zel'), 7).as('g'),
+      ])
+      .where('id', '=', uid)
+      .groupBy('zel')
+      .executeTakeFirstOrThrow();
+    expect(r).toEqual({ n: 1, g: 7 });
+    const up = await store.db.updateTable('users').set({ zel: 3 }).where('id', '=', uid).executeTakeFirst();
+    expect(changed(up)).toBe(1);
+    const none = await store.db.deleteFrom('users').where('id', '=', -1).executeTakeFirst();
+    expect(changed(none)).toBe(0);
+  });
+});
