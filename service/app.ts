@@ -178,7 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   bindAuth(deps);
   if (settings.demo) seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
-  seedPages(deps);
+  await seedPages(deps);
 
   const server = Fastify({
     logger: options.logger ?? false,

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { pictureKind } from '../lib/filekind';
 import { idField, refuse, type ModHandler } from '../lib/mod';
 import { avatarUrl } from '../lib/user-record';
@@ -25,7 +25,7 @@ const UPLOADED = /^avatar_\d+_[0-9a-f]{16}\.(jpg|png|webp)$/;
 
 export const updateavatar: ModHandler = (req, deps) => {
   const uid = idField(req.values, 'uid');
-  const user = requireUser(deps.raw, req, uid);
+  const user = requireUserSync(deps.raw, req, uid);
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) refuse(MSG.missing);
   if (file.data.length > deps.settings.avatarLimit) refuse(MSG.tooLarge(deps.settings.avatarLimit));

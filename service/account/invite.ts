@@ -2,7 +2,7 @@
 // once per invited user. The key of `invite_rewards` is the invited user, so a second credit cannot
 // be written; the balance moves with its ledger row in the same transaction as the registration.
 
-import { appSettings, optionAmount } from '../lib/app-settings';
+import { appSettingsSync, optionAmount } from '../lib/app-settings';
 import type { ModHandler, ModTable, ServiceDeps } from '../lib/mod';
 import { localTime } from '../lib/zel';
 
@@ -12,7 +12,7 @@ export const INVITE_ZEL_TYPE = 5;
 /** Credits the inviter for `inviteeId` (call inside the registration's transaction); the eggs paid. */
 export function creditInviter(deps: ServiceDeps, inviterId: number, inviteeId: number): number {
   if (inviterId === inviteeId) return 0;
-  const amount = optionAmount(appSettings(deps).option, 'invite_zel') ?? 0;
+  const amount = optionAmount(appSettingsSync(deps).option, 'invite_zel') ?? 0;
   const now = deps.now();
   const taken = deps.raw
     .prepare(
@@ -35,7 +35,7 @@ export function creditInviter(deps: ServiceDeps, inviterId: number, inviteeId: n
 /** What the viewing-limit notices announce: invitations pay this much per friend. */
 const gettuiguang: ModHandler = (_req, deps) => ({
   ret: 1,
-  invite_zel: appSettings(deps).option.invite_zel ?? '',
+  invite_zel: appSettingsSync(deps).option.invite_zel ?? '',
 });
 
 export const inviteMods: ModTable = { gettuiguang };

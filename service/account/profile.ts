@@ -1,7 +1,7 @@
 // Profile edits of the settings screen: sex, nickname, password, signature. Each acts as the user
 // `uid` and so needs that user's token.
 
-import { requireUser, tokenOwner } from '../lib/auth';
+import { requireUserSync, tokenOwnerSync } from '../lib/auth';
 import { idField, refuse, textField, type ModTable } from '../lib/mod';
 import { hashPassword } from '../lib/passwords';
 import { userById } from './load';
@@ -13,7 +13,7 @@ export const STALE_LOGIN = '登录状态已失效，请重新登录';
 export const profile: ModTable = {
   upsex(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUser(deps.raw, req, uid);
+    requireUserSync(deps.raw, req, uid);
     const sex = textField(req.values, 'sex');
     if (sex !== '1' && sex !== '2') refuse(MSG.badSex);
     deps.raw.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(sex), uid);
@@ -22,7 +22,7 @@ export const profile: ModTable = {
 
   xiugainicheng(req, deps) {
     const uid = idField(req.values, 'uid');
-    const user = requireUser(deps.raw, req, uid);
+    const user = requireUserSync(deps.raw, req, uid);
     const nick = normaliseNickname(textField(req.values, 'nicheng'));
     const problem = nicknameProblem(nick);
     if (problem) refuse(problem);
@@ -37,7 +37,7 @@ export const profile: ModTable = {
     const uid = idField(req.values, 'uid');
     // The form carries the token itself; the Bearer header stands in for it when it is missing.
     const token = textField(req.values, 'token') || (req.bearer ?? '');
-    if (tokenOwner(deps, token) !== uid) refuse(STALE_LOGIN);
+    if (tokenOwnerSync(deps, token) !== uid) refuse(STALE_LOGIN);
     const pass = req.values.pass ?? '';
     const problem = newPasswordProblem(pass);
     if (problem) refuse(problem);
@@ -59,7 +59,7 @@ export const profile: ModTable = {
 
   updateqianming(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUser(deps.raw, req, uid);
+    requireUserSync(deps.raw, req, uid);
     const text = textField(req.values, 'content');
     const problem = signatureProblem(text);
     if (problem) refuse(problem);

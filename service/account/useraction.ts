@@ -1,6 +1,6 @@
 // `useraction`: enveloped, one operation per `data.action`.
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import {
   envelopeData,
   refuse,
@@ -26,7 +26,7 @@ const ACTIONS: Record<string, Action> = {
   },
 
   refresh_user(req, deps) {
-    const user = requireUser(deps.raw, req);
+    const user = requireUserSync(deps.raw, req);
     // The client stores the record whole, so it must carry the token that was just accepted.
     const sent = req.envelope?.token;
     const token = typeof sent === 'string' && sent !== '' && sent !== '0' ? sent : (req.bearer ?? '');

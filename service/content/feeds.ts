@@ -1,6 +1,6 @@
 // The post lists (`gettiezi`), the daily visit count and the 关注 feed's query.
 
-import { currentUser } from '../lib/auth';
+import { currentUserSync } from '../lib/auth';
 import { JsonReply, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { TOO_MANY_REQUESTS } from '../lib/throttle';
 import { anonymousWriteAllowed } from '../mods/start';
@@ -11,7 +11,7 @@ import { reactionsOf } from './posts';
 import { MAX_IDS, parseModel, parseOrder, parseWhere } from './query';
 import { prep } from './sql';
 import { dayText } from './time';
-import { actingUser, viewerId } from './viewer';
+import { actingUserSync, viewerIdSync } from './viewer';
 
 export function renderContext(deps: ServiceDeps): RenderContext {
   return { deps, cdnBase: deps.settings.cdnBase, now: deps.now(), icon: ICON };
@@ -32,7 +32,7 @@ function gettiezi(req: ModRequest, deps: ServiceDeps): { data: string } | JsonRe
   const slice = pageOf(deps.raw, filter, page);
   const reactions = reactionsOf(
     deps.raw,
-    viewerId(deps, req),
+    viewerIdSync(deps, req),
     slice.posts.map((p) => p.id),
   );
   const cards = slice.posts.length ? postCardsJson(renderContext(deps), slice.posts, reactions, model) : [];
@@ -49,7 +49,7 @@ function countVisit(deps: ServiceDeps, device: string): string {
 
 function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
   if (textField(req.values, 'gl') !== 'jx') refuse('参数错误：gl');
-  const user = currentUser(deps.raw, req);
+  const user = currentUserSync(deps.raw, req);
   if (user) return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
   if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
   // Counted once a day per device: by the device id it names, else by its address.
@@ -59,13 +59,13 @@ function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string 
 }
 
 function currentvisit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   if (!/^\d{1,16}$/.test(textField(req.values, 'currenttime'))) refuse('参数错误：currenttime');
   return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
 }
 
 function loadmyguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number; fids: string; where: string } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const fids = prep(deps.raw, 'SELECT target FROM follows WHERE uid = ? ORDER BY target LIMIT ?')
     .all(user.id, MAX_IDS)
     .map((r) => (r as { target: number }).target);

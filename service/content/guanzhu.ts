@@ -11,7 +11,7 @@ import { esc, tap, userText } from './html';
 import { S } from './look';
 import { avatarUrl } from './markup';
 import { prep } from './sql';
-import { actingUser, viewerId } from './viewer';
+import { actingUserSync, viewerIdSync } from './viewer';
 
 /** More entries than a list screen shows at once; bounds the work of one request. */
 export const USER_LIST_LIMIT = 500;
@@ -59,13 +59,13 @@ function loadusermsg(req: ModRequest, deps: ServiceDeps): Record<string, unknown
     guanzhu: record.guanzhu,
     qianming: userText(user.qianming),
     sex: String(user.sex),
-    isguanzhu: pageFollow(deps, viewerId(deps, req), user.id),
+    isguanzhu: pageFollow(deps, viewerIdSync(deps, req), user.id),
   };
 }
 
 /** Follows once, in one statement: a second follow changes nothing, and nobody follows themselves. */
 function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: number } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   const target = idField(req.values, 'user');
   if (target === me.id) refuse('不能关注自己');
   if (!userRow(deps, target)) refuse('用户不存在');
@@ -81,7 +81,7 @@ function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: nu
 
 /** Unfollows; unfollowing someone not followed leaves the same state and answers the same. */
 function cancelguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   const target = idField(req.values, 'fid');
   deps.raw.transaction(() => {
     prep(deps.raw, 'DELETE FROM follows WHERE uid = ? AND target = ?').run(me.id, target);
@@ -115,7 +115,7 @@ function list(items: string[]): string {
 function loadfensi(req: ModRequest, deps: ServiceDeps): { data: string } {
   const uid = idField(req.values, 'uid');
   // Follow-back states are the list owner's own, shown only to that owner.
-  const viewer = viewerId(deps, req);
+  const viewer = viewerIdSync(deps, req);
   const rows = prep(
     deps.raw,
     `SELECT u.id, u.nickname, u.qianming, u.touxiang,

@@ -8,7 +8,7 @@ import { esc, isSafePath, tap, userText } from './html';
 import { ICON } from './icons';
 import { mediaUrl } from './media';
 import { prep } from './sql';
-import { actingUser, viewerId } from './viewer';
+import { actingUserSync, viewerIdSync } from './viewer';
 
 interface TopicRow {
   id: number;
@@ -64,7 +64,7 @@ function loadhuati(req: ModRequest, deps: ServiceDeps): { data: string } {
       `SELECT ${TOPIC} FROM topics WHERE istuijian = 1 ORDER BY guanzhu DESC, id LIMIT ${MAX_TOPICS}`,
     ).all() as TopicRow[];
   } else {
-    const user = actingUser(deps, req);
+    const user = actingUserSync(deps, req);
     rows = prep(
       deps.raw,
       `SELECT t.id, t.name, t.intro, t.icon, t.guanzhu FROM topic_follows f JOIN topics t ON t.id = f.htid
@@ -105,7 +105,7 @@ export function followButton(htid: number, followed: boolean): string {
 /** The thread's banner: picture, name, introduction, follower count, follow button. */
 function loadhtmsg(req: ModRequest, deps: ServiceDeps): { data: string } {
   const t = requireTopic(deps, req);
-  const followed = follows(deps, viewerId(deps, req), t.id);
+  const followed = follows(deps, viewerIdSync(deps, req), t.id);
   return {
     data:
       `<div class="ht-banner" style="${T.banner}">` +
@@ -118,7 +118,7 @@ function loadhtmsg(req: ModRequest, deps: ServiceDeps): { data: string } {
 }
 
 function guanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const topic = requireTopic(deps, req);
   deps.raw
     .transaction(() => {
@@ -134,7 +134,7 @@ function guanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid:
 }
 
 function quxiaoguanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const topic = requireTopic(deps, req);
   deps.raw
     .transaction(() => {

@@ -2,7 +2,7 @@
 // characters. One signed-in user reports one post at most once per interval; the check and the insert
 // are one statement, so two reports sent at once cannot both pass.
 
-import { currentUser } from '../lib/auth';
+import { currentUserSync } from '../lib/auth';
 import { idField, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { prep } from './sql';
 
@@ -47,7 +47,7 @@ function jubao(req: ModRequest, deps: ServiceDeps): { ret: boolean; msg?: string
   const named = textField(req.values, 'uid');
   let uid: number | null = null;
   if (named !== '' && named !== '0') {
-    const user = currentUser(deps.raw, req);
+    const user = currentUserSync(deps.raw, req);
     if (!user || String(user.id) !== named) return { ret: false, msg: '登录状态已失效，请重新登录' };
     uid = user.id;
   }

@@ -9,7 +9,7 @@ import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
 import { prep } from './sql';
 import { timeText } from './time';
-import { actingUser } from './viewer';
+import { actingUserSync } from './viewer';
 
 /** Newest comments a list shows; one reply, no paging. */
 export const COMMENT_LIST_LIMIT = 200;
@@ -96,7 +96,7 @@ function commentsBy(deps: ServiceDeps, uid: number): ListedComment[] {
 }
 
 function loadmypinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   return render(deps, commentsBy(deps, me.id), 'mine');
 }
 
@@ -106,7 +106,7 @@ function loaduserpingluns(req: ModRequest, deps: ServiceDeps): { data: string } 
 
 /** Comments others wrote on the user's posts, newest first. */
 function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   const rows = prep(
     deps.raw,
     `SELECT ${COLUMNS} WHERE p.uid = ? AND c.uid <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
@@ -119,7 +119,7 @@ function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
  * the post's comment count down, all in one transaction.
  */
 function delpinglun(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   const id = idField(req.values, 'id');
   return deps.raw.transaction(() => {
     const comment = prep(deps.raw, 'SELECT tid, uid FROM comments WHERE id = ?').get(id) as

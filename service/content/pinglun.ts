@@ -2,7 +2,7 @@
 // a comment or a reply, and the comment like. Comments and replies pay their rewards within the daily
 // limits and say so in `amount`.
 
-import { appSettings } from '../lib/app-settings';
+import { appSettingsSync } from '../lib/app-settings';
 import { idField, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { grantZel, ZEL } from '../lib/zel';
 import { stickerNumber } from './biaoqing';
@@ -19,7 +19,7 @@ import {
 import { renderContext } from './feeds';
 import { S } from './look';
 import { prep } from './sql';
-import { actingUser, viewerId } from './viewer';
+import { actingUserSync, viewerIdSync } from './viewer';
 
 /** Longest comment or reply, in UTF-16 code units. */
 export const MAX_TEXT = 100;
@@ -31,7 +31,7 @@ function loadpingluns(req: ModRequest, deps: ServiceDeps): { data: string } {
   const comments = commentsOf(deps.raw, tid);
   if (comments.length === 0) return { data: '' };
   const pids = comments.map((c) => c.id);
-  const liked = commentZans(deps.raw, viewerId(deps, req), pids);
+  const liked = commentZans(deps.raw, viewerIdSync(deps, req), pids);
   const replies = replyPreviews(deps.raw, pids);
   const ctx = renderContext(deps);
   const items = comments.map((c) => commentItem(ctx, c, liked.has(c.id), replies.get(c.id) ?? []));
@@ -43,7 +43,7 @@ function loadsp(req: ModRequest, deps: ServiceDeps): { shenping: string } {
   const best = bestCommentsOf(deps.raw, tid);
   if (best.length === 0) return { shenping: '' };
   const pids = best.map((c) => c.id);
-  const liked = commentZans(deps.raw, viewerId(deps, req), pids);
+  const liked = commentZans(deps.raw, viewerIdSync(deps, req), pids);
   const replies = replyPreviews(deps.raw, pids);
   const ctx = renderContext(deps);
   return {
@@ -55,7 +55,7 @@ function loadpinglunxiangqing(req: ModRequest, deps: ServiceDeps): { data: strin
   const pid = idField(req.values, 'pid');
   const comment = commentOf(deps.raw, pid);
   if (!comment) return { data: `<div class="pinglun-gone" style="${S.gone}">该评论不存在或已被删除</div>` };
-  const liked = commentZans(deps.raw, viewerId(deps, req), [pid]);
+  const liked = commentZans(deps.raw, viewerIdSync(deps, req), [pid]);
   const ctx = renderContext(deps);
   const replies = repliesOf(deps.raw, pid);
   const list = replies.length
@@ -92,12 +92,12 @@ function postType(deps: ServiceDeps, tid: number): number {
 
 function sent(deps: ServiceDeps, uid: number, type: number, relate: number, what: string) {
   const { amount } = grantZel(deps, uid, type, relate);
-  const msg = amount > 0 ? `${what}成功，获得${amount}${appSettings(deps).EGGNAME}` : `${what}成功`;
+  const msg = amount > 0 ? `${what}成功，获得${amount}${appSettingsSync(deps).EGGNAME}` : `${what}成功`;
   return { ret: 1, msg, ...(amount > 0 ? { amount } : {}) };
 }
 
 function pinglun(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const tid = idField(req.values, 'tid');
   const type = postType(deps, tid);
   const text = content(req.values);
@@ -115,7 +115,7 @@ function pinglun(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
 }
 
 function pinglunhuifu(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const pid = idField(req.values, 'pid');
   const comment =
     (prep(deps.raw, 'SELECT tid FROM comments WHERE id = ?').get(pid) as { tid: number } | undefined) ??
@@ -138,7 +138,7 @@ function pinglunhuifu(req: ModRequest, deps: ServiceDeps): Record<string, unknow
 
 /** Likes a comment once; a second like answers the same count. */
 function zanpinglun(req: ModRequest, deps: ServiceDeps): { ret: number; zan: number } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const pid = idField(req.values, 'pid');
   if (!prep(deps.raw, 'SELECT 1 FROM comments WHERE id = ?').get(pid)) refuse('评论不存在或已被删除');
   return deps.raw.transaction(() => {

@@ -11,7 +11,7 @@ import type { LivePost } from './paging';
 import { reactionsOf } from './posts';
 import { prep } from './sql';
 import { dayText } from './time';
-import { actingUser } from './viewer';
+import { actingUserSync } from './viewer';
 
 /** Recent searches kept per user. */
 export const RECENT_KEPT = 10;
@@ -72,7 +72,7 @@ function remember(deps: ServiceDeps, uid: number, keyword: string, found: boolea
 }
 
 function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const keyword = normalKeyword(textField(req.values, 'keyword'));
   if (keyword === '') refuse('请填写搜索内容');
   if ([...keyword].length > MAX_KEYWORD) refuse('搜索内容过长');
@@ -88,7 +88,7 @@ function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
 }
 
 function getzuijinsearch(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const keywords = prep(
     deps.raw,
     `SELECT keyword FROM search_recent WHERE uid = ? ORDER BY at DESC LIMIT ${RECENT_KEPT}`,

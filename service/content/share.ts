@@ -5,7 +5,7 @@ import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../li
 import { mediaUrl } from './media';
 import { loadPost, picList, type PostRow } from './posts';
 import { prep } from './sql';
-import { viewerId } from './viewer';
+import { viewerIdSync } from './viewer';
 
 /** Longest excerpt of the post's text in a share text, in characters. */
 const EXCERPT = 60;
@@ -31,7 +31,7 @@ export function shareText(post: Pick<PostRow, 'id' | 'type' | 'content' | 'huati
 function loadshare(req: ModRequest, deps: ServiceDeps): { ret: boolean } {
   const tid = idField(req.values, 'tid');
   // Only the token's own user learns their favourite state; anyone else sees "not favourited".
-  const uid = viewerId(deps, req);
+  const uid = viewerIdSync(deps, req);
   if (!uid) return { ret: false };
   const row = prep(
     deps.raw,

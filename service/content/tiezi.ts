@@ -1,6 +1,6 @@
 // The post detail: its markup with the reading reward on offer, and its header (author, follow).
 
-import { appSettings, optionAmount, optionLimit } from '../lib/app-settings';
+import { appSettingsSync, optionAmount, optionLimit } from '../lib/app-settings';
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { offerReading } from '../lib/offers';
 import { countToday, localTime, ZEL } from '../lib/zel';
@@ -10,11 +10,11 @@ import { userText } from './html';
 import { avatarUrl, POST_GONE, postDetail } from './markup';
 import { loadPost, reactionsOf } from './posts';
 import { prep } from './sql';
-import { viewerId } from './viewer';
+import { viewerIdSync } from './viewer';
 
 /** The reading reward the viewer can still earn today, if any. */
 export function readingReward(deps: ServiceDeps, uid: number): number | undefined {
-  const { option } = appSettings(deps);
+  const { option } = appSettingsSync(deps);
   const amount = optionAmount(option, 'read_zel');
   if (!amount) return undefined;
   const limit = optionLimit(option, 'read_zel_times');
@@ -42,7 +42,7 @@ function loadtiezi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> 
   const post = loadPost(deps.raw, tid);
   if (!post) return { data: POST_GONE, is_collection: 0 };
   prep(deps.raw, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(tid);
-  const viewer = viewerId(deps, req);
+  const viewer = viewerIdSync(deps, req);
   const reactions = reactionsOf(deps.raw, viewer, [tid]);
   const out: Record<string, unknown> = {
     data: postDetail(renderContext(deps), post, reactions),
@@ -70,7 +70,7 @@ function loadusertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown
     user: author.id,
     nickname: userText(author.nickname),
     touxiang: avatarUrl(ctx, author.touxiang),
-    guanzhu: headerFollow(deps.raw, viewerId(deps, req), author.id),
+    guanzhu: headerFollow(deps.raw, viewerIdSync(deps, req), author.id),
   };
 }
 

@@ -4,7 +4,7 @@
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { MAX_IDS } from './query';
 import { prep } from './sql';
-import { actingUser } from './viewer';
+import { actingUserSync } from './viewer';
 
 /** The user's favourite post ids joined by commas, newest post first; '' when none. */
 function loadusershoucang(req: ModRequest, deps: ServiceDeps): { tids: string } {
@@ -21,7 +21,7 @@ function loadusershoucang(req: ModRequest, deps: ServiceDeps): { tids: string } 
 
 /** Removes a favourite and steps the post's count down; a favourite already gone answers the same. */
 function delshoucang(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUser(deps, req);
+  const me = actingUserSync(deps, req);
   const tid = idField(req.values, 'tid');
   deps.raw.transaction(() => {
     const removed = prep(

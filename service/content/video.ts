@@ -14,7 +14,7 @@ import { mediaUrl } from './media';
 import { loadPost, reactionsOf, type PostRow } from './posts';
 import { prep } from './sql';
 import { goldenEgg, readingReward } from './tiezi';
-import { viewerId } from './viewer';
+import { viewerIdSync } from './viewer';
 
 export const NO_VIDEO = '视频不存在或已删除';
 
@@ -30,7 +30,7 @@ function videoPost(deps: ServiceDeps, req: ModRequest): PostRow {
  * anyone else is answered as a visitor (no invitations, no membership, the default daily number).
  */
 function cishu(req: ModRequest, deps: ServiceDeps): Record<string, number> {
-  const viewer = viewerId(deps, req);
+  const viewer = viewerIdSync(deps, req);
   const row = viewer
     ? (prep(
         deps.raw,
@@ -55,7 +55,7 @@ function loadvideourl(req: ModRequest, deps: ServiceDeps): Record<string, unknow
     videourl: mediaUrl(cdnBase, post.video),
     videoimgurl: isSafePath(post.cover) ? mediaUrl(cdnBase, post.cover) : '',
   };
-  const viewer = viewerId(deps, req);
+  const viewer = viewerIdSync(deps, req);
   const amount = viewer ? readingReward(deps, viewer) : undefined;
   if (amount) {
     out.amount = String(amount);
@@ -80,7 +80,7 @@ function likeControl(deps: ServiceDeps, post: PostRow, liked: boolean): string {
 
 function loadvideousertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const post = videoPost(deps, req);
-  const viewer = viewerId(deps, req);
+  const viewer = viewerIdSync(deps, req);
   const ctx = renderContext(deps);
   return {
     onclick: call('openuser', post.uid),

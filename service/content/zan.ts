@@ -1,11 +1,11 @@
 // Liking, disliking and favouriting a post. A like and a dislike each count once per user and exclude
 // each other; a favourite toggles. A new like pays the like reward within its daily limit.
 
-import { appSettings } from '../lib/app-settings';
+import { appSettingsSync } from '../lib/app-settings';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { grantZel, ZEL } from '../lib/zel';
 import { prep } from './sql';
-import { actingUser } from './viewer';
+import { actingUserSync } from './viewer';
 
 type Kind = 'zan' | 'cai' | 'shoucang';
 
@@ -41,7 +41,7 @@ function add(deps: ServiceDeps, tid: number, uid: number, kind: Kind): void {
 
 /** Likes or dislikes once; `over` when already done, `stop` when the opposite was chosen before. */
 function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<string, unknown> {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const tid = idField(req.values, 'tid');
   requirePost(deps, tid);
   const other = kind === 'zan' ? 'cai' : 'zan';
@@ -53,7 +53,7 @@ function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<
       add(deps, tid, user.id, kind);
       if (kind === 'zan') {
         const { amount } = grantZel(deps, user.id, ZEL.zan, tid);
-        if (amount > 0) out.amount = `+${amount}${appSettings(deps).EGGNAME}`;
+        if (amount > 0) out.amount = `+${amount}${appSettingsSync(deps).EGGNAME}`;
       }
     }
     out[kind] = count(deps, tid, kind);
@@ -63,7 +63,7 @@ function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<
 
 /** ret "1": now a favourite; "2": the favourite was removed. */
 function shoucang(req: ModRequest, deps: ServiceDeps): { ret: string } {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const tid = idField(req.values, 'tid');
   requirePost(deps, tid);
   return deps.raw.transaction(() => {

@@ -5,7 +5,6 @@ import type { ServiceDeps } from '../lib/mod';
 import { seedCommunity } from './community';
 import { seedContent } from './content';
 import { seedHuati } from './huati';
-import { seedPages } from './pages';
 import { seedSignIns } from './signins';
 import { seedUsers } from './users';
 import { seedWallet } from './wallet';
@@ -18,7 +17,6 @@ export function seedDemo(deps: ServiceDeps): void {
     seedContent(deps);
     seedHuati(deps);
     seedCommunity(deps);
-    seedPages(deps);
     seedSignIns(deps);
     seedWallet(deps);
   })();

@@ -1,6 +1,7 @@
 // The articles the client opens by id (help, agreements, version history). Written for Lumatok;
 // an operator may edit them in the `pages` table, and seeding never overwrites an existing article.
 
+import { afterExplicitIds } from '../store/dialect';
 import type { ServiceDeps } from '../lib/mod';
 
 export interface Article {
@@ -165,7 +166,11 @@ export const ARTICLES: readonly Article[] = [
 ];
 
 /** Adds the articles that are missing; existing ones keep the operator's edits. */
-export function seedPages(deps: ServiceDeps): void {
-  const insert = deps.raw.prepare('INSERT OR IGNORE INTO pages (id, title, html) VALUES (?, ?, ?)');
-  for (const a of ARTICLES) insert.run(a.id, a.title, a.html);
+export async function seedPages(deps: ServiceDeps): Promise<void> {
+  await deps.db
+    .insertInto('pages')
+    .values(ARTICLES.map(({ id, title, html }) => ({ id, title, html })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await afterExplicitIds(deps, 'pages');
 }

@@ -1,7 +1,7 @@
 // Demo sign-ins: one member has signed in every day of the week before the demo began, so that the
 // task centre's calendar of that account shows a run (its password is set through the reset page).
 
-import { appSettings } from '../lib/app-settings';
+import { appSettingsSync } from '../lib/app-settings';
 import type { ServiceDeps } from '../lib/mod';
 import { localTime, signAmount, ZEL } from '../lib/zel';
 
@@ -13,7 +13,7 @@ export function seedSignIns(deps: ServiceDeps): void {
   const uid = deps.raw.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(SIGNED_WEEK_PHONE) as
     number | undefined;
   if (uid === undefined) return;
-  const { option } = appSettings(deps);
+  const { option } = appSettingsSync(deps);
   const grant = deps.raw.prepare(
     `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,

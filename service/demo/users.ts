@@ -65,14 +65,16 @@ export function seedUsers(deps: ServiceDeps): void {
     .run(deps.now() + DEMO_VIP_DAYS * 24 * 3600 * 1000, demoId);
   // A second account to sign in with, no member: it meets the daily viewing limit.
   if (deps.settings.demoViewerPhone !== deps.settings.demoPhone) {
-    const viewerId = createUser(deps, {
+    const viewerIdSync = createUser(deps, {
       phone: deps.settings.demoViewerPhone,
       passHash,
       nickname: '演示观众',
       qianming: '每天看两个视频就睡觉',
       sex: 2,
     });
-    deps.raw.prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?').run(DEMO_VIEWER_FREE_VIEWS, viewerId);
+    deps.raw
+      .prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?')
+      .run(DEMO_VIEWER_FREE_VIEWS, viewerIdSync);
   }
   MEMBERS.forEach(([nickname, qianming, sex], i) => {
     const phone = `1390000${String(i).padStart(4, '0')}`;

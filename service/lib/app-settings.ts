@@ -35,7 +35,19 @@ const SERVICE_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
 export const EGGNAME = '鸡蛋';
 
 /** The settings record as the service currently has it. */
-export function appSettings(deps: ServiceDeps): AppSettings {
+export async function appSettings(deps: ServiceDeps): Promise<AppSettings> {
+  return withOverrides(deps, await deps.db.selectFrom('app_options').select(['key', 'value']).execute());
+}
+
+/** The same, for code still on the SQLite file directly (going away). */
+export function appSettingsSync(deps: ServiceDeps): AppSettings {
+  return withOverrides(
+    deps,
+    deps.raw.prepare('SELECT key, value FROM app_options').all() as { key: string; value: string }[],
+  );
+}
+
+function withOverrides(deps: ServiceDeps, rows: { key: string; value: string }[]): AppSettings {
   const option: Record<string, string> = {
     ...DEFAULT_OPTIONS,
     ...SERVICE_OPTIONS,
@@ -44,10 +56,6 @@ export function appSettings(deps: ServiceDeps): AppSettings {
   };
   let egg = 1;
   let eggName = EGGNAME;
-  const rows = deps.raw.prepare('SELECT key, value FROM app_options').all() as {
-    key: string;
-    value: string;
-  }[];
   for (const { key, value } of rows) {
     if (key === 'EGG') egg = Number(value) || 0;
     else if (key === 'EGGNAME') eggName = value;

@@ -4,6 +4,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { SqliteDb as Db } from '../store/sqlite';
 import type { ServiceSettings } from '../settings';
+import { sql } from 'kysely';
+import { greatest } from '../store/dialect';
 import { refuse, type ModRequest, type ServiceDeps } from './mod';
 
 export interface UserRow {
@@ -77,6 +79,62 @@ function statementsOf(db: Db): Statements {
 }
 
 /** The live token's user, if the token is live; its use is recorded. */
+async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | undefined> {
+  if (!token) return undefined;
+  const now = deps.now();
+  const { idleSince, bornSince } = tokenWindow(deps.settings, now);
+  // A token not used since it was made counts from its making.
+  const lastUsed = greatest<number>(deps.dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
+  const row = await deps.db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      'u.id',
+      'u.phone',
+      'u.nickname',
+      'u.qianming',
+      'u.touxiang',
+      'u.sex',
+      'u.tuijianma',
+      'u.inviter_id',
+      'u.vip_until',
+      'u.firstlogin',
+      'u.zel',
+      'u.created_at',
+      lastUsed.as('token_last_used'),
+    ])
+    .where('t.token', '=', token)
+    .where(lastUsed, '>', idleSince)
+    .where('t.created_at', '>', bornSince)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (now - row.token_last_used >= TOUCH_MS) {
+    await deps.db.updateTable('tokens').set({ last_used: now }).where('token', '=', token).execute();
+  }
+  const { token_last_used: _used, ...user } = row;
+  return user;
+}
+
+/** The user whose live token came with the request, if any. */
+export function currentUser(deps: ServiceDeps, req: ModRequest): Promise<UserRow | undefined> {
+  return liveUserOf(deps, tokenOf(req));
+}
+
+/** The user a live token belongs to, if any. */
+export async function tokenOwner(deps: ServiceDeps, token: string): Promise<number | undefined> {
+  return (await liveUserOf(deps, token))?.id;
+}
+
+/** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
+export async function requireUser(deps: ServiceDeps, req: ModRequest, uid?: number): Promise<UserRow> {
+  const user = await currentUser(deps, req);
+  if (!user) refuse(NOT_SIGNED_IN);
+  if (uid !== undefined && user.id !== uid) refuse('登录状态已失效，请重新登录');
+  return user;
+}
+
+// The same, for code still on the SQLite file directly (going away).
+
 function liveUser(db: Db, token: string): UserRow | undefined {
   if (!token) return undefined;
   const deps = services.get(db);
@@ -93,18 +151,18 @@ function liveUser(db: Db, token: string): UserRow | undefined {
 }
 
 /** The user whose live token came with the request, if any. */
-export function currentUser(db: Db, req: ModRequest): UserRow | undefined {
+export function currentUserSync(db: Db, req: ModRequest): UserRow | undefined {
   return liveUser(db, tokenOf(req));
 }
 
 /** The user a live token belongs to, if any. */
-export function tokenOwner(deps: ServiceDeps, token: string): number | undefined {
+export function tokenOwnerSync(deps: ServiceDeps, token: string): number | undefined {
   return liveUser(deps.raw, token)?.id;
 }
 
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
-export function requireUser(db: Db, req: ModRequest, uid?: number): UserRow {
-  const user = currentUser(db, req);
+export function requireUserSync(db: Db, req: ModRequest, uid?: number): UserRow {
+  const user = currentUserSync(db, req);
   if (!user) refuse(NOT_SIGNED_IN);
   if (uid !== undefined && user.id !== uid) refuse('登录状态已失效，请重新登录');
   return user;

@@ -3,7 +3,7 @@
 // (login, registration, user refresh, task centre, treasure box) builds it here.
 
 import { EGG, microYuan, POINT_KINDS, priceText, unitsText, yuanText } from '../points/kinds';
-import { appSettings } from './app-settings';
+import { appSettingsSync } from './app-settings';
 import type { UserRow } from './auth';
 import type { ServiceDeps } from './mod';
 
@@ -99,7 +99,7 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
     cai: reactions('cai'),
     total: yuanText(totalMicro),
     jifens: [
-      { ...EGG_KIND, name: appSettings(deps).EGGNAME || EGG_KIND.name },
+      { ...EGG_KIND, name: appSettingsSync(deps).EGGNAME || EGG_KIND.name },
       ...POINT_KINDS.map((k) => ({ id: k.id, name: k.name, img: k.img, price: priceText(k) })),
     ],
     [`point_${EGG_KIND.id}`]: eggs,

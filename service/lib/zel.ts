@@ -3,7 +3,7 @@
 // (like, comment, reply) both come here. Days and hours are the service's local calendar.
 
 import { randomInt } from 'node:crypto';
-import { appSettings, optionAmount, optionLimit } from './app-settings';
+import { appSettingsSync, optionAmount, optionLimit } from './app-settings';
 import { prep } from '../content/sql';
 import type { ServiceDeps } from './mod';
 import { NO_EGG, takeEggOffer, takeReadingOffer } from './offers';
@@ -132,7 +132,7 @@ function terms(
   relate: number,
   at: { day: string; hour: number },
 ): { amount: number | undefined; limit?: number; times?: number } {
-  const { option } = appSettings(deps);
+  const { option } = appSettingsSync(deps);
   switch (type) {
     case ZEL.sign: {
       // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.

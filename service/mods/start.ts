@@ -1,6 +1,6 @@
 // What the client asks at start-up (`setting`, `statistics`) and the article screen's `page`.
 
-import { appSettings } from '../lib/app-settings';
+import { appSettingsSync } from '../lib/app-settings';
 import { TOO_MANY_REQUESTS, withinHourlyRate } from '../lib/throttle';
 import {
   envelopeData,
@@ -15,7 +15,7 @@ export const UNKNOWN_ARTICLE = '<p>这篇文章不存在或已下线。</p>';
 
 function setting(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   envelopeData(req);
-  return { status: 1, data: appSettings(deps) };
+  return { status: 1, data: appSettingsSync(deps) };
 }
 
 /** Form field → column, with the longest text kept. */

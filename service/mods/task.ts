@@ -1,7 +1,7 @@
 // `task`: what the task centre shows for the signed-in user: the stored record, the sign-in run and
 // today's count of each reward kind as the service knows it (claims made on another phone included).
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { envelopeData, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { userRecord } from '../lib/user-record';
 import { localTime, signStreak, ZEL } from '../lib/zel';
@@ -23,7 +23,7 @@ const COUNT_SQL = `SELECT type, COUNT(*) AS n FROM zel_grants
 
 function task(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const { day } = localTime(deps.now());
   const rows = prep(deps.raw, COUNT_SQL).all(user.id, ...COUNTS.map(([, type]) => type), day) as {
     type: number;

@@ -2,7 +2,7 @@
 // first-login envelope). Likes, comments and replies are paid inside their own requests and cannot be
 // claimed here.
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { envelopeData, idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { userRecord } from '../lib/user-record';
 import { grantZel, NO_REWARD, ZEL } from '../lib/zel';
@@ -39,7 +39,7 @@ function tokenOf(req: ModRequest): string | undefined {
 
 function zelupdate(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req, idField(data, 'uid'));
+  const user = requireUserSync(deps.raw, req, idField(data, 'uid'));
   const type = idField(data, 'type');
   if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
   const grant = grantZel(deps, user.id, type, relateObject(data, type));

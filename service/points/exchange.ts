@@ -2,7 +2,7 @@
 // submission `pointsduihuansubmit`. Eggs are debited with a movement row and the kind is credited
 // with one, in the same transaction, once per client request id.
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { envelopeData, idField, refuse, textField, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { esc } from '../content/html';
 import { checkPassword, requestId } from './confirm';
@@ -66,7 +66,7 @@ ${open ? '' : '<p class="dh-closed">该兑换活动还未开放，敬请期待�
 
 export function pointsduihuan(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const kind = targetOf(data);
   return { status: 1, output: formHtml(kind, exchangeOffer(deps, kind.id), user.zel) };
 }
@@ -85,7 +85,7 @@ export async function pointsduihuansubmit(
   deps: ServiceDeps,
 ): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const kind = targetOf(data);
   const rid = requestId(data);
   const typed = textField(data, 'zelnum');

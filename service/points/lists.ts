@@ -3,7 +3,7 @@
 // number, so each row carries its place in its user's list (1, 2, 3 … in order) and page N is the
 // range of places (top - (N+1)·size, top - N·size]: one index range, whatever N is.
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { envelopeData, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { ZEL } from '../lib/zel';
 import { INVITE_ZEL_TYPE } from '../account/invite';
@@ -128,7 +128,7 @@ function answer(html: string | undefined, n: number, empty: string): Record<stri
 
 export function pointslist(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const n = pageOf(data);
   const cat =
     data.cat === undefined ? EGG.id : Number(typeof data.cat === 'string' ? data.cat.trim() : data.cat);
@@ -165,7 +165,7 @@ function card(w: WithdrawalRow): string {
 
 export function pointstibirecords(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const n = pageOf(data);
   const top = (
     deps.raw.prepare('SELECT MAX(seq) AS top FROM withdrawals WHERE uid = ?').get(user.id) as {

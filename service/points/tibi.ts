@@ -3,7 +3,7 @@
 // address receives amount − fee), so a balance that covers the amount covers the withdrawal. The
 // balance is debited with a movement row in the same transaction, once per client request id.
 
-import { requireUser } from '../lib/auth';
+import { requireUserSync } from '../lib/auth';
 import { envelopeData, idField, refuse, textField, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { esc } from '../content/html';
 import { checkPassword, requestId } from './confirm';
@@ -67,7 +67,7 @@ function formHtml(kind: PointKindRule, options: TibiOption[], balance: number): 
 
 export function pointstibi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const kind = kindOf(data);
   const options = tibiOptions(deps, kind.id);
   const first = options[0];
@@ -81,7 +81,7 @@ export function pointstibi(req: ModRequest, deps: ServiceDeps): Record<string, u
 
 export async function pointstibisubmit(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUser(deps.raw, req);
+  const user = requireUserSync(deps.raw, req);
   const kind = kindOf(data);
   const rid = requestId(data);
   const options = tibiOptions(deps, kind.id);

@@ -6,12 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appSettings } from '../lib/app-settings';
+import { appSettingsSync } from '../lib/app-settings';
 import { isMp4, pictureKind } from '../lib/filekind';
 import { idField, ModError, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { incomingDir, type StoredUpload, type UploadTable } from '../lib/uploads';
 import { grantZel, ZEL } from '../lib/zel';
-import { actingUser } from '../content/viewer';
+import { actingUserSync } from '../content/viewer';
 import { prep } from '../content/sql';
 import { cleanPicture } from './pictures';
 import { newMediaPath, place, prepareFolders, previewPath, type MediaFolder, type Placement } from './store';
@@ -90,7 +90,7 @@ function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: strin
     );
     const tid = Number(info.lastInsertRowid);
     const { amount } = grantZel(deps, post.uid, ZEL.pub, tid);
-    const msg = amount > 0 ? `发布成功，获得${amount}${appSettings(deps).EGGNAME}` : '发布成功';
+    const msg = amount > 0 ? `发布成功，获得${amount}${appSettingsSync(deps).EGGNAME}` : '发布成功';
     return { tid, msg, amount };
   })();
 }
@@ -186,7 +186,7 @@ function uploadsOf(req: ModRequest, field: string): StoredUpload | undefined {
 }
 
 export function fabuduanzi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const title = typeof req.values.title === 'string' ? req.values.title : '';
   if (title.trim() === '') refuse(MSG.noText);
   if (title.length < DUANZI_MIN) refuse(MSG.tooShort);
@@ -197,7 +197,7 @@ export function fabuduanzi(req: ModRequest, deps: ServiceDeps): Record<string, u
 }
 
 export async function fabuqutu(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
-  const user = actingUser(deps, req);
+  const user = actingUserSync(deps, req);
   const content = optionalText(req.values, 'content');
   const htid = topicId(deps, req.values);
   const pics = PIC_FIELDS.map((f) => uploadsOf(req, f)).filter(
@@ -221,7 +221,7 @@ function refuseVideo(msg: string): never {
 
 export async function fabuvideo(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   try {
-    const user = actingUser(deps, req);
+    const user = actingUserSync(deps, req);
     const content = optionalText(req.values, 'content');
     const htid = topicId(deps, req.values);
     const video = uploadsOf(req, 'videourl');

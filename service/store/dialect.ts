@@ -2,7 +2,9 @@
 // writes once, through the query builder.
 
 import { sql, type DeleteResult, type InsertResult, type RawBuilder, type UpdateResult } from 'kysely';
+import type { ServiceDeps } from '../lib/mod';
 import type { Dialect } from './index';
+import type { Tables } from './tables';
 
 /** The larger of two values in one row (SQLite's two-argument MAX, PostgreSQL's GREATEST). */
 export function greatest<T>(dialect: Dialect, a: unknown, b: unknown): RawBuilder<T> {
@@ -20,4 +22,18 @@ export function changed(result: InsertResult | UpdateResult | DeleteResult | und
   if ('numUpdatedRows' in result) return Number(result.numUpdatedRows);
   if ('numDeletedRows' in result) return Number(result.numDeletedRows);
   return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+/**
+ * After rows were inserted with ids of their own (articles, demo content): PostgreSQL's id sequence
+ * does not see them, so it is moved past the largest id. SQLite takes the next id from the rows.
+ */
+export async function afterExplicitIds(
+  deps: Pick<ServiceDeps, 'db' | 'dialect'>,
+  table: keyof Tables,
+): Promise<void> {
+  if (deps.dialect !== 'postgres') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1))`.execute(
+    deps.db,
+  );
 }
