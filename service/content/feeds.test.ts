@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFor } from '../../src/images/content';
 import { testApp, type TestApp } from '../testing';
 import { PAGE_SIZE } from './paging';
-import { addPost, fragmentProblems, parse, postIds } from './testkit';
+import { addPostSync, fragmentProblems, parse, postIds } from './testkit';
 
 function list(app: TestApp, where: string, page: number | string = 1, more: Record<string, string> = {}) {
   return app.form(
@@ -30,7 +30,7 @@ describe('list queries', () => {
   let app: TestApp;
   beforeAll(async () => {
     app = await testApp();
-    addPost(app.deps.raw, { uid: (await app.signIn()).uid, istuijian: 1 });
+    addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, istuijian: 1 });
   });
   afterAll(() => app.server.close());
 
@@ -98,7 +98,7 @@ describe('paging', () => {
         htid: i % 4 === 0 ? 1 : 2,
         istuijian: (i % 7 === 3 ? 0 : 1) as 0 | 1,
       };
-      const id = addPost(app.deps.raw, setup);
+      const id = addPostSync(app.deps.raw, setup);
       posts.push({ id, uid: setup.uid, type: setup.type, htid: setup.htid, tj: setup.istuijian });
     }
   });
@@ -164,7 +164,7 @@ describe('post markup', () => {
     const { uid } = await app.signIn();
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>坏</b>nomsg', uid);
     const text = `<img src=x onerror="alert(1)">nomsg NoMsg '"& \\ \t\n\u2028 end`;
-    const tid = addPost(db, { uid, istuijian: 1, content: text, type: 2, pics: `a.svg|x'y.svg|b.svg|` });
+    const tid = addPostSync(db, { uid, istuijian: 1, content: text, type: 2, pics: `a.svg|x'y.svg|b.svg|` });
     const html = (await list(app, 'istuijian=1')).json.data as string;
     expect(fragmentProblems(html)).toEqual([]);
     expect(html.toLowerCase()).not.toContain('nomsg');
@@ -181,7 +181,7 @@ describe('post markup', () => {
     const db = app.deps.raw;
     const { uid, token } = await app.signIn();
     db.prepare("INSERT INTO topics (id, name, created_at) VALUES (77, '旧话题', 0)").run();
-    const tid = addPost(db, { uid, htid: 77, content: '旧的段子' });
+    const tid = addPostSync(db, { uid, htid: 77, content: '旧的段子' });
     const read = async () => {
       const html = (await list(app, 'htid=77')).json.data as string;
       return parse(html).getElementById(`tiezi${tid}`)?.textContent ?? '';
@@ -202,7 +202,7 @@ describe('post markup', () => {
     const db = app.deps.raw;
     const { uid } = await app.signIn();
     db.prepare("INSERT INTO topics (id, name, created_at) VALUES (88, '模型话题', 0)").run();
-    const tid = addPost(db, { uid, htid: 88 });
+    const tid = addPostSync(db, { uid, htid: 88 });
     const post = async (model: string) => {
       const html = (await list(app, `id in (${tid})`, 1, { model })).json.data as string;
       expect(fragmentProblems(html), model).toEqual([]);
@@ -222,8 +222,8 @@ describe('post markup', () => {
     const db = app.deps.raw;
     const me = await app.signIn();
     const other = await app.signIn();
-    const liked = addPost(db, { uid: other.uid, istuijian: 1 });
-    const disliked = addPost(db, { uid: other.uid, istuijian: 1 });
+    const liked = addPostSync(db, { uid: other.uid, istuijian: 1 });
+    const disliked = addPostSync(db, { uid: other.uid, istuijian: 1 });
     await app.form('zan', { tid: liked, uid: me.uid }, { token: me.token });
     await app.form('cai', { tid: disliked, uid: me.uid }, { token: me.token });
     await app.form('shoucang', { tid: disliked, uid: me.uid }, { token: me.token });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPost, fragmentProblems, parse } from './testkit';
+import { addPostSync, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -68,7 +68,7 @@ describe('a user page', () => {
     const user = await app.signIn();
     const db = app.deps.raw;
     db.prepare("UPDATE users SET qianming = '<i>hi</i> nomsg', sex = 2 WHERE id = ?").run(user.uid);
-    const tid = addPost(db, { uid: user.uid });
+    const tid = addPostSync(db, { uid: user.uid });
     db.prepare("INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'zan', 0)").run(
       tid,
       me.uid,

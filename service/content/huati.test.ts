@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPost, fragmentProblems, parse } from './testkit';
+import { addPostSync, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -25,7 +25,7 @@ describe('topic lists', () => {
   it('lists recommended topics without a uid and the followed ones with it, each opening its thread', async () => {
     const a = addTopic('今日笑点', { intro: '每天一个笑点', icon: 'upload/demo/t.svg' });
     const b = addTopic('冷门话题', { istuijian: 0 });
-    addPost(app.deps.raw, { uid: (await app.signIn()).uid, htid: a });
+    addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, htid: a });
     const me = await app.signIn();
 
     const recommended = (await app.form('loadhuati', { uid: '' }, { method: 'GET' })).json.data as string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPost, fragmentProblems, parse } from './testkit';
+import { addPostSync, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -27,8 +27,8 @@ describe('my comments and deleting one', () => {
   it('lists my comments newest first with their post and a delete control, only for my token', async () => {
     const me = await app.signIn();
     const other = await app.signIn();
-    const joke = addPost(app.deps.raw, { uid: other.uid, content: '一个很长的段子'.repeat(10) });
-    const video = addPost(app.deps.raw, { uid: other.uid, type: 3, content: '' });
+    const joke = addPostSync(app.deps.raw, { uid: other.uid, content: '一个很长的段子'.repeat(10) });
+    const video = addPostSync(app.deps.raw, { uid: other.uid, type: 3, content: '' });
     const first = addComment(joke, me.uid);
     const second = addComment(video, me.uid, '<b>nomsg</b>');
     addComment(joke, other.uid);
@@ -50,7 +50,7 @@ describe('my comments and deleting one', () => {
     const me = await app.signIn();
     const other = await app.signIn();
     const db = app.deps.raw;
-    const tid = addPost(db, { uid: other.uid });
+    const tid = addPostSync(db, { uid: other.uid });
     const mine = addComment(tid, me.uid);
     const theirs = addComment(tid, other.uid);
     db.prepare('INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, 0)').run(
@@ -83,7 +83,7 @@ describe('my comments and deleting one', () => {
 describe("a user's comments and the comments one received", () => {
   it("shows another user's comments without delete controls", async () => {
     const user = await app.signIn();
-    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
     addComment(tid, user.uid);
     const data = (await app.form('loaduserpingluns', { user: user.uid })).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
@@ -95,8 +95,8 @@ describe("a user's comments and the comments one received", () => {
     const me = await app.signIn();
     const other = await app.signIn();
     const db = app.deps.raw;
-    const myPost = addPost(db, { uid: me.uid });
-    const theirPost = addPost(db, { uid: other.uid });
+    const myPost = addPostSync(db, { uid: me.uid });
+    const theirPost = addPostSync(db, { uid: other.uid });
     const received = addComment(myPost, other.uid);
     addComment(myPost, me.uid);
     addComment(theirPost, other.uid);
@@ -115,7 +115,7 @@ describe('favourites', () => {
   it('answers the ids newest post first and removes one of my own favourites once', async () => {
     const me = await app.signIn();
     const db = app.deps.raw;
-    const [a, b, c] = [1, 2, 3].map(() => addPost(db, { uid: me.uid })) as [number, number, number];
+    const [a, b, c] = [1, 2, 3].map(() => addPostSync(db, { uid: me.uid })) as [number, number, number];
     const keep = db.prepare(
       "INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'shoucang', ?)",
     );

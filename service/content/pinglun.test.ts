@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { MIN_INTERVAL_MS } from './pinglun';
-import { addPost, fragmentProblems, parse } from './testkit';
+import { addPostSync, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 let me: { uid: number; token: string };
@@ -9,7 +9,7 @@ let tid: number;
 beforeEach(async () => {
   app = await testApp();
   me = await app.signIn();
-  tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid, type: 2 });
+  tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, type: 2 });
 });
 afterEach(() => app.server.close());
 
@@ -69,7 +69,7 @@ describe('sending comments and replies', () => {
     expect(amounts.filter((a) => a === 55)).toHaveLength(9);
     expect(amounts[9]).toBeUndefined();
     later();
-    const video = addPost(app.deps.raw, { uid: me.uid, type: 3 });
+    const video = addPostSync(app.deps.raw, { uid: me.uid, type: 3 });
     expect((await comment('视频不错', '', video)).json).toMatchObject({
       ret: 1,
       msg: '评论成功',
@@ -98,7 +98,7 @@ describe('sending comments and replies', () => {
     const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
     later();
     expect((await reply(pid + 1, '好')).json.error).toBe('评论不存在或已被删除');
-    const other = addPost(app.deps.raw, { uid: me.uid });
+    const other = addPostSync(app.deps.raw, { uid: me.uid });
     expect((await reply(pid, '好', other)).json.error).toBe('参数错误：tid');
     expect(app.deps.raw.prepare('SELECT huifu FROM comments WHERE id = ?').pluck().get(pid)).toBe(0);
   });

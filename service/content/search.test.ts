@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { RECENT_KEPT } from './search';
-import { addPost, fragmentProblems, parse, postIds } from './testkit';
+import { addPostSync, fragmentProblems, parse, postIds } from './testkit';
 
 let app: TestApp;
 let me: { uid: number; token: string };
@@ -25,11 +25,11 @@ function topic(name: string): number {
 describe('searching posts', () => {
   it('finds keywords of every length in Chinese and other texts, and in topic names', async () => {
     const author = (await app.signIn()).uid;
-    const cat = addPost(app.deps.raw, { uid: author, content: '我家猫把跑步机当成了猫爬架' });
-    const boss = addPost(app.deps.raw, { uid: author, content: '老板说今天不加班' });
-    const en = addPost(app.deps.raw, { uid: author, content: 'Monday again, OK?' });
+    const cat = addPostSync(app.deps.raw, { uid: author, content: '我家猫把跑步机当成了猫爬架' });
+    const boss = addPostSync(app.deps.raw, { uid: author, content: '老板说今天不加班' });
+    const en = addPostSync(app.deps.raw, { uid: author, content: 'Monday again, OK?' });
     const pets = topic('萌宠日常');
-    const inTopic = addPost(app.deps.raw, { uid: author, content: '看看这是谁', htid: pets });
+    const inTopic = addPostSync(app.deps.raw, { uid: author, content: '看看这是谁', htid: pets });
     expect(await found('猫')).toEqual([cat]);
     expect(await found('老板')).toEqual([boss]);
     expect(await found('跑步机')).toEqual([cat]);
@@ -44,7 +44,7 @@ describe('searching posts', () => {
 
   it('renders matches as post cards under the fragment contract', async () => {
     const author = (await app.signIn()).uid;
-    addPost(app.deps.raw, { uid: author, content: '今天的段子<b>很好笑</b>' });
+    addPostSync(app.deps.raw, { uid: author, content: '今天的段子<b>很好笑</b>' });
     const data = (await search('段子')).data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect(parse(data).querySelector('.tiezi')!.textContent).toContain('今天的段子<b>很好笑</b>');
@@ -53,8 +53,8 @@ describe('searching posts', () => {
   it('searches operators, quotes and wildcards as text', async () => {
     const author = (await app.signIn()).uid;
     const texts = ['a OR b', 'say "hi" now', '五*星', 'x NEAR(y z)', '(括号)', 'NOT this', "it's", '^开头'];
-    const ids = texts.map((content) => addPost(app.deps.raw, { uid: author, content }));
-    addPost(app.deps.raw, { uid: author, content: 'a b c OR' });
+    const ids = texts.map((content) => addPostSync(app.deps.raw, { uid: author, content }));
+    addPostSync(app.deps.raw, { uid: author, content: 'a b c OR' });
     for (const [i, kw] of ['a OR b', '"hi"', '五*', 'NEAR(y', '(括号)', 'NOT this', "'", '^开'].entries()) {
       expect(await found(kw), kw).toEqual([ids[i]]);
     }
@@ -65,11 +65,11 @@ describe('searching posts', () => {
 
   it('ranks the better match first and follows edits and deletions of posts and topic names', async () => {
     const author = (await app.signIn()).uid;
-    const once = addPost(app.deps.raw, {
+    const once = addPostSync(app.deps.raw, {
       uid: author,
       content: '外卖小哥来了，顺便说一句很长很长很长的废话',
     });
-    const twice = addPost(app.deps.raw, { uid: author, content: '外卖小哥，外卖小哥' });
+    const twice = addPostSync(app.deps.raw, { uid: author, content: '外卖小哥，外卖小哥' });
     expect(await found('外卖小哥')).toEqual([twice, once]);
 
     app.deps.raw.prepare("UPDATE posts SET content = '改成别的了' WHERE id = ?").run(twice);
@@ -79,7 +79,7 @@ describe('searching posts', () => {
     expect(await found('外卖小哥')).toEqual([]);
 
     const t = topic('旧名字');
-    const p = addPost(app.deps.raw, { uid: author, content: '内容', htid: t });
+    const p = addPostSync(app.deps.raw, { uid: author, content: '内容', htid: t });
     app.deps.raw.prepare("UPDATE topics SET name = '新名字' WHERE id = ?").run(t);
     expect(await found('旧名字')).toEqual([]);
     expect(await found('新名字')).toEqual([p]);
@@ -87,7 +87,7 @@ describe('searching posts', () => {
 
   it('returns at most one reply of results, newest matches first among equals', async () => {
     const author = (await app.signIn()).uid;
-    const ids = Array.from({ length: 60 }, () => addPost(app.deps.raw, { uid: author, content: '哈哈' }));
+    const ids = Array.from({ length: 60 }, () => addPostSync(app.deps.raw, { uid: author, content: '哈哈' }));
     const got = await found('哈哈');
     expect(got).toHaveLength(50);
     expect(got.slice(0, 3)).toEqual(ids.slice(-3).reverse());
@@ -131,7 +131,7 @@ describe('recent and hot searches', () => {
 
   it('renders tags that hand their own text to the search, with user text escaped', async () => {
     const author = (await app.signIn()).uid;
-    addPost(app.deps.raw, { uid: author, content: '<i>nomsg</i>' });
+    addPostSync(app.deps.raw, { uid: author, content: '<i>nomsg</i>' });
     await search('<i>nomsg');
     const data = (await app.form('getzuijinsearch', { uid: me.uid }, { token: me.token })).json
       .data as string;
@@ -143,7 +143,7 @@ describe('recent and hot searches', () => {
 
   it('ranks hot searches by how many people found something with them in the last days', async () => {
     const author = (await app.signIn()).uid;
-    for (const content of ['猫来了', '狗来了', '鸟来了']) addPost(app.deps.raw, { uid: author, content });
+    for (const content of ['猫来了', '狗来了', '鸟来了']) addPostSync(app.deps.raw, { uid: author, content });
     const people = await Promise.all(Array.from({ length: 3 }, () => app.signIn()));
     for (const who of people) await search('猫', who);
     for (const who of people.slice(0, 2)) await search('狗', who);

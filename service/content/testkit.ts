@@ -2,7 +2,8 @@
 // small way to add posts.
 
 import { JSDOM } from 'jsdom';
-import type { SqliteDb as Db } from '../store/sqlite';
+import type { Db } from '../store';
+import type { SqliteDb } from '../store/sqlite';
 
 /** The operations server markup may call, with how many literal arguments each takes. */
 export const OPERATIONS: Readonly<Record<string, number>> = {
@@ -105,7 +106,27 @@ export interface PostSpec {
   video?: string;
 }
 
-export function addPost(db: Db, p: PostSpec, at = 0): number {
+export async function addPost(db: Db, p: PostSpec, at = 0): Promise<number> {
+  const row = await db
+    .insertInto('posts')
+    .values({
+      uid: p.uid,
+      type: p.type ?? 1,
+      htid: p.htid ?? 0,
+      istuijian: p.istuijian ?? 0,
+      content: p.content ?? '段子',
+      pics: p.pics ?? '',
+      cover: p.cover ?? '',
+      video: p.video ?? '',
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The same on the SQLite file directly, for tests not moved yet (going away). */
+export function addPostSync(db: SqliteDb, p: PostSpec, at = 0): number {
   const info = db
     .prepare(
       `INSERT INTO posts (uid, type, htid, istuijian, content, pics, cover, video, created_at)

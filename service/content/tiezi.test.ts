@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { dayText } from './time';
-import { addPost, fragmentProblems, parse } from './testkit';
+import { addPostSync, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterEach(() => app.server.close());
 describe('post detail', () => {
   it('offers the reading reward to its signed-in viewer until the daily limit', async () => {
     const me = await app.signIn();
-    const tid = addPost(app.deps.raw, {
+    const tid = addPostSync(app.deps.raw, {
       uid: (await app.signIn()).uid,
       type: 2,
       pics: 'upload/a.svg|upload/b.svg|',
@@ -49,7 +49,7 @@ describe('post detail', () => {
     const me = await app.signIn();
     const author = await app.signIn();
     app.deps.raw.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
-    const tid = addPost(app.deps.raw, { uid: author.uid });
+    const tid = addPostSync(app.deps.raw, { uid: author.uid });
     const top = async (as: { uid: number; token: string }) =>
       (await app.form('loadusertop', { uid: as.uid, tid }, { token: as.token })).json;
     const handler = (t: Record<string, unknown>) =>
@@ -92,9 +92,9 @@ describe('visits and the 关注 feed', () => {
       app.deps.raw.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)').run(me.uid, t);
     }
     const posts = [
-      addPost(app.deps.raw, { uid: x }),
-      addPost(app.deps.raw, { uid: y }),
-      addPost(app.deps.raw, { uid: me.uid }),
+      addPostSync(app.deps.raw, { uid: x }),
+      addPostSync(app.deps.raw, { uid: y }),
+      addPostSync(app.deps.raw, { uid: me.uid }),
     ];
     const r = (await app.form('loadmyguanzhu', { uid: me.uid }, { token: me.token })).json;
     expect(r.fids).toBe(`${x},${y}`);

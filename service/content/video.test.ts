@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLIP_DIR } from '../demo/clips';
 import { DEMO_VIEWER_FREE_VIEWS } from '../demo/users';
 import { testApp, type TestApp } from '../testing';
-import { addPost, fragmentProblems, parse, parseHandler } from './testkit';
+import { addPostSync, fragmentProblems, parse, parseHandler } from './testkit';
 
 let app: TestApp;
 let uploadDir: string;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 const videoPost = (uid: number, extra: { htid?: number; content?: string } = {}) =>
-  addPost(app.deps.raw, {
+  addPostSync(app.deps.raw, {
     uid,
     type: 3,
     video: 'upload/v/clip.mp4',
@@ -74,11 +74,11 @@ describe('video addresses', () => {
 
   it.each([
     ['a post that is gone', () => 999],
-    ['a text joke', async () => addPost(app.deps.raw, { uid: (await app.signIn()).uid })],
+    ['a text joke', async () => addPostSync(app.deps.raw, { uid: (await app.signIn()).uid })],
     [
       'a video whose stored path climbs out',
       async () =>
-        addPost(app.deps.raw, { uid: (await app.signIn()).uid, type: 3, video: 'upload/../../etc/passwd' }),
+        addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, type: 3, video: 'upload/../../etc/passwd' }),
     ],
   ])('refuses %s', async (_, make) => {
     const tid = await make();

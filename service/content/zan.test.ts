@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPost } from './testkit';
+import { addPostSync } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -24,7 +24,7 @@ describe('acting as a user', () => {
   ])('%s is refused unless the token belongs to uid', async (mod, values) => {
     const me = await app.signIn();
     const other = await app.signIn();
-    const tid = addPost(app.deps.raw, { uid: other.uid });
+    const tid = addPostSync(app.deps.raw, { uid: other.uid });
     const pid = Number(
       app.deps.raw
         .prepare("INSERT INTO comments (tid, uid, content, created_at) VALUES (?, ?, '评论', 0)")
@@ -55,7 +55,7 @@ describe('acting as a user', () => {
 describe('likes and dislikes', () => {
   it('counts a like once, pays for it, and stops a dislike after it', async () => {
     const me = await app.signIn();
-    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
     const zan = () => app.form('zan', { tid, uid: me.uid }, { token: me.token });
     expect((await zan()).json).toEqual({ ret: 1, zanover: false, stop: false, zan: 1, amount: '+1鸡蛋' });
     expect((await zan()).json).toEqual({ ret: 1, zanover: true, stop: false, zan: 1 });
@@ -66,7 +66,7 @@ describe('likes and dislikes', () => {
 
   it('stops a like after a dislike, and a second dislike is over', async () => {
     const me = await app.signIn();
-    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
     const cai = () => app.form('cai', { tid, uid: me.uid }, { token: me.token });
     expect((await cai()).json).toEqual({ ret: 1, caiover: false, stop: false, cai: 1 });
     expect((await cai()).json).toEqual({ ret: 1, caiover: true, stop: false, cai: 1 });
@@ -79,7 +79,7 @@ describe('likes and dislikes', () => {
     const author = (await app.signIn()).uid;
     const amounts: unknown[] = [];
     for (let i = 0; i < 11; i++) {
-      const tid = addPost(app.deps.raw, { uid: author });
+      const tid = addPostSync(app.deps.raw, { uid: author });
       amounts.push((await app.form('zan', { tid, uid: me.uid }, { token: me.token })).json.amount);
     }
     expect(amounts.slice(0, 10)).toEqual(Array(10).fill('+1鸡蛋'));
@@ -87,7 +87,7 @@ describe('likes and dislikes', () => {
     expect(count('SELECT COUNT(*) AS n FROM post_reactions WHERE uid = ?', me.uid)).toBe(11);
     // A new day pays again.
     app.clock.now += 86_400_000;
-    const tid = addPost(app.deps.raw, { uid: author });
+    const tid = addPostSync(app.deps.raw, { uid: author });
     expect((await app.form('zan', { tid, uid: me.uid }, { token: me.token })).json.amount).toBe('+1鸡蛋');
   });
 
@@ -101,7 +101,7 @@ describe('likes and dislikes', () => {
 describe('favourites', () => {
   it('toggles, and the detail says whether the post is a favourite', async () => {
     const me = await app.signIn();
-    const tid = addPost(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
     const toggle = async () =>
       (await app.form('shoucang', { tid, uid: me.uid }, { token: me.token })).json.ret;
     const state = async () =>
