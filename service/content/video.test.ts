@@ -78,7 +78,11 @@ describe('video addresses', () => {
     [
       'a video whose stored path climbs out',
       async () =>
-        addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, type: 3, video: 'upload/../../etc/passwd' }),
+        addPostSync(app.deps.raw, {
+          uid: (await app.signIn()).uid,
+          type: 3,
+          video: 'upload/../../etc/passwd',
+        }),
     ],
   ])('refuses %s', async (_, make) => {
     const tid = await make();
