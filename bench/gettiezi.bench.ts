@@ -62,7 +62,7 @@ async function serve(): Promise<void> {
   const { buildApp } = await import('../service/app');
   const { openSqlite: openDb } = await import('../service/store/sqlite');
   const { sqliteStore } = await import('../service/store');
-  const { demoAuthors } = await import('../service/content/seed/authors');
+  const { demoAuthorsSync } = await import('../service/content/seed/authors');
   const { joke } = await import('../service/content/seed/phrases');
   const { seededRng } = await import('../service/media/random');
 
@@ -76,7 +76,7 @@ async function serve(): Promise<void> {
   const rng = seededRng(7);
   const started = Date.now();
   db.transaction(() => {
-    const authors = demoAuthors(deps);
+    const authors = demoAuthorsSync(deps);
     const insert = db.prepare(
       `INSERT INTO posts (uid, type, content, pics, cover, istuijian, zan, cai, pinglun, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

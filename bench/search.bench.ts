@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
-import { demoAuthors } from '../service/content/seed/authors';
+import { demoAuthorsSync } from '../service/content/seed/authors';
 import { caption, joke, pictureText } from '../service/content/seed/phrases';
 
 import { RANK_WINDOW, SEARCH_LIMIT, searchPostIds } from '../service/lib/fulltext';
@@ -36,7 +36,7 @@ const rng = seededRng(11);
 let started = Date.now();
 const texts: string[] = [];
 db.transaction(() => {
-  const authors = demoAuthors(deps);
+  const authors = demoAuthorsSync(deps);
   const topic = db.prepare('INSERT INTO topics (name, istuijian, created_at) VALUES (?, 1, 0)');
   const topicIds = TOPICS.map((name) => Number(topic.run(name).lastInsertRowid));
   const insert = db.prepare(

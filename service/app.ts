@@ -176,7 +176,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     now: options.now ?? (() => Date.now()),
   };
   bindAuth(deps);
-  if (settings.demo) seedDemo(deps);
+  if (settings.demo) await seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
   await seedPages(deps);
 

@@ -35,6 +35,8 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
     prefix: '/upload/',
     decorateReply: false,
     cacheControl: false,
+    // Uploads in flight wait under a dot-name (`.incoming`): never served.
+    dotfiles: 'ignore',
     setHeaders: (res, path) => {
       res.setHeader('cache-control', /(^|[/\\])initials_[^/\\]*$/.test(path) ? REVALIDATE : mediaAge);
     },

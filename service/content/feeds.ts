@@ -3,7 +3,7 @@
 import { currentUserSync } from '../lib/auth';
 import { JsonReply, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { TOO_MANY_REQUESTS } from '../lib/throttle';
-import { anonymousWriteAllowed } from '../mods/start';
+import { anonymousWriteAllowedSync } from '../mods/start';
 import { ICON } from './icons';
 import { EMPTY_PAGE, postCardsJson, type RenderContext } from './markup';
 import { pageOf } from './paging';
@@ -51,7 +51,7 @@ function visit(req: ModRequest, deps: ServiceDeps): { ret: string; time: string 
   if (textField(req.values, 'gl') !== 'jx') refuse('参数错误：gl');
   const user = currentUserSync(deps.raw, req);
   if (user) return { ret: 'jx', time: countVisit(deps, `u${user.id}`) };
-  if (!anonymousWriteAllowed(req, deps)) refuse(TOO_MANY_REQUESTS);
+  if (!anonymousWriteAllowedSync(req, deps)) refuse(TOO_MANY_REQUESTS);
   // Counted once a day per device: by the device id it names, else by its address.
   const device = textField(req.values, 'deviceId');
   const key = /^[\w-]{8,128}$/.test(device) ? `d${device}` : `a${req.ip ?? ''}`;

@@ -8,7 +8,7 @@ import { seedDemo } from './index';
 it('gives the demo account fans, comments from others on its posts and official messages', async () => {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-demo-'));
   const t = await testApp({ settings: { uploadDir, demoPhone: '13800000000', demoPassword: 'try2026' } });
-  seedDemo(t.deps);
+  await seedDemo(t.deps);
   const login = await t.form('login', { phone: '13800000000', pass: 'try2026' });
   const { id, Token } = login.json.data as { id: number; Token: string };
   expect((login.json.data as { fensi: number }).fensi).toBeGreaterThanOrEqual(3);
@@ -16,12 +16,10 @@ it('gives the demo account fans, comments from others on its posts and official 
   expect(fans).toContain('fensi_');
   expect((await t.form('comepinglun', { uid: id }, { token: Token })).json.data).toContain('mypinglun');
   expect((await t.form('loadguanfangmsg')).json.data).toContain('openmyjxmsg(');
-  const counted = t.deps.raw
-    .prepare(
-      'SELECT COUNT(*) FROM posts p WHERE pinglun <> (SELECT COUNT(*) FROM comments c WHERE c.tid = p.id)',
-    )
-    .pluck()
-    .get();
-  expect(counted).toBe(0);
+  const posts = await t.deps.db.selectFrom('posts').select(['id', 'pinglun']).execute();
+  const comments = await t.deps.db.selectFrom('comments').select('tid').execute();
+  const count = new Map<number, number>();
+  for (const c of comments) count.set(c.tid, (count.get(c.tid) ?? 0) + 1);
+  expect(posts.filter((p) => p.pinglun !== (count.get(p.id) ?? 0))).toEqual([]);
   await t.server.close();
 });

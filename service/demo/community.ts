@@ -4,6 +4,7 @@
 import * as say from '../content/seed/phrases';
 import type { ServiceDeps } from '../lib/mod';
 import { seededRng } from '../media/random';
+import { changed } from '../store/dialect';
 
 const HOUR = 3_600_000;
 
@@ -56,22 +57,28 @@ const MESSAGES: [string, string, string, number][] = [
   ],
 ];
 
-export function seedCommunity(deps: ServiceDeps): void {
-  const db = deps.raw;
+export async function seedCommunity(deps: ServiceDeps): Promise<void> {
+  const { db } = deps;
   const rng = seededRng(20261224);
   const now = deps.now();
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(deps.settings.demoPhone) as
-    number | undefined;
-  const members = db
-    .prepare('SELECT id FROM users WHERE phone <> ? ORDER BY id')
-    .pluck()
-    .all(deps.settings.demoPhone) as number[];
+  const demo = (
+    await db.selectFrom('users').select('id').where('phone', '=', deps.settings.demoPhone).executeTakeFirst()
+  )?.id;
+  const members = (
+    await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '<>', deps.settings.demoPhone)
+      .orderBy('id')
+      .execute()
+  ).map((u) => u.id);
 
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)');
+  const follows: { uid: number; target: number; created_at: number }[] = [];
   // Members follow one another a little, so that pages show fans and follows.
   for (const uid of members) {
     for (const target of members) {
-      if (target !== uid && rng.chance(0.12)) follow.run(uid, target, now - rng.int(1, 600) * HOUR);
+      if (target !== uid && rng.chance(0.12))
+        follows.push({ uid, target, created_at: now - rng.int(1, 600) * HOUR });
     }
   }
 
@@ -79,38 +86,72 @@ export function seedCommunity(deps: ServiceDeps): void {
     // About a third of the members follow the demo account; the newest one an hour ago.
     members
       .filter(() => rng.chance(0.35))
-      .forEach((uid, i) => follow.run(uid, demo, now - (i + 1) * rng.int(1, 30) * HOUR));
+      .forEach((uid, i) =>
+        follows.push({ uid, target: demo, created_at: now - (i + 1) * rng.int(1, 30) * HOUR }),
+      );
+  }
+  if (follows.length > 0)
+    await db
+      .insertInto('follows')
+      .values(follows)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
 
+  if (demo !== undefined && members.length > 0) {
     // A few fresh comments on the demo account's newest posts, from members.
-    const posts = db
-      .prepare('SELECT id, created_at FROM posts WHERE uid = ? ORDER BY id DESC LIMIT 4')
-      .all(demo) as { id: number; created_at: number }[];
-    const comment = db.prepare('INSERT INTO comments (tid, uid, content, created_at) VALUES (?, ?, ?, ?)');
-    const count = db.prepare('UPDATE posts SET pinglun = pinglun + 1 WHERE id = ?');
-    posts.forEach((post, i) => {
+    const posts = await db
+      .selectFrom('posts')
+      .select(['id', 'created_at'])
+      .where('uid', '=', demo)
+      .orderBy('id', 'desc')
+      .limit(4)
+      .execute();
+    for (const [i, post] of posts.entries()) {
       for (let k = 0; k < 2; k++) {
         const at = Math.min(now - 60_000, Math.max(post.created_at, now - (i * 2 + k + 1) * HOUR));
-        comment.run(post.id, rng.pick(members), say.comment(rng), at);
-        count.run(post.id);
+        await db
+          .insertInto('comments')
+          .values({ tid: post.id, uid: rng.pick(members), content: say.comment(rng), created_at: at })
+          .execute();
+        await db
+          .updateTable('posts')
+          .set((eb) => ({ pinglun: eb('pinglun', '+', 1) }))
+          .where('id', '=', post.id)
+          .execute();
       }
-    });
+    }
   }
 
   if (demo !== undefined) {
     // A few favourites of the demo account, kept in another order than the posts were written.
-    const keep = db.prepare(
-      "INSERT OR IGNORE INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'shoucang', ?)",
-    );
-    const count = db.prepare('UPDATE posts SET shoucang = shoucang + 1 WHERE id = ?');
-    const picks = db.prepare('SELECT id FROM posts WHERE uid <> ? ORDER BY id').pluck().all(demo) as number[];
+    const picks = (
+      await db.selectFrom('posts').select('id').where('uid', '<>', demo).orderBy('id').execute()
+    ).map((p) => p.id);
     for (let k = 0; k < 5 && picks.length > 0; k++) {
       const tid = rng.pick(picks);
-      if (keep.run(tid, demo, now - k * HOUR).changes > 0) count.run(tid);
+      const kept = await db
+        .insertInto('post_reactions')
+        .values({ tid, uid: demo, kind: 'shoucang', created_at: now - k * HOUR })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (changed(kept) > 0)
+        await db
+          .updateTable('posts')
+          .set((eb) => ({ shoucang: eb('shoucang', '+', 1) }))
+          .where('id', '=', tid)
+          .execute();
     }
   }
 
-  const message = db.prepare(
-    'INSERT INTO official_messages (title, summary, html, created_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const [title, summary, html, hours] of MESSAGES) message.run(title, summary, html, now - hours * HOUR);
+  await db
+    .insertInto('official_messages')
+    .values(
+      MESSAGES.map(([title, summary, html, hours]) => ({
+        title,
+        summary,
+        html,
+        created_at: now - hours * HOUR,
+      })),
+    )
+    .execute();
 }

@@ -58,21 +58,32 @@ function mediaFolder(deps: ServiceDeps): Media {
   };
 }
 
-function seedTopics(deps: ServiceDeps, rng: Rng, media: Media): { id: number; type: number }[] {
-  const insert = deps.raw.prepare(
-    'INSERT OR IGNORE INTO topics (name, intro, icon, istuijian, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const find = deps.raw.prepare('SELECT id FROM topics WHERE name = ?');
-  return TOPICS.map(([name, intro, tuijian, type], i) => {
-    insert.run(
-      name,
-      intro,
-      media.write(`topic-${i + 1}.svg`, topicIcon(rng, name)),
-      tuijian ? 1 : 0,
-      deps.now(),
-    );
-    return { id: (find.get(name) as { id: number }).id, type };
-  });
+async function seedTopics(
+  deps: ServiceDeps,
+  rng: Rng,
+  media: Media,
+): Promise<{ id: number; type: number }[]> {
+  const out: { id: number; type: number }[] = [];
+  for (const [i, [name, intro, tuijian, type]] of TOPICS.entries()) {
+    await deps.db
+      .insertInto('topics')
+      .values({
+        name,
+        intro,
+        icon: media.write(`topic-${i + 1}.svg`, topicIcon(rng, name)),
+        istuijian: tuijian ? 1 : 0,
+        created_at: deps.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const { id } = await deps.db
+      .selectFrom('topics')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    out.push({ id, type });
+  }
+  return out;
 }
 
 /** Skewed counts: most posts have a few, some have many. */
@@ -80,17 +91,13 @@ function popular(rng: Rng, max: number): number {
   return Math.floor(rng.next() ** 3 * max);
 }
 
-function seedPosts(
+async function seedPosts(
   deps: ServiceDeps,
   rng: Rng,
   media: Media,
   authors: number[],
-): { id: number; at: number }[] {
-  const topics = seedTopics(deps, rng, media);
-  const insert = deps.raw.prepare(
-    `INSERT INTO posts (uid, type, htid, content, pics, video, cover, istuijian, zan, cai, shoucang, views, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): Promise<{ id: number; at: number }[]> {
+  const topics = await seedTopics(deps, rng, media);
   // Oldest first, so that ids grow with time as they do for posts published later.
   const times: number[] = [];
   let at = deps.now() - 5 * 60_000;
@@ -99,7 +106,8 @@ function seedPosts(
     at -= rng.int(10, 150) * 60_000;
   }
   let videos = 0;
-  return times.map((created, i) => {
+  const posts: { id: number; at: number }[] = [];
+  for (const [i, created] of times.entries()) {
     const roll = rng.next();
     const type = roll < 0.4 ? 1 : roll < 0.8 ? 2 : 3;
     const fitting = topics.filter((t) => t.type === 0 || t.type === type);
@@ -123,38 +131,36 @@ function seedPosts(
       content = clip.text;
       ({ video, cover } = media.clip(clip));
     }
-    const info = insert.run(
-      rng.pick(authors),
-      type,
-      htid,
-      content,
-      pics,
-      video,
-      cover,
-      rng.chance(0.6) ? 1 : 0,
-      popular(rng, 600),
-      popular(rng, 40),
-      popular(rng, 80),
-      popular(rng, 5000) + 20,
-      created,
-    );
-    return { id: Number(info.lastInsertRowid), at: created };
-  });
+    const { id } = await deps.db
+      .insertInto('posts')
+      .values({
+        uid: rng.pick(authors),
+        type,
+        htid,
+        content,
+        pics,
+        video,
+        cover,
+        istuijian: rng.chance(0.6) ? 1 : 0,
+        zan: popular(rng, 600),
+        cai: popular(rng, 40),
+        shoucang: popular(rng, 80),
+        views: popular(rng, 5000) + 20,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    posts.push({ id, at: created });
+  }
+  return posts;
 }
 
-function seedComments(
+async function seedComments(
   deps: ServiceDeps,
   rng: Rng,
   posts: { id: number; at: number }[],
   authors: number[],
-): void {
-  const addComment = deps.raw.prepare(
-    'INSERT INTO comments (tid, uid, content, zan, huifu, isbest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const addReply = deps.raw.prepare(
-    'INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const setCount = deps.raw.prepare('UPDATE posts SET pinglun = ? WHERE id = ?');
+): Promise<void> {
   const now = deps.now();
   for (const post of posts) {
     if (!rng.chance(0.65)) continue;
@@ -164,46 +170,58 @@ function seedComments(
       const at = Math.min(now, post.at + rng.int(1, 600) * 60_000);
       const replies = rng.chance(0.35) ? rng.int(1, 4) : 0;
       const best = c === bestAt;
-      const info = addComment.run(
-        post.id,
-        rng.pick(authors),
-        say.comment(rng),
-        best ? rng.int(30, 300) : popular(rng, 25),
-        replies,
-        best ? 1 : 0,
-        at,
-      );
-      const pid = Number(info.lastInsertRowid);
+      const { id: pid } = await deps.db
+        .insertInto('comments')
+        .values({
+          tid: post.id,
+          uid: rng.pick(authors),
+          content: say.comment(rng),
+          zan: best ? rng.int(30, 300) : popular(rng, 25),
+          huifu: replies,
+          isbest: best ? 1 : 0,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (replies === 0) continue;
+      const rows = [];
       for (let r = 0; r < replies; r++) {
-        addReply.run(
+        rows.push({
           pid,
-          post.id,
-          rng.pick(authors),
-          say.reply(rng),
-          Math.min(now, at + rng.int(1, 120) * 60_000),
-        );
+          tid: post.id,
+          uid: rng.pick(authors),
+          content: say.reply(rng),
+          created_at: Math.min(now, at + rng.int(1, 120) * 60_000),
+        });
       }
+      await deps.db.insertInto('replies').values(rows).execute();
     }
-    setCount.run(count, post.id);
+    await deps.db.updateTable('posts').set({ pinglun: count }).where('id', '=', post.id).execute();
   }
 }
 
 /** The demo account follows a few authors, so that its 关注 feed has posts. */
-function seedFollows(deps: ServiceDeps, rng: Rng, authors: number[]): void {
-  const demo = deps.raw.prepare('SELECT id FROM users WHERE phone = ?').get(deps.settings.demoPhone) as
-    { id: number } | undefined;
+async function seedFollows(deps: ServiceDeps, rng: Rng, authors: number[]): Promise<void> {
+  const demo = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', deps.settings.demoPhone)
+    .executeTakeFirst();
   if (!demo) return;
-  const follow = deps.raw.prepare('INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)');
-  for (const target of authors.filter((id) => id !== demo.id && rng.chance(0.25)).slice(0, 6)) {
-    follow.run(demo.id, target, deps.now());
-  }
+  const targets = authors.filter((id) => id !== demo.id && rng.chance(0.25)).slice(0, 6);
+  if (targets.length === 0) return;
+  await deps.db
+    .insertInto('follows')
+    .values(targets.map((target) => ({ uid: demo.id, target, created_at: deps.now() })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
-export function seedContent(deps: ServiceDeps): void {
+export async function seedContent(deps: ServiceDeps): Promise<void> {
   const rng = seededRng(20261223);
-  const authors = demoAuthors(deps);
+  const authors = await demoAuthors(deps);
   const media = mediaFolder(deps);
-  const posts = seedPosts(deps, rng, media, authors);
-  seedComments(deps, rng, posts, authors);
-  seedFollows(deps, rng, authors);
+  const posts = await seedPosts(deps, rng, media, authors);
+  await seedComments(deps, rng, posts, authors);
+  await seedFollows(deps, rng, authors);
 }

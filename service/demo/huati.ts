@@ -21,37 +21,60 @@ export const DEMO_NOTICE = `<h3>Lumatok 新版本上线啦</h3>
 <p>发帖请遵守社区公约，友善交流，快乐吃瓜。</p>
 <p><a onclick="openadv('https://lumatok.example/notice/2026')">查看更新详情</a></p>`;
 
-export function seedHuati(deps: ServiceDeps): void {
-  const { raw: db } = deps;
+export async function seedHuati(deps: ServiceDeps): Promise<void> {
+  const { db } = deps;
   const rng = seededRng(20261224);
   const now = deps.now();
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(deps.settings.demoPhone) as
-    number | undefined;
-  const users = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
-  const topics = db.prepare('SELECT id, name FROM topics ORDER BY id').all() as {
-    id: number;
-    name: string;
-  }[];
+  const demo = (
+    await db.selectFrom('users').select('id').where('phone', '=', deps.settings.demoPhone).executeTakeFirst()
+  )?.id;
+  const users = (await db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id);
+  const topics = await db.selectFrom('topics').select(['id', 'name']).orderBy('id').execute();
 
-  const follow = db.prepare('INSERT OR IGNORE INTO topic_follows (uid, htid, created_at) VALUES (?, ?, ?)');
+  const follows: { uid: number; htid: number; created_at: number }[] = [];
   topics.forEach((t, i) => {
-    if (demo !== undefined && DEMO_FOLLOWS.includes(t.name)) follow.run(demo, t.id, now - i * 60_000);
+    if (demo !== undefined && DEMO_FOLLOWS.includes(t.name))
+      follows.push({ uid: demo, htid: t.id, created_at: now - i * 60_000 });
     for (const uid of users)
-      if (uid !== demo && rng.chance(0.3)) follow.run(uid, t.id, now - rng.int(1, 90) * 86_400_000);
+      if (uid !== demo && rng.chance(0.3))
+        follows.push({ uid, htid: t.id, created_at: now - rng.int(1, 90) * 86_400_000 });
   });
-  db.exec('UPDATE topics SET guanzhu = (SELECT COUNT(*) FROM topic_follows f WHERE f.htid = topics.id)');
+  if (follows.length > 0)
+    await db
+      .insertInto('topic_follows')
+      .values(follows)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  await db
+    .updateTable('topics')
+    .set((eb) => ({
+      guanzhu: eb
+        .selectFrom('topic_follows as f')
+        .select((f) => f.fn.countAll<number>().as('n'))
+        .whereRef('f.htid', '=', 'topics.id'),
+    }))
+    .execute();
 
   if (demo !== undefined) {
-    const recent = db.prepare('INSERT OR IGNORE INTO search_recent (uid, keyword, at) VALUES (?, ?, ?)');
-    DEMO_RECENT.forEach((k, i) => recent.run(demo, k, now - (i + 1) * 3_600_000));
+    await db
+      .insertInto('search_recent')
+      .values(DEMO_RECENT.map((keyword, i) => ({ uid: demo, keyword, at: now - (i + 1) * 3_600_000 })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
-  const hit = db.prepare('INSERT OR IGNORE INTO search_hits (day, keyword, uid) VALUES (?, ?, ?)');
-  HOT.forEach((k, rank) => {
+  const hits: { day: string; keyword: string; uid: number }[] = [];
+  HOT.forEach((keyword, rank) => {
     // Fewer searchers further down the list.
     for (const uid of users.slice(0, Math.max(2, users.length - rank * 3))) {
-      hit.run(dayText(now - rng.int(0, 6) * 86_400_000), k, uid);
+      hits.push({ day: dayText(now - rng.int(0, 6) * 86_400_000), keyword, uid });
     }
   });
+  if (hits.length > 0)
+    await db
+      .insertInto('search_hits')
+      .values(hits)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
 
-  db.prepare('INSERT INTO notices (html, active, created_at) VALUES (?, 1, ?)').run(DEMO_NOTICE, now);
+  await db.insertInto('notices').values({ html: DEMO_NOTICE, active: 1, created_at: now }).execute();
 }

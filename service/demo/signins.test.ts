@@ -9,12 +9,13 @@ import { seedUsers } from './users';
 it('one member has signed in every day of the last week: the run continues today', async () => {
   const t = await testApp({ settings: { uploadDir: mkdtempSync(join(tmpdir(), 'lumatok-demo-')) } });
   t.clock.now = new Date(2026, 11, 23, 10).getTime();
-  seedUsers(t.deps);
-  seedSignIns(t.deps);
-  const uid = t.deps.raw
-    .prepare('SELECT id FROM users WHERE phone = ?')
-    .pluck()
-    .get(SIGNED_WEEK_PHONE) as number;
+  await seedUsers(t.deps);
+  await seedSignIns(t.deps);
+  const { id: uid } = await t.deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', SIGNED_WEEK_PHONE)
+    .executeTakeFirstOrThrow();
   const { token } = await t.signIn(uid);
   expect((await t.envelope('task', { token, data: {} })).json.output).toMatchObject({
     sign_times: 7,
@@ -22,7 +23,12 @@ it('one member has signed in every day of the last week: the run continues today
   });
   const sign = await t.envelope('zelupdate', { token, data: { type: 1, process: 1, uid } });
   expect(sign.json).toMatchObject({ status: 1, times: 8, amount: 55 });
-  const sum = t.deps.raw.prepare('SELECT SUM(amount) FROM zel_grants WHERE uid = ?').pluck().get(uid);
-  expect(t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').pluck().get(uid)).toBe(sum);
+  const grants = await t.deps.db.selectFrom('zel_grants').select('amount').where('uid', '=', uid).execute();
+  const { zel } = await t.deps.db
+    .selectFrom('users')
+    .select('zel')
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
+  expect(zel).toBe(grants.reduce((sum, g) => sum + g.amount, 0));
   await t.server.close();
 });

@@ -1,7 +1,7 @@
 // Demo sign-ins: one member has signed in every day of the week before the demo began, so that the
 // task centre's calendar of that account shows a run (its password is set through the reset page).
 
-import { appSettingsSync } from '../lib/app-settings';
+import { appSettings } from '../lib/app-settings';
 import type { ServiceDeps } from '../lib/mod';
 import { localTime, signAmount, ZEL } from '../lib/zel';
 
@@ -9,16 +9,15 @@ import { localTime, signAmount, ZEL } from '../lib/zel';
 export const SIGNED_WEEK_PHONE = '13900000000';
 const DAYS = 7;
 
-export function seedSignIns(deps: ServiceDeps): void {
-  const uid = deps.raw.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(SIGNED_WEEK_PHONE) as
-    number | undefined;
-  if (uid === undefined) return;
-  const { option } = appSettingsSync(deps);
-  const grant = deps.raw.prepare(
-    `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
-     VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
-  );
-  const quota = deps.raw.prepare('INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)');
+export async function seedSignIns(deps: ServiceDeps): Promise<void> {
+  const user = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', SIGNED_WEEK_PHONE)
+    .executeTakeFirst();
+  if (!user) return;
+  const uid = user.id;
+  const { option } = await appSettings(deps);
   const now = new Date(deps.now());
   let total = 0;
   for (let times = 1; times <= DAYS; times++) {
@@ -32,9 +31,16 @@ export function seedSignIns(deps: ServiceDeps): void {
     ).getTime();
     const { day, hour } = localTime(at);
     const amount = signAmount(option, times) ?? 0;
-    grant.run(uid, ZEL.sign, amount, day, hour, at, times);
-    quota.run(uid, ZEL.sign, day);
+    await deps.db
+      .insertInto('zel_grants')
+      .values({ uid, type: ZEL.sign, amount, relate_object: 0, day, hour, created_at: at, times })
+      .execute();
+    await deps.db.insertInto('zel_daily').values({ uid, type: ZEL.sign, day, n: 1 }).execute();
     total += amount;
   }
-  deps.raw.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(total, uid);
+  await deps.db
+    .updateTable('users')
+    .set((eb) => ({ zel: eb('zel', '+', total) }))
+    .where('id', '=', uid)
+    .execute();
 }

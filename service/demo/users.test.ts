@@ -8,12 +8,8 @@ import { seedUsers } from './users';
 it('seeds members with avatars and a demo account that logs in with the settings', async () => {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-demo-'));
   const t = await testApp({ settings: { uploadDir, demoPhone: '13800000000', demoPassword: 'try2026' } });
-  seedUsers(t.deps);
-  const users = t.deps.raw.prepare('SELECT nickname, touxiang, inviter_id FROM users').all() as {
-    nickname: string;
-    touxiang: string;
-    inviter_id: number | null;
-  }[];
+  await seedUsers(t.deps);
+  const users = await t.deps.db.selectFrom('users').select(['nickname', 'touxiang', 'inviter_id']).execute();
   expect(users.length).toBeGreaterThanOrEqual(30);
   for (const u of users) {
     expect(u.nickname.length).toBeGreaterThanOrEqual(2);

@@ -5,7 +5,7 @@
 
 import { createUser } from '../account/users';
 import type { ServiceDeps } from '../lib/mod';
-import { hashPasswordSync, NO_PASSWORD } from '../lib/passwords';
+import { hashPassword, NO_PASSWORD } from '../lib/passwords';
 
 /** Nickname, signature, sex (1 male, 2 female). */
 const MEMBERS: [string, string, number][] = [
@@ -50,36 +50,40 @@ export const DEMO_VIP_DAYS = 30;
 /** The second demo account's free video openings a day. */
 export const DEMO_VIEWER_FREE_VIEWS = 1;
 
-export function seedUsers(deps: ServiceDeps): void {
+export async function seedUsers(deps: ServiceDeps): Promise<void> {
   // One slow hash for the two accounts that share the password.
-  const passHash = hashPasswordSync(deps.settings.demoPassword, deps.settings.passwordCost);
-  const demoId = createUser(deps, {
+  const passHash = await hashPassword(deps.settings.demoPassword, deps.settings.passwordCost);
+  const demoId = await createUser(deps, {
     phone: deps.settings.demoPhone,
     passHash,
     nickname: '演示用户',
     qianming: '欢迎来到Lumatok，先看个段子吧',
     sex: 1,
   });
-  deps.raw
-    .prepare('UPDATE users SET vip_until = ? WHERE id = ?')
-    .run(deps.now() + DEMO_VIP_DAYS * 24 * 3600 * 1000, demoId);
+  await deps.db
+    .updateTable('users')
+    .set({ vip_until: deps.now() + DEMO_VIP_DAYS * 24 * 3600 * 1000 })
+    .where('id', '=', demoId)
+    .execute();
   // A second account to sign in with, no member: it meets the daily viewing limit.
   if (deps.settings.demoViewerPhone !== deps.settings.demoPhone) {
-    const viewerIdSync = createUser(deps, {
+    const viewer = await createUser(deps, {
       phone: deps.settings.demoViewerPhone,
       passHash,
       nickname: '演示观众',
       qianming: '每天看两个视频就睡觉',
       sex: 2,
     });
-    deps.raw
-      .prepare('UPDATE users SET guanyingcishu = ? WHERE id = ?')
-      .run(DEMO_VIEWER_FREE_VIEWS, viewerIdSync);
+    await deps.db
+      .updateTable('users')
+      .set({ guanyingcishu: DEMO_VIEWER_FREE_VIEWS })
+      .where('id', '=', viewer)
+      .execute();
   }
-  MEMBERS.forEach(([nickname, qianming, sex], i) => {
+  for (const [i, [nickname, qianming, sex]] of MEMBERS.entries()) {
     const phone = `1390000${String(i).padStart(4, '0')}`;
-    if (phone === deps.settings.demoPhone) return;
-    const id = createUser(deps, {
+    if (phone === deps.settings.demoPhone) continue;
+    const id = await createUser(deps, {
       phone,
       passHash: NO_PASSWORD,
       nickname,
@@ -88,6 +92,6 @@ export function seedUsers(deps: ServiceDeps): void {
       inviterId: i < INVITED_BY_DEMO ? demoId : undefined,
     });
     // Long-time members: their first-login envelope is long behind them.
-    deps.raw.prepare('UPDATE users SET firstlogin = 1 WHERE id = ?').run(id);
-  });
+    await deps.db.updateTable('users').set({ firstlogin: 1 }).where('id', '=', id).execute();
+  }
 }

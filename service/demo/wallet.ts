@@ -25,18 +25,27 @@ const DEMO_ADDRESS = '0x7a3B9c41D0e5F2a6b8C9d0E1f2A3b4C5d6E7f809';
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-export function seedWallet(deps: ServiceDeps): void {
-  const db = deps.raw;
-  db.prepare('INSERT OR REPLACE INTO exchange_offers (kind, open, min_eggs, rate) VALUES (?, 1, ?, ?)').run(
-    ZOQ.id,
-    DEMO_OFFER.min_eggs,
-    DEMO_OFFER.rate,
-  );
-  const option = db.prepare('INSERT OR REPLACE INTO tibi_options (kind, amount, fee) VALUES (?, ?, ?)');
-  for (const [amount, fee] of DEMO_TIBI_OPTIONS) option.run(ZOQ.id, amount, fee);
+export async function seedWallet(deps: ServiceDeps): Promise<void> {
+  const { db } = deps;
+  await db
+    .insertInto('exchange_offers')
+    .values({ kind: ZOQ.id, open: 1, min_eggs: DEMO_OFFER.min_eggs, rate: DEMO_OFFER.rate })
+    .onConflict((oc) =>
+      oc.column('kind').doUpdateSet({ open: 1, min_eggs: DEMO_OFFER.min_eggs, rate: DEMO_OFFER.rate }),
+    )
+    .execute();
+  for (const [amount, fee] of DEMO_TIBI_OPTIONS)
+    await db
+      .insertInto('tibi_options')
+      .values({ kind: ZOQ.id, amount, fee })
+      .onConflict((oc) => oc.columns(['kind', 'amount']).doUpdateSet({ fee }))
+      .execute();
 
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(deps.settings.demoPhone) as
-    { id: number } | undefined;
+  const demo = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', deps.settings.demoPhone)
+    .executeTakeFirst();
   if (!demo) return;
   const uid = demo.id;
 
@@ -45,18 +54,22 @@ export function seedWallet(deps: ServiceDeps): void {
   const at = (daysAgo: number, hour: number, minute: number): number =>
     midnight - daysAgo * DAY + hour * HOUR + minute * 60_000;
   // Each movement is written at its own moment: the ledger reads the clock through its deps.
-  const moments: { ms: number; run: (at: ServiceDeps) => void }[] = [];
+  const moments: { ms: number; run: (at: ServiceDeps) => Promise<void> }[] = [];
 
-  const grant = db.prepare(
-    `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)`,
-  );
   const earn = (ms: number, type: number, amount: number): void => {
     moments.push({
       ms,
-      run: () => {
+      run: async (then) => {
         const { day, hour } = localTime(ms);
-        grant.run(uid, type, amount, day, hour, ms);
-        db.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, uid);
+        await then.db
+          .insertInto('zel_grants')
+          .values({ uid, type, amount, relate_object: 0, day, hour, created_at: ms })
+          .execute();
+        await then.db
+          .updateTable('users')
+          .set((eb) => ({ zel: eb('zel', '+', amount) }))
+          .where('id', '=', uid)
+          .execute();
       },
     });
   };
@@ -74,34 +87,34 @@ export function seedWallet(deps: ServiceDeps): void {
   const exchange = (ms: number, eggs: number): void => {
     moments.push({
       ms,
-      run: (then) => {
+      run: async (then) => {
         const amount = eggs * DEMO_OFFER.rate;
-        const ref = Number(
-          db
-            .prepare('INSERT INTO exchanges (uid, kind, eggs, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(uid, ZOQ.id, eggs, amount, ms).lastInsertRowid,
-        );
-        debitEggs(then, uid, eggs, ZEL_DUIHUAN, ref);
-        creditPoints(then, uid, ZOQ.id, amount, 'duihuan', ref);
+        const { id: ref } = await then.db
+          .insertInto('exchanges')
+          .values({ uid, kind: ZOQ.id, eggs, amount, created_at: ms })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await debitEggs(then, uid, eggs, ZEL_DUIHUAN, ref);
+        await creditPoints(then, uid, ZOQ.id, amount, 'duihuan', ref);
       },
     });
   };
   exchange(at(8, 21, 15), 3_000);
   exchange(at(3, 22, 3), 2_000);
 
+  // The demo account has no withdrawals before these: they are its first three.
+  let seq = 0;
   const withdraw = (ms: number, [amount, fee]: [number, number], state: number): void => {
     moments.push({
       ms,
-      run: (then) => {
-        const ref = Number(
-          db
-            .prepare(
-              `INSERT INTO withdrawals (uid, seq, kind, amount, fee, address, state, created_at)
-               VALUES (?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM withdrawals WHERE uid = ?), ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(uid, uid, ZOQ.id, amount, fee, DEMO_ADDRESS, state, ms).lastInsertRowid,
-        );
-        debitPoints(then, uid, ZOQ.id, amount, 'tibi', ref);
+      run: async (then) => {
+        seq += 1;
+        const { id: ref } = await then.db
+          .insertInto('withdrawals')
+          .values({ uid, seq, kind: ZOQ.id, amount, fee, address: DEMO_ADDRESS, state, created_at: ms })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await debitPoints(then, uid, ZOQ.id, amount, 'tibi', ref);
       },
     });
   };
@@ -110,5 +123,5 @@ export function seedWallet(deps: ServiceDeps): void {
   withdraw(at(1, 18, 30), DEMO_TIBI_OPTIONS[0] as [number, number], 0);
 
   moments.sort((a, b) => a.ms - b.ms);
-  for (const m of moments) m.run({ ...deps, now: () => m.ms });
+  for (const m of moments) await m.run({ ...deps, now: () => m.ms });
 }

@@ -34,9 +34,13 @@ const HEAD_BYTES = 64;
 export class BodyTooLarge extends Error {}
 export class BodyBroken extends Error {}
 
-/** The folder for a request's temporary files: beside the upload folder, so moving in is a rename. */
+/**
+ * The folder for requests' temporary files: inside the upload folder, so that moving a file in is a
+ * rename on the same volume, also when that folder is a volume shared by several instances. It is
+ * never served (the file server ignores dot-names).
+ */
 export function incomingDir(uploadDir: string): string {
-  return `${resolve(uploadDir)}.incoming`;
+  return resolve(uploadDir, '.incoming');
 }
 
 function write(stream: WriteStream, chunk: Buffer): Promise<void> {
@@ -143,10 +147,17 @@ export function removeUploads(uploads: StoredUpload[]): void {
   for (const u of uploads) rmSync(u.path, { force: true });
 }
 
-/** Temporary files older than this belong to no request any more (one that ended with its process). */
+/**
+ * Temporary files untouched this long belong to no request any more (one that ended with its
+ * process): a file being received is written to all the time, and one being published is moved in
+ * within seconds.
+ */
 const ABANDONED_MS = 60 * 60 * 1000;
 
-/** Removes what requests of an ended process left behind; another instance's files in flight stay. */
+/**
+ * Removes what requests of an ended process left behind. Instances sharing the upload folder share
+ * this one too, so only files untouched for an hour go: another instance's uploads in flight stay.
+ */
 export function sweepIncoming(uploadDir: string, now: number): void {
   const dir = incomingDir(uploadDir);
   let names: string[];

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../testing';
-import { sqliteStore } from '../store';
+import { testApp, testStore, type TestApp } from '../testing';
 import { DEFAULT_OPTIONS } from '../lib/app-settings';
 import { ARTICLES } from '../demo/pages';
 import { UNKNOWN_ARTICLE } from './start';
@@ -65,7 +64,7 @@ describe('statistics', () => {
     t = await testApp();
     const reply = await t.form('statistics', { ...record, deviceName: 'x'.repeat(10_000) });
     expect(reply.status).toBe(200);
-    const row = t.deps.raw.prepare('SELECT * FROM statistics').get() as Record<string, unknown>;
+    const row = await t.deps.db.selectFrom('statistics').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       device_id: 'dev-1',
       system: 'android',
@@ -77,13 +76,13 @@ describe('statistics', () => {
       channel: 'official',
       spacesize: '118.25G',
     });
-    expect((row.device_name as string).length).toBe(128);
+    expect(row.device_name.length).toBe(128);
   });
 
   it('refuses a record without a device id and stores nothing', async () => {
     t = await testApp();
     expect((await t.form('statistics', { system: 'ios' })).json.status).toBe(0);
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 0 });
+    expect(await t.deps.db.selectFrom('statistics').selectAll().execute()).toEqual([]);
   });
 });
 
@@ -115,9 +114,11 @@ describe('page', () => {
   });
 
   it('keeps an article the operator edited when the service starts again', async () => {
-    t = await testApp();
-    t.deps.raw.prepare('UPDATE pages SET html = ? WHERE id = 1').run('<p>新的问题解答</p>');
-    const again = await testApp({ store: sqliteStore(t.deps.raw) });
+    const store = await testStore();
+    t = await testApp({ store });
+    t.server.addHook('onClose', () => store.close());
+    await t.deps.db.updateTable('pages').set({ html: '<p>新的问题解答</p>' }).where('id', '=', 1).execute();
+    const again = await testApp({ store });
     expect((await again.envelope('page', { data: { id: 1 } })).text).toBe('<p>新的问题解答</p>');
     await again.server.close();
   });

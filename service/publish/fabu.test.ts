@@ -10,12 +10,27 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { incomingDir } from '../lib/uploads';
+import { afterExplicitIds } from '../store/dialect';
 import { testApp, type TestApp } from '../testing';
+
+// Moving files in can fail (a full or vanished volume): the test makes it fail on demand.
+const placing = vi.hoisted(() => ({ fail: false }));
+vi.mock('./store', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./store')>();
+  return {
+    ...real,
+    place: (...args: Parameters<typeof real.place>) => {
+      if (placing.fail) throw new Error('no space left on the volume');
+      real.place(...args);
+    },
+  };
+});
 
 const dirs: string[] = [];
 afterEach(() => {
+  placing.fail = false;
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -52,9 +67,10 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
 
 async function setup(settings: Record<string, unknown> = {}) {
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-fabu-'));
-  dirs.push(uploadDir, incomingDir(uploadDir));
+  dirs.push(uploadDir);
   const t: TestApp = await testApp({ settings: { uploadDir, ...settings } });
-  t.deps.raw.prepare("INSERT INTO topics (id, name, created_at) VALUES (3, '冷笑话', 0)").run();
+  await t.deps.db.insertInto('topics').values({ id: 3, name: '冷笑话', created_at: 0 }).execute();
+  await afterExplicitIds(t.deps, 'topics');
   const me = await t.signIn();
   const send = async (mod: string, parts: Part[], token = me.token) => {
     const { payload, headers } = multipart(parts);
@@ -66,18 +82,12 @@ async function setup(settings: Record<string, unknown> = {}) {
     });
     return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, unknown> };
   };
-  const posts = () => t.deps.raw.prepare('SELECT * FROM posts').all() as Record<string, unknown>[];
-  /** Every file under the upload folder and the temporary one. */
+  const posts = () => t.deps.db.selectFrom('posts').selectAll().orderBy('id').execute();
+  /** Every file under the upload folder, the temporary ones among them. */
   const files = (): string[] =>
-    [uploadDir, incomingDir(uploadDir)].flatMap((d) => {
-      try {
-        return readdirSync(d, { recursive: true, withFileTypes: true })
-          .filter((e) => e.isFile())
-          .map((e) => join(e.parentPath, e.name));
-      } catch {
-        return [];
-      }
-    });
+    readdirSync(uploadDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name));
   const onDisk = (stored: string) => resolve(uploadDir, stored.slice('upload/'.length));
   return { t, me, send, posts, files, onDisk, uploadDir };
 }
@@ -111,8 +121,10 @@ describe('fabuduanzi', () => {
       { token: me.token },
     );
     expect(ok.json).toMatchObject({ ret: true, msg: '发布成功，获得5鸡蛋' });
-    expect(posts()).toMatchObject([{ type: 1, htid: 3, uid: me.uid, content: '一二三四五六七八九十' }]);
-    expect(t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').get(me.uid)).toEqual({ zel: 5 });
+    expect(await posts()).toMatchObject([{ type: 1, htid: 3, uid: me.uid, content: '一二三四五六七八九十' }]);
+    expect(
+      await t.deps.db.selectFrom('users').select('zel').where('id', '=', me.uid).executeTakeFirst(),
+    ).toEqual({ zel: 5 });
 
     const other = await t.signIn();
     for (const [values, token, msg] of [
@@ -127,7 +139,7 @@ describe('fabuduanzi', () => {
       const res = await t.form('fabuduanzi', values, { token: token || undefined });
       expect(res.json, msg).toMatchObject({ ret: 0, msg });
     }
-    expect(posts()).toHaveLength(1);
+    expect(await posts()).toHaveLength(1);
   });
 });
 
@@ -142,7 +154,7 @@ describe('fabuqutu', () => {
       { name: 'file1', file: await png(), filename: 'x.jpg' },
     ]);
     expect(res.json).toMatchObject({ ret: 1, msg: expect.stringMatching(/^发布成功/) });
-    const [post] = posts();
+    const [post] = await posts();
     const pics = String(post!.pics).split('|').filter(Boolean);
     expect(pics).toHaveLength(2);
     expect(pics[0]).toMatch(/^upload\/tiezi\/[0-9a-f]{32}\.jpg$/);
@@ -181,7 +193,7 @@ describe('fabuqutu', () => {
     ]);
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ ret: 0, msg });
-    expect(posts()).toHaveLength(0);
+    expect(await posts()).toHaveLength(0);
     expect(files()).toEqual([]);
   });
 
@@ -213,7 +225,7 @@ describe('fabuvideo', () => {
       { name: 'videoimg', file: await jpegWithExif() },
     ]);
     expect(res.json).toMatchObject({ ret: '1', msg: expect.stringMatching(/^发布成功/) });
-    const [post] = posts();
+    const [post] = await posts();
     expect(post).toMatchObject({ type: 3, content: '看这个' });
     expect(readFileSync(onDisk(String(post!.video)))).toEqual(MP4);
     expect((await sharp(readFileSync(onDisk(String(post!.cover)))).metadata()).exif).toBeUndefined();
@@ -242,15 +254,55 @@ describe('fabuvideo', () => {
       list.push({ name, file: f === 'jpg' ? await png() : (f as Buffer), type: 'video/mp4' });
     const res = await send('fabuvideo', list);
     expect(res.json).toMatchObject({ ret: '0', notice: msg, msg });
-    expect(posts()).toHaveLength(0);
+    expect(await posts()).toHaveLength(0);
     expect(files()).toEqual([]);
   });
 });
 
+describe('files that cannot be moved in', () => {
+  it('take the committed post back with its reward and its quota slot', async () => {
+    const { t, me, send, posts, files } = await setup();
+    await t.setOption('pub_zel', '5');
+    await t.setOption('pub_zel_times', '1');
+    const parts = async (): Promise<Part[]> => [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file: await png() },
+    ];
+    const zel = async () =>
+      (await t.deps.db.selectFrom('users').select('zel').where('id', '=', me.uid).executeTakeFirstOrThrow())
+        .zel;
+    placing.fail = true;
+    expect((await send('fabuqutu', await parts())).json).toMatchObject({
+      ret: 0,
+      msg: '发布失败，请稍后再试',
+    });
+    expect(await posts()).toEqual([]);
+    expect(await zel()).toBe(0);
+    expect(await t.deps.db.selectFrom('zel_grants').selectAll().execute()).toEqual([]);
+    expect(files()).toEqual([]);
+    // The day's one rewarded post is still to be had.
+    placing.fail = false;
+    expect((await send('fabuqutu', await parts())).json).toMatchObject({ ret: 1, amount: 5 });
+    expect(await zel()).toBe(5);
+  });
+});
+
 describe('temporary files', () => {
+  it('wait inside the upload folder, where the file server does not show them', async () => {
+    const { t, uploadDir } = await setup();
+    expect(incomingDir(uploadDir)).toBe(join(uploadDir, '.incoming'));
+    mkdirSync(incomingDir(uploadDir), { recursive: true });
+    writeFileSync(join(incomingDir(uploadDir), 'abc'), 'x');
+    writeFileSync(join(uploadDir, 'seen.txt'), 'x');
+    expect((await t.server.inject('/upload/seen.txt')).statusCode).toBe(200);
+    for (const url of ['/upload/.incoming/abc', '/upload/%2eincoming/abc', '/upload/x/../.incoming/abc'])
+      expect((await t.server.inject(url)).statusCode, url).toBe(404);
+  });
+
   it('a start removes those an ended process left, not those of uploads in flight', async () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-fabu-'));
-    dirs.push(uploadDir, incomingDir(uploadDir));
+    dirs.push(uploadDir);
     mkdirSync(incomingDir(uploadDir), { recursive: true });
     const old = join(incomingDir(uploadDir), 'old');
     const fresh = join(incomingDir(uploadDir), 'fresh');

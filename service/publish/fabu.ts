@@ -6,13 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appSettingsSync } from '../lib/app-settings';
+import { appSettings } from '../lib/app-settings';
 import { isMp4, pictureKind } from '../lib/filekind';
 import { idField, ModError, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { incomingDir, type StoredUpload, type UploadTable } from '../lib/uploads';
 import { grantZel, ZEL } from '../lib/zel';
-import { actingUserSync } from '../content/viewer';
-import { prep } from '../content/sql';
+import { actingUser } from '../content/viewer';
+import { inTransaction } from '../store/tx';
 import { cleanPicture } from './pictures';
 import { newMediaPath, place, prepareFolders, previewPath, type MediaFolder, type Placement } from './store';
 
@@ -47,11 +47,12 @@ export const UPLOADS: UploadTable = {
   fabuvideo: (s) => ({ videourl: s.videoLimit, videoimg: s.imgLimit }),
 };
 
-function topicId(deps: ServiceDeps, values: Record<string, string>): number {
+async function topicId(deps: ServiceDeps, values: Record<string, string>): Promise<number> {
   const raw = (values.htid ?? '').trim();
   if (raw === '' || raw === '0') refuse(MSG.noTopic);
   const htid = idField(values, 'htid');
-  if (!prep(deps.raw, 'SELECT 1 FROM topics WHERE id = ?').get(htid)) refuse(MSG.noTopic);
+  const topic = await deps.db.selectFrom('topics').select('id').where('id', '=', htid).executeTakeFirst();
+  if (!topic) refuse(MSG.noTopic);
   return htid;
 }
 
@@ -72,47 +73,55 @@ interface NewPost {
 }
 
 /** Inserts the post and pays the publishing reward in one transaction; the reply's text says what was paid. */
-function insertPost(deps: ServiceDeps, post: NewPost): { tid: number; msg: string; amount: number } {
-  return deps.raw.transaction(() => {
-    const info = prep(
-      deps.raw,
-      `INSERT INTO posts (uid, type, htid, content, pics, video, cover, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      post.uid,
-      post.type,
-      post.htid,
-      post.content,
-      post.pics ?? '',
-      post.video ?? '',
-      post.cover ?? '',
-      deps.now(),
-    );
-    const tid = Number(info.lastInsertRowid);
-    const { amount } = grantZel(deps, post.uid, ZEL.pub, tid);
-    const msg = amount > 0 ? `发布成功，获得${amount}${appSettingsSync(deps).EGGNAME}` : '发布成功';
+function insertPost(deps: ServiceDeps, post: NewPost): Promise<{ tid: number; msg: string; amount: number }> {
+  return inTransaction(deps, async (deps) => {
+    const { id: tid } = await deps.db
+      .insertInto('posts')
+      .values({
+        uid: post.uid,
+        type: post.type,
+        htid: post.htid,
+        content: post.content,
+        pics: post.pics ?? '',
+        video: post.video ?? '',
+        cover: post.cover ?? '',
+        created_at: deps.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { amount } = await grantZel(deps, post.uid, ZEL.pub, tid);
+    const msg = amount > 0 ? `发布成功，获得${amount}${(await appSettings(deps)).EGGNAME}` : '发布成功';
     return { tid, msg, amount };
-  })();
+  });
 }
 
 /** Takes back a committed post whose files could not be put in place, with its reward and quota slot. */
-function withdraw(deps: ServiceDeps, uid: number, tid: number): void {
-  deps.raw.transaction(() => {
-    const grants = prep(
-      deps.raw,
-      'SELECT id, amount, day FROM zel_grants WHERE uid = ? AND type = ? AND relate_object = ?',
-    ).all(uid, ZEL.pub, tid) as { id: number; amount: number; day: string }[];
+async function withdraw(deps: ServiceDeps, uid: number, tid: number): Promise<void> {
+  await inTransaction(deps, async (deps) => {
+    const grants = await deps.db
+      .deleteFrom('zel_grants')
+      .where('uid', '=', uid)
+      .where('type', '=', ZEL.pub)
+      .where('relate_object', '=', tid)
+      .returning(['amount', 'day'])
+      .execute();
     for (const g of grants) {
-      prep(deps.raw, 'DELETE FROM zel_grants WHERE id = ?').run(g.id);
-      prep(deps.raw, 'UPDATE users SET zel = zel - ? WHERE id = ?').run(g.amount, uid);
-      prep(deps.raw, 'UPDATE zel_daily SET n = n - 1 WHERE uid = ? AND type = ? AND day = ? AND n > 0').run(
-        uid,
-        ZEL.pub,
-        g.day,
-      );
+      await deps.db
+        .updateTable('users')
+        .set((eb) => ({ zel: eb('zel', '-', g.amount) }))
+        .where('id', '=', uid)
+        .execute();
+      await deps.db
+        .updateTable('zel_daily')
+        .set((eb) => ({ n: eb('n', '-', 1) }))
+        .where('uid', '=', uid)
+        .where('type', '=', ZEL.pub)
+        .where('day', '=', g.day)
+        .where('n', '>', 0)
+        .execute();
     }
-    prep(deps.raw, 'DELETE FROM posts WHERE id = ?').run(tid);
-  })();
+    await deps.db.deleteFrom('posts').where('id', '=', tid).execute();
+  });
 }
 
 /** Prepared files of one request: temporary until placed, removed whatever happens. */
@@ -167,11 +176,11 @@ async function publishWith(
   try {
     const post = await build(prepared);
     prepareFolders(deps.settings.uploadDir);
-    const done = insertPost(deps, post);
+    const done = await insertPost(deps, post);
     try {
       place(resolve(deps.settings.uploadDir), prepared.placements);
     } catch (e) {
-      withdraw(deps, post.uid, done.tid);
+      await withdraw(deps, post.uid, done.tid);
       deps.log.error(`publishing post ${done.tid} failed: ${e instanceof Error ? e.message : String(e)}`);
       refuse(MSG.failed);
     }
@@ -185,21 +194,21 @@ function uploadsOf(req: ModRequest, field: string): StoredUpload | undefined {
   return req.uploads?.find((u) => u.field === field);
 }
 
-export function fabuduanzi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const user = actingUserSync(deps, req);
+export async function fabuduanzi(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
+  const user = await actingUser(deps, req);
   const title = typeof req.values.title === 'string' ? req.values.title : '';
   if (title.trim() === '') refuse(MSG.noText);
   if (title.length < DUANZI_MIN) refuse(MSG.tooShort);
   if (title.length > DUANZI_MAX) refuse(MSG.tooLong(DUANZI_MAX));
-  const htid = topicId(deps, req.values);
-  const done = insertPost(deps, { uid: user.id, type: 1, htid, content: title.trim() });
+  const htid = await topicId(deps, req.values);
+  const done = await insertPost(deps, { uid: user.id, type: 1, htid, content: title.trim() });
   return { ret: true, msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
 }
 
 export async function fabuqutu(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
-  const user = actingUserSync(deps, req);
+  const user = await actingUser(deps, req);
   const content = optionalText(req.values, 'content');
-  const htid = topicId(deps, req.values);
+  const htid = await topicId(deps, req.values);
   const pics = PIC_FIELDS.map((f) => uploadsOf(req, f)).filter(
     (u): u is StoredUpload => u !== undefined && u.size > 0,
   );
@@ -221,9 +230,9 @@ function refuseVideo(msg: string): never {
 
 export async function fabuvideo(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   try {
-    const user = actingUserSync(deps, req);
+    const user = await actingUser(deps, req);
     const content = optionalText(req.values, 'content');
-    const htid = topicId(deps, req.values);
+    const htid = await topicId(deps, req.values);
     const video = uploadsOf(req, 'videourl');
     const cover = uploadsOf(req, 'videoimg');
     if (!video || video.size === 0) refuse(MSG.noVideo);

@@ -37,3 +37,14 @@ export async function afterExplicitIds(
     deps.db,
   );
 }
+
+/**
+ * Inside a transaction: waits until no other transaction holds the lock of `name`, then holds it
+ * until this one ends, so that instances starting together on one PostgreSQL database take turns
+ * (the demo content is written once). On SQLite every transaction already holds the file's write
+ * lock from its start.
+ */
+export async function holdLock(deps: Pick<ServiceDeps, 'db' | 'dialect'>, name: string): Promise<void> {
+  if (deps.dialect !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.' || ${name}))`.execute(deps.db);
+}

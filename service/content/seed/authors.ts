@@ -7,13 +7,23 @@ import { NO_PASSWORD } from '../../lib/passwords';
 
 const NAMES = ['段子手阿笑', '趣图收藏家', '短视频达人', '冷笑话大王', '今天也想笑', '午休摸鱼人'];
 
+const phoneOf = (i: number): string => `1370000${String(i).padStart(4, '0')}`;
+
 /** The ids of every user, creating a handful of authors first when there is none. */
-export function demoAuthors(deps: ServiceDeps): number[] {
+export async function demoAuthors(deps: ServiceDeps): Promise<number[]> {
+  const ids = (await deps.db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+  if (ids.length > 0) return ids;
+  const made: number[] = [];
+  for (const [i, nickname] of NAMES.entries())
+    made.push(await createUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
+  return made;
+}
+
+/** The same, for code still on the SQLite file directly (going away). */
+export function demoAuthorsSync(deps: ServiceDeps): number[] {
   const ids = (deps.raw.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
     (r) => r.id,
   );
   if (ids.length > 0) return ids;
-  return NAMES.map((nickname, i) =>
-    createUser(deps, { phone: `1370000${String(i).padStart(4, '0')}`, passHash: NO_PASSWORD, nickname }),
-  );
+  return NAMES.map((nickname, i) => createUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
 }
