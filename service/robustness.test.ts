@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { MODS } from './mods/index';
 import { testApp, type TestApp } from './testing';
 
@@ -467,13 +468,14 @@ describe('requests that name no operation or arrive in other shapes', () => {
 
 describe('after the storm', () => {
   it('keeps the database whole and the service usable', async () => {
-    expect(t.deps.raw.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toMatchObject({
-      n: expect.any(Number),
-    });
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token = ?').get(me.token)).toEqual({
-      n: 1,
-    });
+    if (t.deps.dialect === 'sqlite') {
+      const check = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(t.deps.db);
+      expect(check.rows).toEqual([{ integrity_check: 'ok' }]);
+    }
+    expect((await t.deps.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(30);
+    expect(
+      await t.deps.db.selectFrom('tokens').select('user_id').where('token', '=', me.token).execute(),
+    ).toEqual([{ user_id: me.uid }]);
     const feed = await t.form('gettiezi', { where: 'type=1', orderby: 'id desc', model: '', page: 1 });
     expect(feed.status).toBe(200);
     expect(String(feed.json.data)).toContain('zan_');

@@ -273,9 +273,10 @@ beforeAll(async () => {
   service = await serviceHandler();
   // The signed-in rounds act as user 5 with the token `t`.
   const now = service.app.deps.now();
-  service.app.deps.raw
-    .prepare("INSERT INTO tokens (token, user_id, created_at, last_used) VALUES ('t', 5, ?, ?)")
-    .run(now, now);
+  await service.app.deps.db
+    .insertInto('tokens')
+    .values({ token: 't', user_id: 5, created_at: now, last_used: now })
+    .execute();
 });
 afterAll(() => service.close());
 

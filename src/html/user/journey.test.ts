@@ -61,15 +61,15 @@ it('signs up, shows the me tab, renames, logs out and logs in again', async () =
 
   root.api.openWin({ name: 'set', page: 'user/set' });
   await host.settle();
-  const liveTokens = () =>
-    (service!.app.deps.raw.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
-  expect(liveTokens()).toBe(1);
+  const liveTokens = async () =>
+    (await service!.app.deps.db.selectFrom('tokens').select('token').execute()).length;
+  expect(await liveTokens()).toBe(1);
   await host.tap(host.frame('set', 'set_msg')!, '#logout');
   expect(me.text('#name')).toBe('立刻登录');
   expect([...host.localStorage.entries()]).toEqual([]);
   // The service ended the session too.
   await host.settle();
-  expect(liveTokens()).toBe(0);
+  expect(await liveTokens()).toBe(0);
 
   await enter();
   const login = host.frame('register', 'register_login')!;
