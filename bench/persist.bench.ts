@@ -1,6 +1,7 @@
-// Persistence of the browser shell's databases in Chromium, 4× CPU slowdown: the main-thread time of
-// one write and of the writing-out it causes, at 0.5, 5 and 10 MB, beside a statement that changes
-// nothing (which should write nothing out).
+// Persistence of the browser shell's databases in Chromium, 4× CPU slowdown, at 0.5, 5 and 10 MB:
+// the main-thread time of one write (a journal record) and of a statement that changes nothing, the
+// longest main-thread block while the worker rebuilds the file, and, for comparison, what exporting
+// the whole file on the main thread costs.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,31 +11,42 @@ import { withBenchPage } from './browser';
 import type { PersistFigures } from './persist.page';
 
 const require = createRequire(import.meta.url);
-const bundle = await build({
-  entryPoints: [resolve(import.meta.dirname, 'persist.page.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  define: { 'import.meta.env': '{}' },
-  logLevel: 'error',
-});
+const bundle = (entry: string) =>
+  build({
+    entryPoints: [resolve(import.meta.dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'error',
+  }).then((b) => b.outputFiles[0]?.text ?? '');
+const [page, worker] = await Promise.all([bundle('persist.page.ts'), bundle('../runtime/web/dbworker.ts')]);
 const wasm = readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm'));
 
 await withBenchPage(
-  bundle.outputFiles[0]?.text ?? '',
-  { '/sql-wasm.wasm': { contentType: 'application/wasm', body: wasm } },
-  async (page) => {
-    const cdp = await page.context().newCDPSession(page);
+  page,
+  {
+    '/sql-wasm.wasm': { contentType: 'application/wasm', body: wasm },
+    '/dbworker.js': { contentType: 'text/javascript', body: worker },
+  },
+  async (p) => {
+    const cdp = await p.context().newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const figures: PersistFigures[] = await page.evaluate(() => window.runPersistBench('/sql-wasm.wasm'));
-    console.log('database writes in Chromium at 4× CPU slowdown, median main-thread ms:');
+    const figures: PersistFigures[] = await p.evaluate(() =>
+      window.runPersistBench('/sql-wasm.wasm', '/dbworker.js'),
+    );
+    console.log('database writes in Chromium at 4× CPU slowdown, main-thread ms (medians of 15):');
     console.table(
       figures.map((f) => ({
         'file size': `${f.mb} MB`,
-        'one insert + writing out': f.write.toFixed(1),
+        'one insert': f.write.toFixed(2),
         'a statement changing nothing': f.noChange.toFixed(2),
+        'longest block over the writes': f.writesBlock.toFixed(1),
+        'longest block during the rebuild': f.rebuildBlock.toFixed(1),
+        'background rebuild (wall)': f.rebuild.toFixed(0),
+        'whole-file export on the main thread': f.wholeExport.toFixed(1),
       })),
     );
   },

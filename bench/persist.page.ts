@@ -1,39 +1,95 @@
-// The page side of the persistence benchmark: the browser shell's databases at several file sizes,
-// timing on the main thread one write and the writing-out that follows it.
+// The page side of the persistence benchmark: the browser shell's databases over IndexedDB at
+// several file sizes, timing on the main thread one write, a statement that changes nothing, and the
+// longest block of the main thread while the background worker rebuilds the whole file; beside it,
+// what writing the whole file out on the main thread costs.
 
 import initSqlJs from 'sql.js';
+import { workerCompactor } from '../runtime/web/compactor';
 import { Databases } from '../runtime/web/db';
-import { memoryStore } from '../runtime/web/idb';
+import { loadStore, openIdb } from '../runtime/web/idb';
+import { coveredKey, type DbStored } from '../runtime/web/journal';
 
 export interface PersistFigures {
   mb: number;
-  /** Median ms of one insert plus the writing-out it causes. */
+  /** Median ms of one insert, its journal record handed to the store. */
   write: number;
-  /** Median ms of a statement that changes nothing plus the writing-out it causes. */
+  /** Median ms of a statement that changes nothing. */
   noChange: number;
+  /** Longest main-thread block (ms) over 15 writes. */
+  writesBlock: number;
+  /** Longest main-thread block (ms) while the worker rebuilds the file. */
+  rebuildBlock: number;
+  /** Wall ms of the background rebuild (worker: read, replay, export, store). */
+  rebuild: number;
+  /** Ms of exporting the whole file on the main thread, as every write used to. */
+  wholeExport: number;
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function run(wasmUrl: string): Promise<PersistFigures[]> {
+/** Watches the main thread: the longest gap between two turns of a message loop. */
+function watchMainThread(): () => number {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let on = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (on) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return () => {
+    on = false;
+    return longest;
+  };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function run(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]> {
   const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+  const idb = await openIdb();
+  if (!idb) throw new Error('no IndexedDB');
+  const compactor = workerCompactor(() => new Worker(workerUrl), new URL(wasmUrl, location.href).href);
   const out: PersistFigures[] = [];
   for (const mb of [0.5, 5, 10]) {
-    const dbs = new Databases(SQL, memoryStore());
-    dbs.execute(
-      'zel',
+    // The file as a long-used ledger has it, stored as the snapshot.
+    const seed = await loadStore<DbStored>(idb, 'db');
+    seed.clear();
+    const file = new SQL.Database();
+    file.run(
       'create table pointsrecord (user_id text, process text, type text, date text, hour text, amount text)',
     );
     const pad = 'x'.repeat(200);
     const rows = Math.round((mb * 1024 * 1024) / 260);
-    const raw = dbs.raw('zel');
-    raw.run('begin');
+    file.run('begin');
     for (let i = 0; i < rows; i++)
-      raw.run('insert into pointsrecord values (?, ?, ?, ?, ?, ?)', ['7', pad, '18', '20261224', '9', '188']);
-    raw.run('commit');
-    dbs.persist();
+      file.run('insert into pointsrecord values (?, ?, ?, ?, ?, ?)', [
+        '7',
+        pad,
+        '18',
+        '20261224',
+        '9',
+        '188',
+      ]);
+    file.run('commit');
+    file.run('create index pointsrecord_count on pointsrecord (user_id, type, date, hour)');
+    seed.batch([
+      ['zel', file.export()],
+      [coveredKey('zel'), 0],
+    ]);
+    file.close();
+    await seed.flush();
+
+    const store = await loadStore<DbStored>(idb, 'db');
+    const dbs = new Databases(SQL, store, undefined, compactor);
+    dbs.openDatabase('zel');
+    await pause(50);
     const write: number[] = [];
     const noChange: number[] = [];
+    const stop = watchMainThread();
     for (let i = 0; i < 15; i++) {
       let t = performance.now();
       dbs.execute('zel', 'insert into pointsrecord values (?, ?, ?, ?, ?, ?)', [
@@ -44,21 +100,45 @@ async function run(wasmUrl: string): Promise<PersistFigures[]> {
         '9',
         '188',
       ]);
-      dbs.persist();
       write.push(performance.now() - t);
       t = performance.now();
-      dbs.execute('zel', 'delete from pointsrecord where date < ?', ['20000101']);
-      dbs.persist();
+      dbs.execute('zel', 'delete from pointsrecord where user_id = ? and type = ? and date < ?', [
+        '7',
+        '18',
+        '20000101',
+      ]);
       noChange.push(performance.now() - t);
+      await pause(5);
     }
-    out.push({ mb, write: median(write), noChange: median(noChange) });
+    await pause(20);
+    const writesBlock = stop();
+    const watch = watchMainThread();
+    const t = performance.now();
+    dbs.persist();
+    await dbs.settled();
+    const rebuild = performance.now() - t;
+    await pause(20);
+    const rebuildBlock = watch();
+    dbs.close();
+    const e = performance.now();
+    dbs.raw('zel').export();
+    const wholeExport = performance.now() - e;
+    out.push({
+      mb,
+      write: median(write),
+      noChange: median(noChange),
+      writesBlock,
+      rebuildBlock,
+      rebuild,
+      wholeExport,
+    });
   }
   return out;
 }
 
 declare global {
   interface Window {
-    runPersistBench(wasmUrl: string): Promise<PersistFigures[]>;
+    runPersistBench(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]>;
   }
 }
 window.runPersistBench = run;

@@ -11,15 +11,11 @@ import sharp from 'sharp';
 import { FileArea, mimeOf } from '../runtime/web/fs';
 import { runAjax } from '../runtime/web/http';
 import { HttpCache } from '../runtime/web/httpcache';
-import type { PersistentStore } from '../runtime/web/idb';
+import { memoryStore } from '../runtime/web/idb';
 
 const SIZE = 20 * 1024 * 1024;
 const ROUNDS = 5;
 const MB = 1024 * 1024;
-
-function memoryStore<V>(): PersistentStore<V> {
-  return { initial: new Map(), put() {}, delete() {}, clear() {}, flush: async () => {} };
-}
 
 /** An MP4's opening `ftyp` box, then random bytes up to the size. */
 function video(): Uint8Array {

@@ -5,7 +5,9 @@ import './shell.css';
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { mergeConfig, type LoadedConfig } from './config';
+import { workerCompactor } from './compactor';
 import { Databases } from './db';
+import type { DbStored } from './journal';
 import { deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
@@ -97,14 +99,26 @@ async function boot(): Promise<void> {
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
   const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
     fetchConfig(),
-    loadStore<Uint8Array>(idb, 'db'),
+    loadStore<DbStored>(idb, 'db'),
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<CachedReply>(idb, 'http'),
   ]);
-  const databases = new Databases(engine, dbStore, () => {
-    clearTimeout(engineTimer);
-    startEngine();
-  });
+  const compactor =
+    idb && typeof Worker !== 'undefined'
+      ? workerCompactor(
+          () => new Worker(new URL('./dbworker.ts', import.meta.url), { type: 'module' }),
+          new URL(wasmUrl, location.href).href,
+        )
+      : undefined;
+  const databases = new Databases(
+    engine,
+    dbStore,
+    () => {
+      clearTimeout(engineTimer);
+      startEngine();
+    },
+    compactor,
+  );
   const device = deviceInfo({
     query: new URLSearchParams(location.search),
     store: localStorage,

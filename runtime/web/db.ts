@@ -1,5 +1,7 @@
 // The app's SQLite databases (sql.js, WebAssembly), owned by the top document so that every context
-// reaches the same database synchronously. Each database is exported to IndexedDB shortly after a write.
+// reaches the same database synchronously. A changing statement is kept as one small journal record
+// in IndexedDB; the whole file is written out only in the background, by a worker where there is
+// one (`journal.ts` says how the two fit together).
 //
 // The engine loads while the first screens open, not before them. Until it is there, writes are kept
 // in order and run the moment it arrives (their result is the engine's to give, so they answer
@@ -8,10 +10,29 @@
 
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbResult, DbRowsResult, SqlValue } from '../../src/platform';
+import type { Compactor } from './compactor';
 import type { PersistentStore } from './idb';
+import {
+  coveredKey,
+  inTransaction,
+  isJournalRecord,
+  journalKey,
+  journalRange,
+  pending,
+  replay,
+  runStatement,
+  type DbStored,
+  type JournalRecord,
+} from './journal';
 
-const PERSIST_DELAY_MS = 150;
+/** Quiet time after the last write before the snapshot is rebuilt. */
+const COMPACT_DELAY_MS = 2000;
+/** A journal this long is folded in without waiting for quiet. */
+const COMPACT_RECORDS = 500;
 const READ_ONLY = /^\s*(select|explain)\b/i;
+/** Statements that change nothing countable but must be replayed: transactions, header settings. */
+const ALWAYS_KEPT = /^\s*(begin|commit|end|rollback|savepoint|release|pragma\s+[\w.]+\s*=)/i;
+const TRANSACTION = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
 
 function bindable(values: unknown[] | undefined): SqlValue[] {
   return (values ?? []).map((v) => {
@@ -44,10 +65,24 @@ interface EarlyWrite {
   values: unknown[] | undefined;
 }
 
+interface Open {
+  db: Database;
+  /** The next journal record's number. */
+  next: number;
+  /** The last record after which no transaction was open: the snapshot may go that far. */
+  settled: number;
+  /** The last record the stored snapshot holds. */
+  covered: number;
+  /** An explicit transaction may be open. */
+  inTx: boolean;
+}
+
 export class Databases {
-  private readonly open = new Map<string, Database>();
+  private readonly open = new Map<string, Open>();
   private readonly dirty = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private compacting: Promise<void> | undefined;
+  private closed = false;
   private SQL: SqlJsStatic | undefined;
   private early: EarlyWrite[] = [];
   private waiting: (() => void)[] = [];
@@ -56,9 +91,11 @@ export class Databases {
 
   constructor(
     engine: SqlJsStatic | Promise<SqlJsStatic>,
-    private readonly store: PersistentStore<Uint8Array>,
+    private readonly store: PersistentStore<DbStored>,
     /** Called when a read or a waiting callback needs the engine now. */
     private readonly needed: () => void = () => {},
+    /** Rebuilds snapshots off the main thread; without one they are rebuilt here, when quiet. */
+    private compactor?: Compactor,
   ) {
     this.ready = Promise.resolve(engine).then((SQL) => {
       this.SQL = SQL;
@@ -82,22 +119,64 @@ export class Databases {
     this.needed();
   }
 
-  private get(name: string): Database {
+  private get(name: string): Open {
     const SQL = this.SQL;
     if (!SQL) throw new Error(NOT_READY);
-    let db = this.open.get(name);
-    if (!db) {
-      const saved = this.store.initial.get(name);
+    const entry = this.open.get(name);
+    return entry ?? this.load(SQL, name);
+  }
+
+  /** The stored snapshot with every later journal record replayed. */
+  private load(SQL: SqlJsStatic, name: string): Open {
+    const { initial } = this.store;
+    const saved = initial.get(name);
+    const at = initial.get(coveredKey(name));
+    const covered = typeof at === 'number' ? at : 0;
+    const [from, to] = journalRange(name);
+    const records: JournalRecord[] = [];
+    for (const [k, v] of initial) {
+      if (k >= from && k <= to && isJournalRecord(v)) records.push(v);
+    }
+    // What is read is held by the database from now on.
+    initial.delete(name);
+    for (const r of records) initial.delete(journalKey(name, r.seq));
+    const last = records.reduce((m, r) => Math.max(m, r.seq), covered);
+    let db: Database | undefined;
+    let damaged = false;
+    if (saved instanceof Uint8Array) {
       try {
-        db = saved ? new SQL.Database(saved) : new SQL.Database();
+        db = new SQL.Database(saved);
+        // A file that is no database only shows once it is read.
+        db.exec('SELECT count(*) FROM sqlite_master');
       } catch (e) {
         // A damaged saved file must not stop the app: start the database empty.
         console.warn(`[lumatok] database ${name} could not be read; starting empty`, e);
-        db = new SQL.Database();
+        db?.close();
+        db = undefined;
+        damaged = true;
       }
-      this.open.set(name, db);
     }
-    return db;
+    const entry: Open = { db: db ?? new SQL.Database(), next: last + 1, settled: last, covered, inTx: false };
+    this.open.set(name, entry);
+    replay(entry.db, pending(records, damaged ? 0 : covered));
+    if (inTransaction(entry.db)) {
+      // The last start ended inside a transaction: it never finished, so it is undone, and the
+      // journal says so for every later replay.
+      entry.db.run('ROLLBACK');
+      this.keep(name, entry, 'ROLLBACK', [], false);
+    }
+    if (damaged) {
+      // The damaged file is replaced at once by what could be read.
+      this.store.batch(
+        [
+          [name, entry.db.export()],
+          [coveredKey(name), entry.next - 1],
+        ],
+        journalRange(name, entry.next - 1),
+      );
+      entry.covered = entry.next - 1;
+    } else if (entry.settled > covered) this.touched(name, entry);
+    return entry;
   }
 
   openDatabase(name: string): DbResult {
@@ -114,10 +193,7 @@ export class Databases {
   execute(name: string, sql: string, values?: unknown[]): DbResult {
     if (!this.SQL) return this.keepEarly(name, sql, values);
     try {
-      const db = this.get(name);
-      const before = READ_ONLY.test(sql) ? '' : changeMark(db);
-      db.run(sql, bindable(values));
-      if (before !== '' && changeMark(db) !== before) this.touched(name);
+      this.run(name, sql, bindable(values), false);
       return { status: true };
     } catch (e) {
       return { status: false, msg: message(e) };
@@ -126,21 +202,27 @@ export class Databases {
 
   select(name: string, sql: string, values?: unknown[]): DbRowsResult {
     if (!this.SQL) return { ...this.keepEarly(name, sql, values), data: [] };
-    let stmt;
     try {
-      const db = this.get(name);
-      const before = READ_ONLY.test(sql) ? '' : changeMark(db);
-      stmt = db.prepare(sql);
-      stmt.bind(bindable(values));
-      const data: Record<string, SqlValue>[] = [];
-      while (stmt.step()) data.push(stmt.getAsObject() as Record<string, SqlValue>);
-      if (before !== '' && changeMark(db) !== before) this.touched(name);
-      return { status: true, data };
+      return {
+        status: true,
+        data: this.run(name, sql, bindable(values), true) as Record<string, SqlValue>[],
+      };
     } catch (e) {
       return { status: false, msg: message(e), data: [] };
-    } finally {
-      stmt?.free();
     }
+  }
+
+  /** Runs one statement and keeps it in the journal when it changed something. */
+  private run(name: string, sql: string, values: SqlValue[], rows: boolean): unknown[] {
+    const entry = this.get(name);
+    const always = ALWAYS_KEPT.test(sql);
+    const before = always || READ_ONLY.test(sql) ? '' : changeMark(entry.db);
+    const data = runStatement(entry.db, sql, values, rows);
+    if (always || (before !== '' && changeMark(entry.db) !== before)) {
+      if (TRANSACTION.test(sql)) entry.inTx = true;
+      this.keep(name, entry, sql, values, rows);
+    }
+    return data;
   }
 
   private keepEarly(name: string, sql: string, values: unknown[] | undefined): DbResult {
@@ -153,24 +235,97 @@ export class Databases {
     return { status: true };
   }
 
-  private touched(name: string): void {
-    this.dirty.add(name);
-    if (this.timer === undefined) this.timer = setTimeout(() => this.persist(), PERSIST_DELAY_MS);
+  /** One journal record: a write costs this much whatever the size of the file. */
+  private keep(name: string, entry: Open, sql: string, values: SqlValue[], rows: boolean): void {
+    const seq = entry.next++;
+    this.store.put(journalKey(name, seq), { seq, sql, values, rows });
+    if (entry.inTx) entry.inTx = inTransaction(entry.db);
+    if (!entry.inTx) entry.settled = seq;
+    this.touched(name, entry);
   }
 
-  /** Writes every changed database out now (also called when the page goes away). */
+  private touched(name: string, entry: Open): void {
+    this.dirty.add(name);
+    if (entry.settled - entry.covered >= COMPACT_RECORDS) return this.persist();
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.persist(), COMPACT_DELAY_MS);
+  }
+
+  /**
+   * Starts rebuilding the snapshots of the changed databases now (also called when the page is
+   * hidden). Every change is already in the journal, so nothing waits for it.
+   */
   persist(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    for (const name of this.dirty) {
-      const db = this.open.get(name);
-      if (db) this.store.put(name, db.export());
-    }
+    if (this.closed || this.compacting || this.dirty.size === 0) return;
+    const names = [...this.dirty];
     this.dirty.clear();
+    this.compacting = this.compactAll(names).finally(() => {
+      this.compacting = undefined;
+      // Writes made meanwhile are folded in at their own quiet time.
+      const more = [...this.dirty].find((n) => this.open.has(n));
+      if (more !== undefined) this.touched(more, this.open.get(more) as Open);
+    });
+  }
+
+  /**
+   * No snapshot is rebuilt from now on (the app has ended, maybe for a copy in another tab that
+   * rebuilds its own); the journal already holds every change.
+   */
+  close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Settles once no snapshot is being rebuilt (tests and benchmarks). */
+  settled(): Promise<void> {
+    return this.compacting ?? Promise.resolve();
+  }
+
+  private async compactAll(names: string[]): Promise<void> {
+    for (const name of names) {
+      const entry = this.open.get(name);
+      if (!entry || entry.settled <= entry.covered) continue;
+      const upTo = entry.settled;
+      try {
+        if (await this.compact(name, entry, upTo)) entry.covered = Math.max(entry.covered, upTo);
+        else this.dirty.add(name);
+      } catch (e) {
+        console.warn('[lumatok] database snapshot not written', name, e);
+        this.dirty.add(name);
+      }
+    }
+  }
+
+  private async compact(name: string, entry: Open, upTo: number): Promise<boolean> {
+    // The records to fold in must be on disk before anyone reads them back.
+    await this.store.flush();
+    if (this.closed) return false;
+    if (this.compactor) {
+      try {
+        return await this.compactor.compact(name, upTo);
+      } catch (e) {
+        console.warn('[lumatok] no background database writer; writing snapshots on the page', e);
+        this.compactor = undefined;
+      }
+    }
+    // Here the live file is the snapshot: only when nothing was written since and no transaction
+    // is open.
+    if (entry.settled !== upTo || entry.next - 1 !== upTo || inTransaction(entry.db)) return false;
+    this.store.batch(
+      [
+        [name, entry.db.export()],
+        [coveredKey(name), upTo],
+      ],
+      journalRange(name, upTo),
+    );
+    return true;
   }
 
   /** The sql.js database behind a name (tests and benchmarks). */
   raw(name: string): Database {
-    return this.get(name);
+    return this.get(name).db;
   }
 }

@@ -417,9 +417,10 @@ export class Host implements Stage {
     for (const ctx of this.list()) this.endCtx(ctx);
     this.dialogs.clearAll();
     this.phone.showClosed(title, again);
-    // Writes kept while the database engine was still loading are written out too.
+    // Writes kept while the database engine was still loading are written out too; the journal
+    // holds every change, so the copy that takes over reads them all.
     return this.databases.drained().then(() => {
-      this.databases.persist();
+      this.databases.close();
       return this.flush();
     });
   }

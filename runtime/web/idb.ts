@@ -10,6 +10,8 @@ export interface PersistentStore<V> {
   readonly initial: Map<string, V>;
   put(key: string, value: V): void;
   delete(key: string): void;
+  /** Puts and drops a key range (both ends included) in one transaction: all of it or none. */
+  batch(puts: [string, V][], drop?: [string, string]): void;
   clear(): void;
   /** Resolves when every write issued so far is on disk. */
   flush(): Promise<void>;
@@ -75,6 +77,11 @@ export async function loadStore<V>(
     initial,
     put: (key, value) => write((s) => s.put(value, key)),
     delete: (key) => write((s) => s.delete(key)),
+    batch: (puts, drop) =>
+      write((s) => {
+        for (const [k, v] of puts) s.put(v, k);
+        if (drop) s.delete(IDBKeyRange.bound(drop[0], drop[1]));
+      }),
     clear: () => write((s) => s.clear()),
     flush: () => last,
   };
@@ -82,5 +89,30 @@ export async function loadStore<V>(
 
 /** A store that keeps nothing (tests, refused IndexedDB). */
 export function memoryStore<V>(initial = new Map<string, V>()): PersistentStore<V> {
-  return { initial, put: () => {}, delete: () => {}, clear: () => {}, flush: () => Promise.resolve() };
+  return {
+    initial,
+    put: () => {},
+    delete: () => {},
+    batch: () => {},
+    clear: () => {},
+    flush: () => Promise.resolve(),
+  };
+}
+
+/**
+ * A store in memory that keeps what is written in `disk`, as IndexedDB does across a restart: a
+ * new store over the same `disk` is the next start (tests).
+ */
+export function keepingStore<V>(disk = new Map<string, V>()): PersistentStore<V> {
+  return {
+    initial: new Map(disk),
+    put: (k, v) => void disk.set(k, v),
+    delete: (k) => void disk.delete(k),
+    batch: (puts, drop) => {
+      for (const [k, v] of puts) disk.set(k, v);
+      if (drop) for (const k of [...disk.keys()]) if (k >= drop[0] && k <= drop[1]) disk.delete(k);
+    },
+    clear: () => disk.clear(),
+    flush: () => Promise.resolve(),
+  };
 }

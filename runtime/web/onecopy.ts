@@ -1,5 +1,5 @@
-// One running copy of the app per browser profile. The databases live in the page's memory and are
-// written out whole, so two tabs would overwrite each other's writes. A new tab asks the running one
+// One running copy of the app per browser profile. The databases live in the page's memory, their
+// journals numbered by that copy, so two tabs would overwrite each other's writes. A new tab asks the running one
 // to step aside; that one writes everything out, shows why it stopped, and lets go.
 
 const LOCK = 'lumatok.app';
