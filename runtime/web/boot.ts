@@ -13,7 +13,7 @@ import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
 import { Host, installHostLink } from './host';
 import { createShell } from './shell';
-import { HttpCache, type CachedReply } from './httpcache';
+import { HTTP_INDEX_RANGE, HttpCache, type HttpStored } from './httpcache';
 import { loadStore, openIdb } from './idb';
 import { PhoneView } from './phone';
 import { holdOneCopy } from './onecopy';
@@ -101,7 +101,7 @@ async function boot(): Promise<void> {
     fetchConfig(),
     loadStore<DbStored>(idb, 'db'),
     loadStore<FileEntry>(idb, 'fs'),
-    loadStore<CachedReply>(idb, 'http'),
+    loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
   ]);
   const compactor =
     idb && typeof Worker !== 'undefined'

@@ -139,8 +139,8 @@ export function runAjax(
     controller.abort();
   }, req.timeoutMs);
 
-  const fromCache = (err: AjaxError): void => {
-    const stored = req.cacheKey !== undefined ? deps.cache.get(req.cacheKey) : undefined;
+  const fromCache = async (err: AjaxError): Promise<void> => {
+    const stored = req.cacheKey !== undefined ? await deps.cache.get(req.cacheKey) : undefined;
     if (stored) {
       const out = readReply(stored.status, stored.text, opts.dataType);
       if (out.ok) return done(out.ret, undefined);
@@ -176,7 +176,7 @@ export function runAjax(
     })
     .catch(() => {
       clearTimeout(timer);
-      fromCache(
+      return fromCache(
         timedOut
           ? { statusCode: 0, code: 1, msg: ERROR_TEXT.timeout }
           : { statusCode: 0, code: 0, msg: ERROR_TEXT.connection },
