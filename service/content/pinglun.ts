@@ -4,7 +4,7 @@
 
 import { appSettingsSync } from '../lib/app-settings';
 import { idField, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { grantZel, ZEL } from '../lib/zel';
+import { grantZelSync, ZEL } from '../lib/zel';
 import { stickerNumber } from './biaoqing';
 import {
   bestCommentsOf,
@@ -91,7 +91,7 @@ function postType(deps: ServiceDeps, tid: number): number {
 }
 
 function sent(deps: ServiceDeps, uid: number, type: number, relate: number, what: string) {
-  const { amount } = grantZel(deps, uid, type, relate);
+  const { amount } = grantZelSync(deps, uid, type, relate);
   const msg = amount > 0 ? `${what}成功，获得${amount}${appSettingsSync(deps).EGGNAME}` : `${what}成功`;
   return { ret: 1, msg, ...(amount > 0 ? { amount } : {}) };
 }

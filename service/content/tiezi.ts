@@ -2,8 +2,8 @@
 
 import { appSettingsSync, optionAmount, optionLimit } from '../lib/app-settings';
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { offerReading } from '../lib/offers';
-import { countToday, localTime, ZEL } from '../lib/zel';
+import { offerReadingSync } from '../lib/offers';
+import { countTodaySync, localTime, ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
 import { headerFollow } from './follow';
 import { userText } from './html';
@@ -18,7 +18,7 @@ export function readingReward(deps: ServiceDeps, uid: number): number | undefine
   const amount = optionAmount(option, 'read_zel');
   if (!amount) return undefined;
   const limit = optionLimit(option, 'read_zel_times');
-  return limit !== undefined && countToday(deps, uid, ZEL.read) >= limit ? undefined : amount;
+  return limit !== undefined && countTodaySync(deps, uid, ZEL.read) >= limit ? undefined : amount;
 }
 
 /**
@@ -53,7 +53,7 @@ function loadtiezi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> 
     out.amount = String(amount);
     out.egg = goldenEgg(deps, viewer, tid);
     // The claim that the ring makes later is paid only against this offer.
-    offerReading(deps, viewer, tid, ZEL.read, out.egg === 1);
+    offerReadingSync(deps, viewer, tid, ZEL.read, out.egg === 1);
   }
   return out;
 }

@@ -3,7 +3,7 @@
 // (`loadvideousertop`).
 
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { offerReading } from '../lib/offers';
+import { offerReadingSync } from '../lib/offers';
 import { vipSeconds } from '../lib/vip';
 import { ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
@@ -61,7 +61,7 @@ function loadvideourl(req: ModRequest, deps: ServiceDeps): Record<string, unknow
     out.amount = String(amount);
     out.egg = goldenEgg(deps, viewer, post.id);
     // The overlay's ring claims the reading reward against this offer.
-    offerReading(deps, viewer, post.id, ZEL.read, out.egg === 1);
+    offerReadingSync(deps, viewer, post.id, ZEL.read, out.egg === 1);
   }
   return out;
 }

@@ -3,7 +3,7 @@
 
 import { appSettingsSync } from '../lib/app-settings';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { grantZel, ZEL } from '../lib/zel';
+import { grantZelSync, ZEL } from '../lib/zel';
 import { prep } from './sql';
 import { actingUserSync } from './viewer';
 
@@ -52,7 +52,7 @@ function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<
     if (!over && !stop) {
       add(deps, tid, user.id, kind);
       if (kind === 'zan') {
-        const { amount } = grantZel(deps, user.id, ZEL.zan, tid);
+        const { amount } = grantZelSync(deps, user.id, ZEL.zan, tid);
         if (amount > 0) out.amount = `+${amount}${appSettingsSync(deps).EGGNAME}`;
       }
     }

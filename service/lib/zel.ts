@@ -2,11 +2,14 @@
 // hourly limits of the settings record. `zelupdate` and the actions that pay inside another request
 // (like, comment, reply) both come here. Days and hours are the service's local calendar.
 
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
-import { appSettingsSync, optionAmount, optionLimit } from './app-settings';
 import { prep } from '../content/sql';
+import { changed } from '../store/dialect';
+import { inTransaction } from '../store/tx';
+import { appSettings, appSettingsSync, optionAmount, optionLimit } from './app-settings';
 import type { ServiceDeps } from './mod';
-import { NO_EGG, takeEggOffer, takeReadingOffer } from './offers';
+import { NO_EGG, takeEggOffer, takeEggOfferSync, takeReadingOffer, takeReadingOfferSync } from './offers';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -63,22 +66,27 @@ function dayBefore(day: string): string {
 }
 
 /** How many rewards of `type` the user was granted today. */
-export function countToday(deps: ServiceDeps, uid: number, type: number): number {
+export async function countToday(deps: ServiceDeps, uid: number, type: number): Promise<number> {
   const { day } = localTime(deps.now());
-  const row = prep(
-    deps.raw,
-    'SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?',
-  ).get(uid, type, day) as { n: number };
-  return row.n;
+  const row = await deps.db
+    .selectFrom('zel_grants')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('type', '=', type)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
-function signTimes(deps: ServiceDeps, uid: number, day: string): number {
-  const row = prep(deps.raw, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
-    uid,
-    ZEL.sign,
-    day,
-  ) as { times: number | null } | undefined;
+async function signTimes(deps: ServiceDeps, uid: number, day: string): Promise<number> {
+  const row = await deps.db
+    .selectFrom('zel_grants')
+    .select('times')
+    .where('uid', '=', uid)
+    .where('type', '=', ZEL.sign)
+    .where('day', '=', day)
+    .executeTakeFirst();
   return row ? (row.times ?? 1) : 0;
 }
 
@@ -86,11 +94,14 @@ function signTimes(deps: ServiceDeps, uid: number, day: string): number {
  * The user's run of consecutive sign-in days: ending today when signed in today, else ending
  * yesterday (still alive), else 0.
  */
-export function signStreak(deps: ServiceDeps, uid: number): { times: number; signedToday: boolean } {
+export async function signStreak(
+  deps: ServiceDeps,
+  uid: number,
+): Promise<{ times: number; signedToday: boolean }> {
   const today = localTime(deps.now()).day;
-  const times = signTimes(deps, uid, today);
+  const times = await signTimes(deps, uid, today);
   if (times > 0) return { times, signedToday: true };
-  return { times: signTimes(deps, uid, dayBefore(today)), signedToday: false };
+  return { times: await signTimes(deps, uid, dayBefore(today)), signedToday: false };
 }
 
 /** The sign-in ladder: day 1, then 2 to 5 by their own keys, later days by theirs or else day 6's. */
@@ -124,8 +135,164 @@ function refused(refusal: string): never {
   throw new Refused({ amount: 0, refusal });
 }
 
+type Terms = { amount: number | undefined; limit?: number; times?: number };
+
 /** The amount a reward of `type` pays now, its daily limit and the sign-in's place in its run. */
-function terms(
+async function terms(
+  deps: ServiceDeps,
+  uid: number,
+  type: number,
+  relate: number,
+  at: { day: string; hour: number },
+): Promise<Terms> {
+  const { option } = await appSettings(deps);
+  switch (type) {
+    case ZEL.sign: {
+      // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.
+      const times = (await signTimes(deps, uid, dayBefore(at.day))) + 1;
+      return { amount: signAmount(option, times), times };
+    }
+    case ZEL.box:
+      return { amount: optionAmount(option, `chest_${at.hour}`) };
+    case ZEL.firstLogin:
+      return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
+    case ZEL.goldenEgg:
+      // Only an egg that a reading of this post put on offer, once.
+      if (!(await takeEggOffer(deps, uid, relate))) refused(NO_EGG);
+      return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
+  }
+  const rule = DAILY[type];
+  if (!rule) refused('未知的奖励类型');
+  if (type === ZEL.read) {
+    // Only as the answer to the offer this user's reading of the post got, after the ring's time.
+    const problem = await takeReadingOffer(deps, uid, relate, type);
+    if (problem) refused(problem);
+  }
+  return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
+}
+
+/**
+ * Pays one reward inside the caller's transaction, or throws `Refused`. Every limit is a key or a
+ * conditional write, never a count read beforehand: claims racing in other transactions (on other
+ * instances too) either take the key or find it taken, or wait for the one that holds it.
+ */
+async function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Promise<Grant> {
+  const now = deps.now();
+  const at = localTime(now);
+  const { amount, limit, times } = await terms(deps, uid, type, relate, at);
+  if (!amount) refused(NO_REWARD);
+  const user = await deps.db.selectFrom('users').select('id').where('id', '=', uid).executeTakeFirst();
+  if (!user) refused('用户不存在');
+
+  // Today's quota: a slot is taken only while fewer than the limit are taken.
+  if (limit !== undefined && limit <= 0) refused(LIMIT_REACHED);
+  const slot = await deps.db
+    .insertInto('zel_daily')
+    .values({ uid, type, day: at.day, n: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'type', 'day'])
+        .doUpdateSet((eb) => ({ n: eb('zel_daily.n', '+', 1) }))
+        .where('zel_daily.n', '<', limit ?? Number.MAX_SAFE_INTEGER),
+    )
+    .executeTakeFirst();
+  if (changed(slot) === 0) refused(LIMIT_REACHED);
+
+  // The ledger's keys (a day's sign-in, an hour's box, the envelope, one post's reward).
+  const row = await deps.db
+    .insertInto('zel_grants')
+    .values({
+      uid,
+      type,
+      amount,
+      relate_object: relate,
+      day: at.day,
+      hour: at.hour,
+      created_at: now,
+      times: type === ZEL.sign ? (times ?? 1) : null,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (changed(row) === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
+  if (type === ZEL.firstLogin) {
+    const marked = await deps.db
+      .updateTable('users')
+      .set({ firstlogin: 1 })
+      .where('id', '=', uid)
+      .where('firstlogin', '=', 0)
+      .executeTakeFirst();
+    if (changed(marked) === 0) refused(ALREADY[type] as string);
+  }
+  // The balance moves with its row, in the same transaction.
+  await deps.db
+    .updateTable('users')
+    .set((eb) => ({ zel: eb('zel', '+', amount) }))
+    .where('id', '=', uid)
+    .execute();
+  return times !== undefined ? { amount, times } : { amount };
+}
+
+/**
+ * Runs `fn` so that a refusal undoes what it wrote and nothing else: as its own transaction, or inside
+ * the caller's as a savepoint of it (the caller's own writes stay).
+ */
+async function undoneIfRefused<T>(deps: ServiceDeps, fn: (deps: ServiceDeps) => Promise<T>): Promise<T> {
+  if (!deps.db.isTransaction) return inTransaction(deps, fn);
+  await sql`SAVEPOINT zel_grant`.execute(deps.db);
+  try {
+    const out = await fn(deps);
+    await sql`RELEASE SAVEPOINT zel_grant`.execute(deps.db);
+    return out;
+  } catch (e) {
+    await sql`ROLLBACK TO SAVEPOINT zel_grant`.execute(deps.db);
+    await sql`RELEASE SAVEPOINT zel_grant`.execute(deps.db);
+    throw e;
+  }
+}
+
+/**
+ * Grants reward `type` to `uid` if its limits allow; records it and credits the user. Inside the
+ * caller's transaction (`inTransaction`) it joins it; alone it is a transaction of its own.
+ */
+export async function grantZel(
+  deps: ServiceDeps,
+  uid: number,
+  type: number,
+  relateObject = 0,
+): Promise<Grant> {
+  const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
+  try {
+    return await undoneIfRefused(deps, (deps) => pay(deps, uid, type, relate));
+  } catch (e) {
+    if (e instanceof Refused) return e.grant;
+    throw e;
+  }
+}
+
+// The same, for code still on the SQLite file directly (going away with its last caller).
+
+/** How many rewards of `type` the user was granted today. */
+export function countTodaySync(deps: ServiceDeps, uid: number, type: number): number {
+  const { day } = localTime(deps.now());
+  const row = prep(
+    deps.raw,
+    'SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?',
+  ).get(uid, type, day) as { n: number };
+  return row.n;
+}
+
+/** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
+function signTimesSync(deps: ServiceDeps, uid: number, day: string): number {
+  const row = prep(deps.raw, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
+    uid,
+    ZEL.sign,
+    day,
+  ) as { times: number | null } | undefined;
+  return row ? (row.times ?? 1) : 0;
+}
+
+/** The amount a reward of `type` pays now, its daily limit and the sign-in's place in its run. */
+function termsSync(
   deps: ServiceDeps,
   uid: number,
   type: number,
@@ -136,7 +303,7 @@ function terms(
   switch (type) {
     case ZEL.sign: {
       // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.
-      const times = signTimes(deps, uid, dayBefore(at.day)) + 1;
+      const times = signTimesSync(deps, uid, dayBefore(at.day)) + 1;
       return { amount: signAmount(option, times), times };
     }
     case ZEL.box:
@@ -145,14 +312,14 @@ function terms(
       return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
     case ZEL.goldenEgg:
       // Only an egg that a reading of this post put on offer, once.
-      if (!takeEggOffer(deps, uid, relate)) refused(NO_EGG);
+      if (!takeEggOfferSync(deps, uid, relate)) refused(NO_EGG);
       return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
   }
   const rule = DAILY[type];
   if (!rule) refused('未知的奖励类型');
   if (type === ZEL.read) {
     // Only as the answer to the offer this user's reading of the post got, after the ring's time.
-    const problem = takeReadingOffer(deps, uid, relate, type);
+    const problem = takeReadingOfferSync(deps, uid, relate, type);
     if (problem) refused(problem);
   }
   return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
@@ -163,10 +330,10 @@ function terms(
  * conditional write, never a count read beforehand: claims racing on other connections either take
  * the key or find it taken.
  */
-function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Grant {
+function paySync(deps: ServiceDeps, uid: number, type: number, relate: number): Grant {
   const now = deps.now();
   const at = localTime(now);
-  const { amount, limit, times } = terms(deps, uid, type, relate, at);
+  const { amount, limit, times } = termsSync(deps, uid, type, relate, at);
   if (!amount) refused(NO_REWARD);
   if (!prep(deps.raw, 'SELECT 1 FROM users WHERE id = ?').get(uid)) refused('用户不存在');
 
@@ -200,10 +367,10 @@ function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Gran
  * request's transaction it runs as a savepoint of it; alone it takes the write lock at once, so that
  * service instances sharing the database file queue instead of failing.
  */
-export function grantZel(deps: ServiceDeps, uid: number, type: number, relateObject = 0): Grant {
+export function grantZelSync(deps: ServiceDeps, uid: number, type: number, relateObject = 0): Grant {
   const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
   try {
-    return deps.raw.transaction(() => pay(deps, uid, type, relate)).immediate();
+    return deps.raw.transaction(() => paySync(deps, uid, type, relate)).immediate();
   } catch (e) {
     if (e instanceof Refused) return e.grant;
     throw e;

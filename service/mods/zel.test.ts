@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addPost } from '../content/testkit';
+import { inTransaction } from '../store/tx';
 import { testApp, type TestApp } from '../testing';
 import { NO_EGG, NO_OFFER, offerReading, OFFER_TTL_MS, TOO_SOON } from '../lib/offers';
 import { FIRST_LOGIN_ZEL, GOLDEN_EGG_ZEL, grantZel, LIMIT_REACHED, signStreak, ZEL } from '../lib/zel';
@@ -16,20 +18,26 @@ const claim = (type: number, extra: Record<string, unknown> = {}, as = { uid, to
 
 const setOption = (key: string, value: string): Promise<void> => t.setOption(key, value);
 
-const newPost = (): number =>
-  Number(
-    t.deps.raw.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, ?)').run(uid, t.clock.now)
-      .lastInsertRowid,
-  );
+const newPost = (): Promise<number> => addPost(t.deps.db, { uid }, t.clock.now);
 
 /** What opening the post's detail offers, and the reading time of the ring after it. */
-const offer = (tid: number, egg = false, as = uid): void => {
-  offerReading(t.deps, as, tid, ZEL.read, egg);
+const offer = async (tid: number, egg = false, as = uid): Promise<void> => {
+  await offerReading(t.deps, as, tid, ZEL.read, egg);
   t.clock.now += 3_000;
 };
 
-const eggs = (): number =>
-  (t.deps.raw.prepare('SELECT zel FROM users WHERE id = ?').get(uid) as { zel: number }).zel;
+const eggs = async (): Promise<number> =>
+  (await t.deps.db.selectFrom('users').select('zel').where('id', '=', uid).executeTakeFirstOrThrow()).zel;
+
+const grants = async (): Promise<number> =>
+  Number(
+    (
+      await t.deps.db
+        .selectFrom('zel_grants')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 beforeEach(async () => {
   t = await testApp();
@@ -45,7 +53,7 @@ describe('zelupdate', () => {
     expect(typeof json.zel_cny).toBe('string');
     // The sign-in and the box store `user` whole as UserInfo, so it must keep the token.
     expect(json.user).toMatchObject({ id: uid, Token: token, point_1: 188, pointstr_1: '188' });
-    expect(eggs()).toBe(188);
+    expect(await eggs()).toBe(188);
   });
 
   it('refuses a token that belongs to another user, a missing token and a missing envelope', async () => {
@@ -57,8 +65,8 @@ describe('zelupdate', () => {
       await t.form('zelupdate', { type: ZEL.sign, uid }, { token }),
     ];
     for (const reply of cases) expect(reply.json.status).toBe(0);
-    expect(eggs()).toBe(0);
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+    expect(await eggs()).toBe(0);
+    expect(await grants()).toBe(0);
   });
 
   it.each([
@@ -72,7 +80,7 @@ describe('zelupdate', () => {
     const { json } = await t.envelope('zelupdate', { token, data: { uid, process: 1, ...data } });
     expect(json).toMatchObject({ status: 0 });
     expect(typeof json.error).toBe('string');
-    expect(eggs()).toBe(0);
+    expect(await eggs()).toBe(0);
   });
 
   it('pays the sign-in once a day, along the ladder of consecutive days, and restarts after a gap', async () => {
@@ -84,9 +92,9 @@ describe('zelupdate', () => {
       t.clock.now = at(1 + i, 23, 59, 59);
       expect((await claim(ZEL.sign)).json).toMatchObject({ status: 0, error: '今天已经签到过了' });
     }
-    expect(signStreak(t.deps, uid)).toEqual({ times: 8, signedToday: true });
+    expect(await signStreak(t.deps, uid)).toEqual({ times: 8, signedToday: true });
     t.clock.now = at(10, 9); // day 9 skipped
-    expect(signStreak(t.deps, uid)).toEqual({ times: 0, signedToday: false });
+    expect(await signStreak(t.deps, uid)).toEqual({ times: 0, signedToday: false });
     expect((await claim(ZEL.sign)).json).toMatchObject({ status: 1, amount: 188, times: 1 });
   });
 
@@ -124,43 +132,43 @@ describe('zelupdate', () => {
   });
 
   it('breaks each golden egg once per user, for a post that exists', async () => {
-    const post = newPost();
-    offer(post, true);
+    const post = await newPost();
+    await offer(post, true);
     const first = (await claim(ZEL.goldenEgg, { relate_object: post })).json;
     expect(first.amount).toBeGreaterThanOrEqual(GOLDEN_EGG_ZEL.min);
     expect(first.amount).toBeLessThanOrEqual(GOLDEN_EGG_ZEL.max);
     t.clock.now = at(24, 10);
-    offer(post, true);
+    await offer(post, true);
     expect((await claim(ZEL.goldenEgg, { relate_object: post })).json.status).toBe(0);
-    const next = newPost();
-    offer(next, true);
+    const next = await newPost();
+    await offer(next, true);
     expect((await claim(ZEL.goldenEgg, { relate_object: String(next) })).json.status).toBe(1);
     expect((await claim(ZEL.goldenEgg, { relate_object: 0 })).json.status).toBe(0);
     const other = await t.signIn();
-    offer(post, true, other.uid);
+    await offer(post, true, other.uid);
     expect((await claim(ZEL.goldenEgg, { relate_object: post }, other)).json.status).toBe(1);
   });
 
   it('stops the reading reward at its daily limit and pays again the next day', async () => {
     await setOption('read_zel_times', '2');
-    const post = newPost();
+    const post = await newPost();
     for (let i = 0; i < 2; i++) {
-      offer(post);
+      await offer(post);
       expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({ status: 1, amount: 188 });
     }
-    offer(post);
+    await offer(post);
     expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({
       status: 0,
       error: LIMIT_REACHED,
     });
     // The refused claim left its offer open: within its time, the next day pays it.
     t.clock.now = at(24, 0, 0, 1);
-    offerReading(t.deps, uid, post, ZEL.read, false);
+    await offerReading(t.deps, uid, post, ZEL.read, false);
     t.clock.now = at(23, 23, 59, 58);
-    offer(post);
+    await offer(post);
     t.clock.now = at(24, 0, 0, 2);
     expect((await claim(ZEL.read, { relate_object: post })).json.status).toBe(1);
-    expect(eggs()).toBe(3 * 188);
+    expect(await eggs()).toBe(3 * 188);
   });
 
   it.each([
@@ -171,38 +179,59 @@ describe('zelupdate', () => {
   ])('pays no share reward for %s', async (_name, key, value) => {
     await setOption(key, value);
     expect((await claim(ZEL.share, { relate_object: 0 })).json.status).toBe(0);
-    expect(eggs()).toBe(0);
+    expect(await eggs()).toBe(0);
   });
 });
 
 describe('grantZel inside other requests', () => {
   it('pays a like once per post and up to the daily like limit', async () => {
     await setOption('activity_zan_times', '2');
-    const [a, b, c] = [newPost(), newPost(), newPost()];
-    expect(grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
-    expect(grantZel(t.deps, uid, ZEL.zan, a).amount).toBe(0); // unlike and like again
-    expect(grantZel(t.deps, uid, ZEL.zan, b).amount).toBe(1);
-    expect(grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });
+    const [a, b, c] = [await newPost(), await newPost(), await newPost()];
+    expect(await grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
+    expect((await grantZel(t.deps, uid, ZEL.zan, a)).amount).toBe(0); // unlike and like again
+    expect((await grantZel(t.deps, uid, ZEL.zan, b)).amount).toBe(1);
+    expect(await grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });
   });
 
   it('counts comments and replies separately, each against its own limit', async () => {
     await setOption('comment_zel_times', '1');
-    const post = newPost();
-    expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(55);
-    expect(grantZel(t.deps, uid, ZEL.comment, post).amount).toBe(0);
-    expect(grantZel(t.deps, uid, ZEL.reply, post).amount).toBe(2);
-    expect(eggs()).toBe(57);
+    const post = await newPost();
+    expect((await grantZel(t.deps, uid, ZEL.comment, post)).amount).toBe(55);
+    expect((await grantZel(t.deps, uid, ZEL.comment, post)).amount).toBe(0);
+    expect((await grantZel(t.deps, uid, ZEL.reply, post)).amount).toBe(2);
+    expect(await eggs()).toBe(57);
   });
 
   it('rolls back with the request that called it', async () => {
-    expect(() =>
-      t.deps.raw.transaction(() => {
-        grantZel(t.deps, uid, ZEL.comment, newPost());
+    const post = await newPost();
+    await expect(
+      inTransaction(t.deps, async (deps) => {
+        await grantZel(deps, uid, ZEL.comment, post);
         throw new Error('the comment failed');
-      })(),
-    ).toThrow();
-    expect(eggs()).toBe(0);
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM zel_grants').get()).toEqual({ n: 0 });
+      }),
+    ).rejects.toThrow('the comment failed');
+    expect(await eggs()).toBe(0);
+    expect(await grants()).toBe(0);
+  });
+
+  it('undoes only its own writes when refused inside the caller’s transaction', async () => {
+    await setOption('read_zel_times', '0');
+    const post = await newPost();
+    await offer(post);
+    const grant = await inTransaction(t.deps, async (deps) => {
+      await deps.db.updateTable('users').set({ qianming: '写在请求里' }).where('id', '=', uid).execute();
+      return grantZel(deps, uid, ZEL.read, post);
+    });
+    expect(grant).toEqual({ amount: 0, refusal: LIMIT_REACHED });
+    const user = await t.deps.db
+      .selectFrom('users')
+      .select('qianming')
+      .where('id', '=', uid)
+      .executeTakeFirst();
+    expect(user?.qianming).toBe('写在请求里');
+    // The refused claim did not take the offer: with the limit raised it pays.
+    await setOption('read_zel_times', '1');
+    expect((await claim(ZEL.read, { relate_object: post })).json).toMatchObject({ status: 1, amount: 188 });
   });
 
   describe('reading offers', () => {
@@ -210,7 +239,8 @@ describe('grantZel inside other requests', () => {
       (await t.form('loadtiezi', { tid, uid: as.uid }, { token: as.token })).json;
 
     it('pay a farming pass over every post nothing beyond the offers that were made', async () => {
-      const posts = Array.from({ length: 40 }, () => newPost());
+      const posts: number[] = [];
+      for (let i = 0; i < 40; i++) posts.push(await newPost());
       const offered = new Set<number>();
       const eggsOffered = new Set<number>();
       // Fewer readings than the daily limit, so that only the offers decide.
@@ -235,15 +265,15 @@ describe('grantZel inside other requests', () => {
       ['before the ring could have filled', 2_999, TOO_SOON],
       ['after the offer expired', OFFER_TTL_MS + 1, NO_OFFER],
     ])('refuse a reading claim %s', async (_when, wait, error) => {
-      const tid = newPost();
+      const tid = await newPost();
       await open(tid);
       t.clock.now += wait;
       expect((await claim(ZEL.read, { relate_object: tid })).json).toMatchObject({ status: 0, error });
     });
 
     it('belong to the user that was shown the post', async () => {
-      const tid = newPost();
-      offer(tid, true);
+      const tid = await newPost();
+      await offer(tid, true);
       const other = await t.signIn();
       expect((await claim(ZEL.read, { relate_object: tid }, other)).json).toMatchObject({ error: NO_OFFER });
       expect((await claim(ZEL.goldenEgg, { relate_object: tid }, other)).json).toMatchObject({

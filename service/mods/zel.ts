@@ -2,7 +2,7 @@
 // first-login envelope). Likes, comments and replies are paid inside their own requests and cannot be
 // claimed here.
 
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { envelopeData, idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { userRecord } from '../lib/user-record';
 import { grantZel, NO_REWARD, ZEL } from '../lib/zel';
@@ -37,14 +37,20 @@ function tokenOf(req: ModRequest): string | undefined {
   return typeof token === 'string' && token !== '' ? token : req.bearer;
 }
 
-function zelupdate(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+async function zelupdate(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req, idField(data, 'uid'));
+  const user = await requireUser(deps, req, idField(data, 'uid'));
   const type = idField(data, 'type');
   if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
-  const grant = grantZel(deps, user.id, type, relateObject(data, type));
+  const grant = await grantZel(deps, user.id, type, relateObject(data, type));
   if (!grant.amount) refuse(grant.refusal ?? NO_REWARD);
-  const fresh = deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as typeof user;
+  // What the grant changed: the balance (with any other grant that landed meanwhile) and the envelope's mark.
+  const after = await deps.db
+    .selectFrom('users')
+    .select(['zel', 'firstlogin'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  const fresh = { ...user, ...after };
   const record = userRecord(deps, fresh, tokenOf(req));
   return {
     status: 1,
