@@ -28,8 +28,7 @@ export async function checkPassword(
   const key = `wallet-pass:${uid}`;
   // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
   countAttempt(deps, [[key, WALLET_PASSWORD]]);
-  const row = deps.raw.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as
-    { pass_hash: string } | undefined;
+  const row = await deps.db.selectFrom('users').select('pass_hash').where('id', '=', uid).executeTakeFirst();
   if (!row || pass.length > PASSWORD_CEILING || !(await verifyPassword(pass, row.pass_hash)))
     refuse(MSG_PASSWORD_WRONG);
   clearAttempts(deps, key);

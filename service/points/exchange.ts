@@ -2,9 +2,10 @@
 // submission `pointsduihuansubmit`. Eggs are debited with a movement row and the kind is credited
 // with one, in the same transaction, once per client request id.
 
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { envelopeData, idField, refuse, textField, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { esc } from '../content/html';
+import { inTransaction } from '../store/tx';
 import { checkPassword, requestId } from './confirm';
 import { pointKind, unitsText, type PointKindRule } from './kinds';
 import { creditPoints, debitEggs, Overdraw, ZEL_DUIHUAN } from './ledger';
@@ -23,9 +24,12 @@ export const MSG_SHORT = '可用鸡蛋不够兑换';
 const MSG_NO_KIND = '兑换目标不存在';
 const MSG_BAD_NUMBER = '请输入正确的兑换数量（整数个鸡蛋）';
 
-export function exchangeOffer(deps: ServiceDeps, kind: number): ExchangeOffer | undefined {
-  return deps.raw.prepare('SELECT * FROM exchange_offers WHERE kind = ?').get(kind) as
-    ExchangeOffer | undefined;
+export function exchangeOffer(deps: ServiceDeps, kind: number): Promise<ExchangeOffer | undefined> {
+  return deps.db
+    .selectFrom('exchange_offers')
+    .select(['kind', 'open', 'min_eggs', 'rate'])
+    .where('kind', '=', kind)
+    .executeTakeFirst();
 }
 
 function targetOf(data: Record<string, unknown>): PointKindRule {
@@ -64,11 +68,11 @@ ${open ? '' : '<p class="dh-closed">该兑换活动还未开放，敬请期待�
 </div>`;
 }
 
-export function pointsduihuan(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+export async function pointsduihuan(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const kind = targetOf(data);
-  return { status: 1, output: formHtml(kind, exchangeOffer(deps, kind.id), user.zel) };
+  return { status: 1, output: formHtml(kind, await exchangeOffer(deps, kind.id), user.zel) };
 }
 
 interface Outcome {
@@ -85,42 +89,41 @@ export async function pointsduihuansubmit(
   deps: ServiceDeps,
 ): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const kind = targetOf(data);
   const rid = requestId(data);
   const typed = textField(data, 'zelnum');
   if (!/^\d{1,9}$/.test(typed) || Number(typed) <= 0) refuse(MSG_BAD_NUMBER);
   const eggs = Number(typed);
-  const offer = exchangeOffer(deps, kind.id);
+  const offer = await exchangeOffer(deps, kind.id);
   if (!offer || offer.open !== 1) refuse(MSG_NOT_OPEN);
   if (eggs < offer.min_eggs) refuse(`最小兑换额为${offer.min_eggs}鸡蛋`);
   await checkPassword(deps, user.id, data);
 
-  const exchange = deps.raw.transaction((): Outcome => {
-    const now = deps.now();
-    const amount = eggs * offer.rate;
-    const inserted = deps.raw
-      .prepare(
-        `INSERT INTO exchanges (uid, request_id, kind, eggs, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (uid, request_id) DO NOTHING`,
-      )
-      .run(user.id, rid, kind.id, eggs, amount, now);
-    if (inserted.changes === 0) {
-      // The same submission again: answer what the first one did.
-      return deps.raw
-        .prepare('SELECT eggs, amount FROM exchanges WHERE uid = ? AND request_id = ?')
-        .get(user.id, rid) as Outcome;
-    }
-    const ref = Number(inserted.lastInsertRowid);
-    // Throws when the eggs are short, which rolls back the exchange row as well.
-    debitEggs(deps, user.id, eggs, ZEL_DUIHUAN, ref);
-    creditPoints(deps, user.id, kind.id, amount, 'duihuan', ref);
-    return { eggs, amount };
-  });
-
   let result: Outcome;
   try {
-    result = exchange();
+    result = await inTransaction(deps, async (deps): Promise<Outcome> => {
+      const amount = eggs * offer.rate;
+      const inserted = await deps.db
+        .insertInto('exchanges')
+        .values({ uid: user.id, request_id: rid, kind: kind.id, eggs, amount, created_at: deps.now() })
+        .onConflict((oc) => oc.columns(['uid', 'request_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        // The same submission again: answer what the first one did.
+        return deps.db
+          .selectFrom('exchanges')
+          .select(['eggs', 'amount'])
+          .where('uid', '=', user.id)
+          .where('request_id', '=', rid)
+          .executeTakeFirstOrThrow();
+      }
+      // Throws when the eggs are short, which rolls back the exchange row as well.
+      await debitEggs(deps, user.id, eggs, ZEL_DUIHUAN, inserted.id);
+      await creditPoints(deps, user.id, kind.id, amount, 'duihuan', inserted.id);
+      return { eggs, amount };
+    });
   } catch (e) {
     if (e instanceof Overdraw) refuse(MSG_SHORT);
     throw e;

@@ -3,7 +3,7 @@
 // number, so each row carries its place in its user's list (1, 2, 3 … in order) and page N is the
 // range of places (top - (N+1)·size, top - N·size]: one index range, whatever N is.
 
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { envelopeData, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { ZEL } from '../lib/zel';
 import { INVITE_ZEL_TYPE } from '../account/invite';
@@ -67,20 +67,22 @@ function row(name: string, time: number, amount: string, sign: number): string {
 
 const signed = (text: string, n: number): string => (n < 0 ? text : `+${text}`);
 
-function eggPage(deps: ServiceDeps, uid: number, n: number): string | undefined {
-  const top = (
-    deps.raw.prepare('SELECT MAX(seq) AS top FROM zel_grants WHERE uid = ?').get(uid) as {
-      top: number | null;
-    }
-  ).top;
+async function eggPage(deps: ServiceDeps, uid: number, n: number): Promise<string | undefined> {
+  const { top } = await deps.db
+    .selectFrom('zel_grants')
+    .select((eb) => eb.fn.max('seq').as('top'))
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
   const r = range(top ?? 0, n);
   if (!r) return undefined;
-  const rows = deps.raw
-    .prepare(
-      `SELECT type, amount, created_at FROM zel_grants WHERE uid = ? AND seq > ? AND seq <= ?
-       ORDER BY seq DESC`,
-    )
-    .all(uid, r[0], r[1]) as { type: number; amount: number; created_at: number }[];
+  const rows = await deps.db
+    .selectFrom('zel_grants')
+    .select(['type', 'amount', 'created_at'])
+    .where('uid', '=', uid)
+    .where('seq', '>', r[0])
+    .where('seq', '<=', r[1])
+    .orderBy('seq', 'desc')
+    .execute();
   return rows
     .map((g) =>
       row(
@@ -93,22 +95,29 @@ function eggPage(deps: ServiceDeps, uid: number, n: number): string | undefined 
     .join('');
 }
 
-function pointPage(deps: ServiceDeps, uid: number, kind: PointKindRule, n: number): string | undefined {
-  const top = (
-    deps.raw
-      .prepare('SELECT MAX(seq) AS top FROM point_moves WHERE uid = ? AND kind = ?')
-      .get(uid, kind.id) as {
-      top: number | null;
-    }
-  ).top;
+async function pointPage(
+  deps: ServiceDeps,
+  uid: number,
+  kind: PointKindRule,
+  n: number,
+): Promise<string | undefined> {
+  const { top } = await deps.db
+    .selectFrom('point_moves')
+    .select((eb) => eb.fn.max('seq').as('top'))
+    .where('uid', '=', uid)
+    .where('kind', '=', kind.id)
+    .executeTakeFirstOrThrow();
   const r = range(top ?? 0, n);
   if (!r) return undefined;
-  const rows = deps.raw
-    .prepare(
-      `SELECT amount, reason, created_at FROM point_moves WHERE uid = ? AND kind = ? AND seq > ? AND seq <= ?
-       ORDER BY seq DESC`,
-    )
-    .all(uid, kind.id, r[0], r[1]) as { amount: number; reason: string; created_at: number }[];
+  const rows = await deps.db
+    .selectFrom('point_moves')
+    .select(['amount', 'reason', 'created_at'])
+    .where('uid', '=', uid)
+    .where('kind', '=', kind.id)
+    .where('seq', '>', r[0])
+    .where('seq', '<=', r[1])
+    .orderBy('seq', 'desc')
+    .execute();
   return rows
     .map((m) =>
       row(
@@ -126,18 +135,18 @@ function answer(html: string | undefined, n: number, empty: string): Record<stri
   return { status: 0, error: n === 0 ? empty : MSG_END };
 }
 
-export function pointslist(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+export async function pointslist(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const n = pageOf(data);
   const cat =
     data.cat === undefined ? EGG.id : Number(typeof data.cat === 'string' ? data.cat.trim() : data.cat);
-  if (cat === EGG.id) return answer(eggPage(deps, user.id, n), n, MSG_NO_ROWS);
+  if (cat === EGG.id) return answer(await eggPage(deps, user.id, n), n, MSG_NO_ROWS);
   // Nothing moves cash yet.
   if (cat === CNY_CAT) return answer(undefined, n, MSG_NO_ROWS);
   const kind = pointKind(cat);
   if (!kind) refuse('参数错误：cat');
-  return answer(pointPage(deps, user.id, kind, n), n, MSG_NO_ROWS);
+  return answer(await pointPage(deps, user.id, kind, n), n, MSG_NO_ROWS);
 }
 
 interface WithdrawalRow {
@@ -163,22 +172,27 @@ function card(w: WithdrawalRow): string {
 </div>`;
 }
 
-export function pointstibirecords(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+export async function pointstibirecords(
+  req: ModRequest,
+  deps: ServiceDeps,
+): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const n = pageOf(data);
-  const top = (
-    deps.raw.prepare('SELECT MAX(seq) AS top FROM withdrawals WHERE uid = ?').get(user.id) as {
-      top: number | null;
-    }
-  ).top;
+  const { top } = await deps.db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.max('seq').as('top'))
+    .where('uid', '=', user.id)
+    .executeTakeFirstOrThrow();
   const r = range(top ?? 0, n);
   if (!r) return answer(undefined, n, MSG_NO_RECORDS);
-  const rows = deps.raw
-    .prepare(
-      `SELECT kind, amount, fee, address, state, created_at FROM withdrawals
-       WHERE uid = ? AND seq > ? AND seq <= ? ORDER BY seq DESC`,
-    )
-    .all(user.id, r[0], r[1]) as WithdrawalRow[];
+  const rows: WithdrawalRow[] = await deps.db
+    .selectFrom('withdrawals')
+    .select(['kind', 'amount', 'fee', 'address', 'state', 'created_at'])
+    .where('uid', '=', user.id)
+    .where('seq', '>', r[0])
+    .where('seq', '<=', r[1])
+    .orderBy('seq', 'desc')
+    .execute();
   return answer(rows.map(card).join(''), n, MSG_NO_RECORDS);
 }

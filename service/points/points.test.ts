@@ -3,7 +3,9 @@ import { hashPasswordSync } from '../lib/passwords';
 import { ZEL } from '../lib/zel';
 import { testApp, type TestApp } from '../testing';
 import { ZOQ } from './kinds';
+import { creditPoints, Overdraw, recordWithdrawal } from './ledger';
 import { LIST_PAGE_SIZE } from './lists';
+import { inTransaction } from '../store/tx';
 
 const PASSWORD = 'secret-88';
 const ZOQ_PARAMS = { title: '兑换ZOQ', price: '0.01', id: 7, name: 'ZOQ', frame: 'egg_duihuan' };
@@ -23,38 +25,58 @@ let uid: number;
 let token: string;
 let seq = 0;
 
-const db = () => t.deps.raw;
-const eggs = (id = uid): number =>
-  (db().prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
-const eggRows = (id = uid): number =>
-  (db().prepare('SELECT IFNULL(SUM(amount), 0) AS s FROM zel_grants WHERE uid = ?').get(id) as { s: number })
-    .s;
-const zoq = (id = uid): number =>
-  (
+const db = () => t.deps.db;
+const sumOf = async (q: Promise<{ s: number | string | null } | undefined>): Promise<number> =>
+  Number((await q)?.s ?? 0);
+const eggs = async (id = uid): Promise<number> =>
+  (await db().selectFrom('users').select('zel').where('id', '=', id).executeTakeFirstOrThrow()).zel;
+const eggRows = (id = uid): Promise<number> =>
+  sumOf(
     db()
-      .prepare('SELECT IFNULL(SUM(balance), 0) AS b FROM point_balances WHERE uid = ? AND kind = ?')
-      .get(id, ZOQ.id) as {
-      b: number;
-    }
-  ).b;
-const zoqRows = (id = uid): number =>
-  (
+      .selectFrom('zel_grants')
+      .select((eb) => eb.fn.sum<number>('amount').as('s'))
+      .where('uid', '=', id)
+      .executeTakeFirst(),
+  );
+const zoq = (id = uid): Promise<number> =>
+  sumOf(
     db()
-      .prepare('SELECT IFNULL(SUM(amount), 0) AS s FROM point_moves WHERE uid = ? AND kind = ?')
-      .get(id, ZOQ.id) as {
-      s: number;
-    }
-  ).s;
+      .selectFrom('point_balances')
+      .select((eb) => eb.fn.sum<number>('balance').as('s'))
+      .where('uid', '=', id)
+      .where('kind', '=', ZOQ.id)
+      .executeTakeFirst(),
+  );
+const zoqRows = (id = uid): Promise<number> =>
+  sumOf(
+    db()
+      .selectFrom('point_moves')
+      .select((eb) => eb.fn.sum<number>('amount').as('s'))
+      .where('uid', '=', id)
+      .where('kind', '=', ZOQ.id)
+      .executeTakeFirst(),
+  );
+const rows = async (table: 'exchanges' | 'withdrawals'): Promise<number> =>
+  Number(
+    (
+      await db()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** Income as the reward ledger pays it: a grant row and the balance, together. */
-function earn(amount: number, type: number = ZEL.read, id = uid): void {
-  db()
-    .prepare(
-      `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at)
-       VALUES (?, ?, ?, 0, '20261223', 10, ?)`,
-    )
-    .run(id, type, amount, t.clock.now);
-  db().prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, id);
+async function earn(amount: number, type: number = ZEL.read, id = uid): Promise<void> {
+  await db()
+    .insertInto('zel_grants')
+    .values({ uid: id, type, amount, relate_object: 0, day: '20261223', hour: 10, created_at: t.clock.now })
+    .execute();
+  await db()
+    .updateTable('users')
+    .set((eb) => ({ zel: eb('zel', '+', amount) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 const rid = (): string => `req-${++seq}-abcdef`;
@@ -77,21 +99,25 @@ const page = (mod: string, offset: number, cat?: number) =>
 beforeEach(async () => {
   t = await testApp();
   ({ uid, token } = await t.signIn());
-  db()
-    .prepare('UPDATE users SET pass_hash = ? WHERE id = ?')
-    .run(hashPasswordSync(PASSWORD, t.deps.settings.passwordCost), uid);
-  db().prepare('INSERT INTO exchange_offers (kind, open, min_eggs, rate) VALUES (7, 1, 100, 100)').run();
-  for (const [a, f] of [
-    [50_000, 5_000],
-    [100_000, 10_000],
-  ])
-    db().prepare('INSERT INTO tibi_options (kind, amount, fee) VALUES (7, ?, ?)').run(a, f);
+  await db()
+    .updateTable('users')
+    .set({ pass_hash: hashPasswordSync(PASSWORD, t.deps.settings.passwordCost) })
+    .where('id', '=', uid)
+    .execute();
+  await db().insertInto('exchange_offers').values({ kind: 7, open: 1, min_eggs: 100, rate: 100 }).execute();
+  await db()
+    .insertInto('tibi_options')
+    .values([
+      { kind: 7, amount: 50_000, fee: 5_000 },
+      { kind: 7, amount: 100_000, fee: 10_000 },
+    ])
+    .execute();
 });
 afterEach(() => t.server.close());
 
 describe('the egg exchange', () => {
   it('offers a form with the balance, minimum, rate and the convertible amount', async () => {
-    earn(1234);
+    await earn(1234);
     const { json } = await t.envelope('pointsduihuan', { token, data: ZOQ_PARAMS });
     expect(json.status).toBe(1);
     const html = String(json.output);
@@ -111,16 +137,16 @@ describe('the egg exchange', () => {
   });
 
   it('moves eggs into ZOQ once, with a movement on each side, and repeats nothing for the same request id', async () => {
-    earn(1000);
+    await earn(1000);
     const requestid = 'double-submit-1';
     const [a, b] = await Promise.all([exchange(300, { requestid }), exchange(300, { requestid })]);
     expect([a.json.status, b.json.status]).toEqual([1, 1]);
     expect(a.json.info).toBe(b.json.info);
     expect(String(a.json.info)).toContain('3.0000 ZOQ');
-    expect(eggs()).toBe(700);
-    expect(zoq()).toBe(30_000);
-    expect(eggs()).toBe(eggRows());
-    expect(zoq()).toBe(zoqRows());
+    expect(await eggs()).toBe(700);
+    expect(await zoq()).toBe(30_000);
+    expect(await eggs()).toBe(await eggRows());
+    expect(await zoq()).toBe(await zoqRows());
     // The user record the client refreshes to shows both.
     const { json } = await t.envelope('useraction', { token, data: { action: 'refresh_user' } });
     expect(json.data).toMatchObject({ point_1: 700, point_7: '3.0000', pointcny_7: '0.30', total: '1.00' });
@@ -136,53 +162,53 @@ describe('the egg exchange', () => {
     ['an unknown target', { id: 3 }, '兑换目标不存在'],
     ['a malformed request id', { requestid: '<x>' }, '参数错误：requestid'],
   ])('refuses %s and moves nothing', async (_name, extra, error) => {
-    earn(500);
+    await earn(500);
     const { json } = await exchange(200, extra);
     expect(json).toMatchObject({ status: 0, error });
-    expect(eggs()).toBe(500);
-    expect(zoq()).toBe(0);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM exchanges').get()).toEqual({ n: 0 });
+    expect(await eggs()).toBe(500);
+    expect(await zoq()).toBe(0);
+    expect(await rows('exchanges')).toBe(0);
   });
 
   it('holds back after repeated wrong passwords, even with the right one then', async () => {
-    earn(5000);
+    await earn(5000);
     for (let i = 0; i < 10; i++) await exchange(200, { password: `guess-${i}` });
     const { json } = await exchange(200);
     expect(json).toMatchObject({ status: 0, error: '尝试次数过多，请稍后再试' });
-    expect(eggs()).toBe(5000);
+    expect(await eggs()).toBe(5000);
     t.clock.now += 31_000;
     expect((await exchange(200)).json.status).toBe(1);
   });
 
   it('refuses while the offer is closed, and without the token of a user', async () => {
-    earn(500);
-    db().prepare('UPDATE exchange_offers SET open = 0').run();
+    await earn(500);
+    await db().updateTable('exchange_offers').set({ open: 0 }).execute();
     expect((await exchange(200)).json).toMatchObject({ status: 0, error: '该兑换活动还未开放，敬请期待！' });
-    db().prepare('UPDATE exchange_offers SET open = 1').run();
+    await db().updateTable('exchange_offers').set({ open: 1 }).execute();
     const signedOut = await t.envelope('pointsduihuansubmit', {
       token: 0,
       data: { ...ZOQ_PARAMS, zelnum: '200', password: PASSWORD },
     });
     expect(signedOut.json.status).toBe(0);
-    expect(eggs()).toBe(500);
+    expect(await eggs()).toBe(500);
   });
 
   it('concurrent exchanges never overdraw, and the balances equal their movements afterwards', async () => {
-    earn(1000);
+    await earn(1000);
     const replies = await Promise.all(Array.from({ length: 9 }, () => exchange(300)));
     const granted = replies.filter((r) => r.json.status === 1).length;
     expect(granted).toBe(3);
     for (const r of replies.filter((x) => x.json.status !== 1)) expect(r.json.error).toBe('可用鸡蛋不够兑换');
-    expect(eggs()).toBe(100);
-    expect(eggRows()).toBe(100);
-    expect(zoq()).toBe(90_000);
-    expect(zoqRows()).toBe(90_000);
+    expect(await eggs()).toBe(100);
+    expect(await eggRows()).toBe(100);
+    expect(await zoq()).toBe(90_000);
+    expect(await zoqRows()).toBe(90_000);
   });
 });
 
 describe('withdrawals', () => {
   beforeEach(async () => {
-    earn(2000);
+    await earn(2000);
     await exchange(2000); // 20 ZOQ
   });
 
@@ -212,8 +238,8 @@ describe('withdrawals', () => {
       withdraw('10.0000', '1.0', { requestid }),
     ]);
     expect([a.json.status, b.json.status]).toEqual([1, 1]);
-    expect(zoq()).toBe(100_000);
-    expect(zoqRows()).toBe(100_000);
+    expect(await zoq()).toBe(100_000);
+    expect(await zoqRows()).toBe(100_000);
     const { json } = await page('pointstibirecords', 0);
     expect(json.status).toBe(1);
     const html = String(json.output);
@@ -237,8 +263,8 @@ describe('withdrawals', () => {
   ])('refuses %s and moves nothing', async (_name, extra, error) => {
     const { json } = await withdraw('5', '0.5', extra);
     expect(json).toMatchObject({ status: 0, error });
-    expect(zoq()).toBe(200_000);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 });
+    expect(await zoq()).toBe(200_000);
+    expect(await rows('withdrawals')).toBe(0);
   });
 
   it('concurrent withdrawals never overdraw, and the balance equals its movements afterwards', async () => {
@@ -246,22 +272,63 @@ describe('withdrawals', () => {
     expect(replies.filter((r) => r.json.status === 1)).toHaveLength(2);
     for (const r of replies.filter((x) => x.json.status !== 1))
       expect(r.json.error).toBe('余额不足，没法提币');
-    expect(zoq()).toBe(0);
-    expect(zoqRows()).toBe(0);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 2 });
+    expect(await zoq()).toBe(0);
+    expect(await zoqRows()).toBe(0);
+    expect(await rows('withdrawals')).toBe(2);
   });
 
   it('is closed for a kind without withdrawal amounts', async () => {
-    db().prepare('DELETE FROM tibi_options').run();
+    await db().deleteFrom('tibi_options').execute();
     const form = await t.envelope('pointstibi', { token, data: TIBI_PARAMS });
     expect(String(form.json.output)).toContain('data-open="0"');
     expect((await withdraw('5', '0.5')).json).toMatchObject({ status: 0, error: '即将开放，敬请期待！' });
   });
 });
 
+describe('the ledger under concurrent transactions', () => {
+  it('gives every movement and every withdrawal of a user its own next place, and overdraws nothing', async () => {
+    // Credits racing to create the balance row, then withdrawals racing with more credits.
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        inTransaction(t.deps, (deps) => creditPoints(deps, uid, ZOQ.id, 50_000, 'duihuan', 0)),
+      ),
+    );
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 16 }, (_, i) =>
+        inTransaction(t.deps, (deps) =>
+          recordWithdrawal(deps, {
+            uid,
+            requestId: `race-${i}-abcdef`,
+            kind: ZOQ.id,
+            amount: 50_000,
+            fee: 5_000,
+            address: ADDRESS,
+          }),
+        ),
+      ),
+      ...Array.from({ length: 4 }, () =>
+        inTransaction(t.deps, (deps) => creditPoints(deps, uid, ZOQ.id, 50_000, 'duihuan', 0)),
+      ),
+    ]);
+    const failed = outcomes.filter((o) => o.status === 'rejected');
+    expect(failed.every((o) => o.reason instanceof Overdraw)).toBe(true);
+    const withdrawn = 16 - failed.length;
+    expect(withdrawn).toBeGreaterThanOrEqual(10);
+    const places = async (table: 'withdrawals' | 'point_moves') =>
+      (await db().selectFrom(table).select('seq').where('uid', '=', uid).orderBy('seq').execute()).map(
+        (r) => r.seq,
+      );
+    const count = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    expect(await places('withdrawals')).toEqual(count(withdrawn));
+    expect(await places('point_moves')).toEqual(count(14 + withdrawn));
+    expect(await zoq()).toBe((14 - withdrawn) * 50_000);
+    expect(await zoq()).toBe(await zoqRows());
+  });
+});
+
 describe('the income and record lists', () => {
   it('pages egg movements newest first by their place, then ends with a message', async () => {
-    for (let i = 1; i <= LIST_PAGE_SIZE * 2 + 5; i++) earn(i);
+    for (let i = 1; i <= LIST_PAGE_SIZE * 2 + 5; i++) await earn(i);
     const first = await page('pointslist', 0, 1);
     expect(first.json.status).toBe(1);
     const amounts = (html: unknown) =>
@@ -275,7 +342,7 @@ describe('the income and record lists', () => {
   });
 
   it('shows an exchange as an egg debit and a ZOQ credit; the cash list is empty', async () => {
-    earn(500, ZEL.sign);
+    await earn(500, ZEL.sign);
     await exchange(200);
     const egg = String((await page('pointslist', 0, 1)).json.output);
     expect(egg.indexOf('兑换ZOQ')).toBeLessThan(egg.indexOf('签到奖励'));
@@ -286,11 +353,18 @@ describe('the income and record lists', () => {
   });
 
   it('escapes what a record holds, and refuses a list without the user’s token', async () => {
-    db()
-      .prepare(
-        `INSERT INTO withdrawals (uid, seq, kind, amount, fee, address, created_at) VALUES (?, 1, 7, 50000, 5000, ?, ?)`,
-      )
-      .run(uid, '<img src=x onerror=alert(1)>', t.clock.now);
+    await db()
+      .insertInto('withdrawals')
+      .values({
+        uid,
+        seq: 1,
+        kind: 7,
+        amount: 50000,
+        fee: 5000,
+        address: '<img src=x onerror=alert(1)>',
+        created_at: t.clock.now,
+      })
+      .execute();
     const html = String((await page('pointstibirecords', 0)).json.output);
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src=x');
@@ -304,42 +378,58 @@ describe('the demo wallet', () => {
   it('holds eggs, ZOQ and a withdrawal history, each balance the sum of its movements', async () => {
     const demo = await testApp({ settings: { demo: true } });
     try {
-      const d = demo.deps.raw;
-      const { id } = d.prepare('SELECT id FROM users WHERE phone = ?').get(demo.deps.settings.demoPhone) as {
-        id: number;
-      };
-      const zel = (d.prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
-      const sum = (
-        d.prepare('SELECT SUM(amount) AS s FROM zel_grants WHERE uid = ?').get(id) as { s: number }
-      ).s;
+      const d = demo.deps.db;
+      const { id, zel } = await d
+        .selectFrom('users')
+        .select(['id', 'zel'])
+        .where('phone', '=', demo.deps.settings.demoPhone)
+        .executeTakeFirstOrThrow();
+      const grants = await d
+        .selectFrom('zel_grants')
+        .select((eb) => [
+          eb.fn.sum<number>('amount').as('s'),
+          eb.fn.max('created_at').as('last'),
+          eb.fn.countAll<number>().filterWhere('type', '=', ZEL.firstLogin).as('envelopes'),
+        ])
+        .where('uid', '=', id)
+        .executeTakeFirstOrThrow();
       expect(zel).toBeGreaterThan(0);
-      expect(zel).toBe(sum);
-      const bal = d.prepare('SELECT balance FROM point_balances WHERE uid = ? AND kind = 7').get(id) as {
-        balance: number;
-      };
-      const moves = (
-        d.prepare('SELECT SUM(amount) AS s FROM point_moves WHERE uid = ? AND kind = 7').get(id) as {
-          s: number;
-        }
-      ).s;
+      expect(zel).toBe(Number(grants.s));
+      const bal = await d
+        .selectFrom('point_balances')
+        .select('balance')
+        .where('uid', '=', id)
+        .where('kind', '=', 7)
+        .executeTakeFirstOrThrow();
       expect(bal.balance).toBeGreaterThan(0);
-      expect(bal.balance).toBe(moves);
-      expect(d.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE uid = ?').get(id)).toEqual({ n: 3 });
-      expect(d.prepare('SELECT open, min_eggs, rate FROM exchange_offers WHERE kind = 7').get()).toEqual({
-        open: 1,
-        min_eggs: 100,
-        rate: 100,
-      });
+      const moves = await d
+        .selectFrom('point_moves')
+        .select((eb) => eb.fn.sum<number>('amount').as('s'))
+        .where('uid', '=', id)
+        .where('kind', '=', 7)
+        .executeTakeFirstOrThrow();
+      expect(bal.balance).toBe(Number(moves.s));
+      const withdrawals = await d
+        .selectFrom('withdrawals')
+        .select('seq')
+        .where('uid', '=', id)
+        .orderBy('seq')
+        .execute();
+      expect(withdrawals.map((w) => w.seq)).toEqual([1, 2, 3]);
+      expect(
+        await d
+          .selectFrom('exchange_offers')
+          .select(['open', 'min_eggs', 'rate'])
+          .where('kind', '=', 7)
+          .execute(),
+      ).toEqual([{ open: 1, min_eggs: 100, rate: 100 }]);
       // No once-only reward: the first-login envelope stays due.
-      expect(d.prepare('SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = 29').get(id)).toEqual({
-        n: 0,
-      });
+      expect(Number(grants.envelopes)).toBe(0);
       // Nothing of today: the task centre's counts start at zero.
-      const today = d.prepare('SELECT MAX(created_at) AS m FROM zel_grants WHERE uid = ?').get(id) as {
-        m: number;
-      };
       const now = new Date(demo.deps.now());
-      expect(today.m).toBeLessThan(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime());
+      expect(Number(grants.last)).toBeLessThan(
+        new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime(),
+      );
     } finally {
       await demo.server.close();
     }

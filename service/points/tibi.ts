@@ -3,12 +3,13 @@
 // address receives amount − fee), so a balance that covers the amount covers the withdrawal. The
 // balance is debited with a movement row in the same transaction, once per client request id.
 
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { envelopeData, idField, refuse, textField, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { esc } from '../content/html';
+import { inTransaction } from '../store/tx';
 import { checkPassword, requestId } from './confirm';
 import { parseUnits, pointKind, unitsText, type PointKindRule } from './kinds';
-import { debitPoints, Overdraw, pointBalance } from './ledger';
+import { Overdraw, pointBalance, recordWithdrawal } from './ledger';
 
 export interface TibiOption {
   amount: number;
@@ -24,10 +25,13 @@ const MSG_NO_KIND = '该币种不存在';
 /** Outside wallet addresses are letters and digits (hex with 0x, base58 and the like), nothing else. */
 const ADDRESS = /^[A-Za-z0-9]{20,64}$/;
 
-export function tibiOptions(deps: ServiceDeps, kind: number): TibiOption[] {
-  return deps.raw
-    .prepare('SELECT amount, fee FROM tibi_options WHERE kind = ? ORDER BY amount')
-    .all(kind) as TibiOption[];
+export function tibiOptions(deps: ServiceDeps, kind: number): Promise<TibiOption[]> {
+  return deps.db
+    .selectFrom('tibi_options')
+    .select(['amount', 'fee'])
+    .where('kind', '=', kind)
+    .orderBy('amount')
+    .execute();
 }
 
 function kindOf(data: Record<string, unknown>): PointKindRule {
@@ -65,26 +69,26 @@ function formHtml(kind: PointKindRule, options: TibiOption[], balance: number): 
 </div>`;
 }
 
-export function pointstibi(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+export async function pointstibi(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const kind = kindOf(data);
-  const options = tibiOptions(deps, kind.id);
+  const options = await tibiOptions(deps, kind.id);
   const first = options[0];
   return {
     status: 1,
     amount: first ? unitsText(first.amount, kind.scale) : '0',
     rate: first ? unitsText(first.fee, kind.scale) : '0',
-    output: formHtml(kind, options, pointBalance(deps, user.id, kind.id)),
+    output: formHtml(kind, options, await pointBalance(deps, user.id, kind.id)),
   };
 }
 
 export async function pointstibisubmit(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const data = envelopeData(req);
-  const user = requireUserSync(deps.raw, req);
+  const user = await requireUser(deps, req);
   const kind = kindOf(data);
   const rid = requestId(data);
-  const options = tibiOptions(deps, kind.id);
+  const options = await tibiOptions(deps, kind.id);
   if (options.length === 0) refuse(MSG_TIBI_CLOSED);
   const amount = parseUnits(textField(data, 'amount'), kind.scale);
   const fee = parseUnits(textField(data, 'fee'), kind.scale);
@@ -95,21 +99,18 @@ export async function pointstibisubmit(req: ModRequest, deps: ServiceDeps): Prom
   if (!ADDRESS.test(address)) refuse(MSG_BAD_ADDRESS);
   await checkPassword(deps, user.id, data);
 
-  const withdraw = deps.raw.transaction((): void => {
-    const inserted = deps.raw
-      .prepare(
-        `INSERT INTO withdrawals (uid, seq, request_id, kind, amount, fee, address, created_at)
-         VALUES (?, (SELECT IFNULL(MAX(seq), 0) + 1 FROM withdrawals WHERE uid = ?), ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (uid, request_id) DO NOTHING`,
-      )
-      .run(user.id, user.id, rid, kind.id, option.amount, option.fee, address, deps.now());
-    // The same submission again: it was recorded (and debited) the first time.
-    if (inserted.changes === 0) return;
-    // Throws when the balance is short, which rolls back the withdrawal row as well.
-    debitPoints(deps, user.id, kind.id, option.amount, 'tibi', Number(inserted.lastInsertRowid));
-  });
   try {
-    withdraw();
+    // A submission seen before was recorded (and debited) the first time; it moves nothing again.
+    await inTransaction(deps, (deps) =>
+      recordWithdrawal(deps, {
+        uid: user.id,
+        requestId: rid,
+        kind: kind.id,
+        amount: option.amount,
+        fee: option.fee,
+        address,
+      }),
+    );
   } catch (e) {
     if (e instanceof Overdraw) refuse(MSG_TIBI_SHORT);
     throw e;

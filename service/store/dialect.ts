@@ -1,7 +1,14 @@
 // What SQLite and PostgreSQL say differently, each behind one function. Everything else the service
 // writes once, through the query builder.
 
-import { sql, type DeleteResult, type InsertResult, type RawBuilder, type UpdateResult } from 'kysely';
+import {
+  sql,
+  type DeleteResult,
+  type InsertResult,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type UpdateResult,
+} from 'kysely';
 import type { ServiceDeps } from '../lib/mod';
 import type { Dialect } from './index';
 import type { Tables } from './tables';
@@ -47,4 +54,16 @@ export async function afterExplicitIds(
 export async function holdLock(deps: Pick<ServiceDeps, 'db' | 'dialect'>, name: string): Promise<void> {
   if (deps.dialect !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(current_schema() || '.' || ${name}))`.execute(deps.db);
+}
+
+/**
+ * The select, locking the rows it reads until the transaction ends, so that what the transaction then
+ * writes from them cannot interleave with another's (PostgreSQL; a SQLite transaction holds the
+ * database's write lock from its start, so there it is the select as it is).
+ */
+export function lockingRows<DB, TB extends keyof DB, O>(
+  dialect: Dialect,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return dialect === 'postgres' ? query.forNoKeyUpdate() : query;
 }
