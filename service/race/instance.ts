@@ -1,15 +1,26 @@
-// One instance of the service in a worker thread, on its own connection to a database file shared
-// with other instances: the concurrency tests start several and send them claims at the same time.
+// One instance of the service in a worker thread, with its own connection(s) to a database shared with
+// other instances (a SQLite file, or one schema of a PostgreSQL server): the concurrency tests start
+// several and send them requests at the same time.
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
-import { sqliteStore } from '../store';
-import { openSqlite as openDb } from '../store/sqlite';
+import { openStore } from '../store';
 
-const { dbPath, now } = workerData as { dbPath: string; now: number };
+const { url, sqlitePath, schema, now, max } = workerData as {
+  url: string;
+  sqlitePath: string;
+  schema: string | undefined;
+  now: number;
+  max: number | undefined;
+};
 const { server } = await buildApp({
-  store: sqliteStore(openDb(dbPath)),
+  store: await openStore({
+    url,
+    sqlitePath,
+    ...(schema !== undefined ? { schema } : {}),
+    ...(max !== undefined ? { max } : {}),
+  }),
   now: () => now,
   settings: { demo: false, clientDir: '', uploadDir: 'data/test-upload' },
   log: { info: () => {}, warn: () => {}, error: () => {} },

@@ -1,6 +1,8 @@
-// Test helper: several service instances (worker threads) on one SQLite file, and a claim sender that
-// spreads requests over them all at once.
+// Test helper: several service instances (worker threads) on one database, and a request sender that
+// spreads requests over them all at once. The database is a SQLite file, or one schema of a PostgreSQL
+// server (the run's own in the suite's PostgreSQL run), which every instance opens by the same name.
 
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,15 +10,16 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { DEFAULT_SETTINGS } from '../settings';
-import { openSqlite as openDb, type SqliteDb as Db } from '../store/sqlite';
+import { isPostgresUrl, openStore, type Db, type Dialect } from '../store';
 
 const INSTANCE = new URL('./instance.ts', import.meta.url).href;
 
 export interface Instances {
-  /** A connection of the test's own to the shared file. */
+  /** A connection of the test's own to the shared database. */
   db: Db;
+  dialect: Dialect;
   /** A new user with a token. */
-  user(): { uid: number; token: string };
+  user(): Promise<{ uid: number; token: string }>;
   /** Sends the enveloped request to instance `i % n` and returns its JSON. */
   envelope(
     i: number,
@@ -24,20 +27,56 @@ export interface Instances {
     token: string,
     data: Record<string, unknown>,
   ): Promise<Record<string, unknown>>;
+  /** Sends the form-style request (token as Bearer) to instance `i % n` and returns its JSON. */
+  form(
+    i: number,
+    mod: string,
+    values: Record<string, string | number>,
+    token?: string,
+  ): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-export async function startInstances(n: number, now: number): Promise<Instances> {
-  const dir = mkdtempSync(join(tmpdir(), 'lumatok-race-'));
-  const dbPath = join(dir, 'race.db');
-  const db = openDb(dbPath);
+export interface InstancesOptions {
+  /**
+   * `postgres://…` for a fresh schema on that server; absent for the suite's database kind (its
+   * PostgreSQL server in the PostgreSQL run, else a fresh SQLite file).
+   */
+  url?: string;
+  /** Connections of each instance's pool (PostgreSQL). */
+  max?: number;
+}
+
+function suiteUrl(): string | undefined {
+  if (process.env.LUMATOK_TEST_DB !== 'postgres') return undefined;
+  const url = process.env.LUMATOK_TEST_DATABASE_URL;
+  if (!url) throw new Error('LUMATOK_TEST_DATABASE_URL is not set for the PostgreSQL run');
+  return url;
+}
+
+export async function startInstances(
+  n: number,
+  now: number,
+  options: InstancesOptions = {},
+): Promise<Instances> {
+  const url = options.url ?? suiteUrl() ?? '';
+  const postgres = isPostgresUrl(url);
+  const dir = postgres ? undefined : mkdtempSync(join(tmpdir(), 'lumatok-race-'));
+  const sqlitePath = dir ? join(dir, 'race.db') : '';
+  const schema = postgres ? `race_${randomBytes(6).toString('hex')}` : undefined;
+  // Opened first, so that the schema and its tables are there before any instance starts.
+  const store = await openStore({
+    url,
+    sqlitePath,
+    ...(schema !== undefined ? { schema, max: 4 } : {}),
+  });
   const workers = Array.from(
     { length: n },
     () =>
       // The instance is TypeScript: the worker registers the loader before importing it.
       new Worker(
         `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(INSTANCE)}); })`,
-        { eval: true, workerData: { dbPath, now } },
+        { eval: true, workerData: { url, sqlitePath, schema, now, max: options.max } },
       ),
   );
   const ports = await Promise.all(
@@ -49,28 +88,40 @@ export async function startInstances(n: number, now: number): Promise<Instances>
         }),
     ),
   );
+  const { db } = store;
   let seq = 0;
+  const post = async (i: number, mod: string, body: string, token?: string) => {
+    const res = await fetch(`http://127.0.0.1:${ports[i % n]}/appajax.php?mod=${encodeURIComponent(mod)}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body,
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
   return {
     db,
-    user() {
+    dialect: store.dialect,
+    async user() {
       seq += 1;
-      const uid = Number(
-        db
-          .prepare(
-            `INSERT INTO users (phone, pass_hash, nickname, tuijianma, created_at) VALUES (?, 'x', ?, ?, ?)`,
-          )
-          .run(
-            `1370000${String(seq).padStart(4, '0')}`,
-            `并发${seq}`,
-            `R${randomBytes(4).toString('hex')}`,
-            now,
-          ).lastInsertRowid,
-      );
+      const { id: uid } = await db
+        .insertInto('users')
+        .values({
+          phone: `1370000${String(seq).padStart(4, '0')}`,
+          pass_hash: 'x',
+          nickname: `并发${seq}`,
+          tuijianma: `R${randomBytes(4).toString('hex')}`,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const token = randomBytes(24).toString('hex');
-      db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, uid, now);
+      await db.insertInto('tokens').values({ token, user_id: uid, created_at: now }).execute();
       return { uid, token };
     },
-    async envelope(i, mod, token, data) {
+    envelope(i, mod, token, data) {
       const body = JSON.stringify({
         client: 'android',
         package: 'com.vondel.merrowin',
@@ -80,12 +131,11 @@ export async function startInstances(n: number, now: number): Promise<Instances>
         token,
         data,
       });
-      const res = await fetch(`http://127.0.0.1:${ports[i % n]}/appajax.php?mod=${mod}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ body }).toString(),
-      });
-      return (await res.json()) as Record<string, unknown>;
+      return post(i, mod, new URLSearchParams({ body }).toString());
+    },
+    form(i, mod, values, token) {
+      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
+      return post(i, mod, body.toString(), token);
     },
     async close() {
       await Promise.all(
@@ -97,8 +147,12 @@ export async function startInstances(n: number, now: number): Promise<Instances>
             }),
         ),
       );
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        if (schema !== undefined) await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(db);
+      } finally {
+        await store.close();
+        if (dir) rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,7 +1,8 @@
-// Claims racing on several service instances that share one database file: each limit is a key or a
+// Claims racing on several service instances that share one database: each limit is a key or a
 // conditional write, so exactly one claim of a kind is paid however many arrive at once.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPost } from '../content/testkit';
 import { ZEL } from '../lib/zel';
 import { startInstances, type Instances } from './instances';
 
@@ -11,20 +12,37 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => run.close());
 
+async function ledger(uid: number) {
+  const rows = await run.db
+    .selectFrom('zel_grants')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('amount').as('sum')])
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
+  const { zel } = await run.db
+    .selectFrom('users')
+    .select('zel')
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
+  return { rows: { n: Number(rows.n), sum: Number(rows.sum ?? 0) }, zel };
+}
+
+const setOption = (key: string, value: string) =>
+  run.db
+    .insertInto('app_options')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+
 /** `count` claims of one kind for one user, all in flight together across the instances. */
 async function race(count: number, data: Record<string, unknown>) {
-  const { uid, token } = run.user();
+  const { uid, token } = await run.user();
   const replies = await Promise.all(
     Array.from({ length: count }, (_, i) =>
       run.envelope(i, 'zelupdate', token, { uid, process: 1, ...data }),
     ),
   );
   const granted = replies.filter((r) => r.status === 1);
-  const rows = run.db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM zel_grants WHERE uid = ?')
-    .get(uid) as { n: number; sum: number };
-  const zel = run.db.prepare('SELECT zel FROM users WHERE id = ?').pluck().get(uid) as number;
-  return { replies, granted, rows, zel };
+  return { replies, granted, ...(await ledger(uid)) };
 }
 
 describe('concurrent claims on four instances of one database', () => {
@@ -48,39 +66,31 @@ describe('concurrent claims on four instances of one database', () => {
   });
 
   it('30 shares of one post pay once', async () => {
-    const author = run.user();
-    const tid = Number(
-      run.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(author.uid)
-        .lastInsertRowid,
-    );
+    const author = await run.user();
+    const tid = await addPost(run.db, { uid: author.uid });
     // A quota far above 1, so that only the post's key can hold the line.
-    run.db.prepare("INSERT OR REPLACE INTO app_options (key, value) VALUES ('share_zel_times', '100')").run();
+    await setOption('share_zel_times', '100');
     const { granted, rows, zel } = await race(30, { type: ZEL.share, relate_object: 0, tid });
     expect(granted).toHaveLength(1);
     expect([rows.n, zel]).toEqual([1, rows.sum]);
   });
 
   it('60 shares of different posts stop at the daily limit; the balance is the sum of its rows', async () => {
-    const author = run.user();
-    const posts = Array.from({ length: 60 }, () =>
-      Number(
-        run.db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(author.uid)
-          .lastInsertRowid,
-      ),
-    );
+    const author = await run.user();
+    const posts: number[] = [];
+    for (let i = 0; i < 60; i++) posts.push(await addPost(run.db, { uid: author.uid }));
     const limit = 5;
-    run.db
-      .prepare("INSERT OR REPLACE INTO app_options (key, value) VALUES ('share_zel_times', ?)")
-      .run(String(limit));
-    const { uid, token } = run.user();
+    await setOption('share_zel_times', String(limit));
+    const { uid, token } = await run.user();
     const replies = await Promise.all(
       posts.map((tid, i) =>
         run.envelope(i, 'zelupdate', token, { uid, process: 1, type: ZEL.share, relate_object: 0, tid }),
       ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(limit);
-    const sum = run.db.prepare('SELECT SUM(amount) FROM zel_grants WHERE uid = ?').pluck().get(uid);
-    expect(run.db.prepare('SELECT zel FROM users WHERE id = ?').pluck().get(uid)).toBe(sum);
-    expect(run.db.prepare('SELECT n FROM zel_daily WHERE uid = ?').pluck().get(uid)).toBe(limit);
+    const { rows, zel } = await ledger(uid);
+    expect(zel).toBe(rows.sum);
+    const daily = await run.db.selectFrom('zel_daily').select('n').where('uid', '=', uid).execute();
+    expect(daily).toEqual([{ n: limit }]);
   });
 });
