@@ -129,9 +129,9 @@ async function serve(): Promise<void> {
   const feed = { kind: 'feed', column: 'istuijian', value: 1 } as const;
   const seek: Record<string, number> = {};
   for (const page of [1, 50, 5000]) {
-    for (let i = 0; i < 2000; i++) pageOf(db, feed, page);
+    for (let i = 0; i < 2000; i++) await pageOf(deps, feed, page);
     const t = performance.now();
-    for (let i = 0; i < 20000; i++) pageOf(db, feed, page);
+    for (let i = 0; i < 20000; i++) await pageOf(deps, feed, page);
     seek[page] = ((performance.now() - t) / 20000) * 1000;
   }
   const first = await server.inject({ method: 'GET', url: pageUrl(1) });

@@ -3,21 +3,28 @@
 // which the client inserts through its sanitising path like every fragment.
 
 import type { ModTable, ServiceDeps } from '../lib/mod';
-import { prep } from './sql';
 
-function currentNotice(deps: ServiceDeps): string | undefined {
-  return prep(deps.raw, 'SELECT html FROM notices WHERE active = 1 ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get() as string | undefined;
+async function currentNotice(deps: ServiceDeps): Promise<string | undefined> {
+  const row = await deps.db
+    .selectFrom('notices')
+    .select('html')
+    .where('active', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.html;
 }
 
-function getadv(_req: unknown, deps: ServiceDeps): { wenzi_adv: string; wenzi_content: string } {
-  const html = currentNotice(deps);
+async function getadv(
+  _req: unknown,
+  deps: ServiceDeps,
+): Promise<{ wenzi_adv: string; wenzi_content: string }> {
+  const html = await currentNotice(deps);
   return html ? { wenzi_adv: '1', wenzi_content: html } : { wenzi_adv: '0', wenzi_content: '' };
 }
 
-function gettongzhi(_req: unknown, deps: ServiceDeps): { wenzi_content: string } {
-  return { wenzi_content: currentNotice(deps) ?? '' };
+async function gettongzhi(_req: unknown, deps: ServiceDeps): Promise<{ wenzi_content: string }> {
+  return { wenzi_content: (await currentNotice(deps)) ?? '' };
 }
 
 export const advMods: ModTable = { getadv, gettongzhi };

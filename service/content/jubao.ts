@@ -1,10 +1,12 @@
 // Reports of posts. A report names one or more of the fixed reasons and an optional text of 10 to 100
-// characters. One signed-in user reports one post at most once per interval; the check and the insert
-// are one statement, so two reports sent at once cannot both pass.
+// characters. One signed-in user reports one post at most once per interval: the user's last report
+// of each post is a keyed row, moved on by one conditional upsert that is the check itself, so two
+// reports sent at once (to one instance or two) cannot both pass.
 
-import { currentUserSync } from '../lib/auth';
+import { currentUser } from '../lib/auth';
 import { idField, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { prep } from './sql';
+import { changed } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 
 export const JUBAO_REASONS = [
   '垃圾广告',
@@ -34,7 +36,7 @@ export function jubaoReasons(values: Record<string, string>): string[] | undefin
   return JUBAO_REASONS.filter((r) => sent.includes(r));
 }
 
-function jubao(req: ModRequest, deps: ServiceDeps): { ret: boolean; msg?: string } {
+async function jubao(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean; msg?: string }> {
   const tid = idField(req.values, 'tid');
   const reasons = jubaoReasons(req.values);
   if (!reasons || reasons.length === 0) return { ret: false, msg: '举报类型至少选择一项' };
@@ -47,21 +49,37 @@ function jubao(req: ModRequest, deps: ServiceDeps): { ret: boolean; msg?: string
   const named = textField(req.values, 'uid');
   let uid: number | null = null;
   if (named !== '' && named !== '0') {
-    const user = currentUserSync(deps.raw, req);
+    const user = await currentUser(deps, req);
     if (!user || String(user.id) !== named) return { ret: false, msg: '登录状态已失效，请重新登录' };
     uid = user.id;
   }
-  if (!prep(deps.raw, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) {
+  if (!(await deps.db.selectFrom('posts').select('id').where('id', '=', tid).executeTakeFirst())) {
     return { ret: false, msg: '帖子不存在或已被删除' };
   }
   const now = deps.now();
-  const inserted = prep(
-    deps.raw,
-    `INSERT INTO reports (tid, uid, reasons, content, created_at)
-     SELECT ?, ?, ?, ?, ? WHERE ? IS NULL OR NOT EXISTS
-       (SELECT 1 FROM reports WHERE uid = ? AND tid = ? AND created_at > ?)`,
-  ).run(tid, uid, JSON.stringify(reasons), content, now, uid, uid, tid, now - JUBAO_INTERVAL_MS);
-  if (inserted.changes === 0) return { ret: false, msg: '两次举报时间过短' };
+  const taken = await inTransaction(deps, async (deps) => {
+    if (uid !== null) {
+      // Taken only when the last report is old enough; a report at the same moment waits for this
+      // row and then finds it moved on.
+      const marked = await deps.db
+        .insertInto('report_marks')
+        .values({ uid, tid, reported_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['uid', 'tid'])
+            .doUpdateSet({ reported_at: now })
+            .where('report_marks.reported_at', '<=', now - JUBAO_INTERVAL_MS),
+        )
+        .executeTakeFirst();
+      if (changed(marked) === 0) return false;
+    }
+    await deps.db
+      .insertInto('reports')
+      .values({ tid, uid, reasons: JSON.stringify(reasons), content, created_at: now })
+      .execute();
+    return true;
+  });
+  if (!taken) return { ret: false, msg: '两次举报时间过短' };
   return { ret: true };
 }
 

@@ -5,14 +5,15 @@
 // A list post is its fixed part (text, media, author, topic), kept per post and markup revision, and
 // around it what changes on every reading: the time, the counts and the viewer's own choices.
 
-import type { SqliteDb as Db } from '../store/sqlite';
+import type { Db } from '../store';
+import type { SqliteDb } from '../store/sqlite';
 import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
 import type { Icons } from './icons';
 import { S } from './look';
 import { mediaUrl, previewPath } from './media';
-import { loadPosts, picList, type PostRow, type Reactions } from './posts';
+import { loadPosts, loadPostsSync, picList, type PostRow, type Reactions } from './posts';
 import type { LivePost } from './paging';
 import type { ListModel } from './query';
 import { timeText } from './time';
@@ -163,6 +164,7 @@ interface Kept {
 
 /** Posts kept rendered per database: enough for the first pages of every list. */
 const KEPT = 4000;
+// Per query layer (one per app); inside a transaction a cache of its own, which is only a miss.
 const kept = new WeakMap<Db, Map<string, Kept>>();
 
 function keptFor(db: Db): Map<string, Kept> {
@@ -182,41 +184,92 @@ export function jsonText(text: string): string {
 /** Beside the time of a post the viewer keeps among the favourites. */
 const FAVOURITE = ` · <span style='${S.on}'>已收藏</span>`;
 
+/**
+ * The kept fixed parts of `posts`, each at the post's current revision, and the ids (with their
+ * revisions) of those that have to be rendered again. Taken before any wait, so that another request
+ * filling the cache meanwhile cannot push out a part this one uses.
+ */
+function keptParts(
+  ctx: RenderContext,
+  posts: LivePost[],
+  model: ListModel,
+): { parts: (Kept | undefined)[]; stale: Map<number, number> } {
+  const cache = keptFor(ctx.deps.db);
+  const stale = new Map<number, number>();
+  const parts = posts.map((p) => {
+    const k = cache.get(`${model}${p.id}`);
+    if (k?.rev === p.rev) return k;
+    stale.set(p.id, p.rev);
+    return undefined;
+  });
+  return { parts, stale };
+}
+
+/** Renders the fixed parts of `rows` for `model`, keeps them under the revisions given, and fills them in. */
+function fill(
+  ctx: RenderContext,
+  posts: LivePost[],
+  parts: (Kept | undefined)[],
+  rows: PostRow[],
+  revs: Map<number, number>,
+  model: ListModel,
+): void {
+  const cache = keptFor(ctx.deps.db);
+  const fresh = new Map<number, Kept>();
+  for (const post of rows) {
+    const key = `${model}${post.id}`;
+    const html = fixedCard(ctx, post, model);
+    const k: Kept = { rev: revs.get(post.id) ?? -1, html, json: [jsonText(html[0]), jsonText(html[1])] };
+    fresh.set(post.id, k);
+    cache.delete(key);
+    cache.set(key, k);
+    if (cache.size > KEPT) cache.delete(cache.keys().next().value as string);
+  }
+  posts.forEach((p, i) => {
+    parts[i] ??= fresh.get(p.id);
+  });
+}
+
 function cards(
+  ctx: RenderContext,
+  posts: LivePost[],
+  parts: (Kept | undefined)[],
+  r: Reactions,
+  json: boolean,
+): string[] {
+  const out: string[] = [];
+  posts.forEach((p, i) => {
+    const k = parts[i];
+    // A post removed since its page was found.
+    if (!k) return;
+    const [before, after] = json ? k.json : k.html;
+    // The time and the bar hold no quote or backslash, so they need no JSON escaping.
+    const saved = r.shoucang.has(p.id) ? FAVOURITE : '';
+    out.push(`${before}${timeText(p.created_at, ctx.now)}${saved}${after}${bar(ctx, p, r, false)}</div>`);
+  });
+  return out;
+}
+
+async function render(
   ctx: RenderContext,
   posts: LivePost[],
   r: Reactions,
   model: ListModel,
   json: boolean,
-): string[] {
-  const db = ctx.deps.raw;
-  const cache = keptFor(db);
-  const stale = posts.filter((p) => cache.get(`${model}${p.id}`)?.rev !== p.rev);
-  if (stale.length) {
-    const revs = new Map(stale.map((p) => [p.id, p.rev]));
-    for (const post of loadPosts(db, [...revs.keys()])) {
-      const key = `${model}${post.id}`;
-      const html = fixedCard(ctx, post, model);
-      cache.delete(key);
-      cache.set(key, { rev: revs.get(post.id) ?? -1, html, json: [jsonText(html[0]), jsonText(html[1])] });
-      if (cache.size > KEPT) cache.delete(cache.keys().next().value as string);
-    }
-  }
-  const out: string[] = [];
-  for (const p of posts) {
-    const k = cache.get(`${model}${p.id}`);
-    if (!k) continue;
-    const [before, after] = json ? k.json : k.html;
-    // The time and the bar hold no quote or backslash, so they need no JSON escaping.
-    const saved = r.shoucang.has(p.id) ? FAVOURITE : '';
-    out.push(`${before}${timeText(p.created_at, ctx.now)}${saved}${after}${bar(ctx, p, r, false)}</div>`);
-  }
-  return out;
+): Promise<string[]> {
+  const { parts, stale } = keptParts(ctx, posts, model);
+  if (stale.size) fill(ctx, posts, parts, await loadPosts(ctx.deps, [...stale.keys()]), stale, model);
+  return cards(ctx, posts, parts, r, json);
 }
 
 /** The list posts of `ids` (newest first), as the list's `model` renders them. */
-export function postCards(ctx: RenderContext, posts: LivePost[], r: Reactions, model: ListModel): string[] {
-  return cards(ctx, posts, r, model, false);
+export function postCards(
+  ctx: RenderContext,
+  posts: LivePost[],
+  r: Reactions,
+  model: ListModel,
+): Promise<string[]> {
+  return render(ctx, posts, r, model, false);
 }
 
 /** The same, each as the inside of a JSON string, ready to be joined into a reply. */
@@ -225,8 +278,21 @@ export function postCardsJson(
   posts: LivePost[],
   r: Reactions,
   model: ListModel,
+): Promise<string[]> {
+  return render(ctx, posts, r, model, true);
+}
+
+/** `postCards` on the SQLite file directly, for code not moved yet (going away). */
+export function postCardsSync(
+  ctx: RenderContext,
+  raw: SqliteDb,
+  posts: LivePost[],
+  r: Reactions,
+  model: ListModel,
 ): string[] {
-  return cards(ctx, posts, r, model, true);
+  const { parts, stale } = keptParts(ctx, posts, model);
+  if (stale.size) fill(ctx, posts, parts, loadPostsSync(raw, [...stale.keys()]), stale, model);
+  return cards(ctx, posts, parts, r, false);
 }
 
 /**

@@ -1,13 +1,17 @@
 // Which posts make page N of a list. The client keeps only a page counter, so every page is found
 // from the list's own index rather than by skipping the pages before it: each post carries its place
-// in the feeds it belongs to (see the migration), and page N of a feed is the range of places
+// in the feeds it belongs to (see the migrations), and page N of a feed is the range of places
 // (top - N·size, top - (N-1)·size]. Nothing is remembered between requests.
 
-import type { SqliteDb as Db } from '../store/sqlite';
+import { sql } from 'kysely';
+import type { ServiceDeps } from '../lib/mod';
+import { idList } from '../store/dialect';
 import type { FeedColumn, ListFilter } from './query';
-import { prep } from './sql';
 
 export const PAGE_SIZE = 10;
+
+/** What reads the database: the query layer and which database it speaks to. */
+export type Reader = Pick<ServiceDeps, 'db' | 'dialect'>;
 
 /** What a list shows of a post that changes without a new markup revision, and that revision. */
 export interface LivePost {
@@ -20,7 +24,7 @@ export interface LivePost {
   created_at: number;
 }
 
-const LIVE = 'id, rev, type, zan, cai, pinglun, created_at';
+const LIVE = ['id', 'rev', 'type', 'zan', 'cai', 'pinglun', 'created_at'] as const;
 
 export interface PageSlice {
   /** The page's posts, newest first. Fewer than a page where posts were removed. */
@@ -29,45 +33,43 @@ export interface PageSlice {
   more: boolean;
 }
 
-const POS: Record<FeedColumn, string> = {
+const POS = {
   istuijian: 'tj_pos',
   type: 'type_pos',
   htid: 'htid_pos',
   uid: 'uid_pos',
-};
+} as const satisfies Record<FeedColumn, string>;
 
 const NONE: PageSlice = { posts: [], more: false };
 
-type LiveRow = [number, number, number, number, number, number, number];
-
-// Rows as arrays: the driver builds them at half the cost of objects.
-function live(rows: unknown[]): LivePost[] {
-  return (rows as LiveRow[]).map(([id, rev, type, zan, cai, pinglun, created_at]) => ({
-    id,
-    rev,
-    type,
-    zan,
-    cai,
-    pinglun,
-    created_at,
-  }));
-}
-
-function livePosts(db: Db, ids: number[]): LivePost[] {
+async function livePosts(r: Reader, ids: number[]): Promise<LivePost[]> {
   if (ids.length === 0) return [];
-  const sql = `SELECT ${LIVE} FROM posts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id DESC`;
-  return live(prep(db, sql).raw(true).all(JSON.stringify(ids)));
+  return r.db
+    .selectFrom('posts')
+    .select(LIVE)
+    .where('id', 'in', idList(r.dialect, ids))
+    .orderBy('id', 'desc')
+    .execute();
 }
 
-function feedPage(db: Db, column: FeedColumn, value: number, skip: number): PageSlice {
+async function feedPage(r: Reader, column: FeedColumn, value: number, skip: number): Promise<PageSlice> {
   const pos = POS[column];
-  const top =
-    (prep(db, `SELECT MAX(${pos}) FROM posts WHERE ${column} = ?`).pluck().get(value) as number | null) ?? 0;
-  const hi = top - skip;
+  const row = await r.db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.max(pos).as('top'))
+    .where(column, '=', value)
+    .executeTakeFirst();
+  const hi = (row?.top ?? 0) - skip;
   if (hi < 1) return NONE;
   const lo = Math.max(1, hi - PAGE_SIZE + 1);
-  const sql = `SELECT ${LIVE} FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`;
-  return { posts: live(prep(db, sql).raw(true).all(value, lo, hi)), more: lo > 1 };
+  const posts = await r.db
+    .selectFrom('posts')
+    .select(LIVE)
+    .where(column, '=', value)
+    .where((eb) => eb.between(pos, lo, hi))
+    .orderBy(pos, 'desc')
+    .execute();
+  return { posts, more: lo > 1 };
 }
 
 /**
@@ -75,61 +77,93 @@ function feedPage(db: Db, column: FeedColumn, value: number, skip: number): Page
  * "how many posts of these users lie above id T" is one index seek per user (all inside one
  * statement), and the page's id range is found by bisecting T.
  */
-function followedPage(db: Db, uids: number[], skip: number): PageSlice {
-  const authors = prep(
-    db,
-    `SELECT IFNULL(SUM(top), 0) AS total, IFNULL(MAX(last), 0) AS last, json_group_array(uid) AS uids FROM (
-       SELECT j.value AS uid, (SELECT MAX(uid_pos) FROM posts WHERE uid = j.value) AS top,
-         (SELECT MAX(id) FROM posts WHERE uid = j.value) AS last
-       FROM (SELECT DISTINCT value FROM json_each(?)) j
-     ) WHERE top > 0`,
-  ).get(JSON.stringify(uids)) as { total: number; last: number; uids: string };
-  const { total, last: lastId } = authors;
+async function followedPage(r: Reader, uids: number[], skip: number): Promise<PageSlice> {
+  const { db } = r;
+  const authors = await db
+    .selectFrom(sql<{ value: number }>`${idList(r.dialect, [...new Set(uids)])}`.as('j'))
+    .select((eb) => [
+      'j.value as uid',
+      eb
+        .selectFrom('posts')
+        .select((e) => e.fn.max('uid_pos').as('n'))
+        .whereRef('posts.uid', '=', 'j.value')
+        .as('top'),
+      eb
+        .selectFrom('posts')
+        .select((e) => e.fn.max('id').as('n'))
+        .whereRef('posts.uid', '=', 'j.value')
+        .as('last'),
+    ])
+    .execute();
+  const writing = authors.filter((a) => (a.top ?? 0) > 0);
+  const total = writing.reduce((n, a) => n + (a.top ?? 0), 0);
+  const lastId = writing.reduce((n, a) => Math.max(n, a.last ?? 0), 0);
   if (total <= skip) return NONE;
-  const placesUpTo = prep(
-    db,
-    `SELECT IFNULL(SUM((SELECT p.uid_pos FROM posts p WHERE p.uid = j.value AND p.id <= ?
-       ORDER BY p.id DESC LIMIT 1)), 0) FROM json_each(?) j`,
-  ).pluck();
-  const above = (t: number): number => total - (placesUpTo.get(t, authors.uids) as number);
+  const ids = writing.map((a) => a.uid);
+  const placesUpTo = async (t: number): Promise<number> => {
+    const row = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom(sql<{ value: number }>`${idList(r.dialect, ids)}`.as('j'))
+          .select((e) =>
+            e
+              .selectFrom('posts as p')
+              .select('p.uid_pos')
+              .whereRef('p.uid', '=', 'j.value')
+              .where('p.id', '<=', t)
+              .orderBy('p.id', 'desc')
+              .limit(1)
+              .as('n'),
+          )
+          .as('s'),
+      )
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('s.n'), sql<number>`0`).as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
+  const above = async (t: number): Promise<number> => total - (await placesUpTo(t));
   // The smallest id T with at most `count` of the posts above it.
-  const boundary = (count: number): number => {
+  const boundary = async (count: number): Promise<number> => {
     let lo = 0;
     let hi = lastId;
     while (lo < hi) {
       const mid = Math.floor((lo + hi) / 2);
-      if (above(mid) <= count) hi = mid;
+      if ((await above(mid)) <= count) hi = mid;
       else lo = mid + 1;
     }
     return lo;
   };
-  const hi = skip === 0 ? lastId : boundary(skip);
-  const lo = total > skip + PAGE_SIZE ? boundary(skip + PAGE_SIZE) : 0;
-  const sql = `SELECT p.${LIVE.split(', ').join(', p.')} FROM json_each(?) j JOIN posts p ON p.uid = j.value
-    WHERE p.id > ? AND p.id <= ? ORDER BY p.id DESC LIMIT ?`;
-  return {
-    posts: live(prep(db, sql).raw(true).all(authors.uids, lo, hi, PAGE_SIZE)),
-    more: total > skip + PAGE_SIZE,
-  };
+  const hi = skip === 0 ? lastId : await boundary(skip);
+  const lo = total > skip + PAGE_SIZE ? await boundary(skip + PAGE_SIZE) : 0;
+  const posts = await db
+    .selectFrom(sql<{ value: number }>`${idList(r.dialect, ids)}`.as('j'))
+    .innerJoin('posts as p', 'p.uid', 'j.value')
+    .select(LIVE.map((c) => `p.${c}` as const))
+    .where('p.id', '>', lo)
+    .where('p.id', '<=', hi)
+    .orderBy('p.id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute();
+  return { posts, more: total > skip + PAGE_SIZE };
 }
 
 /** Listed posts (favourites, history): each listed id holds its place, newest first. */
-function listedPage(db: Db, listed: number[], skip: number): PageSlice {
+async function listedPage(r: Reader, listed: number[], skip: number): Promise<PageSlice> {
   const ids = [...new Set(listed)].filter((id) => id > 0).sort((x, y) => y - x);
   const slots = ids.slice(skip, skip + PAGE_SIZE);
   if (slots.length === 0) return NONE;
-  return { posts: livePosts(db, slots), more: ids.length > skip + PAGE_SIZE };
+  return { posts: await livePosts(r, slots), more: ids.length > skip + PAGE_SIZE };
 }
 
 /** Page `page` (from 1) of a list. */
-export function pageOf(db: Db, filter: ListFilter, page: number): PageSlice {
+export function pageOf(r: Reader, filter: ListFilter, page: number): Promise<PageSlice> {
   const skip = (page - 1) * PAGE_SIZE;
   switch (filter.kind) {
     case 'feed':
-      return feedPage(db, filter.column, filter.value, skip);
+      return feedPage(r, filter.column, filter.value, skip);
     case 'uidIn':
-      return followedPage(db, filter.ids, skip);
+      return followedPage(r, filter.ids, skip);
     case 'idIn':
-      return listedPage(db, filter.ids, skip);
+      return listedPage(r, filter.ids, skip);
   }
 }

@@ -1,7 +1,9 @@
 // Reading posts for fragments: the rows with their author and topic, and what the viewer did to them.
 
-import type { SqliteDb as Db } from '../store/sqlite';
-import { prep } from './sql';
+import type { Db } from '../store';
+import type { SqliteDb } from '../store/sqlite';
+import { idList } from '../store/dialect';
+import type { Reader } from './paging';
 
 export interface PostRow {
   id: number;
@@ -23,22 +25,43 @@ export interface PostRow {
   huati: string | null;
 }
 
-const POST_COLUMNS = `p.id, p.uid, p.type, p.htid, p.content, p.pics, p.video, p.cover, p.zan, p.cai,
-  p.pinglun, p.shoucang, p.views, p.created_at, u.nickname, u.touxiang, t.name AS huati
-  FROM posts p JOIN users u ON u.id = p.uid LEFT JOIN topics t ON t.id = p.htid AND p.htid > 0`;
-
-/** The posts of `ids`, in that order; ids without a post are left out. */
-export function loadPosts(db: Db, ids: number[]): PostRow[] {
-  if (ids.length === 0) return [];
-  const rows = prep(db, `SELECT ${POST_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`).all(
-    JSON.stringify(ids),
-  ) as PostRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is PostRow => r !== undefined);
+function postRows(db: Db) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.uid')
+    .leftJoin('topics as t', (join) => join.onRef('t.id', '=', 'p.htid').on('p.htid', '>', 0))
+    .select([
+      'p.id',
+      'p.uid',
+      'p.type',
+      'p.htid',
+      'p.content',
+      'p.pics',
+      'p.video',
+      'p.cover',
+      'p.zan',
+      'p.cai',
+      'p.pinglun',
+      'p.shoucang',
+      'p.views',
+      'p.created_at',
+      'u.nickname',
+      'u.touxiang',
+      't.name as huati',
+    ])
+    .$castTo<PostRow>();
 }
 
-export function loadPost(db: Db, id: number): PostRow | undefined {
-  return prep(db, `SELECT ${POST_COLUMNS} WHERE p.id = ?`).get(id) as PostRow | undefined;
+/** The posts of `ids`, in that order; ids without a post are left out. */
+export async function loadPosts(r: Reader, ids: number[]): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await postRows(r.db).where('p.id', 'in', idList(r.dialect, ids)).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id)).filter((row): row is PostRow => row !== undefined);
+}
+
+export function loadPost(r: Reader, id: number): Promise<PostRow | undefined> {
+  return postRows(r.db).where('p.id', '=', id).executeTakeFirst();
 }
 
 /** The viewer's likes, dislikes and favourites among some posts. */
@@ -50,18 +73,17 @@ export interface Reactions {
 
 export const NO_REACTIONS: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
 
-export function reactionsOf(db: Db, uid: number, ids: number[]): Reactions {
+export async function reactionsOf(r: Reader, uid: number, ids: number[]): Promise<Reactions> {
   if (!uid || ids.length === 0) return NO_REACTIONS;
-  const rows = prep(
-    db,
-    `SELECT tid, kind FROM post_reactions
-     WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))`,
-  )
-    .raw(true)
-    .all(uid, JSON.stringify(ids)) as [number, keyof Reactions][];
+  const rows = await r.db
+    .selectFrom('post_reactions')
+    .select(['tid', 'kind'])
+    .where('uid', '=', uid)
+    .where('tid', 'in', idList(r.dialect, ids))
+    .execute();
   if (rows.length === 0) return NO_REACTIONS;
   const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
-  for (const [tid, kind] of rows) out[kind].add(tid);
+  for (const { tid, kind } of rows) out[kind as keyof Reactions]?.add(tid);
   return out;
 }
 
@@ -86,4 +108,33 @@ export function picList(text: string): string[] {
     .split(/[|,\n]/)
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+// The same on the SQLite file directly, for code not moved yet (going away).
+
+/** `loadPosts` on the SQLite file directly. */
+export function loadPostsSync(raw: SqliteDb, ids: number[]): PostRow[] {
+  if (ids.length === 0) return [];
+  const rows = raw
+    .prepare(
+      `SELECT p.id, p.uid, p.type, p.htid, p.content, p.pics, p.video, p.cover, p.zan, p.cai,
+         p.pinglun, p.shoucang, p.views, p.created_at, u.nickname, u.touxiang, t.name AS huati
+       FROM posts p JOIN users u ON u.id = p.uid LEFT JOIN topics t ON t.id = p.htid AND p.htid > 0
+       WHERE p.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids)) as PostRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id)).filter((row): row is PostRow => row !== undefined);
+}
+
+/** `reactionsOf` on the SQLite file directly. */
+export function reactionsOfSync(raw: SqliteDb, uid: number, ids: number[]): Reactions {
+  if (!uid || ids.length === 0) return NO_REACTIONS;
+  const rows = raw
+    .prepare('SELECT tid, kind FROM post_reactions WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))')
+    .all(uid, JSON.stringify(ids)) as { tid: number; kind: keyof Reactions }[];
+  if (rows.length === 0) return NO_REACTIONS;
+  const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
+  for (const { tid, kind } of rows) out[kind].add(tid);
+  return out;
 }

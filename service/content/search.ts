@@ -6,9 +6,9 @@ import { MAX_KEYWORD, normalKeyword, searchPostIds } from '../lib/fulltext';
 import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { renderContext } from './feeds';
 import { userText } from './html';
-import { postCards } from './markup';
+import { postCardsSync } from './markup';
 import type { LivePost } from './paging';
-import { reactionsOf } from './posts';
+import { reactionsOfSync } from './posts';
 import { prep } from './sql';
 import { dayText } from './time';
 import { actingUserSync } from './viewer';
@@ -79,12 +79,12 @@ function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
   const posts = livePosts(deps, searchPostIds(deps.raw, keyword));
   remember(deps, user.id, keyword, posts.length > 0);
   if (posts.length === 0) return { data: '' };
-  const reactions = reactionsOf(
+  const reactions = reactionsOfSync(
     deps.raw,
     user.id,
     posts.map((p) => p.id),
   );
-  return { data: postCards(renderContext(deps), posts, reactions, '').join('') };
+  return { data: postCardsSync(renderContext(deps), deps.raw, posts, reactions, '').join('') };
 }
 
 function getzuijinsearch(req: ModRequest, deps: ServiceDeps): { data: string } {

@@ -4,8 +4,7 @@
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { mediaUrl } from './media';
 import { loadPost, picList, type PostRow } from './posts';
-import { prep } from './sql';
-import { viewerIdSync } from './viewer';
+import { viewerId } from './viewer';
 
 /** Longest excerpt of the post's text in a share text, in characters. */
 const EXCERPT = 60;
@@ -28,27 +27,33 @@ export function shareText(post: Pick<PostRow, 'id' | 'type' | 'content' | 'huati
   return `${topic}我在Lumatok看到${body}，笑到停不下来！打开Lumatok搜索帖子ID:${post.id}，更多段子、趣图和视频等你来看。`;
 }
 
-function loadshare(req: ModRequest, deps: ServiceDeps): { ret: boolean } {
+async function loadshare(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean }> {
   const tid = idField(req.values, 'tid');
   // Only the token's own user learns their favourite state; anyone else sees "not favourited".
-  const uid = viewerIdSync(deps, req);
+  const uid = await viewerId(deps, req);
   if (!uid) return { ret: false };
-  const row = prep(
-    deps.raw,
-    "SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
-  ).get(tid, uid);
+  const row = await deps.db
+    .selectFrom('post_reactions')
+    .select('tid')
+    .where('tid', '=', tid)
+    .where('uid', '=', uid)
+    .where('kind', '=', 'shoucang')
+    .executeTakeFirst();
   return { ret: row !== undefined };
 }
 
-function loadsharetitle(req: ModRequest, deps: ServiceDeps): { ret: number; data?: string; msg?: string } {
-  const post = loadPost(deps.raw, idField(req.values, 'tid'));
+async function loadsharetitle(
+  req: ModRequest,
+  deps: ServiceDeps,
+): Promise<{ ret: number; data?: string; msg?: string }> {
+  const post = await loadPost(deps, idField(req.values, 'tid'));
   if (!post) return { ret: 0, msg: '帖子不存在或已被删除' };
   return { ret: 1, data: shareText(post) };
 }
 
 /** The post's media file: the video of a video post, the first picture of a picture post. */
-function isdownload(req: ModRequest, deps: ServiceDeps): { ret: boolean; downurl?: string } {
-  const post = loadPost(deps.raw, idField(req.values, 'tid'));
+async function isdownload(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean; downurl?: string }> {
+  const post = await loadPost(deps, idField(req.values, 'tid'));
   if (!post) return { ret: false };
   const path = post.type === 3 ? post.video : post.type === 2 ? (picList(post.pics)[0] ?? '') : '';
   if (!path) return { ret: false };

@@ -3,7 +3,7 @@
 // (`loadvideousertop`).
 
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { offerReadingSync } from '../lib/offers';
+import { offerReading } from '../lib/offers';
 import { vipSeconds } from '../lib/vip';
 import { ZEL } from '../lib/zel';
 import { renderContext } from './feeds';
@@ -12,15 +12,14 @@ import { call, esc, isSafePath, userText } from './html';
 import { avatarUrl, shareValues } from './markup';
 import { mediaUrl } from './media';
 import { loadPost, reactionsOf, type PostRow } from './posts';
-import { prep } from './sql';
-import { goldenEgg, readingReward } from './tiezi';
-import { viewerIdSync } from './viewer';
+import { countView, goldenEgg, readingReward } from './tiezi';
+import { viewerId } from './viewer';
 
 export const NO_VIDEO = '视频不存在或已删除';
 
 /** A video post with a playable file, or a refusal the client shows. */
-function videoPost(deps: ServiceDeps, req: ModRequest): PostRow {
-  const post = loadPost(deps.raw, idField(req.values, 'tid'));
+async function videoPost(deps: ServiceDeps, req: ModRequest): Promise<PostRow> {
+  const post = await loadPost(deps, idField(req.values, 'tid'));
   if (!post || post.type !== 3 || !isSafePath(post.video)) refuse(NO_VIDEO);
   return post;
 }
@@ -29,39 +28,46 @@ function videoPost(deps: ServiceDeps, req: ModRequest): PostRow {
  * The figures the client's viewing gate decides with. Only the signed-in user learns their own;
  * anyone else is answered as a visitor (no invitations, no membership, the default daily number).
  */
-function cishu(req: ModRequest, deps: ServiceDeps): Record<string, number> {
-  const viewer = viewerIdSync(deps, req);
+async function cishu(req: ModRequest, deps: ServiceDeps): Promise<Record<string, number>> {
+  const viewer = await viewerId(deps, req);
   const row = viewer
-    ? (prep(
-        deps.raw,
-        `SELECT u.vip_until, u.guanyingcishu,
-           (SELECT COUNT(*) FROM users i WHERE i.inviter_id = u.id) AS invited
-         FROM users u WHERE u.id = ?`,
-      ).get(viewer) as { vip_until: number; guanyingcishu: number | null; invited: number } | undefined)
+    ? await deps.db
+        .selectFrom('users as u')
+        .select((eb) => [
+          'u.vip_until',
+          'u.guanyingcishu',
+          eb
+            .selectFrom('users as i')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('i.inviter_id', '=', 'u.id')
+            .as('invited'),
+        ])
+        .where('u.id', '=', viewer)
+        .executeTakeFirst()
     : undefined;
   return {
-    userci: row?.invited ?? 0,
+    userci: Number(row?.invited ?? 0),
     tuijianrenci: deps.settings.videoInvitesUnlimited,
     guanyingcishu: row?.guanyingcishu ?? deps.settings.videoFreeViews,
     viptime: vipSeconds(row?.vip_until ?? 0),
   };
 }
 
-function loadvideourl(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const post = videoPost(deps, req);
-  prep(deps.raw, 'UPDATE posts SET views = views + 1 WHERE id = ?').run(post.id);
+async function loadvideourl(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
+  const post = await videoPost(deps, req);
+  await countView(deps, post.id);
   const { cdnBase } = deps.settings;
   const out: Record<string, unknown> = {
     videourl: mediaUrl(cdnBase, post.video),
     videoimgurl: isSafePath(post.cover) ? mediaUrl(cdnBase, post.cover) : '',
   };
-  const viewer = viewerIdSync(deps, req);
-  const amount = viewer ? readingReward(deps, viewer) : undefined;
+  const viewer = await viewerId(deps, req);
+  const amount = viewer ? await readingReward(deps, viewer) : undefined;
   if (amount) {
     out.amount = String(amount);
-    out.egg = goldenEgg(deps, viewer, post.id);
+    out.egg = await goldenEgg(deps, viewer, post.id);
     // The overlay's ring claims the reading reward against this offer.
-    offerReadingSync(deps, viewer, post.id, ZEL.read, out.egg === 1);
+    await offerReading(deps, viewer, post.id, ZEL.read, out.egg === 1);
   }
   return out;
 }
@@ -78,9 +84,9 @@ function likeControl(deps: ServiceDeps, post: PostRow, liked: boolean): string {
   );
 }
 
-function loadvideousertop(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
-  const post = videoPost(deps, req);
-  const viewer = viewerIdSync(deps, req);
+async function loadvideousertop(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
+  const post = await videoPost(deps, req);
+  const viewer = await viewerId(deps, req);
   const ctx = renderContext(deps);
   return {
     onclick: call('openuser', post.uid),
@@ -92,7 +98,7 @@ function loadvideousertop(req: ModRequest, deps: ServiceDeps): Record<string, un
     pinglunnum: post.pinglun,
     vht: post.htid && post.huati ? post.huati : '',
     htid: post.htid && post.huati ? post.htid : 0,
-    vp1: likeControl(deps, post, reactionsOf(deps.raw, viewer, [post.id]).zan.has(post.id)),
+    vp1: likeControl(deps, post, (await reactionsOf(deps, viewer, [post.id])).zan.has(post.id)),
   };
 }
 

@@ -1,83 +1,106 @@
 // Liking, disliking and favouriting a post. A like and a dislike each count once per user and exclude
 // each other; a favourite toggles. A new like pays the like reward within its daily limit.
 
-import { appSettingsSync } from '../lib/app-settings';
+import { sql } from 'kysely';
+import { appSettings } from '../lib/app-settings';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { grantZelSync, ZEL } from '../lib/zel';
-import { prep } from './sql';
-import { actingUserSync } from './viewer';
+import { grantZel, ZEL } from '../lib/zel';
+import { changed, greatest } from '../store/dialect';
+import { inTransaction } from '../store/tx';
+import { actingUser } from './viewer';
 
 type Kind = 'zan' | 'cai' | 'shoucang';
 
-function has(deps: ServiceDeps, tid: number, uid: number, kind: Kind): boolean {
-  return (
-    prep(deps.raw, 'SELECT 1 FROM post_reactions WHERE tid = ? AND uid = ? AND kind = ?').get(
-      tid,
-      uid,
-      kind,
-    ) !== undefined
-  );
+async function has(deps: ServiceDeps, tid: number, uid: number, kind: Kind): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('post_reactions')
+    .select('tid')
+    .where('tid', '=', tid)
+    .where('uid', '=', uid)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-function count(deps: ServiceDeps, tid: number, kind: Kind): number {
-  const row = prep(deps.raw, `SELECT ${kind} AS n FROM posts WHERE id = ?`).get(tid) as
-    { n: number } | undefined;
+async function count(deps: ServiceDeps, tid: number, kind: Kind): Promise<number> {
+  const row = await deps.db
+    .selectFrom('posts')
+    .select((eb) => eb.ref(kind).as('n'))
+    .where('id', '=', tid)
+    .executeTakeFirst();
   return row?.n ?? 0;
 }
 
-function requirePost(deps: ServiceDeps, tid: number): void {
-  if (!prep(deps.raw, 'SELECT 1 FROM posts WHERE id = ?').get(tid)) refuse('帖子不存在或已被删除');
+async function requirePost(deps: ServiceDeps, tid: number): Promise<void> {
+  const row = await deps.db.selectFrom('posts').select('id').where('id', '=', tid).executeTakeFirst();
+  if (!row) refuse('帖子不存在或已被删除');
 }
 
-function add(deps: ServiceDeps, tid: number, uid: number, kind: Kind): void {
-  prep(deps.raw, 'INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, ?)').run(
-    tid,
-    uid,
-    kind,
-    deps.now(),
-  );
-  prep(deps.raw, `UPDATE posts SET ${kind} = ${kind} + 1 WHERE id = ?`).run(tid);
+/**
+ * Adds the user's reaction unless a key holds it already (the same one; for a like or a dislike, also
+ * the opposite one), and counts it on the post only when it was added.
+ */
+async function add(deps: ServiceDeps, tid: number, uid: number, kind: Kind): Promise<boolean> {
+  const added = await deps.db
+    .insertInto('post_reactions')
+    .values({ tid, uid, kind, created_at: deps.now() })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (changed(added) === 0) return false;
+  await deps.db
+    .updateTable('posts')
+    .set(kind, sql<number>`${sql.ref(kind)} + 1`)
+    .where('id', '=', tid)
+    .execute();
+  return true;
 }
 
 /** Likes or dislikes once; `over` when already done, `stop` when the opposite was chosen before. */
-function react(deps: ServiceDeps, req: ModRequest, kind: 'zan' | 'cai'): Record<string, unknown> {
-  const user = actingUserSync(deps, req);
+async function react(
+  deps: ServiceDeps,
+  req: ModRequest,
+  kind: 'zan' | 'cai',
+): Promise<Record<string, unknown>> {
+  const user = await actingUser(deps, req);
   const tid = idField(req.values, 'tid');
-  requirePost(deps, tid);
-  const other = kind === 'zan' ? 'cai' : 'zan';
-  return deps.raw.transaction(() => {
-    const over = has(deps, tid, user.id, kind);
-    const stop = !over && has(deps, tid, user.id, other);
-    const out: Record<string, unknown> = { ret: 1, [`${kind}over`]: over, stop };
-    if (!over && !stop) {
-      add(deps, tid, user.id, kind);
-      if (kind === 'zan') {
-        const { amount } = grantZelSync(deps, user.id, ZEL.zan, tid);
-        if (amount > 0) out.amount = `+${amount}${appSettingsSync(deps).EGGNAME}`;
-      }
+  await requirePost(deps, tid);
+  return inTransaction(deps, async (deps) => {
+    const added = await add(deps, tid, user.id, kind);
+    const over = !added && (await has(deps, tid, user.id, kind));
+    const out: Record<string, unknown> = { ret: 1, [`${kind}over`]: over, stop: !added && !over };
+    if (added && kind === 'zan') {
+      const { amount } = await grantZel(deps, user.id, ZEL.zan, tid);
+      if (amount > 0) out.amount = `+${amount}${(await appSettings(deps)).EGGNAME}`;
     }
-    out[kind] = count(deps, tid, kind);
+    out[kind] = await count(deps, tid, kind);
     return out;
-  })();
+  });
 }
 
 /** ret "1": now a favourite; "2": the favourite was removed. */
-function shoucang(req: ModRequest, deps: ServiceDeps): { ret: string } {
-  const user = actingUserSync(deps, req);
+async function shoucang(req: ModRequest, deps: ServiceDeps): Promise<{ ret: string }> {
+  const user = await actingUser(deps, req);
   const tid = idField(req.values, 'tid');
-  requirePost(deps, tid);
-  return deps.raw.transaction(() => {
-    const removed = prep(
-      deps.raw,
-      "DELETE FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
-    ).run(tid, user.id);
-    if (removed.changes > 0) {
-      prep(deps.raw, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
+  await requirePost(deps, tid);
+  return inTransaction(deps, async (deps) => {
+    const removed = await deps.db
+      .deleteFrom('post_reactions')
+      .where('tid', '=', tid)
+      .where('uid', '=', user.id)
+      .where('kind', '=', 'shoucang')
+      .executeTakeFirst();
+    if (changed(removed) > 0) {
+      await deps.db
+        .updateTable('posts')
+        .set((eb) => ({ shoucang: greatest<number>(deps.dialect, eb('shoucang', '-', 1), 0) }))
+        .where('id', '=', tid)
+        .execute();
       return { ret: '2' };
     }
-    add(deps, tid, user.id, 'shoucang');
+    // Two toggles at once both find nothing to remove: one adds, and both answer "now a favourite".
+    await add(deps, tid, user.id, 'shoucang');
     return { ret: '1' };
-  })();
+  });
 }
 
 export const zanMods: ModTable = {

@@ -67,3 +67,14 @@ export function lockingRows<DB, TB extends keyof DB, O>(
 ): SelectQueryBuilder<DB, TB, O> {
   return dialect === 'postgres' ? query.forNoKeyUpdate() : query;
 }
+
+/**
+ * A list of ids as a subquery of one column `value` (SQLite's json_each of a JSON text, PostgreSQL's
+ * unnest of an array): one statement text whatever the list's length, where `IN (?, ?, …)` would make
+ * a new statement for every length. For `.where(column, 'in', idList(…))`, and as a table.
+ */
+export function idList(dialect: Dialect, ids: readonly number[]): RawBuilder<number> {
+  return dialect === 'postgres'
+    ? sql<number>`(SELECT unnest(${ids}::bigint[]) AS value)`
+    : sql<number>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+}

@@ -399,4 +399,16 @@ export const POSTGRES_MIGRATIONS: string[] = [
      html TEXT NOT NULL,
      created_at BIGINT NOT NULL
    );`,
+
+  // 2: a user's like and dislike of one post exclude each other by a key, so that two requests at
+  // once cannot both land; each user's last report of each post, the key the report interval is held by
+  `CREATE UNIQUE INDEX post_reactions_choice ON post_reactions(tid, uid) WHERE kind IN ('zan', 'cai');
+   CREATE TABLE report_marks (
+     uid BIGINT NOT NULL REFERENCES users(id),
+     tid BIGINT NOT NULL REFERENCES posts(id),
+     reported_at BIGINT NOT NULL,
+     PRIMARY KEY (uid, tid)
+   );
+   INSERT INTO report_marks (uid, tid, reported_at)
+     SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
 ];

@@ -451,4 +451,16 @@ export const SQLITE_MIGRATIONS: string[] = [
    );
    CREATE INDEX follows_uid_time ON follows(uid, created_at);
    CREATE INDEX follows_target_time ON follows(target, created_at);`,
+
+  // 18: a user's like and dislike of one post exclude each other by a key, so that two requests at
+  // once cannot both land; each user's last report of each post, the key the report interval is held by
+  `CREATE UNIQUE INDEX post_reactions_choice ON post_reactions(tid, uid) WHERE kind IN ('zan', 'cai');
+   CREATE TABLE report_marks (
+     uid INTEGER NOT NULL REFERENCES users(id),
+     tid INTEGER NOT NULL REFERENCES posts(id),
+     reported_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, tid)
+   ) WITHOUT ROWID;
+   INSERT INTO report_marks (uid, tid, reported_at)
+     SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
 ];

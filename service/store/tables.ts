@@ -140,6 +140,12 @@ export interface ReadingOffersTable {
   egg: Generated<number>;
 }
 
+export interface ReportMarksTable {
+  uid: number;
+  tid: number;
+  reported_at: number;
+}
+
 export interface RepliesTable {
   id: Generated<number>;
   pid: number;
@@ -308,6 +314,7 @@ export interface Tables {
   reading_offers: ReadingOffersTable;
   replies: RepliesTable;
   reports: ReportsTable;
+  report_marks: ReportMarksTable;
   search_hits: SearchHitsTable;
   search_recent: SearchRecentTable;
   sms_codes: SmsCodesTable;
