@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageFor } from '../../src/images/content';
 import { testApp, type TestApp } from '../testing';
 import { PAGE_SIZE } from './paging';
-import { addPostSync, fragmentProblems, parse, postIds } from './testkit';
+import { addPost, fragmentProblems, parse, postIds } from './testkit';
 
 function list(app: TestApp, where: string, page: number | string = 1, more: Record<string, string> = {}) {
   return app.form(
@@ -30,7 +30,7 @@ describe('list queries', () => {
   let app: TestApp;
   beforeAll(async () => {
     app = await testApp();
-    addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, istuijian: 1 });
+    await addPost(app.deps.db, { uid: (await app.signIn()).uid, istuijian: 1 });
   });
   afterAll(() => app.server.close());
 
@@ -61,7 +61,7 @@ describe('list queries', () => {
     const r = await list(app, where);
     expect(r.json).toMatchObject({ ret: 0, error: '列表条件无效' });
     expect(r.json.data).toBeUndefined();
-    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 });
+    expect(await app.deps.db.selectFrom('posts').select('id').execute()).toHaveLength(1);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('paging', () => {
         htid: i % 4 === 0 ? 1 : 2,
         istuijian: (i % 7 === 3 ? 0 : 1) as 0 | 1,
       };
-      const id = addPostSync(app.deps.raw, setup);
+      const id = await addPost(app.deps.db, setup);
       posts.push({ id, uid: setup.uid, type: setup.type, htid: setup.htid, tj: setup.istuijian });
     }
   });
@@ -135,9 +135,7 @@ describe('paging', () => {
     expect(feed.length).toBeGreaterThan(3 * PAGE_SIZE);
     // The whole second page and one post of the first.
     const gone = [feed[1] as number, ...feed.slice(PAGE_SIZE, 2 * PAGE_SIZE)];
-    app.deps.raw
-      .prepare('DELETE FROM posts WHERE id IN (SELECT value FROM json_each(?))')
-      .run(JSON.stringify(gone));
+    await app.deps.db.deleteFrom('posts').where('id', 'in', gone).execute();
     const page2 = (await list(app, 'istuijian=1', 2)).json.data as string;
     expect(page2).not.toBe('');
     expect(postIds(page2)).toEqual([]);
@@ -147,7 +145,7 @@ describe('paging', () => {
 
   it('puts a post recommended later at the top of the recommended feed', async () => {
     const late = posts.find((p) => p.tj === 0 && p.type !== 1) as (typeof posts)[number];
-    app.deps.raw.prepare('UPDATE posts SET istuijian = 1 WHERE id = ?').run(late.id);
+    await app.deps.db.updateTable('posts').set({ istuijian: 1 }).where('id', '=', late.id).execute();
     expect(postIds((await list(app, 'istuijian=1')).json.data as string)[0]).toBe(late.id);
   });
 });
@@ -160,11 +158,17 @@ describe('post markup', () => {
   afterAll(() => app.server.close());
 
   it('escapes what users wrote and never lets it read as a marker', async () => {
-    const db = app.deps.raw;
+    const db = app.deps.db;
     const { uid } = await app.signIn();
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>坏</b>nomsg', uid);
+    await db.updateTable('users').set({ nickname: '<b>坏</b>nomsg' }).where('id', '=', uid).execute();
     const text = `<img src=x onerror="alert(1)">nomsg NoMsg '"& \\ \t\n\u2028 end`;
-    const tid = addPostSync(db, { uid, istuijian: 1, content: text, type: 2, pics: `a.svg|x'y.svg|b.svg|` });
+    const tid = await addPost(db, {
+      uid,
+      istuijian: 1,
+      content: text,
+      type: 2,
+      pics: `a.svg|x'y.svg|b.svg|`,
+    });
     const html = (await list(app, 'istuijian=1')).json.data as string;
     expect(fragmentProblems(html)).toEqual([]);
     expect(html.toLowerCase()).not.toContain('nomsg');
@@ -178,18 +182,18 @@ describe('post markup', () => {
   });
 
   it('shows every change of a post, its author or its topic on the next reading', async () => {
-    const db = app.deps.raw;
+    const db = app.deps.db;
     const { uid, token } = await app.signIn();
-    db.prepare("INSERT INTO topics (id, name, created_at) VALUES (77, '旧话题', 0)").run();
-    const tid = addPostSync(db, { uid, htid: 77, content: '旧的段子' });
+    await db.insertInto('topics').values({ id: 77, name: '旧话题', created_at: 0 }).execute();
+    const tid = await addPost(db, { uid, htid: 77, content: '旧的段子' });
     const read = async () => {
       const html = (await list(app, 'htid=77')).json.data as string;
       return parse(html).getElementById(`tiezi${tid}`)?.textContent ?? '';
     };
     expect(await read()).toContain('旧的段子');
-    db.prepare("UPDATE posts SET content = '新的段子' WHERE id = ?").run(tid);
-    db.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(uid);
-    db.prepare("UPDATE topics SET name = '新话题' WHERE id = 77").run();
+    await db.updateTable('posts').set({ content: '新的段子' }).where('id', '=', tid).execute();
+    await db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', uid).execute();
+    await db.updateTable('topics').set({ name: '新话题' }).where('id', '=', 77).execute();
     await app.form('zan', { tid, uid }, { token });
     const text = await read();
     for (const part of ['新的段子', '新名字', '#新话题']) expect(text).toContain(part);
@@ -199,10 +203,10 @@ describe('post markup', () => {
   });
 
   it('renders each list model its own way', async () => {
-    const db = app.deps.raw;
+    const db = app.deps.db;
     const { uid } = await app.signIn();
-    db.prepare("INSERT INTO topics (id, name, created_at) VALUES (88, '模型话题', 0)").run();
-    const tid = addPostSync(db, { uid, htid: 88 });
+    await db.insertInto('topics').values({ id: 88, name: '模型话题', created_at: 0 }).execute();
+    const tid = await addPost(db, { uid, htid: 88 });
     const post = async (model: string) => {
       const html = (await list(app, `id in (${tid})`, 1, { model })).json.data as string;
       expect(fragmentProblems(html), model).toEqual([]);
@@ -219,11 +223,11 @@ describe('post markup', () => {
   });
 
   it("shows the viewer's own likes, dislikes and favourites only with the viewer's token", async () => {
-    const db = app.deps.raw;
+    const db = app.deps.db;
     const me = await app.signIn();
     const other = await app.signIn();
-    const liked = addPostSync(db, { uid: other.uid, istuijian: 1 });
-    const disliked = addPostSync(db, { uid: other.uid, istuijian: 1 });
+    const liked = await addPost(db, { uid: other.uid, istuijian: 1 });
+    const disliked = await addPost(db, { uid: other.uid, istuijian: 1 });
     await app.form('zan', { tid: liked, uid: me.uid }, { token: me.token });
     await app.form('cai', { tid: disliked, uid: me.uid }, { token: me.token });
     await app.form('shoucang', { tid: disliked, uid: me.uid }, { token: me.token });
@@ -258,13 +262,19 @@ describe('demo content', () => {
   });
 
   it('fills every feed with several pages of posts that keep the fragment contract', async () => {
-    const db = app.deps.raw;
-    const tid = (where: string) =>
-      (db.prepare(`SELECT id FROM posts WHERE ${where} LIMIT 1`).get() as { id: number }).id;
-    const htid = (db.prepare('SELECT htid FROM posts WHERE htid > 0 LIMIT 1').get() as { htid: number }).htid;
-    const uids = (db.prepare('SELECT DISTINCT uid FROM posts LIMIT 3').all() as { uid: number }[]).map(
-      (r) => r.uid,
-    );
+    const db = app.deps.db;
+    const tid = async (type: number) =>
+      (await db.selectFrom('posts').select('id').where('type', '=', type).limit(1).executeTakeFirstOrThrow())
+        .id;
+    const { htid } = await db
+      .selectFrom('posts')
+      .select('htid')
+      .where('htid', '>', 0)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const uids = (
+      await db.selectFrom('posts').select('uid').distinct().orderBy('uid').limit(3).execute()
+    ).map((r) => r.uid);
     const lists: [string, string][] = [
       ['istuijian=1', ''],
       ['type=1', ''],
@@ -272,7 +282,7 @@ describe('demo content', () => {
       ['type=3', ''],
       [`uid in(${uids.join(',')})`, 'addmyjxghtgz'],
       [`htid=${htid}`, 'huatipadding'],
-      [`id in (0,${tid('type = 1')},${tid('type = 2')},${tid('type = 3')})`, 'myshoucang'],
+      [`id in (0,${await tid(1)},${await tid(2)},${await tid(3)})`, 'myshoucang'],
       [`uid=${uids[0]}`, 'userhome'],
     ];
     for (const [where, model] of lists) {
@@ -287,13 +297,13 @@ describe('demo content', () => {
     for (const where of ['istuijian=1', 'type=1', 'type=2', 'type=3']) {
       expect(postIds((await list(app, where, 4)).json.data as string), where).toHaveLength(PAGE_SIZE);
     }
-    const pictures = db.prepare('SELECT pics FROM posts WHERE type = 2').all() as { pics: string }[];
+    const pictures = await db.selectFrom('posts').select('pics').where('type', '=', 2).execute();
     const counts = new Set(pictures.map((p) => p.pics.split('|').length - 1));
     expect(Math.min(...counts)).toBe(1);
     expect(Math.max(...counts)).toBe(9);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM posts WHERE type = 3 AND cover = ''").get()).toEqual({
-      n: 0,
-    });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM comments WHERE isbest = 1').get()).not.toEqual({ n: 0 });
+    expect(
+      await db.selectFrom('posts').select('id').where('type', '=', 3).where('cover', '=', '').execute(),
+    ).toEqual([]);
+    expect(await db.selectFrom('comments').select('id').where('isbest', '=', 1).execute()).not.toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { JUBAO_INTERVAL_MS } from './jubao';
-import { addPostSync } from './testkit';
+import { addPost } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -10,12 +10,12 @@ beforeEach(async () => {
 afterEach(() => app.server.close());
 
 const reports = () =>
-  app.deps.raw.prepare('SELECT tid, uid, reasons, content FROM reports ORDER BY id').all();
+  app.deps.db.selectFrom('reports').select(['tid', 'uid', 'reasons', 'content']).orderBy('id').execute();
 
 describe('share panel requests', () => {
   it('tells only the token’s own user whether they favourited the post', async () => {
     const me = await app.signIn();
-    const tid = addPostSync(app.deps.raw, { uid: me.uid, type: 2, pics: 'upload/a.jpg' });
+    const tid = await addPost(app.deps.db, { uid: me.uid, type: 2, pics: 'upload/a.jpg' });
     await app.form('shoucang', { tid, uid: me.uid }, { token: me.token });
     expect((await app.form('loadshare', { tid, uid: me.uid }, { token: me.token })).json).toEqual({
       ret: true,
@@ -29,24 +29,24 @@ describe('share panel requests', () => {
 
   it('composes a one-line share text with the topic and a cut excerpt', async () => {
     const uid = (await app.signIn()).uid;
-    app.deps.raw.prepare("INSERT INTO topics (id, name, created_at) VALUES (5, '沙雕日常', 0)").run();
-    const long = addPostSync(app.deps.raw, { uid, type: 2, htid: 5, content: `第一行\n${'哈'.repeat(80)}` });
+    await app.deps.db.insertInto('topics').values({ id: 5, name: '沙雕日常', created_at: 0 }).execute();
+    const long = await addPost(app.deps.db, { uid, type: 2, htid: 5, content: `第一行\n${'哈'.repeat(80)}` });
     const text = String((await app.form('loadsharetitle', { tid: long })).json.data);
     expect(text).toMatch(/^#沙雕日常 我在Lumatok看到「第一行 哈+…」/);
     expect(text).toContain(`帖子ID:${long}`);
     expect(text).not.toContain('\n');
-    const bare = addPostSync(app.deps.raw, { uid, type: 3, content: '' });
+    const bare = await addPost(app.deps.db, { uid, type: 3, content: '' });
     expect((await app.form('loadsharetitle', { tid: bare })).json.data).toContain('一个超好笑的视频');
     expect((await app.form('loadsharetitle', { tid: 999 })).json).toMatchObject({ ret: 0 });
   });
 
   it('offers the media of picture and video posts for download, nothing for a text joke', async () => {
     const uid = (await app.signIn()).uid;
-    const db = app.deps.raw;
-    const pic = addPostSync(db, { uid, type: 2, pics: 'upload/p/1.jpg,upload/p/2.jpg' });
-    const vid = addPostSync(db, { uid, type: 3 });
-    db.prepare("UPDATE posts SET video = 'upload/v/clip.mp4' WHERE id = ?").run(vid);
-    const joke = addPostSync(db, { uid, type: 1 });
+    const db = app.deps.db;
+    const pic = await addPost(db, { uid, type: 2, pics: 'upload/p/1.jpg,upload/p/2.jpg' });
+    const vid = await addPost(db, { uid, type: 3 });
+    await db.updateTable('posts').set({ video: 'upload/v/clip.mp4' }).where('id', '=', vid).execute();
+    const joke = await addPost(db, { uid, type: 1 });
     expect((await app.form('isdownload', { tid: pic })).json).toEqual({
       ret: true,
       downurl: '/upload/p/1.jpg',
@@ -63,7 +63,7 @@ describe('share panel requests', () => {
 describe('reports', () => {
   it('stores the reasons in their order, once per user and post within the interval', async () => {
     const me = await app.signIn();
-    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = await addPost(app.deps.db, { uid: (await app.signIn()).uid });
     const send = (values: Record<string, string | number>) =>
       app.form('jubao', { tid, uid: me.uid, jbcontent: '', ...values }, { token: me.token });
     expect((await send({ 'type[0]': '其他', 'type[1]': '垃圾广告' })).json).toEqual({ ret: true });
@@ -72,13 +72,13 @@ describe('reports', () => {
       msg: '两次举报时间过短',
     });
     // Another post, or the same one after the interval, is reported again.
-    const other = addPostSync(app.deps.raw, { uid: me.uid });
+    const other = await addPost(app.deps.db, { uid: me.uid });
     expect((await send({ tid: other, 'type[0]': '以前看过' })).json).toEqual({ ret: true });
     app.clock.now += JUBAO_INTERVAL_MS + 1;
     expect((await send({ type: '抄袭我的内容', jbcontent: '这是我上周发过的原创段子' })).json).toEqual({
       ret: true,
     });
-    expect(reports()).toEqual([
+    expect(await reports()).toEqual([
       { tid, uid: me.uid, reasons: '["垃圾广告","其他"]', content: '' },
       { tid: other, uid: me.uid, reasons: '["以前看过"]', content: '' },
       { tid, uid: me.uid, reasons: '["抄袭我的内容"]', content: '这是我上周发过的原创段子' },
@@ -94,32 +94,32 @@ describe('reports', () => {
     ['a post that does not exist', { 'type[0]': '其他', tid: 424242 }],
   ])('refuses %s and stores nothing', async (_name, values) => {
     const me = await app.signIn();
-    const tid = addPostSync(app.deps.raw, { uid: me.uid });
+    const tid = await addPost(app.deps.db, { uid: me.uid });
     const vals = { tid, jbcontent: '', ...values } as Record<string, string | number>;
     if (vals.uid === 'X') vals.uid = me.uid;
     expect((await app.form('jubao', vals)).json).toMatchObject({ ret: false });
-    expect(reports()).toEqual([]);
+    expect(await reports()).toEqual([]);
   });
 
   it('takes reports without a sign-in, and a text of exactly 10 or 100 characters', async () => {
-    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
+    const tid = await addPost(app.deps.db, { uid: (await app.signIn()).uid });
     for (const jbcontent of ['一二三四五六七八九十', '字'.repeat(100)]) {
       expect((await app.form('jubao', { tid, uid: 0, 'type[0]': '其他', jbcontent })).json).toEqual({
         ret: true,
       });
     }
-    expect(reports()).toHaveLength(2);
+    expect(await reports()).toHaveLength(2);
   });
 
   it('lets one of two simultaneous reports through', async () => {
     const me = await app.signIn();
-    const tid = addPostSync(app.deps.raw, { uid: me.uid });
+    const tid = await addPost(app.deps.db, { uid: me.uid });
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
         app.form('jubao', { tid, uid: me.uid, 'type[0]': '其他', jbcontent: '' }, { token: me.token }),
       ),
     );
     expect(replies.filter((r) => r.json.ret === true)).toHaveLength(1);
-    expect(reports()).toHaveLength(1);
+    expect(await reports()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { dayText } from './time';
-import { addPostSync, fragmentProblems, parse } from './testkit';
+import { addPost, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterEach(() => app.server.close());
 describe('post detail', () => {
   it('offers the reading reward to its signed-in viewer until the daily limit', async () => {
     const me = await app.signIn();
-    const tid = addPostSync(app.deps.raw, {
+    const tid = await addPost(app.deps.db, {
       uid: (await app.signIn()).uid,
       type: 2,
       pics: 'upload/a.svg|upload/b.svg|',
@@ -30,13 +30,28 @@ describe('post detail', () => {
     );
 
     expect((await open()).json.amount).toBeUndefined();
-    const grant = app.deps.raw.prepare(
-      'INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at) VALUES (?, 18, 188, ?, ?, 0, 0)',
-    );
     const day = dayText(app.clock.now).replace(/-/g, '');
-    for (let i = 0; i < 9; i++) grant.run(me.uid, tid, day);
+    await app.deps.db
+      .insertInto('zel_grants')
+      .values(
+        Array.from({ length: 9 }, () => ({
+          uid: me.uid,
+          type: 18,
+          amount: 188,
+          relate_object: tid,
+          day,
+          hour: 0,
+          created_at: 0,
+        })),
+      )
+      .execute();
     expect((await open(me.token)).json.amount).toBeUndefined();
-    expect(app.deps.raw.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(3);
+    const { views } = await app.deps.db
+      .selectFrom('posts')
+      .select('views')
+      .where('id', '=', tid)
+      .executeTakeFirstOrThrow();
+    expect(views).toBe(3);
   });
 
   it('says so when the post is gone', async () => {
@@ -48,8 +63,12 @@ describe('post detail', () => {
   it('heads the post with its author and a follow control that matches the follow state', async () => {
     const me = await app.signIn();
     const author = await app.signIn();
-    app.deps.raw.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
-    const tid = addPostSync(app.deps.raw, { uid: author.uid });
+    await app.deps.db
+      .updateTable('users')
+      .set({ nickname: '<b>作者</b>' })
+      .where('id', '=', author.uid)
+      .execute();
+    const tid = await addPost(app.deps.db, { uid: author.uid });
     const top = async (as: { uid: number; token: string }) =>
       (await app.form('loadusertop', { uid: as.uid, tid }, { token: as.token })).json;
     const handler = (t: Record<string, unknown>) =>
@@ -59,9 +78,10 @@ describe('post detail', () => {
     const before = await top(me);
     expect(before).toMatchObject({ user: author.uid, nickname: '&lt;b&gt;作者&lt;/b&gt;' });
     expect(handler(before)).toBe(`guanzhuadd(${author.uid}, '2')`);
-    app.deps.raw
-      .prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)')
-      .run(me.uid, author.uid);
+    await app.deps.db
+      .insertInto('follows')
+      .values({ uid: me.uid, target: author.uid, created_at: 0 })
+      .execute();
     expect(handler(await top(me))).toBe(`guanzhujian(${author.uid}, '2')`);
     expect(handler(await top(author))).toBeUndefined();
     for (const t of [before, await top(me)]) expect(fragmentProblems(t.guanzhu as string)).toEqual([]);
@@ -80,7 +100,8 @@ describe('visits and the 关注 feed', () => {
       { token: me.token },
     );
     expect(ping.json).toEqual({ ret: 'jx', time: dayText(app.clock.now) });
-    expect(app.deps.raw.prepare('SELECT COUNT(*) FROM visits').pluck().get()).toBe(2);
+    const visits = await app.deps.db.selectFrom('visits').select('device').execute();
+    expect(visits).toHaveLength(2);
   });
 
   it('gives the followed ids and the order that the 关注 feed then sends', async () => {
@@ -89,12 +110,12 @@ describe('visits and the 关注 feed', () => {
     expect(none.json).toMatchObject({ fids: '', where: 'id desc' });
     const [x, y] = [(await app.signIn()).uid, (await app.signIn()).uid];
     for (const t of [y, x]) {
-      app.deps.raw.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)').run(me.uid, t);
+      await app.deps.db.insertInto('follows').values({ uid: me.uid, target: t, created_at: 0 }).execute();
     }
     const posts = [
-      addPostSync(app.deps.raw, { uid: x }),
-      addPostSync(app.deps.raw, { uid: y }),
-      addPostSync(app.deps.raw, { uid: me.uid }),
+      await addPost(app.deps.db, { uid: x }),
+      await addPost(app.deps.db, { uid: y }),
+      await addPost(app.deps.db, { uid: me.uid }),
     ];
     const r = (await app.form('loadmyguanzhu', { uid: me.uid }, { token: me.token })).json;
     expect(r.fids).toBe(`${x},${y}`);

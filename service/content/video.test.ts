@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLIP_DIR } from '../demo/clips';
 import { DEMO_VIEWER_FREE_VIEWS } from '../demo/users';
 import { testApp, type TestApp } from '../testing';
-import { addPostSync, fragmentProblems, parse, parseHandler } from './testkit';
+import { addPost, fragmentProblems, parse, parseHandler } from './testkit';
 
 let app: TestApp;
 let uploadDir: string;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 const videoPost = (uid: number, extra: { htid?: number; content?: string } = {}) =>
-  addPostSync(app.deps.raw, {
+  addPost(app.deps.db, {
     uid,
     type: 3,
     video: 'upload/v/clip.mp4',
@@ -31,13 +31,16 @@ const videoPost = (uid: number, extra: { htid?: number; content?: string } = {})
 describe('viewing figures', () => {
   it('tells signed-in users their own membership and invitations, everyone else the defaults', async () => {
     const me = await app.signIn();
-    const db = app.deps.raw;
-    db.prepare('UPDATE users SET vip_until = ?, guanyingcishu = 2 WHERE id = ?').run(
-      1_900_000_000_123,
-      me.uid,
-    );
-    for (let i = 0; i < 3; i++)
-      db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.uid, (await app.signIn()).uid);
+    const db = app.deps.db;
+    await db
+      .updateTable('users')
+      .set({ vip_until: 1_900_000_000_123, guanyingcishu: 2 })
+      .where('id', '=', me.uid)
+      .execute();
+    for (let i = 0; i < 3; i++) {
+      const invited = (await app.signIn()).uid;
+      await db.updateTable('users').set({ inviter_id: me.uid }).where('id', '=', invited).execute();
+    }
     expect((await app.form('cishu', { uid: me.uid }, { token: me.token })).json).toEqual({
       userci: 3,
       tuijianrenci: 10,
@@ -58,7 +61,7 @@ describe('viewing figures', () => {
 describe('video addresses', () => {
   it('gives the file and cover under the media base, with the reading reward for its viewer', async () => {
     const me = await app.signIn();
-    const tid = videoPost((await app.signIn()).uid);
+    const tid = await videoPost((await app.signIn()).uid);
     const mine = await app.form('loadvideourl', { tid, uid: me.uid }, { token: me.token });
     expect(mine.json).toMatchObject({
       videourl: 'https://cdn.example/upload/v/clip.mp4',
@@ -69,20 +72,21 @@ describe('video addresses', () => {
     const visitor = await app.form('loadvideourl', { tid, uid: '' });
     expect(visitor.json.videourl).toBe('https://cdn.example/upload/v/clip.mp4');
     expect(visitor.json.amount).toBeUndefined();
-    expect(app.deps.raw.prepare('SELECT views FROM posts WHERE id = ?').pluck().get(tid)).toBe(2);
+    const { views } = await app.deps.db
+      .selectFrom('posts')
+      .select('views')
+      .where('id', '=', tid)
+      .executeTakeFirstOrThrow();
+    expect(views).toBe(2);
   });
 
   it.each([
     ['a post that is gone', () => 999],
-    ['a text joke', async () => addPostSync(app.deps.raw, { uid: (await app.signIn()).uid })],
+    ['a text joke', async () => addPost(app.deps.db, { uid: (await app.signIn()).uid })],
     [
       'a video whose stored path climbs out',
       async () =>
-        addPostSync(app.deps.raw, {
-          uid: (await app.signIn()).uid,
-          type: 3,
-          video: 'upload/../../etc/passwd',
-        }),
+        addPost(app.deps.db, { uid: (await app.signIn()).uid, type: 3, video: 'upload/../../etc/passwd' }),
     ],
   ])('refuses %s', async (_, make) => {
     const tid = await make();
@@ -98,13 +102,15 @@ describe('video overlay', () => {
   it('names the author, the text, the topic and a like control that follows the viewer', async () => {
     const me = await app.signIn();
     const author = await app.signIn();
-    const db = app.deps.raw;
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<b>作者</b>', author.uid);
-    const htid = Number(
-      db.prepare("INSERT INTO topics (name, created_at) VALUES ('萌宠日常', 0)").run().lastInsertRowid,
-    );
-    const tid = videoPost(author.uid, { htid });
-    db.prepare('UPDATE posts SET zan = 41, pinglun = 6 WHERE id = ?').run(tid);
+    const db = app.deps.db;
+    await db.updateTable('users').set({ nickname: '<b>作者</b>' }).where('id', '=', author.uid).execute();
+    const { id: htid } = await db
+      .insertInto('topics')
+      .values({ name: '萌宠日常', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const tid = await videoPost(author.uid, { htid });
+    await db.updateTable('posts').set({ zan: 41, pinglun: 6 }).where('id', '=', tid).execute();
     const top = async () =>
       (await app.form('loadvideousertop', { uid: me.uid, tid }, { token: me.token })).json;
 
@@ -136,16 +142,13 @@ describe('video overlay', () => {
         ?.getAttribute('onclick'),
     ).toBe(`guanzhuadd(${author.uid}, '2')`);
 
-    db.prepare("INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'zan', 0)").run(
-      tid,
-      me.uid,
-    );
+    await db.insertInto('post_reactions').values({ tid, uid: me.uid, kind: 'zan', created_at: 0 }).execute();
     expect(
       parse((await top()).vp1 as string)
         .getElementById('vimgzan')
         ?.getAttribute('src'),
     ).toBe('../../image/vzan2.png');
-    const loose = await app.form('loadvideousertop', { uid: '', tid: videoPost(author.uid) });
+    const loose = await app.form('loadvideousertop', { uid: '', tid: await videoPost(author.uid) });
     expect(loose.json).toMatchObject({ vht: '', htid: 0 });
   });
 });
@@ -199,12 +202,11 @@ describe('demo videos', () => {
     const demoDir = mkdtempSync(join(tmpdir(), 'lumatok-video-demo-'));
     const demo = await testApp({ settings: { demo: true, uploadDir: demoDir } });
     try {
-      const db = demo.deps.raw;
-      const videos = db.prepare('SELECT id, video, cover FROM posts WHERE type = 3').all() as {
-        id: number;
-        video: string;
-        cover: string;
-      }[];
+      const videos = await demo.deps.db
+        .selectFrom('posts')
+        .select(['id', 'video', 'cover'])
+        .where('type', '=', 3)
+        .execute();
       expect(videos.length).toBeGreaterThan(10);
       for (const v of new Set(videos.map((p) => p.video))) {
         const file = readFileSync(join(demoDir, v.replace(/^upload\//, '')));
