@@ -1,16 +1,23 @@
-// `gettiezi` under load: page 1 and page 50 of the 推荐 feed over 100 000 posts, against the same
-// framework answering a constant reply of the same size on the same machine (its ceiling), over real
-// loopback connections. The servers run in one child process and the load in others, so that neither
-// side slows the other. Goal: at least half the ceiling, page 50 as fast as page 1.
+// `gettiezi` under load: page 1 and page 50 of the 推荐 feed over 100 000 posts, over real loopback
+// connections. On SQLite, the service through its query layer beside the same reply found directly
+// through better-sqlite3 statements (the implementation the query layer replaced, kept below as the
+// reference; goal: at least 0.9 of it), and against the same framework answering a constant reply of
+// the same size (its ceiling). Then the same on PostgreSQL (a throwaway server unless
+// LUMATOK_TEST_DATABASE_URL names one). The servers run in one child process and the load in others,
+// so that neither side slows the other.
 
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Statement } from 'better-sqlite3';
+import type { ModRequest, ServiceDeps } from '../service/lib/mod';
+import type { SqliteDb } from '../service/store/sqlite';
 
 const POSTS = 100_000;
+const AUTHORS = 6;
 const CONNECTIONS = 32;
 const LOADERS = 2;
 const WARMUP_MS = 1_000;
@@ -19,6 +26,7 @@ const DURATION_MS = 2_000;
  * of the machine does not land on one target only. */
 const ROUNDS = 5;
 const MAX_REQUESTS = 500_000;
+const PAGE_SIZE = 10;
 
 const self = fileURLToPath(import.meta.url);
 const mode = process.argv[2] ?? 'main';
@@ -45,9 +53,9 @@ function nextMessage<T>(proc: ChildProcess): Promise<T> {
   });
 }
 
-function pageUrl(page: number, uid = ''): string {
+function pageUrl(page: number, uid = '', mod = 'gettiezi'): string {
   const q = new URLSearchParams({
-    mod: 'gettiezi',
+    mod,
     page: String(page),
     uid,
     where: 'istuijian=1',
@@ -57,90 +65,223 @@ function pageUrl(page: number, uid = ''): string {
   return `/appajax.php?${q}`;
 }
 
-async function serve(): Promise<void> {
-  const { default: Fastify } = await import('fastify');
-  const { buildApp } = await import('../service/app');
-  const { openSqlite: openDb } = await import('../service/store/sqlite');
-  const { sqliteStore } = await import('../service/store');
-  const { demoAuthorsSync } = await import('../service/content/seed/authors');
+/**
+ * The reference: `gettiezi` of the 推荐 feed as it was written before the query layer, on prepared
+ * better-sqlite3 statements kept per text (the viewer's token, the page's places, the viewer's
+ * reactions). The cards are rendered by the same code as the service's, so the two differ only in
+ * how they reach the database.
+ */
+async function directMod(deps: ServiceDeps, raw: SqliteDb) {
+  const { JsonReply, refuse, textField } = await import('../service/lib/mod');
+  const { tokenWindow } = await import('../service/lib/auth');
+  const { renderContext } = await import('../service/content/feeds');
+  const { EMPTY_PAGE, postCardsJson } = await import('../service/content/markup');
+  const { NO_REACTIONS } = await import('../service/content/posts');
+  const { parseModel, parseOrder, parseWhere } = await import('../service/content/query');
+  type LivePost = import('../service/content/paging').LivePost;
+  type Reactions = import('../service/content/posts').Reactions;
+
+  const kept = new Map<string, Statement>();
+  const prep = (text: string): Statement => {
+    let stmt = kept.get(text);
+    if (!stmt) {
+      stmt = raw.prepare(text);
+      kept.set(text, stmt);
+    }
+    return stmt;
+  };
+  const LIVE = 'id, rev, type, zan, cai, pinglun, created_at';
+  type LiveRow = [number, number, number, number, number, number, number];
+  const live = (rows: unknown[]): LivePost[] =>
+    (rows as LiveRow[]).map(([id, rev, type, zan, cai, pinglun, created_at]) => ({
+      id,
+      rev,
+      type,
+      zan,
+      cai,
+      pinglun,
+      created_at,
+    }));
+  const POS = { istuijian: 'tj_pos', type: 'type_pos', htid: 'htid_pos', uid: 'uid_pos' } as const;
+  const feedPage = (column: keyof typeof POS, value: number, skip: number) => {
+    const pos = POS[column];
+    const top =
+      (prep(`SELECT MAX(${pos}) FROM posts WHERE ${column} = ?`).pluck().get(value) as number | null) ?? 0;
+    const hi = top - skip;
+    if (hi < 1) return { posts: [], more: false };
+    const lo = Math.max(1, hi - PAGE_SIZE + 1);
+    const text = `SELECT ${LIVE} FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`;
+    return { posts: live(prep(text).raw(true).all(value, lo, hi)), more: lo > 1 };
+  };
+  const reactionsOf = (uid: number, ids: number[]): Reactions => {
+    if (!uid || ids.length === 0) return NO_REACTIONS;
+    const rows = prep(
+      'SELECT tid, kind FROM post_reactions WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))',
+    )
+      .raw(true)
+      .all(uid, JSON.stringify(ids)) as [number, keyof Reactions][];
+    if (rows.length === 0) return NO_REACTIONS;
+    const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
+    for (const [tid, kind] of rows) out[kind].add(tid);
+    return out;
+  };
+  const viewerId = (req: ModRequest): number => {
+    const text = textField(req.values, 'uid');
+    if (!/^\d{1,15}$/.test(text) || text === '0' || !req.bearer) return 0;
+    const { idleSince, bornSince } = tokenWindow(deps.settings, deps.now());
+    const row = prep(
+      `SELECT u.*, MAX(t.last_used, t.created_at) AS token_last_used
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND MAX(t.last_used, t.created_at) > ? AND t.created_at > ?`,
+    ).get(req.bearer, idleSince, bornSince) as { id: number } | undefined;
+    return row && row.id === Number(text) ? row.id : 0;
+  };
+  return async (req: ModRequest) => {
+    const v = req.values;
+    const filter = parseWhere(v.where ?? '') ?? refuse('列表条件无效');
+    if (!parseOrder(v.orderby ?? '')) refuse('列表排序无效');
+    const model = parseModel(v.model ?? '') ?? refuse('列表样式无效');
+    const page = Number(textField(v, 'page'));
+    if (filter.kind !== 'feed') return refuse('only feeds');
+    const slice = feedPage(filter.column, filter.value, (page - 1) * PAGE_SIZE);
+    const reactions = reactionsOf(
+      viewerId(req),
+      slice.posts.map((p) => p.id),
+    );
+    const cards = slice.posts.length
+      ? await postCardsJson(renderContext(deps), slice.posts, reactions, model)
+      : [];
+    if (cards.length === 0) return { data: slice.more ? EMPTY_PAGE : '' };
+    return new JsonReply(`{"data":"${cards.join('')}"}`);
+  };
+}
+
+/** The posts, their authors and a signed-in reader who liked, disliked and kept some posts of page 50. */
+async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string }> {
   const { joke } = await import('../service/content/seed/phrases');
   const { seededRng } = await import('../service/media/random');
+  const { inTransaction } = await import('../service/store/tx');
+  const rng = seededRng(7);
+  const started = Date.now();
+  const user = async (phone: string, nickname: string) =>
+    (
+      await deps.db
+        .insertInto('users')
+        .values({ phone, pass_hash: '!', nickname, tuijianma: `BENCH${phone}`, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const authors: number[] = [];
+  for (let i = 0; i < AUTHORS; i++) authors.push(await user(`1370000000${i}`, `作者${i}`));
+  await inTransaction(deps, async (deps) => {
+    for (let from = 0; from < POSTS; from += 1000) {
+      const rows = [];
+      for (let i = from; i < Math.min(POSTS, from + 1000); i++) {
+        const type = rng.int(1, 3);
+        const pics =
+          type === 2
+            ? Array.from({ length: rng.int(1, 9) }, (_, k) => `upload/bench/p${i}-${k}.svg|`).join('')
+            : '';
+        rows.push({
+          uid: rng.pick(authors),
+          type,
+          content: joke(rng),
+          pics,
+          cover: type === 3 ? `upload/bench/v${i}.svg` : '',
+          istuijian: rng.chance(0.6) ? 1 : 0,
+          zan: rng.int(0, 500),
+          cai: rng.int(0, 40),
+          pinglun: rng.int(0, 30),
+          created_at: started - (POSTS - i) * 60_000,
+        });
+      }
+      await deps.db.insertInto('posts').values(rows).execute();
+    }
+  });
+  const viewer = await user('1', '读者');
+  const token = 'bench-token-of-the-reader';
+  await deps.db
+    .insertInto('tokens')
+    .values({ token, user_id: viewer, created_at: Date.now(), last_used: Date.now() })
+    .execute();
+  const onPage50 = await deps.db
+    .selectFrom('posts')
+    .select('id')
+    .where('istuijian', '=', 1)
+    .orderBy('tj_pos', 'desc')
+    .limit(10)
+    .offset(490)
+    .execute();
+  await deps.db
+    .insertInto('post_reactions')
+    .values(
+      onPage50.map(({ id }, i) => ({
+        tid: id,
+        uid: viewer,
+        kind: ['zan', 'cai', 'shoucang'][i % 3] as string,
+        created_at: 0,
+      })),
+    )
+    .execute();
+  return { viewer, token };
+}
+
+async function serve(database: string): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { buildApp } = await import('../service/app');
+  const { openSqlite } = await import('../service/store/sqlite');
+  const { openStore, sqliteStore } = await import('../service/store');
+  const { MODS } = await import('../service/mods');
+  const { pageOf } = await import('../service/content/paging');
 
   const uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-bench-'));
-  const db = openDb(':memory:');
+  const raw = database === 'sqlite' ? openSqlite(':memory:') : undefined;
+  const store = raw
+    ? sqliteStore(raw)
+    : await openStore({ url: database, sqlitePath: '', schema: `bench_${process.pid}`, max: 10 });
   const { server, deps } = await buildApp({
-    store: sqliteStore(db),
+    store,
     settings: { demo: false, uploadDir, clientDir: '' },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });
-  const rng = seededRng(7);
   const started = Date.now();
-  db.transaction(() => {
-    const authors = demoAuthorsSync(deps);
-    const insert = db.prepare(
-      `INSERT INTO posts (uid, type, content, pics, cover, istuijian, zan, cai, pinglun, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (let i = 0; i < POSTS; i++) {
-      const type = rng.int(1, 3);
-      const pics =
-        type === 2
-          ? Array.from({ length: rng.int(1, 9) }, (_, k) => `upload/bench/p${i}-${k}.svg|`).join('')
-          : '';
-      insert.run(
-        rng.pick(authors),
-        type,
-        joke(rng),
-        pics,
-        type === 3 ? `upload/bench/v${i}.svg` : '',
-        rng.chance(0.6) ? 1 : 0,
-        rng.int(0, 500),
-        rng.int(0, 40),
-        rng.int(0, 30),
-        started - (POSTS - i) * 60_000,
-      );
-    }
-  })();
+  const { viewer, token } = await seed(deps);
   const seeded = Date.now() - started;
-  // A signed-in reader who liked, disliked and kept some posts of page 50.
-  const viewer = Number(
-    db
-      .prepare(
-        "INSERT INTO users (phone, pass_hash, nickname, tuijianma, created_at) VALUES ('1', '!', '读者', 'BENCH1', 0)",
-      )
-      .run().lastInsertRowid,
-  );
-  const token = 'bench-token-of-the-reader';
-  db.prepare('INSERT INTO tokens (token, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(
-    token,
-    viewer,
-    Date.now(),
-    Date.now(),
-  );
-  const react = db.prepare('INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, 0)');
-  const onPage50 = db
-    .prepare('SELECT id FROM posts WHERE istuijian = 1 ORDER BY tj_pos DESC LIMIT 10 OFFSET 490')
-    .pluck()
-    .all() as number[];
-  onPage50.forEach((tid, i) => react.run(tid, viewer, ['zan', 'cai', 'shoucang'][i % 3]));
+  if (raw) MODS.benchdirect = await directMod(deps, raw);
 
   // The cost of finding a page alone, in process: flat in the page number.
-  const { pageOf } = await import('../service/content/paging');
   const feed = { kind: 'feed', column: 'istuijian', value: 1 } as const;
   const seek: Record<string, number> = {};
   for (const page of [1, 50, 5000]) {
     for (let i = 0; i < 2000; i++) await pageOf(deps, feed, page);
     const t = performance.now();
-    for (let i = 0; i < 20000; i++) await pageOf(deps, feed, page);
-    seek[page] = ((performance.now() - t) / 20000) * 1000;
+    const n = raw ? 20000 : 2000;
+    for (let i = 0; i < n; i++) await pageOf(deps, feed, page);
+    seek[page] = ((performance.now() - t) / n) * 1000;
   }
-  const first = await server.inject({ method: 'GET', url: pageUrl(1) });
-  const fifty = await server.inject({ method: 'GET', url: pageUrl(50) });
+  const get = async (url: string, bearer = '') =>
+    (
+      await server.inject({
+        method: 'GET',
+        url,
+        headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+      })
+    ).body;
+  const first = await get(pageUrl(1));
+  const fifty = await get(pageUrl(50));
+  // The layer answers exactly what the direct reference answers.
+  if (raw) {
+    for (const [url, direct, bearer] of [
+      [pageUrl(1), pageUrl(1, '', 'benchdirect'), ''],
+      [pageUrl(50, String(viewer)), pageUrl(50, String(viewer), 'benchdirect'), token],
+    ] as const) {
+      if ((await get(url, bearer)) !== (await get(direct, bearer))) throw new Error(`replies differ: ${url}`);
+    }
+  }
   const ids = (body: string) => [...body.matchAll(/id=\\"tiezi(\d+)\\"/g)].map((m) => Number(m[1]));
-  const constant = first.body;
+  const constant = first;
   // The service's own request path answering the same page without building it: what is left of
   // the ceiling once a reply is parsed, routed and serialised as every reply is.
-  const { MODS } = await import('../service/mods');
   const page1 = JSON.parse(constant) as { data: string };
   MODS.benchconstant = () => ({ data: page1.data });
   const ceiling = Fastify({ logger: false });
@@ -160,15 +301,22 @@ async function serve(): Promise<void> {
     ceiling: await address(ceiling),
     seeded,
     bytes: Buffer.byteLength(constant),
-    bytes50: Buffer.byteLength(fifty.body),
+    bytes50: Buffer.byteLength(fifty),
     seek,
-    page1: ids(first.body),
-    page50: ids(fifty.body),
+    page1: ids(first),
+    page50: ids(fifty),
   });
   process.on('message', async () => {
     await ceiling.close();
     await server.close();
-    db.close();
+    await store.close();
+    if (!raw) {
+      const pg = (await import('pg')).default;
+      const admin = new pg.Client({ connectionString: database });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA bench_${process.pid} CASCADE`);
+      await admin.end();
+    }
     rmSync(uploadDir, { recursive: true, force: true });
     process.exit(0);
   });
@@ -273,20 +421,29 @@ async function measure(
   };
 }
 
-async function main(): Promise<void> {
-  const servers = child('serve');
-  const info = await nextMessage<{
-    service: number;
-    ceiling: number;
-    seeded: number;
-    bytes: number;
-    bytes50: number;
-    viewer: number;
-    token: string;
-    seek: Record<string, number>;
-    page1: number[];
-    page50: number[];
-  }>(servers);
+interface Served {
+  service: number;
+  ceiling: number;
+  seeded: number;
+  bytes: number;
+  bytes50: number;
+  viewer: number;
+  token: string;
+  seek: Record<string, number>;
+  page1: number[];
+  page50: number[];
+}
+
+type Target = [name: string, port: number, path: string, token?: string];
+
+async function run(
+  label: string,
+  database: string,
+  targetsOf: (info: Served) => Target[],
+): Promise<Map<string, number>> {
+  const servers = child('serve', database);
+  const info = await nextMessage<Served>(servers);
+  console.log(`\n${label}`);
   console.log(
     `seeded ${POSTS} posts in ${info.seeded} ms; page 1 is ${info.bytes} bytes, page 50 ${info.bytes50}`,
   );
@@ -298,23 +455,19 @@ async function main(): Promise<void> {
       .map(([page, us]) => `page ${page} ${us.toFixed(1)} µs`)
       .join(', ')}`,
   );
-  const targets: [string, number, string, string?][] = [
-    ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
-    ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
-    ['gettiezi page 1', info.service, pageUrl(1)],
-    ['gettiezi page 50', info.service, pageUrl(50)],
-    ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
-  ];
+  const targets = targetsOf(info);
   const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
   for (const [, port, path, token] of targets) await measure(port, path, WARMUP_MS, token);
   for (let round = 0; round < ROUNDS; round++) {
     // Each round starts one target later, so that no target always runs last.
     for (let k = 0; k < targets.length; k++) {
       const i = (round + k) % targets.length;
-      const [, port, path, token] = targets[i] as (typeof targets)[number];
+      const [, port, path, token] = targets[i] as Target;
       rounds[i]?.push(await measure(port, path, DURATION_MS, token));
     }
   }
+  servers.send('stop');
+  await new Promise((resolve) => servers.once('exit', resolve));
   const results = targets.map(([name], i) => {
     const runs = rounds[i] ?? [];
     return {
@@ -324,22 +477,60 @@ async function main(): Promise<void> {
       errors: runs.reduce((n, r) => n + r.errors, 0),
     };
   });
-  servers.send('stop');
   const ceiling = results[0]?.rps ?? NaN;
   console.log(
     `${CONNECTIONS} connections; median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s, after ${WARMUP_MS / 1000} s of warm-up`,
   );
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  median ${r.median.toFixed(2)} ms  ` +
+      `${r.name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} req/s  median ${r.median.toFixed(2)} ms  ` +
         `${(r.rps / ceiling).toFixed(2)} of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }
-  const p1 = results.find((r) => r.name === 'gettiezi page 1');
-  const p50 = results.find((r) => r.name === 'gettiezi page 50');
-  if (p1 && p50) console.log(`page 50 / page 1 throughput: ${(p50.rps / p1.rps).toFixed(2)}`);
+  return new Map(results.map((r) => [r.name, r.rps]));
 }
 
-if (mode === 'serve') await serve();
+const SCRIPT = fileURLToPath(new URL('../scripts/pgtemp.sh', import.meta.url));
+
+async function main(): Promise<void> {
+  const common = (info: Served): Target[] => [
+    ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
+    ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
+    ['gettiezi page 1', info.service, pageUrl(1)],
+    ['gettiezi page 50', info.service, pageUrl(50)],
+    ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
+  ];
+  const sqlite = await run('SQLite (embedded)', 'sqlite', (info) => [
+    ...common(info),
+    ['direct page 1', info.service, pageUrl(1, '', 'benchdirect')],
+    ['direct page 50', info.service, pageUrl(50, '', 'benchdirect')],
+    ['direct page 50, signed in', info.service, pageUrl(50, String(info.viewer), 'benchdirect'), info.token],
+  ]);
+  for (const page of ['page 1', 'page 50', 'page 50, signed in']) {
+    const layer = sqlite.get(`gettiezi ${page}`) ?? NaN;
+    const direct = sqlite.get(`direct ${page}`) ?? NaN;
+    console.log(`query layer / direct, ${page}: ${(layer / direct).toFixed(2)} (goal ≥ 0.90)`);
+  }
+
+  let url = process.env.LUMATOK_TEST_DATABASE_URL ?? '';
+  let dir = '';
+  if (!url) {
+    dir = mkdtempSync(join(tmpdir(), 'lumatok-bench-pg-'));
+    try {
+      url = execFileSync('bash', [SCRIPT, 'start', dir], { encoding: 'utf8' }).trim();
+    } catch {
+      console.log('\nPostgreSQL: no server could be started here; skipped');
+      rmSync(dir, { recursive: true, force: true });
+      return;
+    }
+  }
+  try {
+    await run('PostgreSQL', url, common);
+  } finally {
+    if (dir) execFileSync('bash', [SCRIPT, 'stop', dir]);
+  }
+}
+
+if (mode === 'serve') await serve(process.argv[3] ?? 'sqlite');
 else if (mode === 'load') await loader();
 else await main();
