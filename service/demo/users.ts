@@ -3,7 +3,7 @@
 // a VIP member for a while; a second account with the same password (`demoViewerPhone`) has one free
 // video viewing a day. Only these two can log in; the others hold no password.
 
-import { createUser } from '../account/users';
+import { createUser, type NewUser } from '../account/users';
 import type { ServiceDeps } from '../lib/mod';
 import { hashPassword, NO_PASSWORD } from '../lib/passwords';
 
@@ -50,10 +50,17 @@ export const DEMO_VIP_DAYS = 30;
 /** The second demo account's free video openings a day. */
 export const DEMO_VIEWER_FREE_VIEWS = 1;
 
+/** A demo account; the database is empty, so no number or nickname can be taken. */
+export async function newDemoUser(deps: ServiceDeps, user: NewUser): Promise<number> {
+  const id = await createUser(deps, user);
+  if (id === undefined) throw new Error(`the demo account ${user.phone} exists already`);
+  return id;
+}
+
 export async function seedUsers(deps: ServiceDeps): Promise<void> {
   // One slow hash for the two accounts that share the password.
   const passHash = await hashPassword(deps.settings.demoPassword, deps.settings.passwordCost);
-  const demoId = await createUser(deps, {
+  const demoId = await newDemoUser(deps, {
     phone: deps.settings.demoPhone,
     passHash,
     nickname: '演示用户',
@@ -67,7 +74,7 @@ export async function seedUsers(deps: ServiceDeps): Promise<void> {
     .execute();
   // A second account to sign in with, no member: it meets the daily viewing limit.
   if (deps.settings.demoViewerPhone !== deps.settings.demoPhone) {
-    const viewer = await createUser(deps, {
+    const viewer = await newDemoUser(deps, {
       phone: deps.settings.demoViewerPhone,
       passHash,
       nickname: '演示观众',
@@ -83,7 +90,7 @@ export async function seedUsers(deps: ServiceDeps): Promise<void> {
   for (const [i, [nickname, qianming, sex]] of MEMBERS.entries()) {
     const phone = `1390000${String(i).padStart(4, '0')}`;
     if (phone === deps.settings.demoPhone) continue;
-    const id = await createUser(deps, {
+    const id = await newDemoUser(deps, {
       phone,
       passHash: NO_PASSWORD,
       nickname,

@@ -4,6 +4,7 @@
 import { createUser } from '../../account/users';
 import type { ServiceDeps } from '../../lib/mod';
 import { NO_PASSWORD } from '../../lib/passwords';
+import { newDemoUser } from '../../demo/users';
 
 const NAMES = ['段子手阿笑', '趣图收藏家', '短视频达人', '冷笑话大王', '今天也想笑', '午休摸鱼人'];
 
@@ -15,7 +16,7 @@ export async function demoAuthors(deps: ServiceDeps): Promise<number[]> {
   if (ids.length > 0) return ids;
   const made: number[] = [];
   for (const [i, nickname] of NAMES.entries())
-    made.push(await createUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
+    made.push(await newDemoUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
   return made;
 }
 
