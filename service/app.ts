@@ -128,10 +128,20 @@ async function readMultipart(
   }
 }
 
+/**
+ * NUL characters mean nothing in any text the app takes, and PostgreSQL cannot store them in text:
+ * they are dropped from every value as it arrives, so both databases keep the same text.
+ */
+function withoutNul(text: string): string {
+  return text.includes('\0') ? text.replaceAll('\0', '') : text;
+}
+
 function parseEnvelope(text: string, apiKey: string): Envelope {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(text, (_key, value: unknown) =>
+      typeof value === 'string' ? withoutNul(value) : value,
+    );
   } catch {
     throw new ModError(BAD_REQUEST);
   }
@@ -240,6 +250,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
         else Object.assign(values, firstValues(req.body));
       }
       delete values.mod;
+      for (const [k, v] of Object.entries(values)) values[k] = withoutNul(v);
       if (values.body !== undefined && req.method === 'POST') {
         modReq.envelope = parseEnvelope(values.body, settings.apiKey);
       }

@@ -141,6 +141,19 @@ describe('fabuduanzi', () => {
     }
     expect(await posts()).toHaveLength(1);
   });
+
+  it('drops NUL characters from the text, in a form and in an envelope alike', async () => {
+    const { t, me, posts } = await setup();
+    const ok = await t.form(
+      'fabuduanzi',
+      { uid: me.uid, title: '一二三四五\u0000六七八九十', htid: 3 },
+      { token: me.token },
+    );
+    expect(ok.json).toMatchObject({ ret: true });
+    expect((await posts()).map((p) => p.content)).toEqual(['一二三四五六七八九十']);
+    const named = await t.envelope('page', { data: { id: '1\u0000' } });
+    expect(named.text).toContain('常见问题');
+  });
 });
 
 describe('fabuqutu', () => {
