@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { openStore, type Store } from '../store';
+import { sql } from 'kysely';
+import { openStore, sqliteStore, type Store } from '../store';
+import { openSqlite } from '../store/sqlite';
 import { testApp, testStore, type TestApp } from '../testing';
 import { DEMO_POSTS } from './content';
 
@@ -58,4 +60,53 @@ it('two instances starting at once on one empty database fill it once', async ()
     const login = await app.form('login', { phone: '13800000000', pass: 'demo2026' });
     expect(login.json).toMatchObject({ ret: true, data: { nickname: '演示用户' } });
   }
+});
+
+it('fills PostgreSQL exactly as it fills SQLite', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumatok-seed-'));
+  cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
+  const sqlite = sqliteStore(openSqlite(':memory:'));
+  cleanup.push(() => sqlite.close());
+  const settings = { demo: true, uploadDir: join(dir, 'upload') };
+  const apps = [await testApp({ settings }), await testApp({ store: sqlite, settings })];
+  for (const app of apps) cleanup.push(() => app.server.close());
+  const tables = [
+    'users',
+    'posts',
+    'comments',
+    'replies',
+    'follows',
+    'topics',
+    'topic_follows',
+    'search_recent',
+    'search_hits',
+    'notices',
+    'official_messages',
+    'post_reactions',
+    'zel_grants',
+    'zel_daily',
+    'exchanges',
+    'withdrawals',
+    'point_balances',
+    'point_moves',
+    'exchange_offers',
+    'tibi_options',
+  ] as const;
+  const contents = async (app: TestApp) => {
+    const out: Record<string, string[]> = {};
+    for (const table of tables) {
+      const rows = (await sql`SELECT * FROM ${sql.table(table)}`.execute(app.deps.db)).rows as Record<
+        string,
+        unknown
+      >[];
+      // Invitation codes and password salts are drawn at random.
+      out[table] = rows
+        .map(({ tuijianma: _code, pass_hash: _hash, ...row }) => JSON.stringify(row, Object.keys(row).sort()))
+        .sort();
+    }
+    return out;
+  };
+  const [first, second] = [await contents(apps[0]!), await contents(apps[1]!)];
+  expect(first.posts).toHaveLength(DEMO_POSTS);
+  expect(first).toEqual(second);
 });
