@@ -66,11 +66,6 @@ export async function anonymousWriteAllowed(req: ModRequest, deps: ServiceDeps):
   return await withinHourlyRate(deps, `anon:${req.ip ?? ''}`, deps.settings.anonWritesPerAddressHour);
 }
 
-/** The same, for code still on the SQLite file directly (going away). */
-export function anonymousWriteAllowedSync(req: ModRequest, deps: ServiceDeps): boolean {
-  return withinHourlyRate(deps, `anon:${req.ip ?? ''}`, deps.settings.anonWritesPerAddressHour);
-}
-
 /** The article as HTML text; an id the service does not know gets a short notice instead. */
 async function page(req: ModRequest, deps: ServiceDeps): Promise<string> {
   const raw = envelopeData(req).id;
