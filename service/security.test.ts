@@ -61,6 +61,16 @@ describe('cross-site requests', () => {
 });
 
 describe('anonymous writes', () => {
+  const rows = async (table: 'statistics' | 'visits'): Promise<number> =>
+    Number(
+      (
+        await t.deps.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
   it('keep one statistics row per device and stop a flood at the address limit', async () => {
     const limit = t.deps.settings.anonWritesPerAddressHour;
     const replies = await Promise.all(
@@ -70,13 +80,13 @@ describe('anonymous writes', () => {
     );
     expect(replies.filter((r) => r.json.status === 1)).toHaveLength(limit);
     expect(replies.filter((r) => r.json.msg === '请求过于频繁，请稍后再试')).toHaveLength(50);
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM statistics').get()).toEqual({ n: 3 });
+    expect(await rows('statistics')).toBe(3);
     expect((await t.form('statistics', { deviceId: 'dev-9' }, { ip: '10.0.0.8' })).json.status).toBe(1);
   });
 
   it('count a visit once a day per device', async () => {
     for (let i = 0; i < 20; i++) await t.form('visit', { gl: 'jx', deviceId: 'device-0001' });
     for (let i = 0; i < 20; i++) await t.form('visit', { gl: 'jx' }, { ip: '10.0.0.9' });
-    expect(t.deps.raw.prepare('SELECT COUNT(*) AS n FROM visits').get()).toEqual({ n: 2 });
+    expect(await rows('visits')).toBe(2);
   });
 });

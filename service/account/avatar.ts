@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import { pictureKind } from '../lib/filekind';
 import { idField, refuse, type ModHandler } from '../lib/mod';
 import { avatarUrl } from '../lib/user-record';
@@ -23,9 +23,9 @@ function formatSize(bytes: number): string {
 /** Names this operation writes; only these are ever removed again. */
 const UPLOADED = /^avatar_\d+_[0-9a-f]{16}\.(jpg|png|webp)$/;
 
-export const updateavatar: ModHandler = (req, deps) => {
+export const updateavatar: ModHandler = async (req, deps) => {
   const uid = idField(req.values, 'uid');
-  const user = requireUserSync(deps.raw, req, uid);
+  const user = await requireUser(deps, req, uid);
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) refuse(MSG.missing);
   if (file.data.length > deps.settings.avatarLimit) refuse(MSG.tooLarge(deps.settings.avatarLimit));
@@ -35,7 +35,7 @@ export const updateavatar: ModHandler = (req, deps) => {
   const dir = resolve(deps.settings.uploadDir);
   const name = `avatar_${uid}_${randomBytes(8).toString('hex')}.${kind}`;
   writeFileSync(resolve(dir, name), file.data);
-  deps.raw.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(name, uid);
+  await deps.db.updateTable('users').set({ touxiang: name }).where('id', '=', uid).execute();
   if (UPLOADED.test(user.touxiang)) rmSync(resolve(dir, user.touxiang), { force: true });
   return { ret: true, name, url: avatarUrl(deps, name) };
 };

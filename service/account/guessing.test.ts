@@ -1,7 +1,7 @@
 // Guessing passwords and SMS codes, and pumping SMS: what an attacker's burst gets.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
 import { TOO_MANY_TRIES } from '../lib/throttle';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
@@ -13,9 +13,11 @@ const PASS = 'abc123';
 beforeEach(async () => {
   t = await testApp();
   uid = (await t.signIn()).uid;
-  t.deps.raw
-    .prepare('UPDATE users SET phone = ?, pass_hash = ? WHERE id = ?')
-    .run(PHONE, hashPasswordSync(PASS, TEST_PASSWORD_COST), uid);
+  await t.deps.db
+    .updateTable('users')
+    .set({ phone: PHONE, pass_hash: await hashPassword(PASS, TEST_PASSWORD_COST) })
+    .where('id', '=', uid)
+    .execute();
 });
 afterEach(() => t.server.close());
 
@@ -63,11 +65,17 @@ describe('login', () => {
   });
 
   it('rehashes a weaker stored hash at the next login', async () => {
-    t.deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(PASS, 10), uid);
+    await t.deps.db
+      .updateTable('users')
+      .set({ pass_hash: await hashPassword(PASS, 10) })
+      .where('id', '=', uid)
+      .execute();
     expect((await login(PASS)).json.ret).toBe(true);
-    const stored = (
-      t.deps.raw.prepare('SELECT pass_hash FROM users WHERE id = ?').get(uid) as { pass_hash: string }
-    ).pass_hash;
+    const { pass_hash: stored } = await t.deps.db
+      .selectFrom('users')
+      .select('pass_hash')
+      .where('id', '=', uid)
+      .executeTakeFirstOrThrow();
     expect(stored.split('$')[1]).toBe(String(2 ** TEST_PASSWORD_COST));
     expect((await login(PASS)).json.ret).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+import { inTransaction } from '../store/tx';
 import { creditInviter, INVITE_ZEL_TYPE } from './invite';
 
 let app: TestApp;
@@ -15,17 +16,27 @@ let codes = 0;
 async function inviter(): Promise<{ id: number; code: string }> {
   const { uid } = await app.signIn();
   const code = `INV${String(++codes).padStart(3, '0')}`;
-  app.deps.raw.prepare('UPDATE users SET tuijianma = ? WHERE id = ?').run(code, uid);
+  await app.deps.db.updateTable('users').set({ tuijianma: code }).where('id', '=', uid).execute();
   return { id: uid, code };
 }
 
-function balance(id: number): { zel: number; ledger: number } {
-  const db = app.deps.raw;
-  const zel = (db.prepare('SELECT zel FROM users WHERE id = ?').get(id) as { zel: number }).zel;
-  const ledger = (
-    db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM zel_grants WHERE uid = ?').get(id) as { n: number }
-  ).n;
-  return { zel, ledger };
+async function balance(id: number): Promise<{ zel: number; ledger: number }> {
+  const db = app.deps.db;
+  const { zel } = await db.selectFrom('users').select('zel').where('id', '=', id).executeTakeFirstOrThrow();
+  const grants = await db.selectFrom('zel_grants').select('amount').where('uid', '=', id).execute();
+  return { zel, ledger: grants.reduce((sum, g) => sum + g.amount, 0) };
+}
+
+async function countOf(table: 'users' | 'invite_rewards', column: 'inviter_id', id: number): Promise<number>;
+async function countOf(table: 'users'): Promise<number>;
+async function countOf(
+  table: 'users' | 'invite_rewards',
+  column?: 'inviter_id',
+  id?: number,
+): Promise<number> {
+  let query = app.deps.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+  if (column && id !== undefined) query = query.where(column, '=', id);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 async function pagePost(path: string, values: Record<string, string>) {
@@ -77,18 +88,23 @@ describe('registration page', () => {
       ok: true,
       msg: '注册成功',
     });
-    const user = app.deps.raw.prepare('SELECT id, inviter_id FROM users WHERE phone = ?').get(phone) as {
-      id: number;
-      inviter_id: number;
-    };
+    const user = await app.deps.db
+      .selectFrom('users')
+      .select(['id', 'inviter_id'])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(user.inviter_id).toBe(host.id);
-    expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
+    expect(await balance(host.id)).toEqual({ zel: 288, ledger: 288 });
     expect(
-      app.deps.raw.prepare('SELECT type, relate_object FROM zel_grants WHERE uid = ?').all(host.id),
+      await app.deps.db
+        .selectFrom('zel_grants')
+        .select(['type', 'relate_object'])
+        .where('uid', '=', host.id)
+        .execute(),
     ).toEqual([{ type: INVITE_ZEL_TYPE, relate_object: user.id }]);
     // Crediting the same invited user again pays nothing.
-    expect(app.deps.raw.transaction(() => creditInviter(app.deps, host.id, user.id))()).toBe(0);
-    expect(balance(host.id)).toEqual({ zel: 288, ledger: 288 });
+    expect(await inTransaction(app.deps, (deps) => creditInviter(deps, host.id, user.id))).toBe(0);
+    expect(await balance(host.id)).toEqual({ zel: 288, ledger: 288 });
     // The inviter's record counts the friend.
     const me = await app.signIn(host.id);
     const refreshed = await app.envelope('useraction', { token: me.token, data: { action: 'refresh_user' } });
@@ -112,12 +128,8 @@ describe('registration page', () => {
       ...change,
     };
     expect(await pagePost('/appregister', values)).toEqual({ ok: false, msg });
-    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(host.id)).toEqual(
-      {
-        n: 0,
-      },
-    );
-    expect(balance(host.id)).toEqual({ zel: 0, ledger: 0 });
+    expect(await countOf('users', 'inviter_id', host.id)).toBe(0);
+    expect(await balance(host.id)).toEqual({ zel: 0, ledger: 0 });
   });
 
   it('pays the inviter for each of many friends registering at once, and the app’s reg pays too', async () => {
@@ -140,12 +152,8 @@ describe('registration page', () => {
       yaoqingma: host.code,
     });
     expect(reg.json.ret).toBe(true);
-    expect(balance(host.id)).toEqual({ zel: 9 * 288, ledger: 9 * 288 });
-    expect(
-      app.deps.raw.prepare('SELECT COUNT(*) AS n FROM invite_rewards WHERE inviter_id = ?').get(host.id),
-    ).toEqual({
-      n: 9,
-    });
+    expect(await balance(host.id)).toEqual({ zel: 9 * 288, ledger: 9 * 288 });
+    expect(await countOf('invite_rewards', 'inviter_id', host.id)).toBe(9);
   });
 
   it('registers without an inviter, and pays nothing when invite_zel is not an amount', async () => {
@@ -156,7 +164,7 @@ describe('registration page', () => {
     expect(
       (await pagePost('/appregister', { phone, sms_captcha: code, pass: PASS, yaoqingma: host.code })).ok,
     ).toBe(true);
-    expect(balance(host.id)).toEqual({ zel: 0, ledger: 0 });
+    expect(await balance(host.id)).toEqual({ zel: 0, ledger: 0 });
     const plain = '13512345679';
     const code2 = await codeFor(plain);
     expect(
@@ -183,7 +191,7 @@ describe('registration page', () => {
         expect(() => JSON.parse(res.body) as unknown).not.toThrow();
       }
     }
-    expect(app.deps.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await countOf('users')).toBe(0);
   });
 
   it('answers gettuiguang', async () => {

@@ -2,40 +2,54 @@
 // once per invited user. The key of `invite_rewards` is the invited user, so a second credit cannot
 // be written; the balance moves with its ledger row in the same transaction as the registration.
 
-import { appSettingsSync, optionAmount } from '../lib/app-settings';
+import { appSettings, optionAmount } from '../lib/app-settings';
 import type { ModHandler, ModTable, ServiceDeps } from '../lib/mod';
 import { localTime } from '../lib/zel';
+import { changed } from '../store/dialect';
 
 /** The ledger type of invitation rewards (a code the client never claims or counts). */
 export const INVITE_ZEL_TYPE = 5;
 
 /** Credits the inviter for `inviteeId` (call inside the registration's transaction); the eggs paid. */
-export function creditInviter(deps: ServiceDeps, inviterId: number, inviteeId: number): number {
+export async function creditInviter(
+  deps: ServiceDeps,
+  inviterId: number,
+  inviteeId: number,
+): Promise<number> {
   if (inviterId === inviteeId) return 0;
-  const amount = optionAmount(appSettingsSync(deps).option, 'invite_zel') ?? 0;
+  const amount = optionAmount((await appSettings(deps)).option, 'invite_zel') ?? 0;
   const now = deps.now();
-  const taken = deps.raw
-    .prepare(
-      `INSERT INTO invite_rewards (invitee_id, inviter_id, amount, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (invitee_id) DO NOTHING`,
-    )
-    .run(inviteeId, inviterId, amount, now);
-  if (taken.changes === 0 || amount <= 0) return 0;
+  const taken = await deps.db
+    .insertInto('invite_rewards')
+    .values({ invitee_id: inviteeId, inviter_id: inviterId, amount, created_at: now })
+    .onConflict((oc) => oc.column('invitee_id').doNothing())
+    .executeTakeFirst();
+  if (changed(taken) === 0 || amount <= 0) return 0;
   const { day, hour } = localTime(now);
-  deps.raw
-    .prepare(
-      `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(inviterId, INVITE_ZEL_TYPE, amount, inviteeId, day, hour, now);
-  deps.raw.prepare('UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, inviterId);
+  await deps.db
+    .insertInto('zel_grants')
+    .values({
+      uid: inviterId,
+      type: INVITE_ZEL_TYPE,
+      amount,
+      relate_object: inviteeId,
+      day,
+      hour,
+      created_at: now,
+    })
+    .execute();
+  await deps.db
+    .updateTable('users')
+    .set((eb) => ({ zel: eb('zel', '+', amount) }))
+    .where('id', '=', inviterId)
+    .execute();
   return amount;
 }
 
 /** What the viewing-limit notices announce: invitations pay this much per friend. */
-const gettuiguang: ModHandler = (_req, deps) => ({
+const gettuiguang: ModHandler = async (_req, deps) => ({
   ret: 1,
-  invite_zel: appSettingsSync(deps).option.invite_zel ?? '',
+  invite_zel: (await appSettings(deps)).option.invite_zel ?? '',
 });
 
 export const inviteMods: ModTable = { gettuiguang };

@@ -7,10 +7,26 @@ export interface UserWithPass extends UserRow {
   pass_hash: string;
 }
 
-export function userById(deps: ServiceDeps, id: number): UserWithPass | undefined {
-  return deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserWithPass | undefined;
+const COLUMNS = [
+  'id',
+  'phone',
+  'pass_hash',
+  'nickname',
+  'qianming',
+  'touxiang',
+  'sex',
+  'tuijianma',
+  'inviter_id',
+  'vip_until',
+  'firstlogin',
+  'zel',
+  'created_at',
+] as const;
+
+export async function userById(deps: ServiceDeps, id: number): Promise<UserWithPass | undefined> {
+  return deps.db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function userByPhone(deps: ServiceDeps, phone: string): UserWithPass | undefined {
-  return deps.raw.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserWithPass | undefined;
+export async function userByPhone(deps: ServiceDeps, phone: string): Promise<UserWithPass | undefined> {
+  return deps.db.selectFrom('users').select(COLUMNS).where('phone', '=', phone).executeTakeFirst();
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
 import { testApp, type Reply, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -15,8 +15,8 @@ afterEach(async () => {
   await t.server.close();
 });
 
-function row(uid: number): Record<string, unknown> {
-  return t.deps.raw.prepare('SELECT * FROM users WHERE id = ?').get(uid) as Record<string, unknown>;
+async function row(uid: number): Promise<Record<string, unknown>> {
+  return t.deps.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow();
 }
 
 async function refresh(token: string): Promise<Record<string, unknown>> {
@@ -33,10 +33,10 @@ describe('acting as a user', () => {
   ])('%s needs the token of that very user', async (mod, values) => {
     const me = await t.signIn();
     const other = await t.signIn();
-    const before = row(me.uid);
+    const before = await row(me.uid);
     expect((await t.form(mod, { uid: me.uid, ...values })).json).toMatchObject({ ret: 0, msg: '请先登录' });
     expect((await t.form(mod, { uid: me.uid, ...values }, { token: other.token })).json.ret).toBe(0);
-    expect(row(me.uid)).toEqual(before);
+    expect(await row(me.uid)).toEqual(before);
     expect((await t.form(mod, { uid: me.uid, ...values }, { token: me.token })).json.ret).toBe(true);
   });
 });
@@ -66,10 +66,19 @@ describe('xiugainicheng', () => {
     if (ok) expect((await refresh(me.token)).nickname).toBe(nicheng.trim());
   });
 
+  it('gives a nickname asked for by several users at once to one of them', async () => {
+    const users = await Promise.all(Array.from({ length: 5 }, () => t.signIn()));
+    const replies = await Promise.all(
+      users.map((u) => t.form('xiugainicheng', { uid: u.uid, nicheng: '抢手的名字' }, { token: u.token })),
+    );
+    expect(replies.filter((r) => r.json.ret === true)).toHaveLength(1);
+    expect(replies.filter((r) => r.json.msg === '昵称已被使用')).toHaveLength(4);
+  });
+
   it('refuses a nickname someone else has, but not the own one', async () => {
     const me = await t.signIn();
     const other = await t.signIn();
-    const taken = String(row(other.uid).nickname);
+    const taken = String((await row(other.uid)).nickname);
     const r = await t.form('xiugainicheng', { uid: me.uid, nicheng: taken }, { token: me.token });
     expect(r.json).toMatchObject({ ret: 0, msg: '昵称已被使用' });
     expect(
@@ -92,7 +101,7 @@ describe('xiugainicheng', () => {
       .envelope('useraction', { token: me.token, data: { action: 'refresh_user' } })
       .then(() => t.form('xiugainicheng', { uid: me.uid, nicheng }, { token: me.token }));
     expect(r.json).toMatchObject({ ret: 0, msg: '昵称不能包含特殊字符' });
-    expect(row(me.uid).nickname).not.toContain('\ufffd');
+    expect((await row(me.uid)).nickname).not.toContain('\ufffd');
   });
 
   it('stores the folded form and compares names in it', async () => {
@@ -132,8 +141,12 @@ describe('signature', () => {
 describe('updatepass', () => {
   async function withPassword(pass: string): Promise<{ uid: number; token: string; phone: string }> {
     const me = await t.signIn();
-    t.deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(hashPasswordSync(pass), me.uid);
-    return { ...me, phone: String(row(me.uid).phone) };
+    await t.deps.db
+      .updateTable('users')
+      .set({ pass_hash: await hashPassword(pass, t.deps.settings.passwordCost) })
+      .where('id', '=', me.uid)
+      .execute();
+    return { ...me, phone: String((await row(me.uid)).phone) };
   }
 
   it('refuses the token of another user and leaves the password alone', async () => {
@@ -240,9 +253,9 @@ describe('updateavatar', () => {
     ['empty', Buffer.alloc(0), '请选择头像图片'],
   ])('refuses a file that is %s', async (_what, data, msg) => {
     const me = await t.signIn();
-    const before = row(me.uid).touxiang;
+    const before = (await row(me.uid)).touxiang;
     expect((await upload(me.uid, me.token, data)).json).toMatchObject({ ret: 0, msg });
-    expect(row(me.uid).touxiang).toBe(before);
+    expect((await row(me.uid)).touxiang).toBe(before);
   });
 
   it('refuses an upload for someone else', async () => {
@@ -285,27 +298,42 @@ describe('the user record', () => {
   it('counts follows, fans, likes and dislikes received and invited friends from the tables', async () => {
     const me = await t.signIn();
     const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()];
-    const db = t.deps.raw;
-    const follow = db.prepare('INSERT INTO follows (uid, target, created_at) VALUES (?, ?, 0)');
-    follow.run(me.uid, a.uid);
-    follow.run(b.uid, me.uid);
-    follow.run(c.uid, me.uid);
-    follow.run(a.uid, b.uid);
-    const post = (uid: number): number =>
-      Number(
-        db.prepare('INSERT INTO posts (uid, type, created_at) VALUES (?, 1, 0)').run(uid).lastInsertRowid,
-      );
-    const mine = post(me.uid);
-    const theirs = post(a.uid);
-    const react = db.prepare('INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, ?, 0)');
-    react.run(mine, a.uid, 'zan');
-    react.run(mine, b.uid, 'zan');
-    react.run(mine, c.uid, 'cai');
-    react.run(mine, c.uid, 'shoucang');
-    react.run(theirs, me.uid, 'zan');
-    db.prepare('UPDATE users SET inviter_id = ? WHERE id IN (?, ?)').run(me.uid, a.uid, b.uid);
-    db.prepare('UPDATE users SET zel = 2500 WHERE id = ?').run(me.uid);
-    db.prepare("INSERT INTO app_options (key, value) VALUES ('EGGNAME', '金蛋')").run();
+    const db = t.deps.db;
+    await db
+      .insertInto('follows')
+      .values(
+        [
+          [me.uid, a.uid],
+          [b.uid, me.uid],
+          [c.uid, me.uid],
+          [a.uid, b.uid],
+        ].map(([uid, target]) => ({ uid: uid as number, target: target as number, created_at: 0 })),
+      )
+      .execute();
+    const post = async (uid: number): Promise<number> =>
+      (
+        await db
+          .insertInto('posts')
+          .values({ uid, type: 1, created_at: 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const mine = await post(me.uid);
+    const theirs = await post(a.uid);
+    const reactions: [number, number, string][] = [
+      [mine, a.uid, 'zan'],
+      [mine, b.uid, 'zan'],
+      [mine, c.uid, 'cai'],
+      [mine, c.uid, 'shoucang'],
+      [theirs, me.uid, 'zan'],
+    ];
+    await db
+      .insertInto('post_reactions')
+      .values(reactions.map(([tid, uid, kind]) => ({ tid, uid, kind, created_at: 0 })))
+      .execute();
+    await db.updateTable('users').set({ inviter_id: me.uid }).where('id', 'in', [a.uid, b.uid]).execute();
+    await db.updateTable('users').set({ zel: 2500 }).where('id', '=', me.uid).execute();
+    await t.setOption('EGGNAME', '金蛋');
 
     const record = await refresh(me.token);
     expect(record).toMatchObject({

@@ -1,9 +1,11 @@
 // Profile edits of the settings screen: sex, nickname, password, signature. Each acts as the user
 // `uid` and so needs that user's token.
 
-import { requireUserSync, tokenOwnerSync } from '../lib/auth';
+import { requireUser, tokenOwner } from '../lib/auth';
 import { idField, refuse, textField, type ModTable } from '../lib/mod';
 import { hashPassword } from '../lib/passwords';
+import { isUniqueViolation } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 import { userById } from './load';
 import { MSG, newPasswordProblem, nicknameProblem, normaliseNickname, signatureProblem } from './rules';
 import { revokeTokens } from './tokens';
@@ -11,25 +13,33 @@ import { revokeTokens } from './tokens';
 export const STALE_LOGIN = '登录状态已失效，请重新登录';
 
 export const profile: ModTable = {
-  upsex(req, deps) {
+  async upsex(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUserSync(deps.raw, req, uid);
+    await requireUser(deps, req, uid);
     const sex = textField(req.values, 'sex');
     if (sex !== '1' && sex !== '2') refuse(MSG.badSex);
-    deps.raw.prepare('UPDATE users SET sex = ? WHERE id = ?').run(Number(sex), uid);
+    await deps.db
+      .updateTable('users')
+      .set({ sex: Number(sex) })
+      .where('id', '=', uid)
+      .execute();
     return { ret: true, sex };
   },
 
-  xiugainicheng(req, deps) {
+  async xiugainicheng(req, deps) {
     const uid = idField(req.values, 'uid');
-    const user = requireUserSync(deps.raw, req, uid);
+    const user = await requireUser(deps, req, uid);
     const nick = normaliseNickname(textField(req.values, 'nicheng'));
     const problem = nicknameProblem(nick);
     if (problem) refuse(problem);
     if (nick === user.nickname) return { ret: true, nickname: nick };
-    const taken = deps.raw.prepare('SELECT 1 FROM users WHERE nickname = ? AND id <> ?').get(nick, uid);
-    if (taken) refuse(MSG.nickTaken);
-    deps.raw.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nick, uid);
+    // The unique key decides: a name taken at the same moment elsewhere is refused the same way.
+    try {
+      await deps.db.updateTable('users').set({ nickname: nick }).where('id', '=', uid).execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) refuse(MSG.nickTaken);
+      throw err;
+    }
     return { ret: true, nickname: nick };
   },
 
@@ -37,33 +47,33 @@ export const profile: ModTable = {
     const uid = idField(req.values, 'uid');
     // The form carries the token itself; the Bearer header stands in for it when it is missing.
     const token = textField(req.values, 'token') || (req.bearer ?? '');
-    if (tokenOwnerSync(deps, token) !== uid) refuse(STALE_LOGIN);
+    if ((await tokenOwner(deps, token)) !== uid) refuse(STALE_LOGIN);
     const pass = req.values.pass ?? '';
     const problem = newPasswordProblem(pass);
     if (problem) refuse(problem);
     const passHash = await hashPassword(pass, deps.settings.passwordCost);
-    deps.raw.transaction(() => {
-      deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, uid);
+    await inTransaction(deps, async (deps) => {
+      await deps.db.updateTable('users').set({ pass_hash: passHash }).where('id', '=', uid).execute();
       // Other sessions were opened with the old password; this one proved it holds a live token.
-      revokeTokens(deps, uid, token);
-    })();
+      await revokeTokens(deps, uid, token);
+    });
     return { ret: true };
   },
 
-  loadqianming(req, deps) {
+  async loadqianming(req, deps) {
     const uid = idField(req.values, 'uid');
-    const user = userById(deps, uid);
+    const user = await userById(deps, uid);
     if (!user) refuse(MSG.userUnknown);
     return { ret: true, qianming: user.qianming };
   },
 
-  updateqianming(req, deps) {
+  async updateqianming(req, deps) {
     const uid = idField(req.values, 'uid');
-    requireUserSync(deps.raw, req, uid);
+    await requireUser(deps, req, uid);
     const text = textField(req.values, 'content');
     const problem = signatureProblem(text);
     if (problem) refuse(problem);
-    deps.raw.prepare('UPDATE users SET qianming = ? WHERE id = ?').run(text, uid);
+    await deps.db.updateTable('users').set({ qianming: text }).where('id', '=', uid).execute();
     return { ret: true, qianming: text };
   },
 };

@@ -80,7 +80,7 @@ export async function registerPage(server: FastifyInstance, deps: ServiceDeps): 
     answer(reply, async () => {
       const phone = field(req.body, 'phone').trim();
       if (!isPhone(phone)) throw new ModError(MSG.badPhone);
-      const issued = issueSmsCode(deps, phone, SMS_PURPOSE, req.ip ?? '');
+      const issued = await issueSmsCode(deps, phone, SMS_PURPOSE, req.ip ?? '');
       if (!issued.ok) throw new ModError(issued.reason === 'too_soon' ? MSG.codeTooSoon : MSG.codeLimit);
       return '验证码已发送';
     }),

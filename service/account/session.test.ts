@@ -2,7 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NO_PASSWORD } from '../lib/passwords';
+import { inTransaction } from '../store/tx';
 import { testApp, type TestApp } from '../testing';
+import { createUser } from './users';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -98,6 +101,37 @@ describe('SMS codes', () => {
     const r = await t.form('reg', { phone: PHONE, pass: 'abc123', sms_captcha: code });
     expect(r.json.ret).toBe(works ? true : 0);
   });
+
+  it('count wrong guesses sent at once, each of them', async () => {
+    const code = (await askCode()) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    // From many addresses, so that only the code's own count holds them back.
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        t.form('reg', { phone: PHONE, pass: 'abc123', sms_captcha: wrong }, { ip: `10.1.0.${i}` }),
+      ),
+    );
+    const { attempts, used } = await t.deps.db
+      .selectFrom('sms_codes')
+      .select(['attempts', 'used'])
+      .where('phone', '=', PHONE)
+      .executeTakeFirstOrThrow();
+    expect({ attempts, used }).toEqual({ attempts: 5, used: 1 });
+    expect((await t.form('reg', { phone: PHONE, pass: 'abc123', sms_captcha: code })).json.ret).toBe(0);
+  });
+
+  it('are spent once by requests sent at once with the right code', async () => {
+    await register();
+    t.clock.now += 60_000;
+    const code = await askCode();
+    const resets = await Promise.all(
+      ['new111', 'new222', 'new333', 'new444'].map((pass, i) =>
+        t.form('nreg', { phone: PHONE, pass, sms_captcha: code ?? '' }, { ip: `10.2.0.${i}` }),
+      ),
+    );
+    expect(resets.filter((r) => r.json.ret === true)).toHaveLength(1);
+    expect(resets.filter((r) => r.json.msg === '验证码错误或已过期')).toHaveLength(3);
+  });
 });
 
 describe('reg', () => {
@@ -141,6 +175,21 @@ describe('reg', () => {
     expect(await register({ pass: 'other99' })).toMatchObject({ ret: 0, msg: '该手机号已注册，请直接登录' });
   });
 
+  it('gives a number to one of the accounts made for it at once', async () => {
+    const made = await Promise.allSettled(
+      Array.from({ length: 6 }, () =>
+        inTransaction(t.deps, (deps) => createUser(deps, { phone: PHONE, passHash: NO_PASSWORD })),
+      ),
+    );
+    expect(made.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const refusals = made.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
+    expect(refusals).toEqual(Array(5).fill('该手机号已注册，请直接登录'));
+    await createUser(t.deps, { phone: '13700000001', passHash: NO_PASSWORD, nickname: '同名' });
+    await expect(
+      createUser(t.deps, { phone: '13700000002', passHash: NO_PASSWORD, nickname: '同名' }),
+    ).rejects.toThrow('昵称已被使用');
+  });
+
   it('links the invitee to the inviter, and refuses an unknown code without spending the SMS code', async () => {
     const inviter = await register();
     const code = String((inviter.data as Record<string, unknown>).tuijianma);
@@ -159,9 +208,11 @@ describe('reg', () => {
       yaoqingma: ` ${code.toLowerCase()} `,
     });
     expect(invited.json.ret).toBe(true);
-    const row = t.deps.raw.prepare('SELECT inviter_id FROM users WHERE id = ?').get(invited.json.uid) as {
-      inviter_id: number;
-    };
+    const row = await t.deps.db
+      .selectFrom('users')
+      .select('inviter_id')
+      .where('id', '=', Number(invited.json.uid))
+      .executeTakeFirstOrThrow();
     expect(row.inviter_id).toBe(inviter.uid);
     const login = await t.form('login', { phone: PHONE, pass: 'abc123' });
     expect((login.json.data as Record<string, unknown>).tuijiancishu).toBe(1);

@@ -17,6 +17,7 @@ import { userById, userByPhone } from './load';
 import { accountPasswordProblem, isPhone, MSG } from './rules';
 import { issueToken, revokeToken, revokeTokens } from './tokens';
 import { createUser, normaliseInviteCode } from './users';
+import { inTransaction } from '../store/tx';
 
 /** What `get_smscode` issues and `reg`/`nreg` spend: the client asks for one kind of code. */
 export const SMS_PURPOSE = 'account';
@@ -34,8 +35,8 @@ function addressKey(req: ModRequest): string {
 }
 
 /** Registration and reset spend SMS codes: each attempt counts against the client's address. */
-function countCodeAttempt(req: ModRequest, deps: ServiceDeps): void {
-  countAttempt(deps, [[`code-addr:${addressKey(req)}`, CODES_PER_ADDRESS]]);
+function countCodeAttempt(req: ModRequest, deps: ServiceDeps): Promise<void> {
+  return countAttempt(deps, [[`code-addr:${addressKey(req)}`, CODES_PER_ADDRESS]]);
 }
 
 function phoneField(values: Record<string, string>): string {
@@ -70,41 +71,46 @@ export async function registerAccount(
   if (code === '') refuse(MSG.codeEmpty);
   const problem = accountPasswordProblem(pass);
   if (problem) refuse(problem);
-  if (userByPhone(deps, phone)) refuse(MSG.phoneTaken);
+  if (await userByPhone(deps, phone)) refuse(MSG.phoneTaken);
   const addrKey = `code-addr:${reg.address}`;
-  countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
+  await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
   const passHash = await hashPassword(pass, deps.settings.passwordCost);
   // Every check and the insert in one transaction; a refusal returns rather than throws, so the
   // counted wrong guess of a code is kept.
-  const outcome = deps.raw.transaction((): string | { id: number; token: string } => {
-    if (userByPhone(deps, phone)) return MSG.phoneTaken;
+  const outcome = await inTransaction(deps, async (deps): Promise<string | { id: number; token: string }> => {
+    if (await userByPhone(deps, phone)) return MSG.phoneTaken;
     let inviterId: number | undefined;
     if (invite !== '') {
-      const inviter = deps.raw.prepare('SELECT id FROM users WHERE tuijianma = ?').get(invite) as
-        { id: number } | undefined;
+      const inviter = await deps.db
+        .selectFrom('users')
+        .select('id')
+        .where('tuijianma', '=', invite)
+        .executeTakeFirst();
       if (!inviter) return MSG.badInvite;
       inviterId = inviter.id;
     }
-    if (!consumeSmsCode(deps, phone, code, SMS_PURPOSE)) return MSG.codeWrong;
-    const id = createUser(deps, { phone, passHash, inviterId });
-    if (inviterId !== undefined) creditInviter(deps, inviterId, id);
-    return { id, token: issueToken(deps, id) };
-  })();
+    if (!(await consumeSmsCode(deps, phone, code, SMS_PURPOSE))) return MSG.codeWrong;
+    // Should the number have been signed up meanwhile (on another instance, say), this refuses and
+    // everything is undone, the code included, since it was not wrong.
+    const id = await createUser(deps, { phone, passHash, inviterId });
+    if (inviterId !== undefined) await creditInviter(deps, inviterId, id);
+    return { id, token: await issueToken(deps, id) };
+  });
   if (typeof outcome === 'string') refuse(outcome);
-  clearAttempts(deps, addrKey);
+  await clearAttempts(deps, addrKey);
   return outcome;
 }
 
 export const session: ModTable = {
   /** The app's logout: the token that came with it ends. Asking with a dead token changes nothing. */
-  logout(req, deps) {
-    revokeToken(deps, req.bearer ?? '');
+  async logout(req, deps) {
+    await revokeToken(deps, req.bearer ?? '');
     return { ret: true };
   },
 
-  isreg(req, deps) {
+  async isreg(req, deps) {
     const phone = textField(req.values, 'phone');
-    return { ret: isPhone(phone) && userByPhone(deps, phone) !== undefined };
+    return { ret: isPhone(phone) && (await userByPhone(deps, phone)) !== undefined };
   },
 
   async login(req, deps) {
@@ -114,29 +120,32 @@ export const session: ModTable = {
     const phoneKey = `login-phone:${phone}`;
     const addrKey = `login-addr:${addressKey(req)}`;
     // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
-    countAttempt(deps, [
+    await countAttempt(deps, [
       [phoneKey, LOGIN_PER_PHONE],
       [addrKey, LOGIN_PER_ADDRESS],
     ]);
     const cost = deps.settings.passwordCost;
-    const user = userByPhone(deps, phone);
+    const user = await userByPhone(deps, phone);
     if (!user) {
       await verifyNothing(pass, cost);
       refuse(MSG.badLogin);
     }
     if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
-    clearAttempts(deps, phoneKey);
+    await clearAttempts(deps, phoneKey);
     // Many people can share an address: only its failed logins count.
-    refundAttempt(deps, addrKey);
+    await refundAttempt(deps, addrKey);
     if (needsRehash(user.pass_hash, cost)) {
       const passHash = await hashPassword(pass, cost);
       // Only if nobody changed the password meanwhile.
-      deps.raw
-        .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
-        .run(passHash, user.id, user.pass_hash);
+      await deps.db
+        .updateTable('users')
+        .set({ pass_hash: passHash })
+        .where('id', '=', user.id)
+        .where('pass_hash', '=', user.pass_hash)
+        .execute();
     }
-    const token = issueToken(deps, user.id);
-    return { ret: true, uid: user.id, msg: '登录成功', data: userRecord(deps, user, token) };
+    const token = await issueToken(deps, user.id);
+    return { ret: true, uid: user.id, msg: '登录成功', data: await userRecord(deps, user, token) };
   },
 
   async reg(req, deps) {
@@ -148,9 +157,9 @@ export const session: ModTable = {
       code: textField(req.values, 'sms_captcha'),
       invite: rawField(req.values, 'yaoqingma'),
     });
-    const user = userById(deps, id);
+    const user = await userById(deps, id);
     if (!user) refuse(MSG.userUnknown);
-    return { ret: true, uid: user.id, msg: '注册成功', data: userRecord(deps, user, token) };
+    return { ret: true, uid: user.id, msg: '注册成功', data: await userRecord(deps, user, token) };
   },
 
   async nreg(req, deps) {
@@ -160,20 +169,20 @@ export const session: ModTable = {
     if (code === '') refuse(MSG.codeEmpty);
     const problem = accountPasswordProblem(pass);
     if (problem) refuse(problem);
-    if (!userByPhone(deps, phone)) refuse(MSG.phoneUnknown);
-    countCodeAttempt(req, deps);
+    if (!(await userByPhone(deps, phone))) refuse(MSG.phoneUnknown);
+    await countCodeAttempt(req, deps);
     const passHash = await hashPassword(pass, deps.settings.passwordCost);
-    const outcome = deps.raw.transaction((): string | number => {
-      const user = userByPhone(deps, phone);
+    const outcome = await inTransaction(deps, async (deps): Promise<string | number> => {
+      const user = await userByPhone(deps, phone);
       if (!user) return MSG.phoneUnknown;
-      if (!consumeSmsCode(deps, phone, code, SMS_PURPOSE)) return MSG.codeWrong;
-      deps.raw.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id);
+      if (!(await consumeSmsCode(deps, phone, code, SMS_PURPOSE))) return MSG.codeWrong;
+      await deps.db.updateTable('users').set({ pass_hash: passHash }).where('id', '=', user.id).execute();
       // Whoever knew the old password is signed out everywhere.
-      revokeTokens(deps, user.id);
+      await revokeTokens(deps, user.id);
       return user.id;
-    })();
+    });
     if (typeof outcome === 'string') refuse(outcome);
-    clearAttempts(deps, `code-addr:${addressKey(req)}`);
+    await clearAttempts(deps, `code-addr:${addressKey(req)}`);
     return { ret: true, uid: outcome, msg: '密码已重置，请重新登录' };
   },
 };

@@ -1,7 +1,8 @@
 // Sessions end: unused, too old, logged out, or pushed out by newer logins.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../lib/passwords';
+import { hashPassword } from '../lib/passwords';
+import { issueToken } from './tokens';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -12,9 +13,11 @@ const DAY = 24 * 60 * 60_000;
 beforeEach(async () => {
   t = await testApp();
   uid = (await t.signIn()).uid;
-  t.deps.raw
-    .prepare('UPDATE users SET phone = ?, pass_hash = ? WHERE id = ?')
-    .run(PHONE, hashPasswordSync('abc123', TEST_PASSWORD_COST), uid);
+  await t.deps.db
+    .updateTable('users')
+    .set({ phone: PHONE, pass_hash: await hashPassword('abc123', TEST_PASSWORD_COST) })
+    .where('id', '=', uid)
+    .execute();
 });
 afterEach(() => t.server.close());
 
@@ -70,5 +73,16 @@ describe('tokens', () => {
     }
     expect(await accepted(tokens[0] as string)).toBe(false);
     for (const token of tokens.slice(1)) expect(await accepted(token)).toBe(true);
+  });
+
+  it('stay within the cap when many logins arrive at once', async () => {
+    // Logins at once are held back by the throttle; the tokens they would issue are not.
+    await Promise.all(Array.from({ length: 100 }, () => issueToken(t.deps, uid)));
+    const live = await t.deps.db
+      .selectFrom('tokens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', uid)
+      .executeTakeFirstOrThrow();
+    expect(Number(live.n)).toBe(t.deps.settings.tokensPerUser);
   });
 });

@@ -1,6 +1,6 @@
 // `useraction`: enveloped, one operation per `data.action`.
 
-import { requireUserSync } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import {
   envelopeData,
   refuse,
@@ -17,20 +17,20 @@ import { SMS_PURPOSE } from './session';
 type Action = (req: ModRequest, deps: ServiceDeps, data: Record<string, unknown>) => unknown;
 
 const ACTIONS: Record<string, Action> = {
-  get_smscode(req, deps, data) {
+  async get_smscode(req, deps, data) {
     const phone = textField(data, 'mobile');
     if (!isPhone(phone)) refuse(MSG.badPhone);
-    const issued = issueSmsCode(deps, phone, SMS_PURPOSE, req.ip ?? '');
+    const issued = await issueSmsCode(deps, phone, SMS_PURPOSE, req.ip ?? '');
     if (!issued.ok) refuse(issued.reason === 'too_soon' ? MSG.codeTooSoon : MSG.codeLimit);
     return { status: 1, msg: '验证码已发送' };
   },
 
-  refresh_user(req, deps) {
-    const user = requireUserSync(deps.raw, req);
+  async refresh_user(req, deps) {
+    const user = await requireUser(deps, req);
     // The client stores the record whole, so it must carry the token that was just accepted.
     const sent = req.envelope?.token;
     const token = typeof sent === 'string' && sent !== '' && sent !== '0' ? sent : (req.bearer ?? '');
-    return { status: 1, data: userRecord(deps, user, token) };
+    return { status: 1, data: await userRecord(deps, user, token) };
   },
 };
 

@@ -2,7 +2,8 @@
 // generated avatar. Shared by registration and the demo content.
 
 import { randomInt } from 'node:crypto';
-import type { ServiceDeps } from '../lib/mod';
+import { refuse, type ServiceDeps } from '../lib/mod';
+import { MSG } from './rules';
 import { writeInitialsAvatar } from './initials';
 
 export interface NewUser {
@@ -23,7 +24,67 @@ function randomCode(): string {
   return out;
 }
 
-function unused(deps: ServiceDeps, column: 'nickname' | 'tuijianma', make: () => string): string {
+/** Invitation codes are typed by hand: compare them without case or surrounding blanks. */
+export function normaliseInviteCode(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+function randomNickname(): string {
+  return `用户${randomInt(1_000_000).toString().padStart(6, '0')}`;
+}
+
+/** Tries with fresh random values when those collide with another user's; a collision is rare. */
+const ATTEMPTS = 20;
+
+/**
+ * Inserts the user (call inside a transaction) and returns the new id. Refuses a phone number that
+ * has an account, or a nickname given that is taken: the unique keys decide, so two sign-ups at the
+ * same moment cannot both take one number (the refusal undoes the caller's transaction).
+ */
+export async function createUser(deps: ServiceDeps, user: NewUser): Promise<number> {
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const nickname = user.nickname ?? randomNickname();
+    const row = await deps.db
+      .insertInto('users')
+      .values({
+        phone: user.phone,
+        pass_hash: user.passHash,
+        nickname,
+        qianming: user.qianming ?? '',
+        sex: user.sex ?? 0,
+        tuijianma: randomCode(),
+        inviter_id: user.inviterId ?? null,
+        created_at: deps.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) {
+      await deps.db
+        .updateTable('users')
+        .set({ touxiang: writeInitialsAvatar(deps, row.id, nickname) })
+        .where('id', '=', row.id)
+        .execute();
+      return row.id;
+    }
+    // Which key refused it: the number or the nickname given mean no; a drawn value is drawn again.
+    const taken = await deps.db
+      .selectFrom('users')
+      .select('phone')
+      .where((eb) =>
+        user.nickname === undefined
+          ? eb('phone', '=', user.phone)
+          : eb.or([eb('phone', '=', user.phone), eb('nickname', '=', user.nickname)]),
+      )
+      .executeTakeFirst();
+    if (taken) refuse(taken.phone === user.phone ? MSG.phoneTaken : MSG.nickTaken);
+  }
+  throw new Error('no free nickname or invitation code was drawn');
+}
+
+// The same, for code still on the SQLite file directly (going away).
+
+function unusedSync(deps: ServiceDeps, column: 'nickname' | 'tuijianma', make: () => string): string {
   const taken = deps.raw.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
   for (;;) {
     const value = make();
@@ -31,16 +92,8 @@ function unused(deps: ServiceDeps, column: 'nickname' | 'tuijianma', make: () =>
   }
 }
 
-/** Invitation codes are typed by hand: compare them without case or surrounding blanks. */
-export function normaliseInviteCode(text: string): string {
-  return text.trim().toUpperCase();
-}
-
-/** Inserts the user (call inside a transaction) and returns the new id. */
-export function createUser(deps: ServiceDeps, user: NewUser): number {
-  const nickname =
-    user.nickname ??
-    unused(deps, 'nickname', () => `用户${randomInt(1_000_000).toString().padStart(6, '0')}`);
+export function createUserSync(deps: ServiceDeps, user: NewUser): number {
+  const nickname = user.nickname ?? unusedSync(deps, 'nickname', randomNickname);
   const info = deps.raw
     .prepare(
       `INSERT INTO users (phone, pass_hash, nickname, qianming, sex, tuijianma, inviter_id, created_at)
@@ -52,7 +105,7 @@ export function createUser(deps: ServiceDeps, user: NewUser): number {
       nickname,
       user.qianming ?? '',
       user.sex ?? 0,
-      unused(deps, 'tuijianma', randomCode),
+      unusedSync(deps, 'tuijianma', randomCode),
       user.inviterId ?? null,
       deps.now(),
     );

@@ -4,7 +4,7 @@
 
 import type { UserRow } from '../lib/auth';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { userRecord } from '../lib/user-record';
+import { userRecordSync } from '../lib/user-record';
 import { renderContext } from './feeds';
 import { follows } from './follow';
 import { esc, tap, userText } from './html';
@@ -50,7 +50,7 @@ function loadtopnickname(req: ModRequest, deps: ServiceDeps): { nickname: string
 function loadusermsg(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
   const id = idField(req.values, 'user');
   const user = userRow(deps, id) ?? refuse('用户不存在');
-  const record = userRecord(deps, user);
+  const record = userRecordSync(deps, user);
   return {
     uid: user.id,
     touxiang: record.touxiang,

@@ -6,6 +6,7 @@
 // Past the allowance each further attempt holds the key back twice as long; a success clears it.
 // Rate windows count writes per key and fixed hour.
 
+import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
 
@@ -32,53 +33,72 @@ export const LOGIN_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 
 /** Registrations and resets spend SMS codes: guessing codes across many numbers from one address. */
 export const CODES_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
 
-interface ThrottleRow {
-  failures: number;
-  blocked_until: number;
-  updated_at: number;
+/** How long a key is held back after its `failures`-th attempt in a row (0: not held). */
+function holdUntil(rule: ThrottleRule, failures: number, now: number): number {
+  const over = failures - rule.allowance;
+  return over >= 0 ? now + Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30)) : 0;
 }
 
 /**
  * Counts one attempt against each key, or refuses with "尝试次数过多，请稍后再试" (counting nothing)
  * while any of them is held back.
  */
-export function countAttempt(deps: ServiceDeps, keys: readonly (readonly [string, ThrottleRule])[]): void {
+export async function countAttempt(
+  deps: ServiceDeps,
+  keys: readonly (readonly [string, ThrottleRule])[],
+): Promise<void> {
   const now = deps.now();
-  const held = deps.raw.transaction((): boolean => {
-    const rows = keys.map(
-      ([key]) =>
-        deps.raw
-          .prepare('SELECT failures, blocked_until, updated_at FROM throttles WHERE key = ?')
-          .get(key) as ThrottleRow | undefined,
-    );
-    if (rows.some((r) => r !== undefined && r.blocked_until > now)) return true;
-    keys.forEach(([key, rule], i) => {
-      const row = rows[i];
-      const before = row && now - row.updated_at < rule.forgetMs ? row.failures : 0;
-      const failures = before + 1;
-      const over = failures - rule.allowance;
-      const blockedUntil = over >= 0 ? now + Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30)) : 0;
-      deps.raw
-        .prepare(
-          `INSERT INTO throttles (key, failures, blocked_until, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
-             blocked_until = excluded.blocked_until, updated_at = excluded.updated_at`,
+  await inTransaction(deps, async (deps) => {
+    for (const [key, rule] of keys) {
+      // One statement counts the attempt unless the key is held back, so that attempts made at the
+      // same moment on several instances each count: the row is locked while it is counted.
+      const counted = await deps.db
+        .insertInto('throttles')
+        .values({ key, failures: 1, blocked_until: 0, updated_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet((eb) => ({
+              failures: eb
+                .case()
+                .when('throttles.updated_at', '>', now - rule.forgetMs)
+                .then(eb('throttles.failures', '+', 1))
+                .else(1)
+                .end(),
+              updated_at: now,
+            }))
+            .where('throttles.blocked_until', '<=', now),
         )
-        .run(key, failures, blockedUntil, now);
-    });
-    return false;
-  })();
-  if (held) refuse(TOO_MANY_TRIES);
+        .returning('failures')
+        .executeTakeFirst();
+      // Held back: the whole transaction is undone, so no other key counts this attempt either.
+      if (!counted) refuse(TOO_MANY_TRIES);
+      const until = holdUntil(rule, counted.failures, now);
+      if (until > 0)
+        await deps.db.updateTable('throttles').set({ blocked_until: until }).where('key', '=', key).execute();
+    }
+  });
 }
 
 /** The attempt succeeded and should not count against `key` (a shared address, say). */
-export function refundAttempt(deps: ServiceDeps, key: string): void {
-  deps.raw.prepare('UPDATE throttles SET failures = MAX(failures - 1, 0) WHERE key = ?').run(key);
+export async function refundAttempt(deps: ServiceDeps, key: string): Promise<void> {
+  await deps.db
+    .updateTable('throttles')
+    .set((eb) => ({
+      failures: eb
+        .case()
+        .when('failures', '>', 0)
+        .then(eb('failures', '-', 1))
+        .else(0)
+        .end(),
+    }))
+    .where('key', '=', key)
+    .execute();
 }
 
 /** The attempt succeeded: the key starts afresh. */
-export function clearAttempts(deps: ServiceDeps, key: string): void {
-  deps.raw.prepare('DELETE FROM throttles WHERE key = ?').run(key);
+export async function clearAttempts(deps: ServiceDeps, key: string): Promise<void> {
+  await deps.db.deleteFrom('throttles').where('key', '=', key).execute();
 }
 
 const HOUR_MS = 60 * 60_000;
@@ -87,21 +107,27 @@ const HOUR_MS = 60 * 60_000;
  * Counts one write against `key` in the current hour; false (counting nothing) once `max` were
  * counted. Windows older than a day are dropped on the way.
  */
-export function withinHourlyRate(deps: ServiceDeps, key: string, max: number): boolean {
+export async function withinHourlyRate(deps: ServiceDeps, key: string, max: number): Promise<boolean> {
   const now = deps.now();
   const start = now - (now % HOUR_MS);
-  return deps.raw.transaction((): boolean => {
-    const row = deps.raw
-      .prepare('SELECT n FROM rate_windows WHERE key = ? AND window_start = ?')
-      .get(key, start) as { n: number } | undefined;
-    if (row && row.n >= max) return false;
-    if (!row) deps.raw.prepare('DELETE FROM rate_windows WHERE window_start < ?').run(start - 24 * HOUR_MS);
-    deps.raw
-      .prepare(
-        `INSERT INTO rate_windows (key, window_start, n) VALUES (?, ?, 1)
-         ON CONFLICT (key, window_start) DO UPDATE SET n = n + 1`,
-      )
-      .run(key, start);
-    return true;
-  })();
+  // Counted only while below the limit, in one statement, so that writes at the same moment on
+  // several instances never pass it together.
+  const counted = await deps.db
+    .insertInto('rate_windows')
+    .values({ key, window_start: start, n: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['key', 'window_start'])
+        .doUpdateSet((eb) => ({ n: eb('rate_windows.n', '+', 1) }))
+        .where('rate_windows.n', '<', max),
+    )
+    .returning('n')
+    .executeTakeFirst();
+  if (!counted) return false;
+  if (counted.n === 1)
+    await deps.db
+      .deleteFrom('rate_windows')
+      .where('window_start', '<', start - 24 * HOUR_MS)
+      .execute();
+  return true;
 }

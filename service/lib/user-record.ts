@@ -3,7 +3,7 @@
 // (login, registration, user refresh, task centre, treasure box) builds it here.
 
 import { EGG, microYuan, POINT_KINDS, priceText, unitsText, yuanText } from '../points/kinds';
-import { appSettingsSync } from './app-settings';
+import { appSettings, appSettingsSync, type AppSettings } from './app-settings';
 import type { UserRow } from './auth';
 import type { ServiceDeps } from './mod';
 
@@ -45,36 +45,71 @@ export function avatarUrl(deps: ServiceDeps, touxiang: string): string {
   return `${deps.settings.serviceBase}upload/${encodeURIComponent(touxiang)}`;
 }
 
-function count(deps: ServiceDeps, sql: string, ...params: (number | string)[]): number {
-  return (deps.raw.prepare(sql).get(...params) as { n: number }).n;
-}
-
-/** The user's balance of each kind besides eggs (0 for a kind never held). */
-function pointBalances(deps: ServiceDeps, uid: number): Map<number, number> {
-  const rows = deps.raw.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(uid) as {
-    kind: number;
-    balance: number;
-  }[];
-  return new Map(rows.map((r) => [r.kind, r.balance]));
+/** What the record counts from the tables. */
+interface Counts {
+  guanzhu: number;
+  fensi: number;
+  zannum: number;
+  cai: number;
+  tuijiancishu: number;
 }
 
 /**
  * The record of `user`. Pass the request's token wherever the client keeps the reply as `UserInfo`
  * (it is written whole, so a record without `Token` would sign the client out).
  */
-export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): UserRecord {
+export async function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Promise<UserRecord> {
   const id = user.id;
-  const reactions = (kind: 'zan' | 'cai'): number =>
-    count(
-      deps,
-      `SELECT COUNT(*) AS n FROM post_reactions r JOIN posts p ON p.id = r.tid
-       WHERE p.uid = ? AND r.kind = ?`,
-      id,
-      kind,
-    );
+  const db = deps.db;
+  const counted = (n: string | number | bigint | undefined): number => Number(n ?? 0);
+  const [follows, fans, reactions, invited, balances, settings] = await Promise.all([
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('uid', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('target', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('post_reactions as r')
+      .innerJoin('posts as p', 'p.id', 'r.tid')
+      .select(['r.kind', (eb) => eb.fn.countAll().as('n')])
+      .where('p.uid', '=', id)
+      .where('r.kind', 'in', ['zan', 'cai'])
+      .groupBy('r.kind')
+      .execute(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('inviter_id', '=', id)
+      .executeTakeFirst(),
+    db.selectFrom('point_balances').select(['kind', 'balance']).where('uid', '=', id).execute(),
+    appSettings(deps),
+  ]);
+  const byKind = new Map(reactions.map((r) => [r.kind, counted(r.n)]));
+  const counts: Counts = {
+    guanzhu: counted(follows?.n),
+    fensi: counted(fans?.n),
+    zannum: byKind.get('zan') ?? 0,
+    cai: byKind.get('cai') ?? 0,
+    tuijiancishu: counted(invited?.n),
+  };
+  return assemble(deps, user, token, counts, new Map(balances.map((r) => [r.kind, r.balance])), settings);
+}
+
+function assemble(
+  deps: ServiceDeps,
+  user: UserRow,
+  token: string | undefined,
+  counts: Counts,
+  balances: Map<number, number>,
+  settings: AppSettings,
+): UserRecord {
   const eggs = user.zel;
   const eggMicro = microYuan(EGG, eggs);
-  const balances = pointBalances(deps, id);
   const points: Record<string, unknown> = {};
   let totalMicro = eggMicro;
   for (const kind of POINT_KINDS) {
@@ -86,20 +121,20 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
     points[`pointprice_${kind.id}`] = priceText(kind);
     points[`pointcny_${kind.id}`] = yuanText(micro);
   }
-  const record: UserRecord = {
-    id,
+  return {
+    id: user.id,
     ...(token !== undefined ? { Token: token } : {}),
     nickname: user.nickname,
     qianming: user.qianming,
     touxiang: avatarUrl(deps, user.touxiang),
     sex: String(user.sex),
-    guanzhu: count(deps, 'SELECT COUNT(*) AS n FROM follows WHERE uid = ?', id),
-    fensi: count(deps, 'SELECT COUNT(*) AS n FROM follows WHERE target = ?', id),
-    zannum: reactions('zan'),
-    cai: reactions('cai'),
+    guanzhu: counts.guanzhu,
+    fensi: counts.fensi,
+    zannum: counts.zannum,
+    cai: counts.cai,
     total: yuanText(totalMicro),
     jifens: [
-      { ...EGG_KIND, name: appSettingsSync(deps).EGGNAME || EGG_KIND.name },
+      { ...EGG_KIND, name: settings.EGGNAME || EGG_KIND.name },
       ...POINT_KINDS.map((k) => ({ id: k.id, name: k.name, img: k.img, price: priceText(k) })),
     ],
     [`point_${EGG_KIND.id}`]: eggs,
@@ -108,8 +143,44 @@ export function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Us
     [`pointcny_${EGG_KIND.id}`]: yuanText(eggMicro),
     ...points,
     tuijianma: user.tuijianma,
-    tuijiancishu: count(deps, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', id),
+    tuijiancishu: counts.tuijiancishu,
     meta: { firstlogin: user.firstlogin },
   };
-  return record;
+}
+
+// The same, for code still on the SQLite file directly (going away).
+
+function countSync(deps: ServiceDeps, sql: string, ...params: (number | string)[]): number {
+  return (deps.raw.prepare(sql).get(...params) as { n: number }).n;
+}
+
+export function userRecordSync(deps: ServiceDeps, user: UserRow, token?: string): UserRecord {
+  const id = user.id;
+  const reactions = (kind: 'zan' | 'cai'): number =>
+    countSync(
+      deps,
+      `SELECT COUNT(*) AS n FROM post_reactions r JOIN posts p ON p.id = r.tid
+       WHERE p.uid = ? AND r.kind = ?`,
+      id,
+      kind,
+    );
+  const rows = deps.raw.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(id) as {
+    kind: number;
+    balance: number;
+  }[];
+  const counts: Counts = {
+    guanzhu: countSync(deps, 'SELECT COUNT(*) AS n FROM follows WHERE uid = ?', id),
+    fensi: countSync(deps, 'SELECT COUNT(*) AS n FROM follows WHERE target = ?', id),
+    zannum: reactions('zan'),
+    cai: reactions('cai'),
+    tuijiancishu: countSync(deps, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', id),
+  };
+  return assemble(
+    deps,
+    user,
+    token,
+    counts,
+    new Map(rows.map((r) => [r.kind, r.balance])),
+    appSettingsSync(deps),
+  );
 }

@@ -38,7 +38,7 @@ async function task(req: ModRequest, deps: ServiceDeps): Promise<Record<string, 
   const token = req.envelope?.token;
   const output: Record<string, unknown> = {
     // The client stores this record whole as its signed-in state, so it keeps the token.
-    user: userRecord(deps, user, typeof token === 'string' && token !== '' ? token : req.bearer),
+    user: await userRecord(deps, user, typeof token === 'string' && token !== '' ? token : req.bearer),
     sign_times: streak.times,
     is_sign: streak.signedToday ? 1 : 0,
   };

@@ -51,7 +51,7 @@ async function zelupdate(req: ModRequest, deps: ServiceDeps): Promise<Record<str
     .where('id', '=', user.id)
     .executeTakeFirstOrThrow();
   const fresh = { ...user, ...after };
-  const record = userRecord(deps, fresh, tokenOf(req));
+  const record = await userRecord(deps, fresh, tokenOf(req));
   return {
     status: 1,
     amount: grant.amount,

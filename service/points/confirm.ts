@@ -27,11 +27,11 @@ export async function checkPassword(
   if (pass === '') refuse(MSG_PASSWORD_EMPTY);
   const key = `wallet-pass:${uid}`;
   // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
-  countAttempt(deps, [[key, WALLET_PASSWORD]]);
+  await countAttempt(deps, [[key, WALLET_PASSWORD]]);
   const row = await deps.db.selectFrom('users').select('pass_hash').where('id', '=', uid).executeTakeFirst();
   if (!row || pass.length > PASSWORD_CEILING || !(await verifyPassword(pass, row.pass_hash)))
     refuse(MSG_PASSWORD_WRONG);
-  clearAttempts(deps, key);
+  await clearAttempts(deps, key);
 }
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;

@@ -78,3 +78,12 @@ export function idList(dialect: Dialect, ids: readonly number[]): RawBuilder<num
     ? sql<number>`(SELECT unnest(${ids}::bigint[]) AS value)`
     : sql<number>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
 }
+
+/**
+ * Whether a failed statement broke a unique key. Catch it only around a statement of its own: inside a
+ * PostgreSQL transaction every later statement would fail too.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,7 +1,7 @@
 // Demo authors for the content, for a database whose users were not seeded (content seeded on its
 // own, as in the benchmark). They hold no password and cannot sign in.
 
-import { createUser } from '../../account/users';
+import { createUser, createUserSync } from '../../account/users';
 import type { ServiceDeps } from '../../lib/mod';
 import { NO_PASSWORD } from '../../lib/passwords';
 import { newDemoUser } from '../../demo/users';
@@ -26,5 +26,7 @@ export function demoAuthorsSync(deps: ServiceDeps): number[] {
     (r) => r.id,
   );
   if (ids.length > 0) return ids;
-  return NAMES.map((nickname, i) => createUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
+  return NAMES.map((nickname, i) =>
+    createUserSync(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }),
+  );
 }
