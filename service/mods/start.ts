@@ -63,7 +63,7 @@ async function statistics(req: ModRequest, deps: ServiceDeps): Promise<Record<st
 
 /** Writes that anyone may send without signing in are counted per client address. */
 export async function anonymousWriteAllowed(req: ModRequest, deps: ServiceDeps): Promise<boolean> {
-  return withinHourlyRate(deps, `anon:${req.ip ?? ''}`, deps.settings.anonWritesPerAddressHour);
+  return await withinHourlyRate(deps, `anon:${req.ip ?? ''}`, deps.settings.anonWritesPerAddressHour);
 }
 
 /** The article as HTML text; an id the service does not know gets a short notice instead. */
