@@ -1,46 +1,44 @@
 // Appending a page to a long feed, in Chromium: the median time to append a page of 20 posts to the
 // 推荐 feed already holding 1 000, through the client's list machinery and its sanitising insertion
-// path, with the service's real markup. Goal: under 16 ms (one frame).
+// path, with the service's real markup. Goal: under 16 ms (one frame). Then a feed read from page 1
+// to page 40, as a reader scrolls: the document's nodes every 10 pages, the heap, the last page's
+// append and a scroll through the whole feed.
 
-import { createMemoryHost } from '../runtime/memory';
-import { serviceHandler } from '../runtime/memory/service';
+import { buildApp } from '../service/app';
+import { sqliteStore } from '../service/store';
+import { openSqlite } from '../service/store/sqlite';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { withBenchPage } from './browser';
-import type { AppendFigures } from './feed-append.page';
+import type { AppendFigures, LongFeedFigures } from './feed-append.page';
 
 const here = import.meta.dirname;
 const RUNS = 40;
 
-/** The demo content's 推荐 pages, as the service renders them. */
+/** The demo content's 推荐 pages, as the service renders them (in-process, no port). */
 async function servicePages(): Promise<string[]> {
-  const service = await serviceHandler();
-  const host = createMemoryHost({ service });
+  const app = await buildApp({
+    store: sqliteStore(openSqlite(':memory:')),
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    settings: { demo: true, clientDir: '', uploadDir: 'data/test-upload' },
+  });
   const pages: string[] = [];
   try {
     for (let n = 1; n <= 100; n++) {
-      const reply = await service({
-        url: `/appajax.php?mod=gettiezi&page=${n}`,
-        method: 'GET',
-        mod: 'gettiezi',
-        values: { page: String(n), uid: '', where: 'istuijian=1', orderby: 'id desc', model: '' },
-        files: [],
-        headers: {},
-        dataType: 'json',
-        cache: true,
-        timeout: 20,
-        at: 0,
-        win: 'root',
-        frame: 'tuijian',
+      const query = new URLSearchParams({
+        page: String(n),
+        uid: '',
+        where: 'istuijian=1',
+        orderby: 'id desc',
+        model: '',
       });
-      const body = (reply.json ?? JSON.parse(reply.text ?? '{}')) as { data?: unknown };
-      const data = body.data;
+      const res = await app.server.inject({ method: 'GET', url: `/appajax.php?mod=gettiezi&${query}` });
+      const data = (JSON.parse(res.body) as { data?: unknown }).data;
       if (typeof data !== 'string' || data === '') break;
       pages.push(data);
     }
   } finally {
-    host.dispose();
-    await service.close();
+    await app.server.close();
   }
   return pages;
 }
@@ -100,4 +98,19 @@ await withBenchPage(js, {}, async (page) => {
     `  median append with the layout it causes:               ${ms(f.appendLayout)}  (max ${ms(f.max)})`,
   );
   console.log(`  goal under 16 ms: ${f.appendLayout < 16 ? 'yes' : 'NO'}`);
+});
+
+const PAGES = 40;
+const long = Array.from({ length: PAGES }, (_, i) => posts(pages, 20, 200_001 + i * 20));
+await withBenchPage(js, {}, async (page) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const f: LongFeedFigures = await page.evaluate((p) => window.runLongFeed(p), long);
+  console.log(`a feed paged to ${f.pages} (${f.posts} posts), Chromium at 4× CPU slowdown:`);
+  console.log(`  document nodes after 10/20/30/40 pages: ${f.nodes.join(' / ')}`);
+  console.log(`  JS heap: ${f.heapMb.toFixed(1)} MB`);
+  console.log(
+    `  page 10/20/30/40 appended, with layout: ${f.appends.map((a) => a.toFixed(1)).join(' / ')} ms`,
+  );
+  console.log(`  scroll top and back to the bottom, with layout: ${f.scroll.toFixed(2)} ms`);
 });

@@ -15,11 +15,78 @@ export interface AppendFigures {
   max: number;
 }
 
+/** The DOM of a feed paged 1 to 40: nodes in the document, and what the last page and a scroll cost. */
+export interface LongFeedFigures {
+  pages: number;
+  posts: number;
+  /** Elements and text nodes in the document after every 10 pages. */
+  nodes: number[];
+  /** JS heap after the last page (MB; Chromium only). */
+  heapMb: number;
+  /** Pages 10, 20, 30 and 40 appended, each with its layout (ms). */
+  appends: number[];
+  /** Scrolling from the top to the bottom and back, each with its layout and a paint's worth of style (ms). */
+  scroll: number;
+}
+
 declare global {
   interface Window {
     runFeedAppend(firstPage: string, nextPage: string, runs: number): AppendFigures;
+    runLongFeed(pages: string[]): Promise<LongFeedFigures>;
   }
 }
+
+const countNodes = (): number => {
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  let n = 0;
+  while (walker.nextNode()) n++;
+  return n;
+};
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+window.runLongFeed = async (pages) => {
+  let n = 0;
+  const api = fakeShell(() => pages[n] ?? '');
+  const page = createPage({ api, doc: document }, { ref: 'index/tuijian' });
+  page.css(CONTENT_CSS);
+  const list = page.el('div', { class: 'tiezilist', id: 'list' });
+  document.body.appendChild(page.el('div', { class: 'feed' }, [list]));
+  const feed = createList(page, { list, uid: () => '', start: () => {} });
+  feed.firstload(FEED_QUERY.tuijian);
+  const nodes: number[] = [];
+  const appends: number[] = [];
+  for (n = 1; n < pages.length; n++) {
+    // The reader scrolls to the bottom, which asks for the next page.
+    document.scrollingElement?.scrollTo(0, document.body.scrollHeight);
+    await frame();
+    const t = performance.now();
+    feed.loadpage();
+    void document.body.offsetHeight;
+    const took = performance.now() - t;
+    await frame();
+    if ((n + 1) % 10 === 0) {
+      nodes.push(countNodes());
+      appends.push(took);
+    }
+  }
+  const t = performance.now();
+  document.scrollingElement?.scrollTo(0, 0);
+  void document.body.offsetHeight;
+  await frame();
+  document.scrollingElement?.scrollTo(0, document.body.scrollHeight);
+  void document.body.offsetHeight;
+  const scroll = performance.now() - t;
+  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+  return {
+    pages: pages.length,
+    posts: list.querySelectorAll('.tiezi').length,
+    nodes,
+    heapMb: (memory?.usedJSHeapSize ?? 0) / 1024 / 1024,
+    appends,
+    scroll,
+  };
+};
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
