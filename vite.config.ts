@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 
 const root = import.meta.dirname;
 
@@ -36,6 +36,55 @@ function serviceWorker(): Plugin {
           join(outDir, 'sw.js'),
           head + readFileSync(join(root, 'runtime/web/sw-template.js'), 'utf8'),
         );
+      },
+    },
+  };
+}
+
+/** The pages every start with consent shows first: the entry window and the 推荐 feed. */
+const FIRST_PAGES = ['src/html/root.ts', 'src/html/index/tuijian.ts'];
+
+/**
+ * Hints in the top page for what its frames load next: the frame entry, the first pages and every
+ * chunk they import, with the frame stylesheet. They then come over the network side by side with
+ * the shell's own script instead of one after another, each frame finding them in the cache.
+ */
+function startHints(): Plugin {
+  return {
+    name: 'lumatok-start-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
+        const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const top = chunks.find((c) => c.isEntry && c.name === 'index');
+        const frame = chunks.find((c) => c.isEntry && c.name === 'frame');
+        const pages = chunks.filter((c) =>
+          FIRST_PAGES.some((p) => c.facadeModuleId?.split(sep).join('/').endsWith(p)),
+        );
+        if (!top || !frame || pages.length !== FIRST_PAGES.length) return html;
+        // What the top page loads already needs no hint.
+        const have = new Set<string>();
+        const visit = (c: Rollup.OutputChunk, into: Set<string>): void => {
+          if (into.has(c.fileName)) return;
+          into.add(c.fileName);
+          for (const f of c.imports) {
+            const dep = byFile.get(f);
+            if (dep) visit(dep, into);
+          }
+        };
+        visit(top, have);
+        const wanted = new Set<string>();
+        for (const c of [frame, ...pages]) visit(c, wanted);
+        const links = [...wanted]
+          .filter((f) => !have.has(f))
+          // After the shell's own script, which starts everything.
+          .map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`);
+        for (const css of frame.viteMetadata?.importedCss ?? [])
+          links.push(`<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${css}">`);
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -78,7 +127,7 @@ export default defineConfig({
   base: './',
   // The manifest and the app's icons, copied as they are.
   publicDir: 'public',
-  plugins: [serviceWorker(), precompress()],
+  plugins: [startHints(), serviceWorker(), precompress()],
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,

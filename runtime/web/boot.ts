@@ -8,7 +8,7 @@ import { mergeConfig, type LoadedConfig } from './config';
 import { workerCompactor } from './compactor';
 import { Databases } from './db';
 import type { DbStored } from './journal';
-import { deviceInfo, Permissions, readSafeArea } from './device';
+import { connectionType, deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
 import { Host, installHostLink } from './host';
@@ -19,7 +19,9 @@ import { PhoneView } from './phone';
 import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
-import { create_post_data, envelopeToken, modUrl } from '../../src/net/request';
+import { create_post_data, envelopeToken, formOptions, modUrl } from '../../src/net/request';
+import { FEED_QUERY, pageRequest } from '../../src/content/feedquery';
+import { isSignedIn, storedUid } from '../../src/state/userinfo';
 import type { DeviceInfo, KeyValueStore } from '../../src/platform';
 import { EarlyReplies } from './early';
 
@@ -27,26 +29,34 @@ import { EarlyReplies } from './early';
 const ENGINE_DELAY_MS = 4000;
 
 /**
- * With consent already given, the entry window's first request is the settings step: sent now,
- * exactly as that window will send it, while its page loads.
+ * With consent already given, the entry window's first request is the settings step, and the home
+ * tab it opens next shows the 推荐 feed, whose first request is its first page: both are sent now,
+ * exactly as those pages will send them, while the pages load.
  */
-function sendSettingsAhead(
+function sendAhead(
   early: EarlyReplies,
   config: LoadedConfig['config'],
   device: DeviceInfo,
   prefs: KeyValueStore,
+  local: KeyValueStore,
 ): void {
   const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
   if (!Number.isInteger(consent) || consent === 0) return;
   const api = {
     config,
     device,
+    localStorage: local,
     getPrefs: ({ key }: { key: string }) => prefs.getItem(key) ?? '',
     setPrefs: () => {},
     removePrefs: () => {},
   };
   const body = create_post_data(api, { token: envelopeToken(api as never) });
   early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
+  // Offline, the feed shows that it is and asks for nothing.
+  const conn = connectionType(navigator);
+  if (conn === '' || conn === 'none') return;
+  const uid = isSignedIn(api) ? storedUid(api) : '';
+  early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
 }
 
 async function fetchConfig(): Promise<LoadedConfig> {
@@ -88,6 +98,8 @@ async function boot(): Promise<void> {
   phone.showSplash();
   // Another tab running the app writes its data out and steps aside before this one reads it.
   const stepAside: { fn?: () => Promise<void> } = {};
+  // The settings file is read only; its round trip runs while the copy and the stores are settled.
+  const config = fetchConfig();
   await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
   const idb = await openIdb();
   // The database engine loads once the entry window has drawn itself, or sooner when someone needs
@@ -98,7 +110,7 @@ async function boot(): Promise<void> {
   );
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
   const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
-    fetchConfig(),
+    config,
     loadStore<DbStored>(idb, 'db'),
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
@@ -135,7 +147,8 @@ async function boot(): Promise<void> {
       return data ? { data, type: 'application/octet-stream' } : undefined;
     },
   );
-  sendSettingsAhead(early, loaded.config, device, prefs);
+  const local = prefixedStore(localStorage, LOCAL_PREFIX);
+  sendAhead(early, loaded.config, device, prefs, local);
   const host = new Host({
     phone,
     config: loaded.config,
@@ -143,7 +156,7 @@ async function boot(): Promise<void> {
     early,
     safeArea: readSafeArea(document, phone.framed),
     prefs,
-    local: prefixedStore(localStorage, LOCAL_PREFIX),
+    local,
     dialogs: new Dialogs(phone.overlay),
     databases,
     files,

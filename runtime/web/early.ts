@@ -1,8 +1,9 @@
 // A reply fetched ahead of the request that will ask for it. At start the entry window's first
 // request is the settings step, which it can send only once its page has loaded; the shell knows the
 // request already (its envelope is made of the configuration, the device and the stored token), so it
-// sends it while that page loads. The page's own request then takes the reply in flight, if it is the
-// very same request; any other goes to the network as usual.
+// sends it while that page loads. The same holds for the first page of the 推荐 feed, which the home
+// tab opens next. The page's own request then takes the reply in flight, if it is the very same
+// request; any other goes to the network as usual.
 
 import type { AjaxOptions } from '../../src/platform';
 import { buildRequest, type BuiltRequest, type FileReader } from './http';
@@ -11,8 +12,9 @@ import { buildRequest, type BuiltRequest, type FileReader } from './http';
 const KEEP_MS = 15_000;
 
 function keyOf(req: BuiltRequest): string | undefined {
-  if (req.method !== 'POST' || typeof req.body !== 'string') return undefined;
-  return `${req.url}\n${JSON.stringify(req.headers)}\n${req.body}`;
+  const plain = req.method === 'GET' ? req.body === undefined : typeof req.body === 'string';
+  if (!plain) return undefined;
+  return `${req.method}\n${req.url}\n${JSON.stringify(req.headers)}\n${req.body ?? ''}`;
 }
 
 export class EarlyReplies {
@@ -37,7 +39,7 @@ export class EarlyReplies {
     const reply = this.fetch(req.url, {
       method: req.method,
       headers: req.headers,
-      body: req.body as string,
+      body: req.body as string | undefined,
       credentials: 'same-origin',
     });
     // A reply nobody takes is dropped without a word.

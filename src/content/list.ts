@@ -11,16 +11,9 @@ import type { Page } from '../shell/page';
 import { img, mapPackagedImages } from '../images/content';
 import { emptyMarker, loadingMarker, offlineMarker, pagingEnd, pagingLoading } from './markers';
 import { dailyVisit } from './visit';
+import { FEED_QUERY, pageRequest, type ListQuery } from './feedquery';
 
-/**
- * The three texts that define a post list. `where` is undefined when the ids the filter was built
- * from were not decimal numbers joined by commas: such a list counts as empty and sends nothing.
- */
-export interface ListQuery {
-  where: string | undefined;
-  orderby: string;
-  model: string;
-}
+export { FEED_QUERY, type ListQuery };
 
 const ID_LIST = /^\d+(?:,\d+)*$/;
 
@@ -38,14 +31,6 @@ export function uidIn(ids: string): string | undefined {
 export function idIn(ids: string): string | undefined {
   return isIdList(ids) ? `id in (${ids})` : undefined;
 }
-
-/** The fixed queries of the four typed feeds. */
-export const FEED_QUERY = {
-  tuijian: { where: 'istuijian=1', orderby: 'id desc', model: '' },
-  video: { where: 'type=3', orderby: 'id desc', model: '' },
-  img: { where: 'type=2', orderby: 'id desc', model: '' },
-  duanzi: { where: 'type=1', orderby: 'id desc', model: '' },
-} as const satisfies Record<string, ListQuery>;
 
 export interface ListState {
   /** Unset until a first page with posts. */
@@ -106,22 +91,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
 
   /** `cb` gets the page's markup, or nothing at all when the request got no reply. */
   function request(query: ListQuery, n: number, cb: (data: unknown, failed: boolean) => void): void {
-    formRequest(
-      api,
-      'gettiezi',
-      {
-        method: 'get',
-        cache: true,
-        values: {
-          page: n,
-          uid: opts.uid(),
-          where: query.where ?? '',
-          orderby: query.orderby,
-          model: query.model,
-        },
-      },
-      (ret) => cb(ret?.data, !ret),
-    );
+    formRequest(api, 'gettiezi', pageRequest(query, n, opts.uid()), (ret) => cb(ret?.data, !ret));
   }
 
   function firstload(query: ListQuery): void {

@@ -147,6 +147,26 @@ export interface FormOptions {
   timeout?: number;
 }
 
+/** The shell request that `formRequest` sends for these options. */
+export function formOptions(
+  api: Pick<RequestApi, 'config' | 'getPrefs' | 'setPrefs' | 'removePrefs'>,
+  mod: string,
+  opts: FormOptions,
+): Parameters<Shell['ajax']>[0] {
+  const options: Parameters<Shell['ajax']>[0] = {
+    url: modUrl(api, mod),
+    method: opts.method ?? 'post',
+    data: { values: opts.values ?? {} },
+    dataType: opts.dataType ?? 'json',
+  };
+  if (opts.files && options.data) options.data.files = opts.files;
+  if (opts.cache !== undefined) options.cache = opts.cache;
+  if (opts.timeout !== undefined) options.timeout = opts.timeout;
+  const token = get_user_info(api).Token;
+  if (hasToken(token)) options.headers = { Authorization: `Bearer ${String(token)}` };
+  return options;
+}
+
 /**
  * GET or POST `appajax.php?mod=<mod>` with plain values. A signed-in client also sends its token
  * as `Authorization: Bearer`, so the service can tell that the `uid` it names is really the sender.
@@ -158,18 +178,7 @@ export function formRequest(
   cb: (ret: FormReply | undefined, err: AjaxError | undefined) => void,
 ): void {
   const dataType = opts.dataType ?? 'json';
-  const options: Parameters<Shell['ajax']>[0] = {
-    url: modUrl(api, mod),
-    method: opts.method ?? 'post',
-    data: { values: opts.values ?? {} },
-    dataType,
-  };
-  if (opts.files && options.data) options.data.files = opts.files;
-  if (opts.cache !== undefined) options.cache = opts.cache;
-  if (opts.timeout !== undefined) options.timeout = opts.timeout;
-  const token = get_user_info(api).Token;
-  if (hasToken(token)) options.headers = { Authorization: `Bearer ${String(token)}` };
-  safeAjax(api, options, (ret, err) => {
+  safeAjax(api, formOptions(api, mod, opts), (ret, err) => {
     if (dataType === 'text') {
       if (err) cb(undefined, err);
       else if (typeof ret === 'string') cb({ data: ret }, undefined);
