@@ -5,7 +5,7 @@ import './shell.css';
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { mergeConfig, type LoadedConfig } from './config';
-import { workerCompactor } from './compactor';
+import { workerCompactor, type Compactor } from './compactor';
 import { Databases } from './db';
 import type { DbStored } from './journal';
 import { connectionType, deviceInfo, Permissions, readSafeArea } from './device';
@@ -115,8 +115,11 @@ async function boot(): Promise<void> {
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
   ]);
-  const compactor =
-    idb && typeof Worker !== 'undefined'
+  // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
+  // databases rebuild theirs on the page, when quiet.
+  const compactor: Compactor | undefined = !idb
+    ? { compact: () => Promise.resolve(true) }
+    : typeof Worker !== 'undefined'
       ? workerCompactor(
           () => new Worker(new URL('./dbworker.ts', import.meta.url), { type: 'module' }),
           new URL(wasmUrl, location.href).href,
