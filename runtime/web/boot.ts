@@ -2,7 +2,6 @@
 // opens window `root` with page `root`.
 
 import './shell.css';
-import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { mergeConfig, type LoadedConfig } from './config';
 import { workerCompactor, type Compactor } from './compactor';
@@ -105,9 +104,10 @@ async function boot(): Promise<void> {
   // The database engine loads once the entry window has drawn itself, or sooner when someone needs
   // it: nothing but its own users waits for it.
   let startEngine!: () => void;
-  const engine = new Promise<void>((resolve) => (startEngine = resolve)).then(() =>
-    initSqlJs({ locateFile: () => wasmUrl }),
-  );
+  // The engine's script, too, loads only then: the shell's own script stays small.
+  const engine = new Promise<void>((resolve) => (startEngine = resolve))
+    .then(() => import('sql.js'))
+    .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
   const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
     config,

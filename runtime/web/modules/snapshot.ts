@@ -1,7 +1,7 @@
 // `snapshot`: an element of the page drawn into a JPEG with html-to-image (the element is cloned
-// with its computed styles into an SVG picture and painted on a canvas).
+// with its computed styles into an SVG picture and painted on a canvas). The library loads the first
+// time a picture is drawn, not with the shell.
 
-import { toJpeg } from 'html-to-image';
 import type { Snapshot } from '../../../src/platform';
 import type { ModuleDeps } from './deps';
 
@@ -14,15 +14,19 @@ export function createSnapshot({ shell }: ModuleDeps): Snapshot {
         answer({ status: false, msg: '没有要绘制的内容' });
         return;
       }
-      toJpeg(node as HTMLElement, {
-        quality: quality ?? 0.92,
-        pixelRatio: pixelRatio ?? 2,
-        backgroundColor: backgroundColor ?? '#ffffff',
-        cacheBust: false,
-      }).then(
-        (dataUrl) => answer({ status: true, dataUrl }),
-        (e: unknown) => answer({ status: false, msg: e instanceof Error ? e.message : '绘制图片失败' }),
-      );
+      import('html-to-image')
+        .then(({ toJpeg }) =>
+          toJpeg(node as HTMLElement, {
+            quality: quality ?? 0.92,
+            pixelRatio: pixelRatio ?? 2,
+            backgroundColor: backgroundColor ?? '#ffffff',
+            cacheBust: false,
+          }),
+        )
+        .then(
+          (dataUrl) => answer({ status: true, dataUrl }),
+          (e: unknown) => answer({ status: false, msg: e instanceof Error ? e.message : '绘制图片失败' }),
+        );
     },
   };
 }
