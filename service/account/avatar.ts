@@ -8,6 +8,8 @@ import { requireUser } from '../lib/auth';
 import { pictureKind } from '../lib/filekind';
 import { idField, refuse, type ModHandler } from '../lib/mod';
 import { avatarUrl } from '../lib/user-record';
+import { lockingRows } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 
 const MSG = {
   missing: '请选择头像图片',
@@ -25,7 +27,7 @@ const UPLOADED = /^avatar_\d+_[0-9a-f]{16}\.(jpg|png|webp)$/;
 
 export const updateavatar: ModHandler = async (req, deps) => {
   const uid = idField(req.values, 'uid');
-  const user = await requireUser(deps, req, uid);
+  await requireUser(deps, req, uid);
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) refuse(MSG.missing);
   if (file.data.length > deps.settings.avatarLimit) refuse(MSG.tooLarge(deps.settings.avatarLimit));
@@ -35,7 +37,16 @@ export const updateavatar: ModHandler = async (req, deps) => {
   const dir = resolve(deps.settings.uploadDir);
   const name = `avatar_${uid}_${randomBytes(8).toString('hex')}.${kind}`;
   writeFileSync(resolve(dir, name), file.data);
-  await deps.db.updateTable('users').set({ touxiang: name }).where('id', '=', uid).execute();
-  if (UPLOADED.test(user.touxiang)) rmSync(resolve(dir, user.touxiang), { force: true });
+  // The picture replaced is read under the row's lock: of two uploads at once each removes the one it
+  // replaced, so none is left behind on disk.
+  const replaced = await inTransaction(deps, async (deps) => {
+    const row = await lockingRows(
+      deps.dialect,
+      deps.db.selectFrom('users').select('touxiang').where('id', '=', uid),
+    ).executeTakeFirst();
+    await deps.db.updateTable('users').set({ touxiang: name }).where('id', '=', uid).execute();
+    return row?.touxiang ?? '';
+  });
+  if (UPLOADED.test(replaced)) rmSync(resolve(dir, replaced), { force: true });
   return { ret: true, name, url: avatarUrl(deps, name) };
 };

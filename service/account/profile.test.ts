@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -241,6 +241,14 @@ describe('updateavatar', () => {
     const second = String((await upload(me.uid, me.token, JPEG)).json.name);
     expect(existsSync(join(uploadDir, first))).toBe(false);
     expect(existsSync(join(uploadDir, second))).toBe(true);
+  });
+
+  it('leaves only the last of several uploads at once on disk', async () => {
+    const me = await t.signIn();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(me.uid, me.token, PNG)));
+    expect(replies.every((r) => r.json.ret === true)).toBe(true);
+    const kept = String((await row(me.uid)).touxiang);
+    expect(readdirSync(uploadDir).filter((f) => f.startsWith('avatar_'))).toEqual([kept]);
   });
 
   it.each([

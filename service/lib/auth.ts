@@ -155,11 +155,6 @@ export function currentUserSync(db: Db, req: ModRequest): UserRow | undefined {
   return liveUser(db, tokenOf(req));
 }
 
-/** The user a live token belongs to, if any. */
-export function tokenOwnerSync(deps: ServiceDeps, token: string): number | undefined {
-  return liveUser(deps.raw, token)?.id;
-}
-
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
 export function requireUserSync(db: Db, req: ModRequest, uid?: number): UserRow {
   const user = currentUserSync(db, req);
