@@ -1,7 +1,7 @@
 // Demo authors for the content, for a database whose users were not seeded (content seeded on its
 // own, as in the benchmark). They hold no password and cannot sign in.
 
-import { createUser, createUserSync } from '../../account/users';
+import { createUserSync } from '../../account/users';
 import type { ServiceDeps } from '../../lib/mod';
 import { NO_PASSWORD } from '../../lib/passwords';
 import { newDemoUser } from '../../demo/users';
