@@ -7,28 +7,41 @@ import type {
   PageParam,
   PageRef,
   RefreshHeaderOptions,
-  Rect,
   ScreenOps,
   Shell,
 } from '../../src/platform';
-import type { MemoryHost } from './host';
-import { createShell } from './shell';
+import type { Clock } from './clock';
+import type { ResolvedRect } from './geometry';
 import { installWebView } from './webview';
-import type { FrameGroupRec, WindowRec } from './windows';
 
-export interface ResolvedRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
+/** Where a context opens, and what it shows. */
+export interface ContextSetup {
+  winName: string;
+  /** Empty for a window's own page. */
+  frameName: string;
+  page: PageRef;
+  pageParam: PageParam;
+  rect: ResolvedRect;
+  /** The frame group the context is a member of. */
+  group?: GroupState;
 }
 
-export function resolveRect(rect: Rect | undefined, winW: number, winH: number): ResolvedRect {
-  const x = rect?.x ?? 0;
-  const y = rect?.y ?? 0;
-  const w = typeof rect?.w === 'number' ? rect.w : winW - x;
-  const h = typeof rect?.h === 'number' ? rect.h : Math.max(0, winH - y - (rect?.marginBottom ?? 0));
-  return { x, y, w, h };
+/** What a member knows of its frame group: whether it is the one shown. */
+export interface GroupState {
+  readonly hidden: boolean;
+  readonly index: number;
+  readonly contexts: readonly (MemoryContext | undefined)[];
+}
+
+/** What a context needs of the one that owns it (the host): its clock, its turns and its log. */
+export interface ContextOwner {
+  readonly clock: Clock;
+  post(ctx: MemoryContext, fn: () => void): void;
+  fail(error: unknown, where: string): void;
+  note(text: string): void;
+  appCss(): string;
+  /** The context has closed: what the owner kept for it (open dialogs) goes. */
+  forgetContext(ctx: MemoryContext): void;
 }
 
 export class MemoryContext {
@@ -48,20 +61,30 @@ export class MemoryContext {
   waiting: (() => void)[] = [];
   statusBarStyle?: string;
 
+  readonly winName: string;
+  readonly frameName: string;
+  readonly page: PageRef;
+  readonly pageParam: PageParam;
+  rect: ResolvedRect;
+  readonly group?: GroupState;
+
   constructor(
-    readonly host: MemoryHost,
-    readonly win: WindowRec,
-    readonly frameName: string,
-    readonly page: PageRef,
-    readonly pageParam: PageParam,
-    public rect: ResolvedRect,
-    readonly group?: FrameGroupRec,
+    setup: ContextSetup,
+    private readonly owner: ContextOwner,
+    makeShell: (ctx: MemoryContext) => Shell,
   ) {
+    this.winName = setup.winName;
+    this.frameName = setup.frameName;
+    this.page = setup.page;
+    this.pageParam = setup.pageParam;
+    this.rect = setup.rect;
+    this.group = setup.group;
+    const page = setup.page;
     const virtualConsole = new VirtualConsole();
     virtualConsole.on('jsdomError', (e: Error & { type?: string; cause?: unknown }) => {
       // An exception thrown by a listener of this page (a tap handler) is the page's fault.
-      if (e.type === 'unhandled-exception') host.fail(e.cause ?? e, this.label);
-      else host.note(`${this.label}: ${e.message}`);
+      if (e.type === 'unhandled-exception') owner.fail(e.cause ?? e, this.label);
+      else owner.note(`${this.label}: ${e.message}`);
     });
     this.dom = new JSDOM('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', {
       url: `https://app.memory.invalid/html/${page}.html`,
@@ -70,24 +93,20 @@ export class MemoryContext {
     this.doc = this.dom.window.document;
     // As in the browser shell: the page a document shows (the page script's `reload` reads it).
     this.doc.documentElement.dataset.page = page;
-    const css = host.appCss();
+    const css = owner.appCss();
     if (css) {
       const style = this.doc.createElement('style');
       style.textContent = css;
       this.doc.head.appendChild(style);
     }
-    this.api = createShell(host, this);
-    installWebView(this);
-  }
-
-  get winName(): string {
-    return this.win.name;
+    this.api = makeShell(this);
+    installWebView(this.dom.window, this.api);
   }
 
   get label(): string {
     return this.frameName
-      ? `${this.win.name}/${this.frameName}(${this.page})`
-      : `${this.win.name}(${this.page})`;
+      ? `${this.winName}/${this.frameName}(${this.page})`
+      : `${this.winName}(${this.page})`;
   }
 
   /** Hidden by `setFrameAttr`, by a hidden group, or as a group member that is not shown. */
@@ -128,7 +147,7 @@ export class MemoryContext {
   emit(name: string, value: unknown): boolean {
     const set = this.listeners.get(name);
     if (!set || set.size === 0) return false;
-    for (const fn of [...set]) this.host.post(this, () => fn({ value }));
+    for (const fn of [...set]) this.owner.post(this, () => fn({ value }));
     return true;
   }
 
@@ -138,8 +157,8 @@ export class MemoryContext {
     this.closed = true;
     this.listeners.clear();
     this.waiting = [];
-    this.host.clock.clearOwner(this);
-    this.host.forgetContext(this);
+    this.owner.clock.clearOwner(this);
+    this.owner.forgetContext(this);
     // The page's current task may still touch its document (a page that closes its own window and
     // then tidies up), so the DOM window ends on a later turn, as a browser would end it.
     setImmediate(() => this.dom.window.close());

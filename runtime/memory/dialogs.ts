@@ -2,8 +2,9 @@
 // answers them (oldest first), dropped when their context closes.
 
 import type { ActionSheetOptions, DialogOptions, PromptOptions } from '../../src/platform';
+import type { Clock } from './clock';
 import type { MemoryContext } from './context';
-import type { MemoryHost } from './host';
+import type { UiThread } from './thread';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet';
 
@@ -30,7 +31,10 @@ export class Dialogs {
   readonly shown: DialogRecord[] = [];
   private openOnes: OpenDialog[] = [];
 
-  constructor(private host: MemoryHost) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly thread: UiThread,
+  ) {}
 
   /** Dialogs waiting for an answer, oldest first. */
   get open(): DialogRecord[] {
@@ -63,8 +67,8 @@ export class Dialogs {
       title: options.title,
       msg,
       buttons,
-      at: this.host.clock.now,
-      win: ctx.win.name,
+      at: this.clock.now,
+      win: ctx.winName,
       frame: ctx.frameName,
     };
     if (kind === 'prompt') rec.text = (options as PromptOptions).text ?? '';
@@ -83,7 +87,7 @@ export class Dialogs {
     const cb = d.callback;
     if (cb) {
       const ret = d.kind === 'prompt' ? { buttonIndex, text: text ?? d.text ?? '' } : { buttonIndex };
-      this.host.post(d.ctx, () => cb(ret));
+      this.thread.post(d.ctx, () => cb(ret));
     }
     const { ctx: _c, callback: _cb, ...rec } = d;
     return rec;

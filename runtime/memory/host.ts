@@ -1,6 +1,7 @@
 // The memory shell: hosts every window and frame of the app in its own DOM window, runs them on a
 // controllable clock and records everything the app asks of the shell, so that a test can drive
-// the real screens and look at what they did.
+// the real screens and look at what they did. The host is the one owner of contexts: it makes each
+// (with the shell maker it is handed), mounts its page and hears when it closes.
 
 import type {
   ClientConfig,
@@ -13,95 +14,44 @@ import type {
   PageParam,
   PageRef,
   Screen,
+  Shell,
 } from '../../src/platform';
 import { DEFAULT_CLIENT_CONFIG } from '../../src/platform';
 import { missingScreen } from '../../src/shell/missing';
 import type { Database } from 'sql.js';
 import { Clock } from './clock';
+import { MemoryContext, type ContextOwner, type ContextSetup } from './context';
 import { asData } from './data';
-import type { MemoryContext } from './context';
+import { MemoryDatabases } from './databases';
 import { Dialogs, type DialogRecord } from './dialogs';
-import { HttpCache, type HttpHandler, type HttpRequest } from './http';
+import { MemoryFiles, normalisePath } from './files';
+import { HttpCache } from './httpcache';
 import { Media, type DownloadAnswer } from './media';
-import { MemoryDatabases } from './modules/db';
-import { MemoryFiles, normalisePath } from './modules/fs';
+import { DEFAULT_DEVICE, startTime, type MemoryHostOptions } from './options';
 import { appCss, resolveScreen } from './pages';
+import { SeededRandom } from './random';
+import type {
+  EventRecord,
+  FrameGroupRec,
+  NavBar,
+  OpenRecord,
+  ProgressRecord,
+  ToastRecord,
+  WindowRec,
+} from './records';
+import type { HttpHandler, HttpRequest } from './requests';
+import type { Stage } from './stage';
 import { MemoryStore } from './stores';
-import { WindowStack, type FrameGroupRec, type NavBar, type OpenRecord, type WindowRec } from './windows';
+import { UiThread, type ScreenError } from './thread';
+import { UserActions } from './user';
+import { WindowStack } from './windows';
 
-export interface MemoryHostOptions {
-  /** Answers requests first; `undefined` passes a request on to `service`. */
-  handler?: HttpHandler;
-  /** An in-process reference service (`await serviceHandler()`); follows the host clock. */
-  service?: HttpHandler & { setNow?: (now: () => number) => void };
-  config?: Partial<ClientConfig>;
-  device?: Partial<DeviceInfo>;
-  /** Start of the clock: ms since the epoch, or a date text (local time without a zone). */
-  now?: number | string;
-  prefs?: Record<string, string>;
-  localStorage?: Record<string, string>;
-  /** Files of the file area at start, by `fs://` path. */
-  files?: Record<string, string | Uint8Array>;
-  windowSize?: { w: number; h: number };
-  safeArea?: Partial<Insets>;
-  connectionType?: string;
-  /** Granted permissions; anything not named is not granted. */
-  permissions?: Record<string, boolean>;
-  /** Pages by reference, added to or replacing the app's pages. */
-  pages?: Record<PageRef, Screen>;
-  /** Seed of `api.random`. */
-  seed?: number;
-  /** An exception thrown by screen code fails the next `settle` (and what awaits it). Default true. */
-  throwOnError?: boolean;
-  clipboard?: string;
-}
+/** Makes the `Shell` of a context (shell.ts); handed to the host by `createMemoryHost`. */
+export type ShellMaker = (host: MemoryHost, ctx: MemoryContext) => Shell;
 
-export interface ToastRecord {
-  msg: string;
-  duration: number;
-  location: 'top' | 'middle' | 'bottom';
-  at: number;
-  win: string;
-  frame: string;
-}
-
-export interface EventRecord {
-  name: string;
-  extra: unknown;
-  at: number;
-}
-
-const DEFAULT_DEVICE: DeviceInfo = {
-  systemType: 'android',
-  systemVersion: '13',
-  appVersion: '1.0.0',
-  appName: 'Lumatok',
-  deviceId: 'mem-device',
-  deviceModel: 'MemPhone 1',
-  deviceName: 'memphone',
-  uiMode: 'phone',
-  operator: '',
-  jailbreak: false,
-  channel: '',
-};
-
-function startTime(now: number | string | undefined): number {
-  if (typeof now === 'number') return now;
-  if (typeof now === 'string') {
-    const t = new Date(now).getTime();
-    if (Number.isNaN(t)) throw new Error(`not a date: ${now}`);
-    return t;
-  }
-  return defaultStart();
-}
-
-/** Where the clock starts unless a test says otherwise: 2026-12-23 10:00 local time. */
-export function defaultStart(): number {
-  return new Date(2026, 11, 23, 10, 0, 0).getTime();
-}
-
-export class MemoryHost {
+export class MemoryHost implements Stage, ContextOwner {
   readonly clock: Clock;
+  readonly thread: UiThread;
   readonly prefs: MemoryStore;
   readonly localStorage: MemoryStore;
   readonly files: MemoryFiles;
@@ -110,25 +60,22 @@ export class MemoryHost {
   readonly stack: WindowStack;
   readonly dialogBox: Dialogs;
   readonly media: Media;
+  private readonly user: UserActions;
 
   readonly requests: HttpRequest[] = [];
   readonly toasts: ToastRecord[] = [];
   readonly events: EventRecord[] = [];
   /** `api.log` lines, and the runtime's own notes (prefixed `[memory]`). */
   readonly logs: string[] = [];
-  readonly progressLog: { shown: boolean; at: number; title?: string; text?: string }[] = [];
+  readonly progressLog: ProgressRecord[] = [];
   readonly loadDone: { win: string; frame: string; at: number }[] = [];
   readonly permissionRequests: { list: string[]; code?: number; at: number }[] = [];
   readonly openedApps: OpenAppOptions[] = [];
   /** Every window, frame and group open asked for. */
   readonly opens: OpenRecord[] = [];
-  /** Exceptions thrown by screen code. */
-  readonly errors: { error: unknown; where: string }[] = [];
 
   progress = false;
   closedWidget?: CloseWidgetOptions;
-  /** After `closeWidget`: nothing runs any more until `restart`. */
-  stopped = false;
   clipboard: string;
   connectionType: string;
   readonly permissions: Map<string, boolean>;
@@ -138,32 +85,30 @@ export class MemoryHost {
   readonly windowSize: { w: number; h: number };
   readonly handler?: HttpHandler;
   readonly service?: HttpHandler;
-  /** Bytes of the shell cache besides kept replies (cached downloads). */
-  cacheExtra = 0;
   totalSpace = 64 * 1024 ** 3;
 
-  private pages: Record<PageRef, Screen>;
-  private throwOnError: boolean;
-  private reported = 0;
-  private queue: { ctx: MemoryContext | null; fn: () => void }[] = [];
-  private draining = false;
-  private pending = new Set<Promise<unknown>>();
-  private rnd: number;
+  private readonly pages: Record<PageRef, Screen>;
+  private readonly rnd: SeededRandom;
   private started = false;
   private startPage: PageRef = 'root';
   private startParam?: PageParam;
   private moduleStates = new Map<string, unknown>();
 
-  constructor(options: MemoryHostOptions = {}) {
+  constructor(
+    options: MemoryHostOptions,
+    private readonly makeShell: ShellMaker,
+  ) {
     this.clock = new Clock(startTime(options.now));
-    this.clock.advance = (ms) => this.advance(ms);
+    this.thread = new UiThread(this.clock, (text) => this.note(text), options.throwOnError !== false);
+    this.clock.advance = (ms) => this.thread.advance(ms);
     this.prefs = new MemoryStore(options.prefs);
     this.localStorage = new MemoryStore(options.localStorage);
     this.files = new MemoryFiles(() => this.clock.now);
     for (const [path, data] of Object.entries(options.files ?? {})) this.files.write(path, data);
     this.stack = new WindowStack(this);
-    this.dialogBox = new Dialogs(this);
-    this.media = new Media(this);
+    this.dialogBox = new Dialogs(this.clock, this.thread);
+    this.media = new Media(this.clock, this.thread, this.files);
+    this.user = new UserActions(this.stack, this.thread, this.dialogBox);
     this.clipboard = options.clipboard ?? '';
     this.connectionType = options.connectionType ?? 'wifi';
     this.permissions = new Map(Object.entries(options.permissions ?? {}));
@@ -175,8 +120,7 @@ export class MemoryHost {
     this.service = options.service;
     options.service?.setNow?.(() => this.clock.now);
     this.pages = { ...options.pages };
-    this.throwOnError = options.throwOnError !== false;
-    this.rnd = (options.seed ?? 20261223) >>> 0;
+    this.rnd = new SeededRandom(options.seed ?? 20261223);
   }
 
   // --- starting and ending ---
@@ -198,7 +142,7 @@ export class MemoryHost {
     pageParam: PageParam | undefined = this.startParam,
   ): Promise<void> {
     this.shutDown();
-    this.stopped = false;
+    this.thread.stopped = false;
     this.closedWidget = undefined;
     this.progress = false;
     this.databases.newRun();
@@ -209,131 +153,77 @@ export class MemoryHost {
   /** Closes every context and frees the DOM windows and databases (afterEach). */
   dispose(): void {
     this.shutDown();
-    this.stopped = true;
+    this.thread.stopped = true;
     this.databases.close();
   }
 
   closeWidget(options: CloseWidgetOptions): void {
     this.closedWidget = { ...options };
     this.shutDown();
-    this.stopped = true;
+    this.thread.stopped = true;
+  }
+
+  /** After `closeWidget`: nothing runs any more until `restart`. */
+  get stopped(): boolean {
+    return this.thread.stopped;
   }
 
   private shutDown(): void {
     this.stack.closeAll();
     this.clock.clearAll();
     this.dialogBox.clearOpen();
-    this.queue = [];
+    this.thread.clear();
   }
 
-  // --- the UI thread: tasks, timers, pending work ---
+  // --- the UI thread ---
 
   /** Runs `fn` on the context's turn (after what is already queued). */
   post(ctx: MemoryContext | null, fn: () => void): void {
-    this.queue.push({ ctx, fn });
-    if (!this.draining) queueMicrotask(() => this.drain());
+    this.thread.post(ctx, fn);
   }
 
   /** Runs `fn` now in the context, unless it is closed; a page still mounting gets it afterwards. */
   run(ctx: MemoryContext | null, fn: () => void): void {
-    if (this.stopped) return;
-    if (ctx) {
-      if (ctx.closed) return;
-      if (!ctx.mounted) {
-        ctx.waiting.push(fn);
-        return;
-      }
-    }
-    try {
-      fn();
-    } catch (e) {
-      this.fail(e, ctx?.label ?? 'shell');
-    }
-  }
-
-  private drain(): void {
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      for (let task = this.queue.shift(); task; task = this.queue.shift()) this.run(task.ctx, task.fn);
-    } finally {
-      this.draining = false;
-    }
+    this.thread.run(ctx, fn);
   }
 
   /** Keeps `settle` waiting for the promise; a rejection counts as a screen error. */
   track(p: Promise<unknown>): void {
-    const t = p.then(
-      () => undefined,
-      (e: unknown) => this.fail(e, 'shell'),
-    );
-    this.pending.add(t);
-    void t.finally(() => this.pending.delete(t));
+    this.thread.track(p);
   }
 
   fail(error: unknown, where: string): void {
-    this.errors.push({ error, where });
-    this.note(
-      `error in ${where}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    this.thread.fail(error, where);
+  }
+
+  /** Exceptions thrown by screen code. */
+  get errors(): ScreenError[] {
+    return this.thread.errors;
   }
 
   note(text: string): void {
     this.logs.push(`[memory] ${text}`);
   }
 
-  private throwErrors(): void {
-    if (!this.throwOnError || this.reported >= this.errors.length) return;
-    const first = this.errors[this.reported] as { error: unknown; where: string };
-    this.reported = this.errors.length;
-    if (first.error instanceof Error) {
-      first.error.message = `${first.where}: ${first.error.message}`;
-      throw first.error;
-    }
-    throw new Error(`${first.where}: ${String(first.error)}`);
-  }
-
   /** Runs queued tasks, pending replies and mounts, and timers due now, until nothing is left. */
-  async settle(): Promise<void> {
-    await this.quiet();
-    this.throwErrors();
-  }
-
-  private async quiet(): Promise<void> {
-    for (let round = 0; round < 10_000; round++) {
-      await new Promise<void>((r) => setImmediate(r));
-      if (this.queue.length) {
-        this.drain();
-        continue;
-      }
-      if (this.pending.size) {
-        await Promise.all([...this.pending]);
-        continue;
-      }
-      const due = this.clock.takeDue(this.clock.now);
-      if (due) {
-        due.fn();
-        continue;
-      }
-      return;
-    }
-    throw new Error('the app does not settle: something keeps scheduling work for now');
+  settle(): Promise<void> {
+    return this.thread.settle();
   }
 
   /** Moves the clock on by `ms`, running due timers in time order and settling between them. */
-  async advance(ms: number): Promise<void> {
-    const target = this.clock.now + Math.max(0, ms);
-    await this.quiet();
-    for (let t = this.clock.takeDue(target); t; t = this.clock.takeDue(target)) {
-      this.clock.now = Math.max(this.clock.now, t.at);
-      t.fn();
-      await this.quiet();
-    }
-    this.clock.now = target;
-    await this.settle();
+  advance(ms: number): Promise<void> {
+    return this.thread.advance(ms);
   }
 
-  mount(ctx: MemoryContext): void {
+  // --- contexts ---
+
+  makeCtx(setup: ContextSetup): MemoryContext {
+    const ctx = new MemoryContext(setup, this, (c) => this.makeShell(this, c));
+    this.mount(ctx);
+    return ctx;
+  }
+
+  private mount(ctx: MemoryContext): void {
     this.track(
       (async () => {
         let screen: Screen | undefined;
@@ -394,16 +284,20 @@ export class MemoryHost {
   }
 
   random(): number {
-    // mulberry32: small, fast and the same for every run of a test
-    this.rnd = (this.rnd + 0x6d2b79f5) >>> 0;
-    let t = this.rnd;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    return this.rnd.next();
   }
 
   fileUrl(path: string): string {
     return `https://app.memory.invalid/fs/${normalisePath(path)}`;
+  }
+
+  /** Bytes of the shell cache besides kept replies (cached downloads). */
+  get cacheExtra(): number {
+    return this.media.cachedBytes;
+  }
+
+  set cacheExtra(bytes: number) {
+    this.media.cachedBytes = bytes;
   }
 
   /** Per-host state of a module (what a viewer showed, what an input holds), made on first use. */
@@ -486,128 +380,51 @@ export class MemoryHost {
     return this.databases.get(name);
   }
 
-  // --- acting as the user and the device ---
+  // --- acting as the user (user.ts) and the device ---
 
-  /**
-   * A click on the element, bubbling, then settle. The user cannot tap what they cannot see: a hidden
-   * frame, or an element under `hidden` or `display: none` (pass `{ force: true }` to tap it anyway).
-   */
-  async tap(ctx: MemoryContext, target: string | Element, options: { force?: boolean } = {}): Promise<void> {
-    const el = this.element(ctx, target);
-    if (!options.force) this.visible(ctx, el, target);
-    this.run(ctx, () => {
-      el.dispatchEvent(new ctx.dom.window.MouseEvent('click', { bubbles: true, cancelable: true }));
-    });
-    await this.settle();
+  tap(ctx: MemoryContext, target: string | Element, options: { force?: boolean } = {}): Promise<void> {
+    return this.user.tap(ctx, target, options);
   }
 
-  /** Sets an input's value and sends `input`, as typing does; hidden inputs are refused like taps. */
-  async type(
+  type(
     ctx: MemoryContext,
     target: string | Element,
     text: string,
     options: { force?: boolean } = {},
   ): Promise<void> {
-    const el = this.element(ctx, target) as HTMLInputElement;
-    if (!options.force) this.visible(ctx, el, target);
-    this.run(ctx, () => {
-      el.value = text;
-      el.dispatchEvent(new ctx.dom.window.Event('input', { bubbles: true }));
-    });
-    await this.settle();
+    return this.user.type(ctx, target, text, options);
   }
 
-  private visible(ctx: MemoryContext, el: Element, target: string | Element): void {
-    if (ctx.hidden) throw new Error(`${ctx.label} is hidden: ${String(target)} cannot be reached`);
-    const hiddenBy = this.hiddenAncestor(ctx, el);
-    if (hiddenBy) throw new Error(`${String(target)} in ${ctx.label} is not shown (${hiddenBy})`);
+  scrollToBottom(ctx: MemoryContext): Promise<void> {
+    return this.user.scrollToBottom(ctx);
   }
 
-  private hiddenAncestor(ctx: MemoryContext, el: Element): string | undefined {
-    const view = ctx.dom.window;
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      if (e.hasAttribute('hidden')) return `${e.tagName.toLowerCase()} has hidden`;
-      if (view.getComputedStyle(e).display === 'none') return `${e.tagName.toLowerCase()} has display: none`;
-    }
-    return undefined;
+  pullToRefresh(ctx: MemoryContext): Promise<void> {
+    return this.user.pullToRefresh(ctx);
   }
 
-  private element(ctx: MemoryContext, target: string | Element): Element {
-    if (ctx.closed) throw new Error(`${ctx.label} is closed`);
-    const el = typeof target === 'string' ? ctx.doc.querySelector(target) : target;
-    if (!el) throw new Error(`no element ${String(target)} in ${ctx.label}`);
-    return el;
+  back(): Promise<void> {
+    return this.user.back();
   }
 
-  async scrollToBottom(ctx: MemoryContext): Promise<void> {
-    if (!ctx.emit('scrolltobottom', undefined))
-      throw new Error(`${ctx.label} does not listen for scrolltobottom`);
-    await this.settle();
+  tapNavButton(winName: string, index = 0): Promise<void> {
+    return this.user.tapNavButton(winName, index);
   }
 
-  async pullToRefresh(ctx: MemoryContext): Promise<void> {
-    const header = ctx.refreshHeader;
-    if (!header || ctx.closed) throw new Error(`${ctx.label} has no refresh header`);
-    ctx.refreshing = true;
-    this.post(ctx, header.onRefresh);
-    await this.settle();
+  tapNavBack(winName: string): Promise<void> {
+    return this.user.tapNavBack(winName);
   }
 
-  /** The back key: to the listening contexts of the top window; without one it closes that window. */
-  async back(): Promise<void> {
-    const top = this.stack.top();
-    if (!top) return;
-    const ctxs = this.stack.contexts().filter((c) => c.win === top);
-    const heard = ctxs.map((c) => c.emit('keyback', undefined)).some(Boolean);
-    if (!heard) this.stack.closeWin(top.name);
-    await this.settle();
+  swipe(winName: string, groupName: string, index: number): Promise<void> {
+    return this.user.swipe(winName, groupName, index);
   }
 
-  /** Taps a right button (0-based) of a tab-layout window's title bar. */
-  async tapNavButton(winName: string, index = 0): Promise<void> {
-    const win = this.stack.get(winName);
-    if (!win?.nav) throw new Error(`${winName} has no title bar`);
-    if (!win.nav.rightButtons[index]) throw new Error(`${winName} has no right button ${index}`);
-    win.ctx.emit('navitembtn', { type: 'right', index });
-    await this.settle();
+  execScript(options: ExecScriptOptions): Promise<unknown> {
+    return this.user.execScript(options);
   }
 
-  /** The back button of a tab-layout window's title bar. */
-  async tapNavBack(winName: string): Promise<void> {
-    this.stack.closeWin(winName);
-    await this.settle();
-  }
-
-  /** The user swipes a frame group to a member. */
-  async swipe(winName: string, groupName: string, index: number): Promise<void> {
-    const win = this.stack.get(winName);
-    const g = win?.groups.get(groupName);
-    if (!win || !g) throw new Error(`no frame group ${groupName} in ${winName}`);
-    if (!g.scrollEnabled) throw new Error(`${groupName} does not swipe`);
-    this.stack.setGroupIndex(win, groupName, index, false);
-    await this.settle();
-  }
-
-  /** Runs an operation of a window or frame and returns what it returned. */
-  async execScript(options: ExecScriptOptions): Promise<unknown> {
-    await this.settle();
-    const target = this.stack.find(options.name ?? 'root', options.frameName);
-    if (!target)
-      throw new Error(`no context ${options.name}${options.frameName ? `/${options.frameName}` : ''}`);
-    const op = Object.hasOwn(target.ops, options.op) ? target.ops[options.op] : undefined;
-    if (typeof op !== 'function') throw new Error(`${target.label} has no operation ${options.op}`);
-    let result: unknown;
-    this.run(target, () => {
-      result = op(...asData(options.args ?? []));
-    });
-    await this.settle();
-    return result instanceof Promise ? await result : result;
-  }
-
-  async answer(buttonIndex: number, text?: string): Promise<DialogRecord> {
-    const rec = this.dialogBox.answer(buttonIndex, text);
-    await this.settle();
-    return rec;
+  answer(buttonIndex: number, text?: string): Promise<DialogRecord> {
+    return this.user.answer(buttonIndex, text);
   }
 
   setConnection(type: string): void {
@@ -625,8 +442,4 @@ export class MemoryHost {
   downloadNext(answer: DownloadAnswer): void {
     this.media.downloadNext(answer);
   }
-}
-
-export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
-  return new MemoryHost(options);
 }

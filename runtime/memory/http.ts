@@ -6,51 +6,7 @@
 import type { AjaxCallback, AjaxError, AjaxOptions } from '../../src/platform';
 import type { MemoryContext } from './context';
 import type { MemoryHost } from './host';
-
-export interface HttpFile {
-  field: string;
-  filename: string;
-  data: Uint8Array;
-}
-
-export interface HttpRequest {
-  /** The URL as the client passed it. */
-  url: string;
-  method: 'GET' | 'POST';
-  /** The `mod` query parameter, '' when absent. */
-  mod: string;
-  /** Form values (query parameters of a GET besides `mod`, and `data.values`); `body` for the enveloped style. */
-  values: Record<string, string>;
-  /** The parsed envelope of the enveloped style; undefined when `body` is absent or not a JSON object. */
-  body?: Record<string, unknown>;
-  files: HttpFile[];
-  headers: Record<string, string>;
-  dataType: 'json' | 'text';
-  cache: boolean;
-  /** Seconds. */
-  timeout: number;
-  /** Clock time of sending. */
-  at: number;
-  /** The sending context. */
-  win: string;
-  frame: string;
-}
-
-export interface HttpReply {
-  status?: number;
-  json?: unknown;
-  text?: string;
-  /** Milliseconds on the host clock before the reply arrives. */
-  delayMs?: number;
-}
-
-/** `no-reply` and `offline`: the connection failed; `timeout`: nothing came before the request's timeout. */
-export type HttpAnswer = HttpReply | 'no-reply' | 'offline' | 'timeout';
-
-/** Answers a request; `undefined` passes it on to the service (or to `no-reply` when there is none). */
-export type HttpHandler = (
-  req: HttpRequest,
-) => HttpAnswer | undefined | void | Promise<HttpAnswer | undefined | void>;
+import type { HttpFile, HttpReply, HttpRequest } from './requests';
 
 export const NETWORK_ERROR: AjaxError = { statusCode: 0, code: 0, msg: '网络连接失败' };
 export const TIMEOUT_ERROR: AjaxError = { statusCode: 0, code: 1, msg: '请求超时' };
@@ -92,29 +48,6 @@ function replyText(reply: HttpReply): string {
   if (reply.text !== undefined) return reply.text;
   if (reply.json !== undefined) return JSON.stringify(reply.json);
   return '';
-}
-
-export class HttpCache {
-  private entries = new Map<string, string>();
-
-  static key(req: HttpRequest): string {
-    const values = Object.entries(req.values).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `${req.method} ${req.url} ${JSON.stringify(values)}`;
-  }
-  get(req: HttpRequest): string | undefined {
-    return this.entries.get(HttpCache.key(req));
-  }
-  put(req: HttpRequest, text: string): void {
-    this.entries.set(HttpCache.key(req), text);
-  }
-  clear(): void {
-    this.entries.clear();
-  }
-  get size(): number {
-    let n = 0;
-    for (const t of this.entries.values()) n += new TextEncoder().encode(t).length;
-    return n;
-  }
 }
 
 /** Builds the recorded request; throws with a readable text when a file part cannot be read. */

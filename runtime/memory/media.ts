@@ -3,9 +3,10 @@
 // area, one transfer per target file; album saves are recorded.
 
 import type { DownloadOptions, DownloadReply, GetPictureOptions, GetPictureReply } from '../../src/platform';
+import type { Clock } from './clock';
 import type { MemoryContext } from './context';
-import type { MemoryHost } from './host';
-import { normalisePath } from './modules/fs';
+import { normalisePath, type MemoryFiles } from './files';
+import type { UiThread } from './thread';
 
 export interface DownloadAnswer {
   /** false: the download fails (state 2). */
@@ -25,7 +26,14 @@ export class Media {
   /** Downloads still running, by the file they will write; a second asker joins the first. */
   private underway = new Map<string, ((ret: DownloadReply) => void)[]>();
 
-  constructor(private host: MemoryHost) {}
+  /** Bytes of downloads kept in the shell cache (`cache: true`); clearing the cache empties it. */
+  cachedBytes = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly thread: UiThread,
+    private readonly files: MemoryFiles,
+  ) {}
 
   pickNext(reply: GetPictureReply): void {
     this.picks.push(reply);
@@ -36,10 +44,10 @@ export class Media {
   }
 
   getPicture(ctx: MemoryContext, options: GetPictureOptions, callback: (ret: GetPictureReply) => void): void {
-    this.pictureRequests.push({ options, at: this.host.clock.now, win: ctx.win.name, frame: ctx.frameName });
+    this.pictureRequests.push({ options, at: this.clock.now, win: ctx.winName, frame: ctx.frameName });
     // Nothing queued: the user cancelled the picker.
     const reply = this.picks.shift() ?? { data: '' };
-    this.host.post(ctx, () => callback({ ...reply }));
+    this.thread.post(ctx, () => callback({ ...reply }));
   }
 
   download(ctx: MemoryContext, options: DownloadOptions, callback: (ret: DownloadReply) => void): void {
@@ -47,7 +55,7 @@ export class Media {
     const savePath = options.savePath ?? `fs://download/${name}`;
     const key = normalisePath(savePath);
     // The transfer belongs to the shell, not to the asking page: each asker hears it on its own turn.
-    const hear = (ret: DownloadReply): void => this.host.post(ctx, () => callback({ ...ret }));
+    const hear = (ret: DownloadReply): void => this.thread.post(ctx, () => callback({ ...ret }));
     const joined = this.underway.get(key);
     if (joined) {
       joined.push(hear);
@@ -57,28 +65,27 @@ export class Media {
     this.underway.set(key, askers);
     const answer = this.downloadAnswers.shift() ?? {};
     const ok = answer.ok !== false;
-    this.downloads.push({ options, at: this.host.clock.now, savePath: ok ? savePath : undefined, ok });
+    this.downloads.push({ options, at: this.clock.now, savePath: ok ? savePath : undefined, ok });
     const finish = (): void => {
       this.underway.delete(key);
       let ret: DownloadReply = { state: 2, percent: 0, msg: '下载失败' };
       if (ok) {
         const data = answer.data ?? options.url;
-        this.host.files.write(savePath, data);
+        this.files.write(savePath, data);
         if (options.cache)
-          this.host.cacheExtra +=
-            typeof data === 'string' ? new TextEncoder().encode(data).length : data.length;
+          this.cachedBytes += typeof data === 'string' ? new TextEncoder().encode(data).length : data.length;
         ret = { state: 1, percent: 100, savePath };
       }
       for (const fn of askers) fn(ret);
     };
     if (answer.delayMs && answer.delayMs > 0)
-      this.host.clock.add(null, () => this.host.run(null, finish), answer.delayMs, false);
-    else this.host.post(null, finish);
+      this.clock.add(null, () => this.thread.run(null, finish), answer.delayMs, false);
+    else this.thread.post(null, finish);
   }
 
   saveToAlbum(ctx: MemoryContext, path: string, callback?: (ret: { status: boolean }) => void): void {
-    const ok = this.host.files.exists(path) && normalisePath(path) !== '';
-    this.album.push({ path, ok, at: this.host.clock.now });
-    if (callback) this.host.post(ctx, () => callback({ status: ok }));
+    const ok = this.files.exists(path) && normalisePath(path) !== '';
+    this.album.push({ path, ok, at: this.clock.now });
+    if (callback) this.thread.post(ctx, () => callback({ status: ok }));
   }
 }

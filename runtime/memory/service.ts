@@ -4,8 +4,8 @@
 
 import { buildApp, type App, type AppOptions } from '../../service/app';
 
-import { defaultStart } from './host';
-import type { HttpFile, HttpHandler, HttpReply, HttpRequest } from './http';
+import { defaultStart } from './options';
+import type { HttpFile, HttpHandler, HttpReply, HttpRequest } from './requests';
 import { sqliteStore } from '../../service/store';
 import { openSqlite as openDb } from '../../service/store/sqlite';
 

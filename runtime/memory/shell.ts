@@ -6,15 +6,17 @@ import type { MemoryContext } from './context';
 import type { MemoryHost } from './host';
 import { sendAjax } from './http';
 import { MODULES } from './modules';
+import type { WindowRec } from './records';
 
 export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
   const live = (): boolean => !ctx.closed && !host.stopped;
   const stack = host.stack;
-  const myWin = () => ctx.win;
+  // A live context's window is open: a window closes its contexts as it closes.
+  const myWin = () => stack.get(ctx.winName) as WindowRec;
 
   const shell: Shell = {
     get winName() {
-      return ctx.win.name;
+      return ctx.winName;
     },
     get frameName() {
       return ctx.frameName;
@@ -51,7 +53,7 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
       if (live()) stack.openWin(options);
     },
     closeWin(options) {
-      if (live()) stack.closeWin(options?.name ?? ctx.win.name);
+      if (live()) stack.closeWin(options?.name ?? ctx.winName);
     },
     closeToWin(options) {
       if (live()) stack.closeToWin(options.name);
@@ -66,22 +68,22 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
     },
     execScript(options) {
       if (!live()) return;
-      host.execOp({ ...options, name: options.name ?? ctx.win.name }, ctx);
+      host.execOp({ ...options, name: options.name ?? ctx.winName }, ctx);
     },
 
     openFrame(options) {
-      if (live()) stack.openFrame(myWin(), options);
+      if (live()) stack.frames.open(myWin(), options);
     },
     closeFrame(options) {
       if (!live()) return;
       const name = options?.name ?? ctx.frameName;
-      if (name) stack.closeFrame(myWin(), name);
+      if (name) stack.frames.close(myWin(), name);
     },
     setFrameAttr(options) {
       if (!live()) return;
-      if (options.hidden !== undefined) stack.setPendingHidden(myWin(), options.name, options.hidden);
-      const f = stack.find(ctx.win.name, options.name);
-      if (!f || f === ctx.win.ctx) return;
+      if (options.hidden !== undefined) stack.frames.setPendingHidden(myWin(), options.name, options.hidden);
+      const f = stack.find(ctx.winName, options.name);
+      if (!f || f === myWin().ctx) return;
       if (options.hidden !== undefined) f.frameHidden = options.hidden;
       if (options.rect) f.rect = { ...f.rect, ...numericRect(options.rect, f.rect) };
     },
@@ -97,10 +99,10 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
     },
 
     openFrameGroup(options, onIndex) {
-      if (live()) stack.openFrameGroup(myWin(), options, ctx, onIndex);
+      if (live()) stack.groups.open(myWin(), options, ctx, onIndex);
     },
     setFrameGroupIndex(options) {
-      if (live()) stack.setGroupIndex(myWin(), options.name, options.index, options.reload === true);
+      if (live()) stack.groups.setIndex(myWin(), options.name, options.index, options.reload === true);
     },
     setFrameGroupAttr(options) {
       if (!live()) return;
@@ -108,7 +110,7 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
       if (g && options.hidden !== undefined) g.hidden = options.hidden;
     },
     closeFrameGroup(options) {
-      if (live()) stack.closeFrameGroup(myWin(), options.name);
+      if (live()) stack.groups.close(myWin(), options.name);
     },
 
     sendEvent(options) {
@@ -151,7 +153,7 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
         duration: options.duration ?? 2000,
         location: options.location ?? 'bottom',
         at: host.clock.now,
-        win: ctx.win.name,
+        win: ctx.winName,
         frame: ctx.frameName,
       });
     },
@@ -178,7 +180,7 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
     refreshHeaderLoadDone() {
       if (!live()) return;
       ctx.refreshing = false;
-      host.loadDone.push({ win: ctx.win.name, frame: ctx.frameName, at: host.clock.now });
+      host.loadDone.push({ win: ctx.winName, frame: ctx.frameName, at: host.clock.now });
     },
     refreshHeaderLoading() {
       if (!live()) return;

@@ -2,12 +2,13 @@
 // elements that play and pause (with their events), scrolling into view, and element animations
 // that finish on the host clock.
 
-import type { MemoryContext } from './context';
+import type { DOMWindow } from 'jsdom';
+import type { Shell } from '../../src/platform';
 
 type Keyframes = Keyframe[] | PropertyIndexedKeyframes | null;
 
-export function installWebView(ctx: MemoryContext): void {
-  const win = ctx.dom.window;
+/** Fills in the web view of one context; its animations finish on that context's timers. */
+export function installWebView(win: DOMWindow, timers: Pick<Shell, 'setTimeout'>): void {
   const paused = new WeakMap<HTMLMediaElement, boolean>();
   const media = win.HTMLMediaElement.prototype;
   Object.defineProperty(media, 'paused', {
@@ -63,7 +64,7 @@ export function installWebView(ctx: MemoryContext): void {
         if (type === 'finish') finished.then(() => fn(new win.Event('finish')));
       },
     };
-    ctx.api.setTimeout(() => anim.finish(), duration);
+    timers.setTimeout(() => anim.finish(), duration);
     return anim as unknown as Animation;
   };
 }
