@@ -3,13 +3,10 @@
 // address field that offers to paste. The password is sent once, in `pointstibisubmit`, and kept
 // nowhere.
 
-import { envelopeRequest } from '../net/request';
 import type { PageParam } from '../platform';
-import { EVENT } from '../state/keys';
 import type { Page } from '../shell/page';
 import { compare, decimalOr0, isPositive } from './decimal';
-import { buttonOf } from './duihuan';
-import { newRequestId, openWallet } from './wallet';
+import { buttonOf, submitWithPassword } from './submit';
 
 export const NOT_OPEN = '即将开放，敬请期待！';
 const LONG_PRESS_MS = 500;
@@ -28,11 +25,11 @@ function textOf(v: unknown): string {
 }
 
 export function installTibi(page: Page, params: PageParam): Tibi {
-  const { api, doc } = page;
+  const { doc } = page;
   const name = textOf(params.name);
   let amount = '';
   let fee = '';
-  let requestId = newRequestId(page);
+  const submit = submitWithPassword(page, params);
   const submitButton = (): HTMLElement | null => doc.getElementById('btnsubmit');
 
   function numchange(el: unknown): void {
@@ -60,55 +57,14 @@ export function installTibi(page: Page, params: PageParam): Tibi {
     // The fee is taken out of the amount, so the balance need only cover the amount.
     if (compare(decimalOr0(button?.getAttribute('data-change')), decimalOr0(amount)) < 0)
       return page.toast('余额不足，没法提币');
-    if (page.busy) return;
-    const sent = { amount, fee };
-    api.prompt(
-      {
-        title: '提示！',
-        msg: `本次提币数量：${sent.amount}${name} \n\n矿工费：${sent.fee} ${name} \n\n请输入用户登录密码验证`,
-        buttons: ['确认提币', '取消'],
-        type: 'password',
-      },
-      (ret) => {
-        if (ret.buttonIndex !== 1) return;
-        const password = ret.text ?? '';
-        if (password === '') return page.toast('请输入用户登录密码');
-        if (page.busy) return;
-        submit({ ...sent, imtoken: address, password }, button);
-      },
-    );
-  }
-
-  function submit(fields: Record<string, string>, button: HTMLButtonElement | undefined): void {
-    page.busy = true;
-    const label = button?.textContent ?? '';
-    if (button) {
-      button.disabled = true;
-      button.textContent = '提交中...';
-    }
-    api.showProgress({ title: '提交中...', text: '', modal: true });
-    const data = { ...params, ...fields, requestid: requestId };
-    envelopeRequest(api, 'pointstibisubmit', { data }, (ret, err) => {
-      api.hideProgress();
-      page.busy = false;
-      if (button) {
-        button.disabled = false;
-        button.textContent = label;
-      }
-      if (!ret) {
-        api.alert({ msg: err?.msg ?? '网络连接失败' });
-        return;
-      }
-      if (Number(ret.status) !== 1) {
-        api.alert({ msg: typeof ret.error === 'string' ? ret.error : '提币失败' });
-        return;
-      }
-      requestId = newRequestId(page);
-      page.inRoot('refresh_user');
-      api.sendEvent({ name: EVENT.data_update, extra: 'zp' });
-      api.alert({ title: '提示', msg: typeof ret.info === 'string' ? ret.info : '提币申请已提交' }, () =>
-        openWallet(page, '提现教程'),
-      );
+    submit({
+      msg: `本次提币数量：${amount}${name} \n\n矿工费：${fee} ${name} \n\n请输入用户登录密码验证`,
+      confirm: '确认提币',
+      mod: 'pointstibisubmit',
+      fields: { amount, fee, imtoken: address },
+      button,
+      refused: '提币失败',
+      done: '提币申请已提交',
     });
   }
 
