@@ -5,6 +5,7 @@
 import { mapPackagedImages } from '../images/content';
 import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
+import { backButton, headerBar } from '../shell/header';
 import { icon } from '../shell/icons';
 import { createPage, type Page } from '../shell/page';
 import { signedInId } from '../state/userinfo';
@@ -18,14 +19,13 @@ export const SEARCH_FRAME = 'loadsearch';
 
 const CSS = `
 body { background: var(--page); }
-.sx-bar { position: fixed; left: 0; right: 0; top: 0; z-index: 10; display: flex; align-items: center; gap: 4px;
-  height: 56px; padding: 0 4px 0 0; background: var(--card); border-bottom: 1px solid var(--divider); }
-.sx-back, .sx-go { flex: none; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; color: var(--text); }
-.sx-box { flex: 1; min-width: 0; height: 44px; padding: 0 16px; border: 0; border-radius: 22px; outline: none;
+.sx-bar { gap: 4px; padding-right: 4px; }
+.sx-go { flex: none; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; color: var(--text); }
+.sx-box { flex: 1; min-width: 0; height: 36px; padding: 0 16px; border: 0; border-radius: 18px; outline: none;
   background: var(--page); color: var(--text); font: inherit; font-size: 14px; }
 .sx-box::placeholder { color: var(--hint); }
 .sx-box::-webkit-search-cancel-button { display: none; }
-.sx-main { padding-top: 56px; }
+.sx-main { padding-top: 44px; }
 .sx-results:empty { display: none; }
 .sx-results .list-marker { padding-top: 40px; }
 .sx-area { background: var(--card); padding: 12px 16px 8px; margin-bottom: 8px; }
@@ -78,10 +78,7 @@ export function mountSearchBody(ctx: ScreenContext): ScreenOps {
   page.css(CONTENT_CSS + CSS);
   installContentOps(page);
 
-  const back = page.el('button', { class: 'sx-back', type: 'button', 'aria-label': '返回' }, [
-    icon(doc, 'back'),
-  ]);
-  back.addEventListener('click', () => api.closeWin({ name: api.winName }));
+  const back = backButton(page, () => api.closeWin({ name: api.winName }));
   const box = page.el('input', {
     class: 'sx-box',
     type: 'search',
@@ -98,7 +95,7 @@ export function mountSearchBody(ctx: ScreenContext): ScreenOps {
   const hot = area(page, '热门搜索', '');
   const areas = page.el('div', { class: 'sx-areas' }, [recent.root, hot.root]);
   doc.body.append(
-    page.el('div', { class: 'sx-bar' }, [back, box, go]),
+    headerBar(page, [back, box, go], 'sx-bar'),
     page.el('main', { class: 'sx-main' }, [results, areas]),
   );
 

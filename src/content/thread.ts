@@ -7,8 +7,7 @@ import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { userId } from '../state/userinfo';
 import { safeUrl } from '../shell/fragment';
-import { HEADER_HEIGHT } from '../shell/header';
-import { icon } from '../shell/icons';
+import { backButton, HEADER_HEIGHT, headerBar } from '../shell/header';
 import { createPage } from '../shell/page';
 import { installContentOps } from './ops';
 import { loadpingluns, loadsp } from './pinglun';
@@ -37,11 +36,7 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
   const comment = (): void => void page.ops.gopinglun?.(tid);
 
   // Header: back to the main screen, the author, the follow control, share.
-  const top = api.safeArea.top;
-  const back = page.el('button', { class: 'hdr-back', type: 'button', 'aria-label': '返回' }, [
-    icon(doc, 'back'),
-  ]);
-  back.addEventListener('click', () => api.closeToWin({ name: 'root' }));
+  const back = backButton(page, () => api.closeToWin({ name: 'root' }));
   const avatar = page.el('img', { class: 'th-avatar', src: img('user'), alt: '' });
   const name = page.el('div', { class: 'th-name' }, ['正在加载..']);
   const author_ = page.el('div', { class: 'th-author tap' }, [avatar, name]);
@@ -54,13 +49,7 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
     page.el('img', { src: img('fenxiang'), alt: '' }),
   ]);
   share.addEventListener('click', () => inBody('share2'));
-  doc.body.appendChild(
-    page.el(
-      'header',
-      { class: 'hdr th-hdr', style: `padding-top:${top}px;height:${HEADER_HEIGHT + top}px` },
-      [back, author_, follow, share],
-    ),
-  );
+  doc.body.appendChild(headerBar(page, [back, author_, follow, share], 'th-hdr'));
 
   // Footer: comment, favourite, forward, comment.
   const say = page.el('div', { class: 'th-say tap' }, ['期待你的神评论...']);
@@ -95,7 +84,7 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
   api.openFrame({
     name: 'thread_frm',
     page: THREAD_PAGE.thread_frm,
-    rect: { x: 0, y: HEADER_HEIGHT + top, w: 'auto', marginBottom: THREAD_FOOTER },
+    rect: { x: 0, y: HEADER_HEIGHT + api.safeArea.top, w: 'auto', marginBottom: THREAD_FOOTER },
     pageParam: { tid },
     // The window may be open already for another post: the body starts afresh with this one.
     reload: true,

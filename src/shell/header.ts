@@ -36,20 +36,35 @@ export interface HeaderWindow {
   height: number;
 }
 
+/** The back arrow of every header: the app's one back icon in a 44 × 44 button. */
+export function backButton(page: Page, onBack: () => void): HTMLElement {
+  const back = page.el('button', { class: 'hdr-back', type: 'button', 'aria-label': '返回' }, [
+    icon(page.doc, 'back'),
+  ]);
+  back.addEventListener('click', onBack);
+  return back;
+}
+
+/**
+ * The bar of every header, of header windows and of screens that draw their own header (a post's
+ * author, the topic tabs): the status-bar inset over 44 px, one look for all. `cls` adds the screen's
+ * own class for what it holds.
+ */
+export function headerBar(page: Page, children: Node[], cls = ''): HTMLElement {
+  const top = page.api.safeArea.top;
+  return page.el(
+    'header',
+    { class: cls ? `hdr ${cls}` : 'hdr', style: `padding-top:${top}px;height:${HEADER_HEIGHT + top}px` },
+    children,
+  );
+}
+
 export function headerWindow(page: Page, opts: HeaderOptions): HeaderWindow {
   const { api, doc } = page;
-  const top = api.safeArea.top;
-  const height = HEADER_HEIGHT + top;
-  const back = page.el('button', { class: 'hdr-back', type: 'button', 'aria-label': '返回' }, [
-    icon(doc, 'back'),
-  ]);
-  back.addEventListener('click', () => (opts.onBack ? opts.onBack() : api.closeWin()));
+  const height = HEADER_HEIGHT + api.safeArea.top;
+  const back = backButton(page, () => (opts.onBack ? opts.onBack() : api.closeWin()));
   const title = page.el('h1', { class: 'hdr-title' }, [opts.title]);
-  const bar = page.el('header', { class: 'hdr', style: `padding-top:${top}px;height:${height}px` }, [
-    back,
-    title,
-    page.el('div', { class: 'hdr-right' }, opts.right ?? []),
-  ]);
+  const bar = headerBar(page, [back, title, page.el('div', { class: 'hdr-right' }, opts.right ?? [])]);
   doc.body.classList.add('header-window');
   doc.body.appendChild(bar);
   const header = { bar, title, frame: '', height };

@@ -3,8 +3,7 @@
 
 import type { Screen } from '../../platform';
 import { HEADER_TABS_CSS, headerTabs, TOPIC_LABELS, TOPICS } from '../../shell/feedtabs';
-import { HEADER_HEIGHT } from '../../shell/header';
-import { icon } from '../../shell/icons';
+import { backButton, HEADER_HEIGHT, headerBar } from '../../shell/header';
 import { createPage } from '../../shell/page';
 import { LS } from '../../state/keys';
 
@@ -14,18 +13,14 @@ const screen: Screen = {
     const { api, doc } = page;
     const top = api.safeArea.top;
     page.css(`${HEADER_TABS_CSS}
-.htabs .hdr-back { flex: none; margin-left: -8px; }
-.tophdr { border-bottom: 1px solid var(--divider); }`);
+.hdr > .htabs { flex: 1; min-width: 0; height: 100%; }
+.htabs > .hdr-back { margin-left: -4px; }`);
     const tabs = headerTabs(page, TOPIC_LABELS, (i) =>
       api.setFrameGroupIndex({ name: 'group', index: i, scroll: true, reload: true }),
     );
-    const back = page.el('button', { class: 'hdr-back', type: 'button', 'aria-label': '返回' }, [
-      icon(doc, 'back'),
-    ]);
-    back.addEventListener('click', () => api.closeWin());
-    tabs.root.prepend(back);
+    tabs.root.prepend(backButton(page, () => api.closeWin()));
     tabs.highlight(0);
-    doc.body.appendChild(page.el('header', { class: 'tophdr', style: `padding-top:${top}px` }, [tabs.root]));
+    doc.body.appendChild(headerBar(page, [tabs.root]));
     const y = HEADER_HEIGHT + top;
     api.openFrameGroup(
       {
