@@ -1,129 +1,34 @@
-// Search at 100 000 posts: the full-text search the service answers `searcharticle` with (the
-// trigram index, the one-character index for shorter keywords, ranked, one reply of results) beside a
-// `LIKE '%…%'` scan of the same table in the same run, over the same keywords: words cut from the
-// posts themselves (one to six characters), topic names, and words no post holds. The scan reads
-// every row, as it must to rank its matches; the scan that stops at the 50 newest matches is shown
-// too. Then the whole request (rendering included) through the service. Goal: the search's p50 at
-// least 20× below the scan's and under 5 ms.
+// Search at 100 000 posts, on SQLite and on PostgreSQL: the full-text search the service answers
+// `searcharticle` with (SQLite: the trigram index and the one-character index for shorter keywords;
+// PostgreSQL: the pg_trgm indexes; ranked, one reply of results) over the same keywords: words cut
+// from the posts themselves (one to six characters), topic names, and words no post holds. On SQLite
+// a `LIKE '%…%'` scan of the same table runs beside it in the same run: the scan reads every row, as
+// it must to rank its matches; the scan that stops at the 50 newest matches is shown too. Then the
+// whole request (rendering included) through the service. Goal (SQLite): the search's p50 at least
+// 20× below the scan's and under 5 ms. PostgreSQL is reported. Without LUMATOK_TEST_DATABASE_URL a
+// throwaway PostgreSQL is started for the run (scripts/pgtemp.sh) and stopped at the end.
 
+import { sql } from 'kysely';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
-import { demoAuthorsSync } from '../service/content/seed/authors';
 import { caption, joke, pictureText } from '../service/content/seed/phrases';
-
 import { RANK_WINDOW, SEARCH_LIMIT, searchPostIds } from '../service/lib/fulltext';
 import { seededRng } from '../service/media/random';
-import { sqliteStore } from '../service/store';
-import { openSqlite as openDb } from '../service/store/sqlite';
+import { openStore, sqliteStore, type Store } from '../service/store';
+import { openSqlite } from '../service/store/sqlite';
+import { containsPattern } from '../service/store/search-postgres';
 
 const POSTS = 100_000;
 const KEYWORDS = 300;
 const ROUNDS = 3;
+const BATCH = 500;
 const TOPICS = ['今日笑点', '萌宠日常', '打工人', '沙雕日常', '神吐槽', '减肥失败', '学生党', '吃货天地'];
 const MISSING = ['量子纠缠', '火星基地', 'xyzzy', '南极企鹅开会', '龘', '"*'];
-
-const dir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-'));
-const db = openDb(join(dir, 'bench.db'));
-const { server, deps } = await buildApp({
-  store: sqliteStore(db),
-  settings: { demo: false, uploadDir: join(dir, 'upload'), clientDir: '' },
-  log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
-});
-
-const rng = seededRng(11);
-let started = Date.now();
-const texts: string[] = [];
-db.transaction(() => {
-  const authors = demoAuthorsSync(deps);
-  const topic = db.prepare('INSERT INTO topics (name, istuijian, created_at) VALUES (?, 1, 0)');
-  const topicIds = TOPICS.map((name) => Number(topic.run(name).lastInsertRowid));
-  const insert = db.prepare(
-    'INSERT INTO posts (uid, type, htid, content, istuijian, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-  );
-  for (let i = 0; i < POSTS; i++) {
-    const type = (1 + (i % 3)) as 1 | 2 | 3;
-    const content = type === 1 ? joke(rng) : type === 2 ? pictureText(rng) : caption(rng);
-    texts.push(content);
-    insert.run(rng.pick(authors), type, rng.chance(0.85) ? rng.pick(topicIds) : 0, content, i * 1000);
-  }
-})();
-const seedMs = Date.now() - started;
-
-// Keywords: one to six characters from a random post (so each has matches), topic names, misses.
-const keywords: string[] = [...TOPICS, ...MISSING];
-while (keywords.length < KEYWORDS) {
-  const chars = [...(rng.pick(texts).replace(/\s+/g, '') || '哈')];
-  const len = rng.int(1, 6);
-  const at = rng.int(0, Math.max(0, chars.length - len));
-  keywords.push(chars.slice(at, at + len).join(''));
-}
-
-const likeAll = db
-  .prepare(
-    `SELECT p.id FROM posts p LEFT JOIN topics t ON t.id = p.htid
-     WHERE p.content LIKE @p ESCAPE '\\' OR t.name LIKE @p ESCAPE '\\'`,
-  )
-  .pluck();
-const likeNewest = db
-  .prepare(
-    `SELECT p.id FROM posts p LEFT JOIN topics t ON t.id = p.htid
-     WHERE p.content LIKE @p ESCAPE '\\' OR t.name LIKE @p ESCAPE '\\' ORDER BY p.id DESC LIMIT ${SEARCH_LIMIT}`,
-  )
-  .pluck();
-const pattern = (kw: string): string => `%${kw.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-function time(fn: () => unknown): number {
-  const t = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - t) / 1e6;
-}
-
-const samples = { fulltext: [] as number[], likeAll: [] as number[], likeNewest: [] as number[] };
-// Warm both paths once, then interleave them so that a busy moment of the machine hits all alike.
-for (const kw of keywords.slice(0, 20)) {
-  searchPostIds(db, kw);
-  likeAll.all({ p: pattern(kw) });
-}
-for (let r = 0; r < ROUNDS; r++) {
-  for (const kw of keywords) {
-    samples.fulltext.push(time(() => searchPostIds(db, kw)));
-    samples.likeAll.push(time(() => likeAll.all({ p: pattern(kw) })));
-    samples.likeNewest.push(time(() => likeNewest.all({ p: pattern(kw) })));
-  }
-}
-
-// The results agree with the scan: every result holds the keyword, and where the scan finds fewer
-// matches than the ranking window, the search returns all of them (up to one reply).
-let agree = 0;
-for (const kw of keywords) {
-  const found = searchPostIds(db, kw);
-  const scan = new Set(likeAll.all({ p: pattern(kw) }) as number[]);
-  const inScan = found.every((id) => scan.has(id));
-  const complete = scan.size >= RANK_WINDOW || found.length === Math.min(scan.size, SEARCH_LIMIT);
-  if (inScan && complete) agree++;
-}
-
-// The whole request: search, recent searches, rendering the cards.
-const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
-const token = 'bench-token';
-db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, user, Date.now());
-const request: number[] = [];
-for (const kw of keywords) {
-  const t = process.hrtime.bigint();
-  const res = await server.inject({
-    method: 'POST',
-    url: '/appajax.php?mod=searcharticle',
-    payload: new URLSearchParams({ keyword: kw, uid: String(user) }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-  });
-  request.push(Number(process.hrtime.bigint() - t) / 1e6);
-  // A refusal answers fast and would flatter the figure.
-  const reply = res.json() as { ret?: unknown; error?: unknown };
-  if (res.statusCode !== 200 || reply.ret === 0)
-    throw new Error(`searcharticle refused: ${res.body.slice(0, 120)}`);
-}
+const AUTHORS = ['段子手阿笑', '趣图收藏家', '短视频达人', '冷笑话大王', '今天也想笑', '午休摸鱼人'];
 
 function pct(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -136,20 +41,177 @@ const row = (values: number[]) => ({
   samples: values.length,
 });
 
-started = Date.now();
-console.log(`search over ${POSTS} posts (${KEYWORDS} keywords × ${ROUNDS} rounds; seeded in ${seedMs} ms)`);
-console.table({
-  'full-text search (ranked, ≤50)': row(samples.fulltext),
-  "LIKE '%…%' scan, every match": row(samples.likeAll),
-  "LIKE '%…%' scan, 50 newest": row(samples.likeNewest),
-  'searcharticle request (rendered)': row(request),
-});
-const ratio = pct(samples.likeAll, 50) / pct(samples.fulltext, 50);
-console.log(`p50 ratio, scan / search: ${ratio.toFixed(1)}×`);
-console.log(`results agree with the scan for ${agree} of ${keywords.length} keywords`);
-const ok = ratio >= 20 && pct(samples.fulltext, 50) < 5;
-console.log(`goal (search p50 ≥ 20× faster than the scan and < 5 ms): ${ok ? 'met' : 'NOT met'}`);
+async function time(fn: () => unknown): Promise<number> {
+  const t = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - t) / 1e6;
+}
 
-await server.close();
-db.close();
-rmSync(dir, { recursive: true, force: true });
+/** Seeds the posts, times the search (and on SQLite the scans), checks the results; prints a table. */
+async function bench(store: Store, label: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-'));
+  const { server, deps } = await buildApp({
+    store,
+    settings: { demo: false, uploadDir: join(dir, 'upload'), clientDir: '' },
+    log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
+  });
+  const db = deps.db;
+
+  // The same posts and keywords on every database.
+  const rng = seededRng(11);
+  const started = Date.now();
+  const texts: string[] = [];
+  await db.transaction().execute(async (trx) => {
+    const authors: number[] = [];
+    for (const [i, nickname] of AUTHORS.entries()) {
+      const n = String(i).padStart(4, '0');
+      const u = await trx
+        .insertInto('users')
+        .values({ phone: `1370000${n}`, pass_hash: '', nickname, tuijianma: `B${n}`, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      authors.push(u.id);
+    }
+    const topicIds: number[] = [];
+    for (const name of TOPICS) {
+      const t = await trx
+        .insertInto('topics')
+        .values({ name, istuijian: 1, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      topicIds.push(t.id);
+    }
+    for (let from = 0; from < POSTS; from += BATCH) {
+      const rows = [];
+      for (let i = from; i < Math.min(POSTS, from + BATCH); i++) {
+        const type = (1 + (i % 3)) as 1 | 2 | 3;
+        const content = type === 1 ? joke(rng) : type === 2 ? pictureText(rng) : caption(rng);
+        texts.push(content);
+        const htid = rng.chance(0.85) ? rng.pick(topicIds) : 0;
+        rows.push({ uid: rng.pick(authors), type, htid, content, istuijian: 1, created_at: i * 1000 });
+      }
+      await trx.insertInto('posts').values(rows).execute();
+    }
+  });
+  if (deps.dialect === 'postgres') await sql`ANALYZE`.execute(db);
+  const seedMs = Date.now() - started;
+
+  // Keywords: one to six characters from a random post (so each has matches), topic names, misses.
+  const keywords: string[] = [...TOPICS, ...MISSING];
+  while (keywords.length < KEYWORDS) {
+    const chars = [...(rng.pick(texts).replace(/\s+/g, '') || '哈')];
+    const len = rng.int(1, 6);
+    const at = rng.int(0, Math.max(0, chars.length - len));
+    keywords.push(chars.slice(at, at + len).join(''));
+  }
+
+  // Every match, as a plain pattern match finds it: the scan to beat on SQLite, the check on both.
+  const like = deps.dialect === 'postgres' ? sql`ILIKE` : sql`LIKE`;
+  const scan = async (kw: string, limit?: number): Promise<number[]> => {
+    const p = containsPattern(kw);
+    const { rows } = await sql<{ id: number }>`
+      SELECT p.id FROM posts p LEFT JOIN topics t ON t.id = p.htid
+      WHERE p.content ${like} ${p} ESCAPE '\\' OR t.name ${like} ${p} ESCAPE '\\'
+      ${limit ? sql`ORDER BY p.id DESC LIMIT ${limit}` : sql``}`.execute(db);
+    return rows.map((r) => r.id);
+  };
+
+  const samples = { fulltext: [] as number[], likeAll: [] as number[], likeNewest: [] as number[] };
+  const withScans = deps.dialect === 'sqlite';
+  // Warm the paths once, then interleave them so that a busy moment of the machine hits all alike.
+  for (const kw of keywords.slice(0, 20)) {
+    await searchPostIds(deps, kw);
+    if (withScans) await scan(kw);
+  }
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const kw of keywords) {
+      samples.fulltext.push(await time(() => searchPostIds(deps, kw)));
+      if (withScans) {
+        samples.likeAll.push(await time(() => scan(kw)));
+        samples.likeNewest.push(await time(() => scan(kw, SEARCH_LIMIT)));
+      }
+    }
+  }
+
+  // The results agree with the scan: every result holds the keyword, and where the scan finds fewer
+  // matches than the ranking window, the search returns all of them (up to one reply).
+  let agree = 0;
+  for (const kw of keywords) {
+    const found = await searchPostIds(deps, kw);
+    const all = new Set(await scan(kw));
+    const inScan = found.every((id) => all.has(id));
+    const complete = all.size >= RANK_WINDOW || found.length === Math.min(all.size, SEARCH_LIMIT);
+    if (inScan && complete) agree++;
+  }
+
+  // The whole request: search, recent searches, rendering the cards.
+  const user = (await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow())
+    .id;
+  const token = 'bench-token';
+  await db.insertInto('tokens').values({ token, user_id: user, created_at: Date.now() }).execute();
+  const request: number[] = [];
+  for (const kw of keywords) {
+    const t = process.hrtime.bigint();
+    const res = await server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=searcharticle',
+      payload: new URLSearchParams({ keyword: kw, uid: String(user) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    });
+    request.push(Number(process.hrtime.bigint() - t) / 1e6);
+    // A refusal answers fast and would flatter the figure.
+    const reply = res.json() as { ret?: unknown; error?: unknown };
+    if (res.statusCode !== 200 || reply.ret === 0)
+      throw new Error(`searcharticle refused: ${res.body.slice(0, 120)}`);
+  }
+
+  console.log(
+    `\n${label}: search over ${POSTS} posts (${KEYWORDS} keywords × ${ROUNDS} rounds; seeded in ${seedMs} ms)`,
+  );
+  console.table({
+    'full-text search (ranked, ≤50)': row(samples.fulltext),
+    ...(withScans
+      ? {
+          "LIKE '%…%' scan, every match": row(samples.likeAll),
+          "LIKE '%…%' scan, 50 newest": row(samples.likeNewest),
+        }
+      : {}),
+    'searcharticle request (rendered)': row(request),
+  });
+  console.log(`results agree with the scan for ${agree} of ${keywords.length} keywords`);
+  if (withScans) {
+    const ratio = pct(samples.likeAll, 50) / pct(samples.fulltext, 50);
+    console.log(`p50 ratio, scan / search: ${ratio.toFixed(1)}×`);
+    const ok = ratio >= 20 && pct(samples.fulltext, 50) < 5;
+    console.log(`goal (search p50 ≥ 20× faster than the scan and < 5 ms): ${ok ? 'met' : 'NOT met'}`);
+  }
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const sqliteDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-db-'));
+const sqliteDb = openSqlite(join(sqliteDir, 'bench.db'));
+const sqlite = sqliteStore(sqliteDb);
+try {
+  await bench(sqlite, 'SQLite');
+} finally {
+  await sqlite.close();
+  rmSync(sqliteDir, { recursive: true, force: true });
+}
+
+const script = new URL('../scripts/pgtemp.sh', import.meta.url).pathname;
+let pgDir: string | undefined;
+let url = process.env.LUMATOK_TEST_DATABASE_URL;
+if (!url) {
+  pgDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-pg-'));
+  url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
+}
+const schema = `bench_search_${randomBytes(4).toString('hex')}`;
+const pg = await openStore({ url, sqlitePath: '', schema });
+try {
+  await bench(pg, 'PostgreSQL');
+} finally {
+  await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(pg.db).catch(() => {});
+  await pg.close();
+  if (pgDir) execFileSync('bash', [script, 'stop', pgDir]);
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { RECENT_KEPT } from './search';
-import { addPostSync, fragmentProblems, parse, postIds } from './testkit';
+import { addPost, fragmentProblems, parse, postIds, type PostSpec } from './testkit';
 
 let app: TestApp;
 let me: { uid: number; token: string };
@@ -16,25 +16,33 @@ const search = async (keyword: string, who = me) =>
 const found = async (keyword: string) => postIds(((await search(keyword)).data as string) ?? '');
 const tagTexts = (html: string) => [...parse(html).querySelectorAll('.search-tag')].map((t) => t.textContent);
 
-function topic(name: string): number {
-  return Number(
-    app.deps.raw.prepare('INSERT INTO topics (name, created_at) VALUES (?, 0)').run(name).lastInsertRowid,
-  );
+async function topic(name: string): Promise<number> {
+  const row = await app.deps.db
+    .insertInto('topics')
+    .values({ name, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
+const post = (spec: PostSpec) => addPost(app.deps.db, spec);
 
 describe('searching posts', () => {
   it('finds keywords of every length in Chinese and other texts, and in topic names', async () => {
     const author = (await app.signIn()).uid;
-    const cat = addPostSync(app.deps.raw, { uid: author, content: '我家猫把跑步机当成了猫爬架' });
-    const boss = addPostSync(app.deps.raw, { uid: author, content: '老板说今天不加班' });
-    const en = addPostSync(app.deps.raw, { uid: author, content: 'Monday again, OK?' });
-    const pets = topic('萌宠日常');
-    const inTopic = addPostSync(app.deps.raw, { uid: author, content: '看看这是谁', htid: pets });
+    const cat = await post({ uid: author, content: '我家猫把跑步机当成了猫爬架' });
+    const boss = await post({ uid: author, content: '老板说今天不加班' });
+    const en = await post({ uid: author, content: 'Monday again, OK?' });
+    const fr = await post({ uid: author, content: 'Une école à Noël' });
+    const pets = await topic('萌宠日常');
+    const inTopic = await post({ uid: author, content: '看看这是谁', htid: pets });
     expect(await found('猫')).toEqual([cat]);
     expect(await found('老板')).toEqual([boss]);
     expect(await found('跑步机')).toEqual([cat]);
     expect(await found('ok')).toEqual([en]);
     expect(await found('MONDAY')).toEqual([en]);
+    expect(await found('ÉCOLE')).toEqual([fr]);
+    expect(await found('NOËL')).toEqual([fr]);
+    expect(await found('À')).toEqual([fr]);
     expect(await found('萌宠')).toEqual([inTopic]);
     expect(await found('萌宠日常')).toEqual([inTopic]);
     // Adjacent characters only: "猫跑" is not in "猫把跑步机".
@@ -44,50 +52,59 @@ describe('searching posts', () => {
 
   it('renders matches as post cards under the fragment contract', async () => {
     const author = (await app.signIn()).uid;
-    addPostSync(app.deps.raw, { uid: author, content: '今天的段子<b>很好笑</b>' });
+    await post({ uid: author, content: '今天的段子<b>很好笑</b>' });
     const data = (await search('段子')).data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect(parse(data).querySelector('.tiezi')!.textContent).toContain('今天的段子<b>很好笑</b>');
   });
 
-  it('searches operators, quotes and wildcards as text', async () => {
+  it('searches operators, quotes, wildcards and pattern characters as text', async () => {
     const author = (await app.signIn()).uid;
     const texts = ['a OR b', 'say "hi" now', '五*星', 'x NEAR(y z)', '(括号)', 'NOT this', "it's", '^开头'];
-    const ids = texts.map((content) => addPostSync(app.deps.raw, { uid: author, content }));
-    addPostSync(app.deps.raw, { uid: author, content: 'a b c OR' });
-    for (const [i, kw] of ['a OR b', '"hi"', '五*', 'NEAR(y', '(括号)', 'NOT this', "'", '^开'].entries()) {
+    texts.push('打折50%啦', 'snake_case', 'C:\\temp', '100%_\\');
+    const ids: number[] = [];
+    for (const content of texts) ids.push(await post({ uid: author, content }));
+    await post({ uid: author, content: 'a b c OR' });
+    const keywords = ['a OR b', '"hi"', '五*', 'NEAR(y', '(括号)', 'NOT this', "'", '^开'];
+    keywords.push('%啦', 'e_c', ':\\t', '%_\\');
+    for (const [i, kw] of keywords.entries()) {
       expect(await found(kw), kw).toEqual([ids[i]]);
     }
     for (const kw of ['"', '*', 'OR', 'AND', '""', '"*', '-', ':']) {
       expect((await search(kw)).ret, kw).not.toBe(0);
     }
+    // A pattern character alone finds the posts holding it, not every post.
+    expect(await found('%')).toEqual([ids[11], ids[8]]);
+    expect(await found('_')).toEqual([ids[11], ids[9]]);
+    expect(await found('\\')).toEqual([ids[11], ids[10]]);
   });
 
   it('ranks the better match first and follows edits and deletions of posts and topic names', async () => {
     const author = (await app.signIn()).uid;
-    const once = addPostSync(app.deps.raw, {
+    const once = await post({
       uid: author,
       content: '外卖小哥来了，顺便说一句很长很长很长的废话',
     });
-    const twice = addPostSync(app.deps.raw, { uid: author, content: '外卖小哥，外卖小哥' });
+    const twice = await post({ uid: author, content: '外卖小哥，外卖小哥' });
     expect(await found('外卖小哥')).toEqual([twice, once]);
 
-    app.deps.raw.prepare("UPDATE posts SET content = '改成别的了' WHERE id = ?").run(twice);
+    await app.deps.db.updateTable('posts').set({ content: '改成别的了' }).where('id', '=', twice).execute();
     expect(await found('外卖小哥')).toEqual([once]);
     expect(await found('别的')).toEqual([twice]);
-    app.deps.raw.prepare('DELETE FROM posts WHERE id = ?').run(once);
+    await app.deps.db.deleteFrom('posts').where('id', '=', once).execute();
     expect(await found('外卖小哥')).toEqual([]);
 
-    const t = topic('旧名字');
-    const p = addPostSync(app.deps.raw, { uid: author, content: '内容', htid: t });
-    app.deps.raw.prepare("UPDATE topics SET name = '新名字' WHERE id = ?").run(t);
+    const t = await topic('旧名字');
+    const p = await post({ uid: author, content: '内容', htid: t });
+    await app.deps.db.updateTable('topics').set({ name: '新名字' }).where('id', '=', t).execute();
     expect(await found('旧名字')).toEqual([]);
     expect(await found('新名字')).toEqual([p]);
   });
 
   it('returns at most one reply of results, newest matches first among equals', async () => {
     const author = (await app.signIn()).uid;
-    const ids = Array.from({ length: 60 }, () => addPostSync(app.deps.raw, { uid: author, content: '哈哈' }));
+    const ids: number[] = [];
+    for (let i = 0; i < 60; i++) ids.push(await post({ uid: author, content: '哈哈' }));
     const got = await found('哈哈');
     expect(got).toHaveLength(50);
     expect(got.slice(0, 3)).toEqual(ids.slice(-3).reverse());
@@ -131,7 +148,7 @@ describe('recent and hot searches', () => {
 
   it('renders tags that hand their own text to the search, with user text escaped', async () => {
     const author = (await app.signIn()).uid;
-    addPostSync(app.deps.raw, { uid: author, content: '<i>nomsg</i>' });
+    await post({ uid: author, content: '<i>nomsg</i>' });
     await search('<i>nomsg');
     const data = (await app.form('getzuijinsearch', { uid: me.uid }, { token: me.token })).json
       .data as string;
@@ -143,7 +160,7 @@ describe('recent and hot searches', () => {
 
   it('ranks hot searches by how many people found something with them in the last days', async () => {
     const author = (await app.signIn()).uid;
-    for (const content of ['猫来了', '狗来了', '鸟来了']) addPostSync(app.deps.raw, { uid: author, content });
+    for (const content of ['猫来了', '狗来了', '鸟来了']) await post({ uid: author, content });
     const people = await Promise.all(Array.from({ length: 3 }, () => app.signIn()));
     for (const who of people) await search('猫', who);
     for (const who of people.slice(0, 2)) await search('狗', who);

@@ -6,12 +6,13 @@ import { MAX_KEYWORD, normalKeyword, searchPostIds } from '../lib/fulltext';
 import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { renderContext } from './feeds';
 import { userText } from './html';
-import { postCardsSync } from './markup';
+import { postCards } from './markup';
 import type { LivePost } from './paging';
-import { reactionsOfSync } from './posts';
-import { prep } from './sql';
+import { reactionsOf } from './posts';
+import { idList } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 import { dayText } from './time';
-import { actingUserSync } from './viewer';
+import { actingUser } from './viewer';
 
 /** Recent searches kept per user. */
 export const RECENT_KEPT = 10;
@@ -35,79 +36,93 @@ function tags(keywords: string[]): string {
     .join('');
 }
 
-function livePosts(deps: ServiceDeps, ids: number[]): LivePost[] {
+async function livePosts(deps: ServiceDeps, ids: number[]): Promise<LivePost[]> {
   if (ids.length === 0) return [];
-  const rows = prep(
-    deps.raw,
-    `SELECT id, rev, type, zan, cai, pinglun, created_at FROM posts
-     WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids)) as LivePost[];
+  const rows = await deps.db
+    .selectFrom('posts')
+    .select(['id', 'rev', 'type', 'zan', 'cai', 'pinglun', 'created_at'])
+    .where('id', 'in', idList(deps.dialect, ids))
+    .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((p): p is LivePost => p !== undefined);
 }
 
-function remember(deps: ServiceDeps, uid: number, keyword: string, found: boolean): void {
+async function remember(deps: ServiceDeps, uid: number, keyword: string, found: boolean): Promise<void> {
   const now = deps.now();
-  deps.raw.transaction(() => {
-    prep(
-      deps.raw,
-      `INSERT INTO search_recent (uid, keyword, at) VALUES (?, ?, ?)
-       ON CONFLICT (uid, keyword) DO UPDATE SET at = excluded.at`,
-    ).run(uid, keyword, now);
-    prep(
-      deps.raw,
-      `DELETE FROM search_recent WHERE uid = ? AND keyword NOT IN
-         (SELECT keyword FROM search_recent WHERE uid = ? ORDER BY at DESC LIMIT ${RECENT_KEPT})`,
-    ).run(uid, uid);
+  await inTransaction(deps, async ({ db }) => {
+    await db
+      .insertInto('search_recent')
+      .values({ uid, keyword, at: now })
+      .onConflict((oc) => oc.columns(['uid', 'keyword']).doUpdateSet({ at: now }))
+      .execute();
+    await db
+      .deleteFrom('search_recent')
+      .where('uid', '=', uid)
+      .where('keyword', 'not in', (eb) =>
+        eb
+          .selectFrom('search_recent')
+          .select('keyword')
+          .where('uid', '=', uid)
+          .orderBy('at', 'desc')
+          .limit(RECENT_KEPT),
+      )
+      .execute();
     // Hot searches count people, not requests, and only searches that found something.
     if (found) {
-      prep(deps.raw, 'INSERT OR IGNORE INTO search_hits (day, keyword, uid) VALUES (?, ?, ?)').run(
-        dayText(now),
-        keyword,
-        uid,
-      );
-      prep(deps.raw, 'DELETE FROM search_hits WHERE day < ?').run(dayText(now - HITS_KEPT_DAYS * DAY));
+      await db
+        .insertInto('search_hits')
+        .values({ day: dayText(now), keyword, uid })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+      await db
+        .deleteFrom('search_hits')
+        .where('day', '<', dayText(now - HITS_KEPT_DAYS * DAY))
+        .execute();
     }
-  })();
+  });
 }
 
-function searcharticle(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const user = actingUserSync(deps, req);
+async function searcharticle(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const user = await actingUser(deps, req);
   const keyword = normalKeyword(textField(req.values, 'keyword'));
   if (keyword === '') refuse('请填写搜索内容');
   if ([...keyword].length > MAX_KEYWORD) refuse('搜索内容过长');
-  const posts = livePosts(deps, searchPostIds(deps.raw, keyword));
-  remember(deps, user.id, keyword, posts.length > 0);
+  const posts = await livePosts(deps, await searchPostIds(deps, keyword));
+  await remember(deps, user.id, keyword, posts.length > 0);
   if (posts.length === 0) return { data: '' };
-  const reactions = reactionsOfSync(
-    deps.raw,
+  const reactions = await reactionsOf(
+    deps,
     user.id,
     posts.map((p) => p.id),
   );
-  return { data: postCardsSync(renderContext(deps), deps.raw, posts, reactions, '').join('') };
+  return { data: (await postCards(renderContext(deps), posts, reactions, '')).join('') };
 }
 
-function getzuijinsearch(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const user = actingUserSync(deps, req);
-  const keywords = prep(
-    deps.raw,
-    `SELECT keyword FROM search_recent WHERE uid = ? ORDER BY at DESC LIMIT ${RECENT_KEPT}`,
-  )
-    .pluck()
-    .all(user.id) as string[];
-  return { data: tags(keywords) };
+async function getzuijinsearch(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const user = await actingUser(deps, req);
+  const rows = await deps.db
+    .selectFrom('search_recent')
+    .select('keyword')
+    .where('uid', '=', user.id)
+    .orderBy('at', 'desc')
+    .limit(RECENT_KEPT)
+    .execute();
+  return { data: tags(rows.map((r) => r.keyword)) };
 }
 
-function getsyssearch(_req: ModRequest, deps: ServiceDeps): { data: string } {
+async function getsyssearch(_req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   const since = dayText(deps.now() - (HOT_DAYS - 1) * DAY);
-  const keywords = prep(
-    deps.raw,
-    `SELECT keyword FROM search_hits WHERE day >= ? GROUP BY keyword
-     ORDER BY COUNT(*) DESC, MAX(day) DESC, keyword LIMIT ${HOT_SHOWN}`,
-  )
-    .pluck()
-    .all(since) as string[];
-  return { data: tags(keywords) };
+  const rows = await deps.db
+    .selectFrom('search_hits')
+    .select('keyword')
+    .where('day', '>=', since)
+    .groupBy('keyword')
+    .orderBy((eb) => eb.fn.countAll(), 'desc')
+    .orderBy((eb) => eb.fn.max('day'), 'desc')
+    .orderBy('keyword')
+    .limit(HOT_SHOWN)
+    .execute();
+  return { data: tags(rows.map((r) => r.keyword)) };
 }
 
 export const searchMods: ModTable = { searcharticle, getzuijinsearch, getsyssearch };

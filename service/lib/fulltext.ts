@@ -1,30 +1,9 @@
-// Full-text search over post texts and topic names, for Chinese as for any script. Two indexes are
-// kept by triggers (see the migration): a trigram index, which finds any keyword of three characters
-// or more, and an index of single characters, where a keyword of one or two characters is a phrase
-// of adjacent characters. A keyword is always one quoted phrase: whatever it holds (operators,
-// quotes, `*`, parentheses) is text to find, never query syntax.
+// Full-text search over post texts and topic names, for Chinese as for any script: what a keyword is,
+// how many results one search gives, and how they are ranked. Finding the matches is the database's
+// index (store/search); everything here is the same on every database.
 
-import type { Statement } from 'better-sqlite3';
-import type { SqliteDb as Db } from '../store/sqlite';
-
-/** The SQL function the triggers use to write a text as one token per character. */
-export const CHARS_FUNCTION = 'lt_chars';
-
-/** Stands for whitespace in the character index, so that "a b" is not found by "ab". */
-const SPACE = '\u2423';
-
-/** Each character as its own token, whitespace runs as one token of their own. */
-export function charTokens(text: string): string {
-  const out: string[] = [];
-  for (const c of text.replace(/\s+/gu, ' ')) out.push(c === ' ' ? SPACE : c);
-  return out.join(' ');
-}
-
-export function registerFulltext(db: Db): void {
-  db.function(CHARS_FUNCTION, { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? charTokens(text) : '',
-  );
-}
+import { newestMatches } from '../store/search';
+import type { ServiceDeps } from './mod';
 
 /** The longest keyword searched, in characters. */
 export const MAX_KEYWORD = 64;
@@ -35,21 +14,6 @@ export function normalKeyword(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
 }
 
-export interface FulltextQuery {
-  table: 'posts_fts' | 'posts_fts1';
-  match: string;
-}
-
-const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
-
-/** The index and the MATCH text for a normalised, non-empty keyword. */
-export function fulltextQuery(keyword: string): FulltextQuery {
-  const length = [...keyword].length;
-  return length >= 3
-    ? { table: 'posts_fts', match: phrase(keyword) }
-    : { table: 'posts_fts1', match: phrase(charTokens(keyword)) };
-}
-
 /** Results of one search: one reply, no paging. */
 export const SEARCH_LIMIT = 50;
 /**
@@ -57,37 +21,6 @@ export const SEARCH_LIMIT = 50;
  * than a rare one: the index hands them over newest first and stops there.
  */
 export const RANK_WINDOW = 200;
-
-interface Statements {
-  newest: Statement;
-  texts: Statement;
-}
-
-const statements = new WeakMap<Db, Map<string, Statements>>();
-
-function prepared(db: Db, table: FulltextQuery['table']): Statements {
-  let byTable = statements.get(db);
-  if (!byTable) {
-    byTable = new Map();
-    statements.set(db, byTable);
-  }
-  let s = byTable.get(table);
-  if (!s) {
-    s = {
-      newest: db
-        .prepare(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT ?`)
-        .pluck(),
-      texts: db
-        .prepare(
-          `SELECT p.id, p.content, IFNULL(t.name, '') FROM posts p LEFT JOIN topics t ON t.id = p.htid
-           WHERE p.id IN (SELECT value FROM json_each(?))`,
-        )
-        .raw(true),
-    };
-    byTable.set(table, s);
-  }
-  return s;
-}
 
 function occurrences(text: string, keyword: string): number {
   let n = 0;
@@ -112,20 +45,15 @@ function score(keyword: string, content: string, huati: string): number {
  * The ids of the posts whose text or topic name holds the keyword, best first: the newest
  * `RANK_WINDOW` matches ranked by relevance, newer first on a tie, at most `SEARCH_LIMIT`.
  */
-export function searchPostIds(db: Db, keyword: string): number[] {
+export async function searchPostIds(
+  deps: Pick<ServiceDeps, 'db' | 'dialect'>,
+  keyword: string,
+): Promise<number[]> {
   const kw = normalKeyword(keyword);
   if (kw === '') return [];
-  const { table, match } = fulltextQuery(kw);
-  const s = prepared(db, table);
-  const ids = s.newest.all(match, RANK_WINDOW) as number[];
-  if (ids.length === 0) return [];
+  const matches = await newestMatches(deps, kw, RANK_WINDOW);
   const lower = kw.toLowerCase();
-  const ranked = (s.texts.all(JSON.stringify(ids)) as [number, string, string][]).map(
-    ([id, content, huati]) => ({
-      id,
-      score: score(lower, content, huati),
-    }),
-  );
+  const ranked = matches.map(({ id, content, huati }) => ({ id, score: score(lower, content, huati) }));
   ranked.sort((a, b) => b.score - a.score || b.id - a.id);
   return ranked.slice(0, SEARCH_LIMIT).map((r) => r.id);
 }

@@ -14,7 +14,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { registerFulltext } from '../lib/fulltext';
+import { registerFulltext } from './search-sqlite';
 import { SQLITE_MIGRATIONS } from './schema-sqlite';
 import type { Tables } from './tables';
 

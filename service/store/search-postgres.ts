@@ -1,0 +1,31 @@
+// Full-text matches on PostgreSQL: a case-insensitive substring match served by the `pg_trgm` GIN
+// indexes on post texts and topic names (see the migration). The keyword is one literal text: `%`,
+// `_` and `\` in it are escaped, so it never becomes a pattern.
+
+import { sql } from 'kysely';
+import type { Db } from './index';
+import type { SearchMatch } from './search';
+
+/** The keyword as an ILIKE pattern that finds it anywhere in a text. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The newest `limit` posts whose text or topic name holds the keyword, newest first, with those texts.
+ * Each side takes its own newest matches through its index, so that one common word costs no more
+ * than the window.
+ */
+export async function postgresMatches(db: Db, keyword: string, limit: number): Promise<SearchMatch[]> {
+  const pattern = containsPattern(keyword);
+  const { rows } = await sql<SearchMatch>`
+    SELECT p.id AS id, p.content AS content, COALESCE(t.name, '') AS huati
+    FROM posts p LEFT JOIN topics t ON t.id = p.htid
+    WHERE p.id IN (
+      (SELECT id FROM posts WHERE content ILIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${limit})
+      UNION
+      (SELECT m.id FROM posts m JOIN topics n ON n.id = m.htid
+       WHERE n.name ILIKE ${pattern} ESCAPE '\\' ORDER BY m.id DESC LIMIT ${limit}))
+    ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
+  return rows;
+}
