@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPostSync, fragmentProblems, parse } from './testkit';
+import { addPost, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -14,9 +14,19 @@ const follow = (me: Me, user: number, token = me.token) =>
   app.form('guanzhuadd', { uid: me.uid, user }, { token });
 const unfollow = (me: Me, fid: number) =>
   app.form('cancelguanzhu', { uid: me.uid, fid }, { token: me.token });
-const counts = (uid: number) => ({
-  guanzhu: app.deps.raw.prepare('SELECT COUNT(*) FROM follows WHERE uid = ?').pluck().get(uid),
-  fensi: app.deps.raw.prepare('SELECT COUNT(*) FROM follows WHERE target = ?').pluck().get(uid),
+const countOf = async (column: 'uid' | 'target', uid: number) =>
+  Number(
+    (
+      await app.deps.db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where(column, '=', uid)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const counts = async (uid: number) => ({
+  guanzhu: await countOf('uid', uid),
+  fensi: await countOf('target', uid),
 });
 const handlers = (html: string) =>
   [...parse(html).querySelectorAll('[onclick]')].map((e) => e.getAttribute('onclick'));
@@ -34,7 +44,7 @@ describe('following', () => {
       await app.form('cancelguanzhu', { uid: me.uid, fid: target.uid }, { token: other.token }),
     ];
     for (const r of refused) expect(r.json.ret).toBe(0);
-    expect(counts(me.uid)).toEqual({ guanzhu: 0, fensi: 0 });
+    expect(await counts(me.uid)).toEqual({ guanzhu: 0, fensi: 0 });
   });
 
   it('counts a second follow once, and an unfollow of nobody changes nothing', async () => {
@@ -42,21 +52,21 @@ describe('following', () => {
     const target = await app.signIn();
     expect((await follow(me, target.uid)).json).toEqual({ ret: 1, user: target.uid });
     expect((await follow(me, target.uid)).json).toEqual({ ret: 1, user: target.uid });
-    expect(counts(target.uid)).toEqual({ guanzhu: 0, fensi: 1 });
+    expect(await counts(target.uid)).toEqual({ guanzhu: 0, fensi: 1 });
     const refreshed = await app.envelope('useraction', { token: me.token, data: { action: 'refresh_user' } });
     expect(refreshed.json.data).toMatchObject({ guanzhu: 1, fensi: 0 });
     expect((await unfollow(me, target.uid)).json.ret).toBe(1);
     expect((await unfollow(me, target.uid)).json.ret).toBe(1);
-    expect(counts(target.uid).fensi).toBe(0);
+    expect((await counts(target.uid)).fensi).toBe(0);
   });
 
   it('keeps counts equal to the follows under many follows and unfollows at once', async () => {
     const target = await app.signIn();
     const fans = await Promise.all(Array.from({ length: 12 }, () => app.signIn()));
     await Promise.all(fans.flatMap((f) => [follow(f, target.uid), follow(f, target.uid)]));
-    expect(counts(target.uid).fensi).toBe(12);
+    expect((await counts(target.uid)).fensi).toBe(12);
     await Promise.all(fans.map((f, i) => (i % 3 === 0 ? unfollow(f, target.uid) : follow(f, target.uid))));
-    expect(counts(target.uid).fensi).toBe(8);
+    expect((await counts(target.uid)).fensi).toBe(8);
     const page = await app.form('loadusermsg', { user: target.uid, uid: '' });
     expect(page.json.fensi).toBe(8);
   });
@@ -66,13 +76,14 @@ describe('a user page', () => {
   it('heads the page with the user and a follow control that matches the viewer', async () => {
     const me = await app.signIn();
     const user = await app.signIn();
-    const db = app.deps.raw;
-    db.prepare("UPDATE users SET qianming = '<i>hi</i> nomsg', sex = 2 WHERE id = ?").run(user.uid);
-    const tid = addPostSync(db, { uid: user.uid });
-    db.prepare("INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'zan', 0)").run(
-      tid,
-      me.uid,
-    );
+    const db = app.deps.db;
+    await db
+      .updateTable('users')
+      .set({ qianming: '<i>hi</i> nomsg', sex: 2 })
+      .where('id', '=', user.uid)
+      .execute();
+    const tid = await addPost(db, { uid: user.uid });
+    await db.insertInto('post_reactions').values({ tid, uid: me.uid, kind: 'zan', created_at: 0 }).execute();
     const msg = async (viewer: Me | undefined) =>
       (
         await app.form(

@@ -1,17 +1,17 @@
 // Users and the follows between them: a user's page head, following and unfollowing, and the lists of
 // a user's fans and follows. Follow and fans counts are counted from the `follows` rows, whose key
-// makes a second follow of the same user a no-op, so the counts cannot drift.
+// makes a second follow of the same user a no-op (ON CONFLICT DO NOTHING), so the counts cannot drift,
+// however many requests run at once.
 
 import type { UserRow } from '../lib/auth';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
-import { userRecordSync } from '../lib/user-record';
+import { userRecord } from '../lib/user-record';
 import { renderContext } from './feeds';
 import { follows } from './follow';
 import { esc, tap, userText } from './html';
 import { S } from './look';
 import { avatarUrl } from './markup';
-import { prep } from './sql';
-import { actingUserSync, viewerIdSync } from './viewer';
+import { actingUser, viewerId } from './viewer';
 
 /** More entries than a list screen shows at once; bounds the work of one request. */
 export const USER_LIST_LIMIT = 500;
@@ -30,27 +30,42 @@ const U = {
   sign: 'font-size:13px;color:#767676;margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
 };
 
-function userRow(deps: ServiceDeps, id: number): UserRow | undefined {
-  return prep(deps.raw, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+const USER_COLUMNS = [
+  'id',
+  'phone',
+  'nickname',
+  'qianming',
+  'touxiang',
+  'sex',
+  'tuijianma',
+  'inviter_id',
+  'vip_until',
+  'firstlogin',
+  'zel',
+  'created_at',
+] as const;
+
+function userRow(deps: ServiceDeps, id: number): Promise<UserRow | undefined> {
+  return deps.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** The follow control of a user's page (display mode "1"); nothing to follow on one's own page. */
-export function pageFollow(deps: ServiceDeps, viewer: number, user: number): string {
+export async function pageFollow(deps: ServiceDeps, viewer: number, user: number): Promise<string> {
   if (viewer === user) return '<span class="guanzhu-self"></span>';
-  return follows(deps.raw, viewer, user)
+  return (await follows(deps.db, viewer, user))
     ? `<span class="userguanzhu2"${tap('guanzhujian', user, '1')} style="${FOLLOWED_PILL}">已关注</span>`
     : `<span class="userguanzhu"${tap('guanzhuadd', user, '1')} style="${FOLLOW_PILL}">关注</span>`;
 }
 
-function loadtopnickname(req: ModRequest, deps: ServiceDeps): { nickname: string } {
-  const user = userRow(deps, idField(req.values, 'user'));
+async function loadtopnickname(req: ModRequest, deps: ServiceDeps): Promise<{ nickname: string }> {
+  const user = await userRow(deps, idField(req.values, 'user'));
   return { nickname: user ? userText(user.nickname) : '未知用户' };
 }
 
-function loadusermsg(req: ModRequest, deps: ServiceDeps): Record<string, unknown> {
+async function loadusermsg(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const id = idField(req.values, 'user');
-  const user = userRow(deps, id) ?? refuse('用户不存在');
-  const record = userRecordSync(deps, user);
+  const user = (await userRow(deps, id)) ?? refuse('用户不存在');
+  const record = await userRecord(deps, user);
   return {
     uid: user.id,
     touxiang: record.touxiang,
@@ -59,33 +74,29 @@ function loadusermsg(req: ModRequest, deps: ServiceDeps): Record<string, unknown
     guanzhu: record.guanzhu,
     qianming: userText(user.qianming),
     sex: String(user.sex),
-    isguanzhu: pageFollow(deps, viewerIdSync(deps, req), user.id),
+    isguanzhu: await pageFollow(deps, await viewerId(deps, req), user.id),
   };
 }
 
 /** Follows once, in one statement: a second follow changes nothing, and nobody follows themselves. */
-function guanzhuadd(req: ModRequest, deps: ServiceDeps): { ret: number; user: number } {
-  const me = actingUserSync(deps, req);
+async function guanzhuadd(req: ModRequest, deps: ServiceDeps): Promise<{ ret: number; user: number }> {
+  const me = await actingUser(deps, req);
   const target = idField(req.values, 'user');
   if (target === me.id) refuse('不能关注自己');
-  if (!userRow(deps, target)) refuse('用户不存在');
-  deps.raw.transaction(() => {
-    prep(deps.raw, 'INSERT OR IGNORE INTO follows (uid, target, created_at) VALUES (?, ?, ?)').run(
-      me.id,
-      target,
-      deps.now(),
-    );
-  })();
+  if (!(await userRow(deps, target))) refuse('用户不存在');
+  await deps.db
+    .insertInto('follows')
+    .values({ uid: me.id, target, created_at: deps.now() })
+    .onConflict((oc) => oc.columns(['uid', 'target']).doNothing())
+    .execute();
   return { ret: 1, user: target };
 }
 
 /** Unfollows; unfollowing someone not followed leaves the same state and answers the same. */
-function cancelguanzhu(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUserSync(deps, req);
+async function cancelguanzhu(req: ModRequest, deps: ServiceDeps): Promise<{ ret: number }> {
+  const me = await actingUser(deps, req);
   const target = idField(req.values, 'fid');
-  deps.raw.transaction(() => {
-    prep(deps.raw, 'DELETE FROM follows WHERE uid = ? AND target = ?').run(me.id, target);
-  })();
+  await deps.db.deleteFrom('follows').where('uid', '=', me.id).where('target', '=', target).execute();
   return { ret: 1 };
 }
 
@@ -112,36 +123,57 @@ function list(items: string[]): string {
 }
 
 /** The fans of `uid`, newest first; each with a follow-back control `fensi_<id>` (display mode "3"). */
-function loadfensi(req: ModRequest, deps: ServiceDeps): { data: string } {
+async function loadfensi(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   const uid = idField(req.values, 'uid');
   // Follow-back states are the list owner's own, shown only to that owner.
-  const viewer = viewerIdSync(deps, req);
-  const rows = prep(
-    deps.raw,
-    `SELECT u.id, u.nickname, u.qianming, u.touxiang,
-       EXISTS (SELECT 1 FROM follows b WHERE b.uid = f.target AND b.target = f.uid) AS back
-     FROM follows f JOIN users u ON u.id = f.uid
-     WHERE f.target = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,
-  ).all(uid, USER_LIST_LIMIT) as (ListedUser & { back: number })[];
+  const viewer = await viewerId(deps, req);
+  const rows = await deps.db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.uid')
+    .select(['u.id', 'u.nickname', 'u.qianming', 'u.touxiang'])
+    .where('f.target', '=', uid)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.uid', 'desc')
+    .limit(USER_LIST_LIMIT)
+    .execute();
+  const back =
+    viewer === uid && rows.length > 0
+      ? new Set(
+          (
+            await deps.db
+              .selectFrom('follows')
+              .select('target')
+              .where('uid', '=', uid)
+              .where(
+                'target',
+                'in',
+                rows.map((u) => u.id),
+              )
+              .execute()
+          ).map((r) => r.target),
+        )
+      : new Set<number>();
   const items = rows.map((u) => {
-    const control =
-      viewer === uid && u.back
-        ? `<span class="alguanzhu"${tap('guanzhujian', u.id, '3')} style="${FOLLOWED_PILL}">已关注</span>`
-        : `<span class="fensiguanzhu"${tap('guanzhuadd', u.id, '3')} style="${FOLLOW_PILL}">关注</span>`;
+    const control = back.has(u.id)
+      ? `<span class="alguanzhu"${tap('guanzhujian', u.id, '3')} style="${FOLLOWED_PILL}">已关注</span>`
+      : `<span class="fensiguanzhu"${tap('guanzhuadd', u.id, '3')} style="${FOLLOW_PILL}">关注</span>`;
     return userItem(deps, u, `<div id="fensi_${u.id}" style="${TARGET}">${control}</div>`);
   });
   return { data: list(items) };
 }
 
 /** The users `uid` follows, newest first, each with its unfollow control. */
-function loadguanzhu(req: ModRequest, deps: ServiceDeps): { data: string } {
+async function loadguanzhu(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   const uid = idField(req.values, 'uid');
-  const rows = prep(
-    deps.raw,
-    `SELECT u.id, u.nickname, u.qianming, u.touxiang
-     FROM follows f JOIN users u ON u.id = f.target
-     WHERE f.uid = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ?`,
-  ).all(uid, USER_LIST_LIMIT) as ListedUser[];
+  const rows = await deps.db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.target')
+    .select(['u.id', 'u.nickname', 'u.qianming', 'u.touxiang'])
+    .where('f.uid', '=', uid)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.target', 'desc')
+    .limit(USER_LIST_LIMIT)
+    .execute();
   const items = rows.map((u) =>
     userItem(
       deps,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPostSync, fragmentProblems, parse } from './testkit';
+import { addPost, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -8,24 +8,43 @@ beforeEach(async () => {
 });
 afterEach(() => app.server.close());
 
-function addTopic(name: string, opts: { istuijian?: 0 | 1; intro?: string; icon?: string } = {}): number {
-  return Number(
-    app.deps.raw
-      .prepare('INSERT INTO topics (name, intro, icon, istuijian, created_at) VALUES (?, ?, ?, ?, 0)')
-      .run(name, opts.intro ?? '', opts.icon ?? '', opts.istuijian ?? 1).lastInsertRowid,
-  );
+async function addTopic(
+  name: string,
+  opts: { istuijian?: 0 | 1; intro?: string; icon?: string } = {},
+): Promise<number> {
+  const row = await app.deps.db
+    .insertInto('topics')
+    .values({
+      name,
+      intro: opts.intro ?? '',
+      icon: opts.icon ?? '',
+      istuijian: opts.istuijian ?? 1,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-const followers = (htid: number) =>
-  app.deps.raw.prepare('SELECT guanzhu FROM topics WHERE id = ?').pluck().get(htid) as number;
-const rows = (htid: number) =>
-  app.deps.raw.prepare('SELECT COUNT(*) FROM topic_follows WHERE htid = ?').pluck().get(htid) as number;
+const followers = async (htid: number) =>
+  (await app.deps.db.selectFrom('topics').select('guanzhu').where('id', '=', htid).executeTakeFirstOrThrow())
+    .guanzhu;
+const rows = async (htid: number) =>
+  Number(
+    (
+      await app.deps.db
+        .selectFrom('topic_follows')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('htid', '=', htid)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('topic lists', () => {
   it('lists recommended topics without a uid and the followed ones with it, each opening its thread', async () => {
-    const a = addTopic('今日笑点', { intro: '每天一个笑点', icon: 'upload/demo/t.svg' });
-    const b = addTopic('冷门话题', { istuijian: 0 });
-    addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, htid: a });
+    const a = await addTopic('今日笑点', { intro: '每天一个笑点', icon: 'upload/demo/t.svg' });
+    const b = await addTopic('冷门话题', { istuijian: 0 });
+    await addPost(app.deps.db, { uid: (await app.signIn()).uid, htid: a });
     const me = await app.signIn();
 
     const recommended = (await app.form('loadhuati', { uid: '' }, { method: 'GET' })).json.data as string;
@@ -52,7 +71,7 @@ describe('topic lists', () => {
   });
 
   it('writes topic names and introductions as text', async () => {
-    addTopic('<img src=x onerror=alert(1)>nomsg', { intro: '"><script>x</script>' });
+    await addTopic('<img src=x onerror=alert(1)>nomsg', { intro: '"><script>x</script>' });
     const data = (await app.form('loadhuati', { uid: '' })).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect(parse(data).querySelector('.huati-item')!.textContent).toContain('<img src=x onerror=alert(1)>');
@@ -61,14 +80,14 @@ describe('topic lists', () => {
 
 describe('a topic thread', () => {
   it('names the topic, or nothing for one that does not exist', async () => {
-    const a = addTopic('萌宠日常');
+    const a = await addTopic('萌宠日常');
     expect((await app.form('loadhuatiname', { htid: a })).json).toEqual({ name: '萌宠日常' });
     expect((await app.form('loadhuatiname', { htid: 999 })).json).toEqual({});
     expect((await app.form('loadhuatiname', { htid: 'x' })).json.name).toBeUndefined();
   });
 
   it('renders the banner in the look that matches the viewer, and nothing for an unknown topic', async () => {
-    const a = addTopic('打工人', { intro: '上班的快乐' });
+    const a = await addTopic('打工人', { intro: '上班的快乐' });
     const me = await app.signIn();
     const banner = async (token?: string) => {
       const r = await app.form('loadhtmsg', { htid: a, uid: me.uid }, token ? { token } : {});
@@ -96,7 +115,7 @@ describe('a topic thread', () => {
 
 describe('following a topic', () => {
   it('is refused unless the token belongs to uid, and for a topic that does not exist', async () => {
-    const a = addTopic('神吐槽');
+    const a = await addTopic('神吐槽');
     const me = await app.signIn();
     const other = await app.signIn();
     for (const mod of ['guanzhuhuati', 'quxiaoguanzhuhuati']) {
@@ -113,43 +132,47 @@ describe('following a topic', () => {
         error: '话题不存在',
       });
     }
-    expect(rows(a)).toBe(0);
+    expect(await rows(a)).toBe(0);
   });
 
   it('counts a follow once, and an unfollow brings the count back', async () => {
-    const a = addTopic('减肥失败');
+    const a = await addTopic('减肥失败');
     const me = await app.signIn();
     const follow = () => app.form('guanzhuhuati', { uid: me.uid, htid: a }, { token: me.token });
     const unfollow = () => app.form('quxiaoguanzhuhuati', { uid: me.uid, htid: a }, { token: me.token });
     expect((await follow()).json).toEqual({ res: true, htid: a });
     expect((await follow()).json).toEqual({ res: true, htid: a });
-    expect(followers(a)).toBe(1);
+    expect(await followers(a)).toBe(1);
     expect((await unfollow()).json).toEqual({ res: true, htid: a });
     expect((await unfollow()).json).toEqual({ res: true, htid: a });
-    expect(followers(a)).toBe(0);
+    expect(await followers(a)).toBe(0);
   });
 
   it('keeps the count equal to the follows under many interleaved follows and unfollows', async () => {
-    const a = addTopic('学生党');
+    const a = await addTopic('学生党');
     const users = await Promise.all(Array.from({ length: 12 }, () => app.signIn()));
-    const requests = users.flatMap((u, i) => {
-      const act = (mod: string) => app.form(mod, { uid: u.uid, htid: a }, { token: u.token });
-      return i % 3 === 0
-        ? [act('guanzhuhuati'), act('quxiaoguanzhuhuati'), act('guanzhuhuati')]
+    // Every user at once; each user's steps in turn, the requests of one step at once.
+    const steps = (i: number): string[][] =>
+      i % 3 === 0
+        ? [['guanzhuhuati', 'guanzhuhuati'], ['quxiaoguanzhuhuati'], ['guanzhuhuati', 'guanzhuhuati']]
         : i % 3 === 1
-          ? [act('guanzhuhuati'), act('guanzhuhuati')]
-          : [act('guanzhuhuati'), act('quxiaoguanzhuhuati')];
-    });
-    await Promise.all(requests);
-    expect(followers(a)).toBe(rows(a));
-    expect(rows(a)).toBe(8);
+          ? [['guanzhuhuati', 'guanzhuhuati']]
+          : [['guanzhuhuati'], ['quxiaoguanzhuhuati', 'quxiaoguanzhuhuati']];
+    await Promise.all(
+      users.map(async (u, i) => {
+        for (const step of steps(i))
+          await Promise.all(step.map((mod) => app.form(mod, { uid: u.uid, htid: a }, { token: u.token })));
+      }),
+    );
+    expect(await followers(a)).toBe(await rows(a));
+    expect(await rows(a)).toBe(8);
   });
 });
 
 describe('the composer topic picker', () => {
   it('lists every topic with the classes and the tap the composer relies on', async () => {
-    const a = addTopic('吃货天地');
-    const b = addTopic('奇葩对话', { istuijian: 0 });
+    const a = await addTopic('吃货天地');
+    const b = await addTopic('奇葩对话', { istuijian: 0 });
     const data = (await app.form('loadhttype')).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
     const items = [...parse(data).querySelectorAll('.index')];
@@ -167,9 +190,13 @@ describe('the announcement', () => {
       wenzi_content: '',
     });
     expect((await app.form('gettongzhi', {}, { method: 'GET' })).json).toEqual({ wenzi_content: '' });
-    const add = app.deps.raw.prepare('INSERT INTO notices (html, active, created_at) VALUES (?, ?, 0)');
-    add.run('<p>一</p>', 1);
-    add.run('<p>二</p>', 0);
+    await app.deps.db
+      .insertInto('notices')
+      .values([
+        { html: '<p>一</p>', active: 1, created_at: 0 },
+        { html: '<p>二</p>', active: 0, created_at: 0 },
+      ])
+      .execute();
     expect((await app.form('getadv', {}, { method: 'GET' })).json).toEqual({
       wenzi_adv: '1',
       wenzi_content: '<p>一</p>',

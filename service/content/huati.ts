@@ -6,9 +6,10 @@
 import { idField, refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { esc, isSafePath, tap, userText } from './html';
 import { ICON } from './icons';
+import { changed, greatest } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 import { mediaUrl } from './media';
-import { prep } from './sql';
-import { actingUserSync, viewerIdSync } from './viewer';
+import { actingUser, viewerId } from './viewer';
 
 interface TopicRow {
   id: number;
@@ -18,7 +19,7 @@ interface TopicRow {
   guanzhu: number;
 }
 
-const TOPIC = 'id, name, intro, icon, guanzhu';
+const TOPIC = ['id', 'name', 'intro', 'icon', 'guanzhu'] as const;
 /** More than any list of topics shows. */
 const MAX_TOPICS = 200;
 
@@ -41,58 +42,82 @@ function iconUrl(deps: ServiceDeps, icon: string): string {
   return isSafePath(icon) || /^https?:\/\//.test(icon) ? mediaUrl(deps.settings.cdnBase, icon) : ICON.user;
 }
 
-function postCount(deps: ServiceDeps, htid: number): number {
-  return prep(deps.raw, 'SELECT COUNT(*) FROM posts WHERE htid = ?').pluck().get(htid) as number;
+/** How many posts each topic holds. */
+async function postCounts(deps: ServiceDeps, ids: number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await deps.db
+    .selectFrom('posts')
+    .select((eb) => ['htid', eb.fn.countAll<number>().as('n')])
+    .where('htid', 'in', ids)
+    .groupBy('htid')
+    .execute();
+  return new Map(rows.map((r) => [r.htid, Number(r.n)]));
 }
 
-function topicItem(deps: ServiceDeps, t: TopicRow): string {
+function topicItem(deps: ServiceDeps, t: TopicRow, posts: number): string {
   return (
     `<div class="huati-item"${tap('openhuatithread', t.id)} style="${T.item}">` +
     `<img src="${esc(iconUrl(deps, t.icon))}" alt="" style="${T.icon}">` +
     `<div style="${T.grow}"><div style="${T.name}">#${userText(t.name)}#</div>` +
     (t.intro ? `<div style="${T.intro}">${userText(t.intro)}</div>` : '') +
-    `<div style="${T.meta}">${t.guanzhu}人关注 · ${postCount(deps, t.id)}条帖子</div></div></div>`
+    `<div style="${T.meta}">${t.guanzhu}人关注 · ${posts}条帖子</div></div></div>`
   );
 }
 
 /** Recommended topics without a `uid`; with one, the topics that user follows (newest first). */
-function loadhuati(req: ModRequest, deps: ServiceDeps): { data: string } {
+async function loadhuati(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   let rows: TopicRow[];
   if (textField(req.values, 'uid') === '') {
-    rows = prep(
-      deps.raw,
-      `SELECT ${TOPIC} FROM topics WHERE istuijian = 1 ORDER BY guanzhu DESC, id LIMIT ${MAX_TOPICS}`,
-    ).all() as TopicRow[];
+    rows = await deps.db
+      .selectFrom('topics')
+      .select(TOPIC)
+      .where('istuijian', '=', 1)
+      .orderBy('guanzhu', 'desc')
+      .orderBy('id')
+      .limit(MAX_TOPICS)
+      .execute();
   } else {
-    const user = actingUserSync(deps, req);
-    rows = prep(
-      deps.raw,
-      `SELECT t.id, t.name, t.intro, t.icon, t.guanzhu FROM topic_follows f JOIN topics t ON t.id = f.htid
-       WHERE f.uid = ? ORDER BY f.created_at DESC, t.id LIMIT ${MAX_TOPICS}`,
-    ).all(user.id) as TopicRow[];
+    const user = await actingUser(deps, req);
+    rows = await deps.db
+      .selectFrom('topic_follows as f')
+      .innerJoin('topics as t', 't.id', 'f.htid')
+      .select(['t.id', 't.name', 't.intro', 't.icon', 't.guanzhu'])
+      .where('f.uid', '=', user.id)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('t.id')
+      .limit(MAX_TOPICS)
+      .execute();
   }
-  return { data: rows.map((t) => topicItem(deps, t)).join('') };
+  const posts = await postCounts(
+    deps,
+    rows.map((t) => t.id),
+  );
+  return { data: rows.map((t) => topicItem(deps, t, posts.get(t.id) ?? 0)).join('') };
 }
 
-function topicOf(deps: ServiceDeps, htid: number): TopicRow | undefined {
-  return prep(deps.raw, `SELECT ${TOPIC} FROM topics WHERE id = ?`).get(htid) as TopicRow | undefined;
+function topicOf(deps: ServiceDeps, htid: number): Promise<TopicRow | undefined> {
+  return deps.db.selectFrom('topics').select(TOPIC).where('id', '=', htid).executeTakeFirst();
 }
 
-function requireTopic(deps: ServiceDeps, req: ModRequest): TopicRow {
-  return topicOf(deps, idField(req.values, 'htid')) ?? refuse('话题不存在');
+async function requireTopic(deps: ServiceDeps, req: ModRequest): Promise<TopicRow> {
+  return (await topicOf(deps, idField(req.values, 'htid'))) ?? refuse('话题不存在');
 }
 
 /** The name as text for the header; nothing for a topic that does not exist. */
-function loadhuatiname(req: ModRequest, deps: ServiceDeps): { name?: string } {
-  const topic = topicOf(deps, idField(req.values, 'htid'));
+async function loadhuatiname(req: ModRequest, deps: ServiceDeps): Promise<{ name?: string }> {
+  const topic = await topicOf(deps, idField(req.values, 'htid'));
   return topic ? { name: topic.name } : {};
 }
 
-function follows(deps: ServiceDeps, uid: number, htid: number): boolean {
+async function follows(deps: ServiceDeps, uid: number, htid: number): Promise<boolean> {
   if (!uid) return false;
-  return (
-    prep(deps.raw, 'SELECT 1 FROM topic_follows WHERE uid = ? AND htid = ?').get(uid, htid) !== undefined
-  );
+  const row = await deps.db
+    .selectFrom('topic_follows')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('htid', '=', htid)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The follow button in its two looks; the client rewrites class, text and tap after each change. */
@@ -103,58 +128,72 @@ export function followButton(htid: number, followed: boolean): string {
 }
 
 /** The thread's banner: picture, name, introduction, follower count, follow button. */
-function loadhtmsg(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const t = requireTopic(deps, req);
-  const followed = follows(deps, viewerIdSync(deps, req), t.id);
+async function loadhtmsg(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const t = await requireTopic(deps, req);
+  const followed = await follows(deps, await viewerId(deps, req), t.id);
+  const posts = (await postCounts(deps, [t.id])).get(t.id) ?? 0;
   return {
     data:
       `<div class="ht-banner" style="${T.banner}">` +
       `<img src="${esc(iconUrl(deps, t.icon))}" alt="" style="${T.bannerIcon}">` +
       `<div style="${T.grow}"><div style="${T.bannerName}">#${userText(t.name)}#</div>` +
       (t.intro ? `<div style="${T.intro}">${userText(t.intro)}</div>` : '') +
-      `<div style="${T.meta}"><span id="guanzhunum">${t.guanzhu}</span>人关注 · ${postCount(deps, t.id)}条帖子</div>` +
+      `<div style="${T.meta}"><span id="guanzhunum">${t.guanzhu}</span>人关注 · ${posts}条帖子</div>` +
       `</div>${followButton(t.id, followed)}</div>`,
   };
 }
 
-function guanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
-  const user = actingUserSync(deps, req);
-  const topic = requireTopic(deps, req);
-  deps.raw
-    .transaction(() => {
-      const added = prep(
-        deps.raw,
-        'INSERT OR IGNORE INTO topic_follows (uid, htid, created_at) VALUES (?, ?, ?)',
-      ).run(user.id, topic.id, deps.now());
-      if (added.changes > 0)
-        prep(deps.raw, 'UPDATE topics SET guanzhu = guanzhu + 1 WHERE id = ?').run(topic.id);
-    })
-    .immediate();
+async function guanzhuhuati(req: ModRequest, deps: ServiceDeps): Promise<{ res: boolean; htid: number }> {
+  const user = await actingUser(deps, req);
+  const topic = await requireTopic(deps, req);
+  await inTransaction(deps, async ({ db }) => {
+    const added = await db
+      .insertInto('topic_follows')
+      .values({ uid: user.id, htid: topic.id, created_at: deps.now() })
+      .onConflict((oc) => oc.columns(['uid', 'htid']).doNothing())
+      .executeTakeFirst();
+    if (changed(added) > 0)
+      await db
+        .updateTable('topics')
+        .set((eb) => ({ guanzhu: eb('guanzhu', '+', 1) }))
+        .where('id', '=', topic.id)
+        .execute();
+  });
   return { res: true, htid: topic.id };
 }
 
-function quxiaoguanzhuhuati(req: ModRequest, deps: ServiceDeps): { res: boolean; htid: number } {
-  const user = actingUserSync(deps, req);
-  const topic = requireTopic(deps, req);
-  deps.raw
-    .transaction(() => {
-      const removed = prep(deps.raw, 'DELETE FROM topic_follows WHERE uid = ? AND htid = ?').run(
-        user.id,
-        topic.id,
-      );
-      if (removed.changes > 0)
-        prep(deps.raw, 'UPDATE topics SET guanzhu = MAX(guanzhu - 1, 0) WHERE id = ?').run(topic.id);
-    })
-    .immediate();
+async function quxiaoguanzhuhuati(
+  req: ModRequest,
+  deps: ServiceDeps,
+): Promise<{ res: boolean; htid: number }> {
+  const user = await actingUser(deps, req);
+  const topic = await requireTopic(deps, req);
+  await inTransaction(deps, async ({ db }) => {
+    const removed = await db
+      .deleteFrom('topic_follows')
+      .where('uid', '=', user.id)
+      .where('htid', '=', topic.id)
+      .executeTakeFirst();
+    if (changed(removed) > 0)
+      await db
+        .updateTable('topics')
+        .set((eb) => ({ guanzhu: greatest<number>(deps.dialect, eb('guanzhu', '-', 1), 0) }))
+        .where('id', '=', topic.id)
+        .execute();
+  });
   return { res: true, htid: topic.id };
 }
 
 /** The composer's picker: every topic, recommended ones first; the composer highlights the chosen one. */
-function loadhttype(_req: ModRequest, deps: ServiceDeps): { data: string } {
-  const rows = prep(
-    deps.raw,
-    `SELECT id, name FROM topics ORDER BY istuijian DESC, guanzhu DESC, id LIMIT ${MAX_TOPICS}`,
-  ).all() as { id: number; name: string }[];
+async function loadhttype(_req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const rows = await deps.db
+    .selectFrom('topics')
+    .select(['id', 'name'])
+    .orderBy('istuijian', 'desc')
+    .orderBy('guanzhu', 'desc')
+    .orderBy('id')
+    .limit(MAX_TOPICS)
+    .execute();
   return {
     data: rows
       .map(

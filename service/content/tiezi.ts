@@ -84,7 +84,7 @@ async function loadusertop(req: ModRequest, deps: ServiceDeps): Promise<Record<s
     user: author.id,
     nickname: userText(author.nickname),
     touxiang: avatarUrl(ctx, author.touxiang),
-    guanzhu: headerFollow(deps.raw, await viewerId(deps, req), author.id),
+    guanzhu: await headerFollow(deps.db, await viewerId(deps, req), author.id),
   };
 }
 

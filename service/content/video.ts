@@ -91,7 +91,7 @@ async function loadvideousertop(req: ModRequest, deps: ServiceDeps): Promise<Rec
   return {
     onclick: call('openuser', post.uid),
     nickname: userText(post.nickname),
-    guanzhu: headerFollow(deps.raw, viewer, post.uid),
+    guanzhu: await headerFollow(deps.db, viewer, post.uid),
     touxiang: avatarUrl(ctx, post.touxiang),
     // Shown as plain text by the client.
     vcontent: post.content,
