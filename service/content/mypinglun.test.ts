@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { addPostSync, fragmentProblems, parse } from './testkit';
+import { addPost, fragmentProblems, parse, type PostSpec } from './testkit';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -10,15 +10,24 @@ afterEach(() => app.server.close());
 
 type Me = { uid: number; token: string };
 
-function addComment(tid: number, uid: number, content = '哈哈'): number {
-  const db = app.deps.raw;
-  const id = Number(
-    db
-      .prepare('INSERT INTO comments (tid, uid, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(tid, uid, content, app.clock.now).lastInsertRowid,
-  );
-  db.prepare('UPDATE posts SET pinglun = pinglun + 1 WHERE id = ?').run(tid);
+async function addComment(tid: number, uid: number, content = '哈哈'): Promise<number> {
+  const db = app.deps.db;
+  const { id } = await db
+    .insertInto('comments')
+    .values({ tid, uid, content, created_at: app.clock.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('posts')
+    .set((eb) => ({ pinglun: eb('pinglun', '+', 1) }))
+    .where('id', '=', tid)
+    .execute();
   return id;
+}
+const post = (spec: PostSpec) => addPost(app.deps.db, spec);
+/** One number the database answers (a count, a column of one row). */
+async function one(query: { executeTakeFirstOrThrow(): Promise<object> }): Promise<number> {
+  return Number(Object.values(await query.executeTakeFirstOrThrow())[0]);
 }
 
 const ids = (html: string) => [...parse(html).querySelectorAll('[id^="mypinglun"]')].map((e) => e.id);
@@ -27,11 +36,11 @@ describe('my comments and deleting one', () => {
   it('lists my comments newest first with their post and a delete control, only for my token', async () => {
     const me = await app.signIn();
     const other = await app.signIn();
-    const joke = addPostSync(app.deps.raw, { uid: other.uid, content: '一个很长的段子'.repeat(10) });
-    const video = addPostSync(app.deps.raw, { uid: other.uid, type: 3, content: '' });
-    const first = addComment(joke, me.uid);
-    const second = addComment(video, me.uid, '<b>nomsg</b>');
-    addComment(joke, other.uid);
+    const joke = await post({ uid: other.uid, content: '一个很长的段子'.repeat(10) });
+    const video = await post({ uid: other.uid, type: 3, content: '' });
+    const first = await addComment(joke, me.uid);
+    const second = await addComment(video, me.uid, '<b>nomsg</b>');
+    await addComment(joke, other.uid);
     const mine = await app.form('loadmypinglun', { uid: me.uid }, { token: me.token });
     const data = mine.json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
@@ -49,17 +58,15 @@ describe('my comments and deleting one', () => {
   it('deletes only my own comment, with its replies and likes, and steps the count down once', async () => {
     const me = await app.signIn();
     const other = await app.signIn();
-    const db = app.deps.raw;
-    const tid = addPostSync(db, { uid: other.uid });
-    const mine = addComment(tid, me.uid);
-    const theirs = addComment(tid, other.uid);
-    db.prepare('INSERT INTO replies (pid, tid, uid, content, created_at) VALUES (?, ?, ?, ?, 0)').run(
-      mine,
-      tid,
-      other.uid,
-      '回复',
-    );
-    db.prepare('INSERT INTO comment_zans (pid, uid, created_at) VALUES (?, ?, 0)').run(mine, other.uid);
+    const db = app.deps.db;
+    const tid = await post({ uid: other.uid });
+    const mine = await addComment(tid, me.uid);
+    const theirs = await addComment(tid, other.uid);
+    await db
+      .insertInto('replies')
+      .values({ pid: mine, tid, uid: other.uid, content: '回复', created_at: 0 })
+      .execute();
+    await db.insertInto('comment_zans').values({ pid: mine, uid: other.uid, created_at: 0 }).execute();
     const del = (id: number, as: Me) => app.form('delpinglun', { id, uid: as.uid }, { token: as.token });
 
     expect((await del(theirs, me)).json.ret).toBe(0);
@@ -68,23 +75,30 @@ describe('my comments and deleting one', () => {
     );
     expect((await del(mine, me)).json.ret).toBe(1);
     expect((await del(mine, me)).json.ret).toBe(0);
-    const one = (sql: string, ...v: number[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...v);
-    expect(one('SELECT pinglun FROM posts WHERE id = ?', tid)).toBe(1);
-    expect(one('SELECT COUNT(*) FROM replies WHERE pid = ?', mine)).toBe(0);
-    expect(one('SELECT COUNT(*) FROM comment_zans WHERE pid = ?', mine)).toBe(0);
-    expect(one('SELECT COUNT(*) FROM comments WHERE id = ?', theirs)).toBe(1);
+    const count = (table: 'replies' | 'comment_zans', pid: number) =>
+      one(
+        db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('pid', '=', pid),
+      );
+    expect(await one(db.selectFrom('posts').select('pinglun').where('id', '=', tid))).toBe(1);
+    expect(await count('replies', mine)).toBe(0);
+    expect(await count('comment_zans', mine)).toBe(0);
+    expect(await one(db.selectFrom('comments').select('id').where('id', '=', theirs))).toBe(theirs);
+    // Deleting the same comment several times at once steps the count down once.
+    const again = await addComment(tid, me.uid);
+    const all = await Promise.all(Array.from({ length: 6 }, () => del(again, me)));
+    expect(all.filter((r) => r.json.ret === 1)).toHaveLength(1);
+    expect(await one(db.selectFrom('posts').select('pinglun').where('id', '=', tid))).toBe(1);
   });
 });
 
 describe("a user's comments and the comments one received", () => {
   it("shows another user's comments without delete controls", async () => {
     const user = await app.signIn();
-    const tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid });
-    addComment(tid, user.uid);
+    const tid = await post({ uid: (await app.signIn()).uid });
+    await addComment(tid, user.uid);
     const data = (await app.form('loaduserpingluns', { user: user.uid })).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect(data).not.toContain('delpinglun');
@@ -94,12 +108,11 @@ describe("a user's comments and the comments one received", () => {
   it('lists what others wrote on my posts, not my own comments there nor comments elsewhere', async () => {
     const me = await app.signIn();
     const other = await app.signIn();
-    const db = app.deps.raw;
-    const myPost = addPostSync(db, { uid: me.uid });
-    const theirPost = addPostSync(db, { uid: other.uid });
-    const received = addComment(myPost, other.uid);
-    addComment(myPost, me.uid);
-    addComment(theirPost, other.uid);
+    const myPost = await post({ uid: me.uid });
+    const theirPost = await post({ uid: other.uid });
+    const received = await addComment(myPost, other.uid);
+    await addComment(myPost, me.uid);
+    await addComment(theirPost, other.uid);
     const r = await app.form('comepinglun', { uid: me.uid }, { token: me.token });
     const data = r.json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
@@ -114,23 +127,23 @@ describe("a user's comments and the comments one received", () => {
 describe('favourites', () => {
   it('answers the ids newest post first and removes one of my own favourites once', async () => {
     const me = await app.signIn();
-    const db = app.deps.raw;
-    const [a, b, c] = [1, 2, 3].map(() => addPostSync(db, { uid: me.uid })) as [number, number, number];
-    const keep = db.prepare(
-      "INSERT INTO post_reactions (tid, uid, kind, created_at) VALUES (?, ?, 'shoucang', ?)",
-    );
+    const db = app.deps.db;
+    const a = await post({ uid: me.uid });
+    const b = await post({ uid: me.uid });
+    const c = await post({ uid: me.uid });
     // Favourited in another order than the posts were written.
-    keep.run(b, me.uid, 1);
-    keep.run(a, me.uid, 2);
-    keep.run(c, me.uid, 3);
-    db.prepare('UPDATE posts SET shoucang = 1').run();
+    await db
+      .insertInto('post_reactions')
+      .values([b, a, c].map((tid, i) => ({ tid, uid: me.uid, kind: 'shoucang' as const, created_at: i + 1 })))
+      .execute();
+    await db.updateTable('posts').set({ shoucang: 1 }).execute();
     expect((await app.form('loadusershoucang', { user: me.uid })).json.tids).toBe(`${c},${b},${a}`);
     const del = (token?: string) => app.form('delshoucang', { uid: me.uid, tid: b }, token ? { token } : {});
     expect((await del()).json.ret).toBe(0);
     expect((await del((await app.signIn()).token)).json.ret).toBe(0);
     expect((await del(me.token)).json.ret).toBe(1);
     expect((await del(me.token)).json.ret).toBe(1);
-    expect(db.prepare('SELECT shoucang FROM posts WHERE id = ?').pluck().get(b)).toBe(0);
+    expect(await one(db.selectFrom('posts').select('shoucang').where('id', '=', b))).toBe(0);
     expect((await app.form('loadusershoucang', { user: me.uid })).json.tids).toBe(`${c},${a}`);
     expect((await app.form('loadusershoucang', { user: 999 })).json.tids).toBe('');
   });
@@ -139,11 +152,16 @@ describe('favourites', () => {
 describe('official messages', () => {
   it('lists them newest first, each opening its message; a missing one says so', async () => {
     expect((await app.form('loadguanfangmsg')).json.data).toBe('');
-    const add = app.deps.raw.prepare(
-      'INSERT INTO official_messages (title, summary, html, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const old = Number(add.run('<旧>', '', '<p>旧的</p>', app.clock.now - 9e6).lastInsertRowid);
-    const fresh = Number(add.run('新的', '摘要', '<p>新的正文</p>', app.clock.now).lastInsertRowid);
+    const add = async (title: string, summary: string, html: string, created_at: number) =>
+      (
+        await app.deps.db
+          .insertInto('official_messages')
+          .values({ title, summary, html, created_at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const old = await add('<旧>', '', '<p>旧的</p>', app.clock.now - 9e6);
+    const fresh = await add('新的', '摘要', '<p>新的正文</p>', app.clock.now);
     const data = (await app.form('loadguanfangmsg')).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
     expect([...parse(data).querySelectorAll('[onclick]')].map((e) => e.getAttribute('onclick'))).toEqual([

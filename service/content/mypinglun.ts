@@ -7,9 +7,10 @@ import { renderContext } from './feeds';
 import { esc, tap, userText } from './html';
 import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
-import { prep } from './sql';
 import { timeText } from './time';
-import { actingUserSync } from './viewer';
+import { actingUser } from './viewer';
+import { changed, greatest } from '../store/dialect';
+import { inTransaction } from '../store/tx';
 
 /** Newest comments a list shows; one reply, no paging. */
 export const COMMENT_LIST_LIMIT = 200;
@@ -29,9 +30,7 @@ interface ListedComment {
   post_content: string;
 }
 
-const COLUMNS = `c.id, c.tid, c.uid, c.content, c.biaoqing, c.created_at, u.nickname, u.touxiang,
-  p.type AS post_type, p.content AS post_content
-  FROM comments c JOIN users u ON u.id = c.uid JOIN posts p ON p.id = c.tid`;
+const GONE = '评论不存在或已被删除';
 
 const C = {
   item: 'list-style:none;padding:12px 16px;border-bottom:1px solid #eee;background:#fff',
@@ -88,50 +87,77 @@ function render(deps: ServiceDeps, rows: ListedComment[], shape: Shape): { data:
   };
 }
 
-function commentsBy(deps: ServiceDeps, uid: number): ListedComment[] {
-  return prep(
-    deps.raw,
-    `SELECT ${COLUMNS} WHERE c.uid = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-  ).all(uid, COMMENT_LIST_LIMIT) as ListedComment[];
+/** The listed comments and their posts, newest first. */
+function listed(deps: ServiceDeps) {
+  return deps.db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.uid')
+    .innerJoin('posts as p', 'p.id', 'c.tid')
+    .select([
+      'c.id',
+      'c.tid',
+      'c.uid',
+      'c.content',
+      'c.biaoqing',
+      'c.created_at',
+      'u.nickname',
+      'u.touxiang',
+      'p.type as post_type',
+      'p.content as post_content',
+    ])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(COMMENT_LIST_LIMIT);
 }
 
-function loadmypinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const me = actingUserSync(deps, req);
-  return render(deps, commentsBy(deps, me.id), 'mine');
+function commentsBy(deps: ServiceDeps, uid: number): Promise<ListedComment[]> {
+  return listed(deps).where('c.uid', '=', uid).execute();
 }
 
-function loaduserpingluns(req: ModRequest, deps: ServiceDeps): { data: string } {
-  return render(deps, commentsBy(deps, idField(req.values, 'user')), 'theirs');
+async function loadmypinglun(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const me = await actingUser(deps, req);
+  return render(deps, await commentsBy(deps, me.id), 'mine');
+}
+
+async function loaduserpingluns(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  return render(deps, await commentsBy(deps, idField(req.values, 'user')), 'theirs');
 }
 
 /** Comments others wrote on the user's posts, newest first. */
-function comepinglun(req: ModRequest, deps: ServiceDeps): { data: string } {
-  const me = actingUserSync(deps, req);
-  const rows = prep(
-    deps.raw,
-    `SELECT ${COLUMNS} WHERE p.uid = ? AND c.uid <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-  ).all(me.id, me.id, COMMENT_LIST_LIMIT) as ListedComment[];
+async function comepinglun(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const me = await actingUser(deps, req);
+  const rows = await listed(deps).where('p.uid', '=', me.id).where('c.uid', '<>', me.id).execute();
   return render(deps, rows, 'received');
 }
 
 /**
  * Deletes one of the caller's own comments with what hangs on it (its replies and likes) and steps
- * the post's comment count down, all in one transaction.
+ * the post's comment count down, all in one transaction; the count moves only for the request that
+ * really removed the comment.
  */
-function delpinglun(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUserSync(deps, req);
+async function delpinglun(req: ModRequest, deps: ServiceDeps): Promise<{ ret: number }> {
+  const me = await actingUser(deps, req);
   const id = idField(req.values, 'id');
-  return deps.raw.transaction(() => {
-    const comment = prep(deps.raw, 'SELECT tid, uid FROM comments WHERE id = ?').get(id) as
-      { tid: number; uid: number } | undefined;
-    if (!comment) refuse('评论不存在或已被删除');
+  return inTransaction(deps, async ({ db }) => {
+    const comment = await db
+      .selectFrom('comments')
+      .select(['tid', 'uid'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!comment) refuse(GONE);
     if (comment.uid !== me.id) refuse('只能删除自己的评论');
-    prep(deps.raw, 'DELETE FROM replies WHERE pid = ?').run(id);
-    prep(deps.raw, 'DELETE FROM comment_zans WHERE pid = ?').run(id);
-    prep(deps.raw, 'DELETE FROM comments WHERE id = ?').run(id);
-    prep(deps.raw, 'UPDATE posts SET pinglun = MAX(pinglun - 1, 0) WHERE id = ?').run(comment.tid);
+    await db.deleteFrom('replies').where('pid', '=', id).execute();
+    await db.deleteFrom('comment_zans').where('pid', '=', id).execute();
+    const removed = await db.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
+    // Removed meanwhile by another request of the same user: this one changed nothing.
+    if (changed(removed) === 0) refuse(GONE);
+    await db
+      .updateTable('posts')
+      .set((eb) => ({ pinglun: greatest<number>(deps.dialect, eb('pinglun', '-', 1), 0) }))
+      .where('id', '=', comment.tid)
+      .execute();
     return { ret: 1 };
-  })();
+  });
 }
 
 export const myPinglunMods: ModTable = { loadmypinglun, loaduserpingluns, comepinglun, delpinglun };

@@ -3,34 +3,43 @@
 
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { MAX_IDS } from './query';
-import { prep } from './sql';
-import { actingUserSync } from './viewer';
+import { changed, greatest } from '../store/dialect';
+import { inTransaction } from '../store/tx';
+import { actingUser } from './viewer';
 
 /** The user's favourite post ids joined by commas, newest post first; '' when none. */
-function loadusershoucang(req: ModRequest, deps: ServiceDeps): { tids: string } {
+async function loadusershoucang(req: ModRequest, deps: ServiceDeps): Promise<{ tids: string }> {
   const user = idField(req.values, 'user');
-  const tids = prep(
-    deps.raw,
-    `SELECT r.tid FROM post_reactions r JOIN posts p ON p.id = r.tid
-     WHERE r.uid = ? AND r.kind = 'shoucang' ORDER BY r.tid DESC LIMIT ?`,
-  )
-    .pluck()
-    .all(user, MAX_IDS) as number[];
-  return { tids: tids.join(',') };
+  const rows = await deps.db
+    .selectFrom('post_reactions as r')
+    .innerJoin('posts as p', 'p.id', 'r.tid')
+    .select('r.tid')
+    .where('r.uid', '=', user)
+    .where('r.kind', '=', 'shoucang')
+    .orderBy('r.tid', 'desc')
+    .limit(MAX_IDS)
+    .execute();
+  return { tids: rows.map((r) => r.tid).join(',') };
 }
 
 /** Removes a favourite and steps the post's count down; a favourite already gone answers the same. */
-function delshoucang(req: ModRequest, deps: ServiceDeps): { ret: number } {
-  const me = actingUserSync(deps, req);
+async function delshoucang(req: ModRequest, deps: ServiceDeps): Promise<{ ret: number }> {
+  const me = await actingUser(deps, req);
   const tid = idField(req.values, 'tid');
-  deps.raw.transaction(() => {
-    const removed = prep(
-      deps.raw,
-      "DELETE FROM post_reactions WHERE tid = ? AND uid = ? AND kind = 'shoucang'",
-    ).run(tid, me.id);
-    if (removed.changes > 0)
-      prep(deps.raw, 'UPDATE posts SET shoucang = MAX(shoucang - 1, 0) WHERE id = ?').run(tid);
-  })();
+  await inTransaction(deps, async ({ db }) => {
+    const removed = await db
+      .deleteFrom('post_reactions')
+      .where('tid', '=', tid)
+      .where('uid', '=', me.id)
+      .where('kind', '=', 'shoucang')
+      .executeTakeFirst();
+    if (changed(removed) > 0)
+      await db
+        .updateTable('posts')
+        .set((eb) => ({ shoucang: greatest<number>(deps.dialect, eb('shoucang', '-', 1), 0) }))
+        .where('id', '=', tid)
+        .execute();
+  });
   return { ret: 1 };
 }
 

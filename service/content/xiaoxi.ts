@@ -4,7 +4,6 @@
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { tap, userText } from './html';
 import { S } from './look';
-import { prep } from './sql';
 import { timeText } from './time';
 
 export const MESSAGE_LIST_LIMIT = 100;
@@ -21,19 +20,14 @@ const M = {
   date: 'display:block;margin-top:4px;font-size:12px;font-weight:400;color:#767676',
 };
 
-interface MessageRow {
-  id: number;
-  title: string;
-  summary: string;
-  html: string;
-  created_at: number;
-}
-
-function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): { data: string } {
-  const rows = prep(
-    deps.raw,
-    'SELECT id, title, summary, created_at FROM official_messages ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(MESSAGE_LIST_LIMIT) as MessageRow[];
+async function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
+  const rows = await deps.db
+    .selectFrom('official_messages')
+    .select(['id', 'title', 'summary', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MESSAGE_LIST_LIMIT)
+    .execute();
   if (rows.length === 0) return { data: '' };
   const now = deps.now();
   const items = rows.map(
@@ -47,11 +41,13 @@ function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): { data: string } 
   return { data: `<ul class="xiaoxi-list" style="${S.list}">${items.join('')}</ul>` };
 }
 
-function getmyjxmsg(req: ModRequest, deps: ServiceDeps): { title: string; content: string } {
+async function getmyjxmsg(req: ModRequest, deps: ServiceDeps): Promise<{ title: string; content: string }> {
   const id = idField(req.values, 'id');
-  const m = prep(deps.raw, 'SELECT id, title, html, created_at FROM official_messages WHERE id = ?').get(
-    id,
-  ) as MessageRow | undefined;
+  const m = await deps.db
+    .selectFrom('official_messages')
+    .select(['id', 'title', 'html', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!m) return { title: '', content: `<p style="${S.gone}">该消息不存在或已被删除</p>` };
   return {
     title:
