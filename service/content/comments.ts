@@ -1,12 +1,11 @@
 // Reading comments and replies, and their markup. Every comment carries `zanimg_<pid>` and
 // `zannumtxt_<pid>` for the comment like; tapping its text opens the reply composer.
 
-import type { SqliteDb as Db } from '../store/sqlite';
+import type { Db } from '../store';
 import { stickerReference } from './biaoqing';
 import { esc, tap, userText } from './html';
 import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
-import { prep } from './sql';
 import { timeText } from './time';
 
 export interface CommentRow {
@@ -42,41 +41,71 @@ export const REPLY_LIMIT = 200;
 export const BEST_ZAN = 20;
 export const BEST_LIMIT = 3;
 
-const COMMENT_COLUMNS = `c.id, c.tid, c.uid, c.content, c.biaoqing, c.zan, c.huifu, c.isbest, c.created_at,
-  u.nickname, u.touxiang FROM comments c JOIN users u ON u.id = c.uid`;
-
-export function commentsOf(db: Db, tid: number): CommentRow[] {
-  return prep(db, `SELECT ${COMMENT_COLUMNS} WHERE c.tid = ? ORDER BY c.id DESC LIMIT ?`).all(
-    tid,
-    COMMENT_LIMIT,
-  ) as CommentRow[];
+function comments(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.uid')
+    .select([
+      'c.id',
+      'c.tid',
+      'c.uid',
+      'c.content',
+      'c.biaoqing',
+      'c.zan',
+      'c.huifu',
+      'c.isbest',
+      'c.created_at',
+      'u.nickname',
+      'u.touxiang',
+    ]);
 }
 
-export function bestCommentsOf(db: Db, tid: number): CommentRow[] {
-  return prep(
-    db,
-    `SELECT ${COMMENT_COLUMNS} WHERE c.tid = ? AND (c.isbest = 1 OR c.zan >= ?)
-     ORDER BY c.isbest DESC, c.zan DESC, c.id DESC LIMIT ?`,
-  ).all(tid, BEST_ZAN, BEST_LIMIT) as CommentRow[];
+export function commentsOf(db: Db, tid: number): Promise<CommentRow[]> {
+  return comments(db).where('c.tid', '=', tid).orderBy('c.id', 'desc').limit(COMMENT_LIMIT).execute();
 }
 
-export function commentOf(db: Db, pid: number): CommentRow | undefined {
-  return prep(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(pid) as CommentRow | undefined;
+export function bestCommentsOf(db: Db, tid: number): Promise<CommentRow[]> {
+  return comments(db)
+    .where('c.tid', '=', tid)
+    .where((eb) => eb.or([eb('c.isbest', '=', 1), eb('c.zan', '>=', BEST_ZAN)]))
+    .orderBy('c.isbest', 'desc')
+    .orderBy('c.zan', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(BEST_LIMIT)
+    .execute();
+}
+
+export function commentOf(db: Db, pid: number): Promise<CommentRow | undefined> {
+  return comments(db).where('c.id', '=', pid).executeTakeFirst();
+}
+
+function replies(db: Db) {
+  return db
+    .selectFrom('replies as r')
+    .innerJoin('users as u', 'u.id', 'r.uid')
+    .select(['r.id', 'r.pid', 'r.uid', 'r.content', 'r.created_at', 'u.nickname', 'u.touxiang']);
 }
 
 /** The first replies of each comment, oldest first. */
-export function replyPreviews(db: Db, pids: number[]): Map<number, ReplyRow[]> {
+export async function replyPreviews(db: Db, pids: number[]): Promise<Map<number, ReplyRow[]>> {
   const out = new Map<number, ReplyRow[]>();
   if (pids.length === 0) return out;
-  const rows = prep(
-    db,
-    `SELECT * FROM (
-       SELECT r.id, r.pid, r.uid, r.content, r.created_at, u.nickname, u.touxiang,
-         ROW_NUMBER() OVER (PARTITION BY r.pid ORDER BY r.id) AS n
-       FROM replies r JOIN users u ON u.id = r.uid
-       WHERE r.pid IN (SELECT value FROM json_each(?))
-     ) WHERE n <= ? ORDER BY id`,
-  ).all(JSON.stringify(pids), REPLY_PREVIEW) as ReplyRow[];
+  const rows = await db
+    .selectFrom(
+      replies(db)
+        .select((eb) =>
+          eb.fn
+            .agg<number>('row_number')
+            .over((ob) => ob.partitionBy('r.pid').orderBy('r.id'))
+            .as('n'),
+        )
+        .where('r.pid', 'in', pids)
+        .as('x'),
+    )
+    .select(['x.id', 'x.pid', 'x.uid', 'x.content', 'x.created_at', 'x.nickname', 'x.touxiang'])
+    .where('x.n', '<=', REPLY_PREVIEW)
+    .orderBy('x.id')
+    .execute();
   for (const r of rows) {
     const list = out.get(r.pid) ?? [];
     list.push(r);
@@ -85,21 +114,19 @@ export function replyPreviews(db: Db, pids: number[]): Map<number, ReplyRow[]> {
   return out;
 }
 
-export function repliesOf(db: Db, pid: number): ReplyRow[] {
-  return prep(
-    db,
-    `SELECT r.id, r.pid, r.uid, r.content, r.created_at, u.nickname, u.touxiang
-     FROM replies r JOIN users u ON u.id = r.uid WHERE r.pid = ? ORDER BY r.id LIMIT ?`,
-  ).all(pid, REPLY_LIMIT) as ReplyRow[];
+export function repliesOf(db: Db, pid: number): Promise<ReplyRow[]> {
+  return replies(db).where('r.pid', '=', pid).orderBy('r.id').limit(REPLY_LIMIT).execute();
 }
 
 /** The comments among `pids` that the viewer liked. */
-export function commentZans(db: Db, uid: number, pids: number[]): Set<number> {
+export async function commentZans(db: Db, uid: number, pids: number[]): Promise<Set<number>> {
   if (!uid || pids.length === 0) return new Set();
-  const rows = prep(
-    db,
-    'SELECT pid FROM comment_zans WHERE uid = ? AND pid IN (SELECT value FROM json_each(?))',
-  ).all(uid, JSON.stringify(pids)) as { pid: number }[];
+  const rows = await db
+    .selectFrom('comment_zans')
+    .select('pid')
+    .where('uid', '=', uid)
+    .where('pid', 'in', pids)
+    .execute();
   return new Set(rows.map((r) => r.pid));
 }
 

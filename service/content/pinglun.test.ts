@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { MIN_INTERVAL_MS } from './pinglun';
-import { addPostSync, fragmentProblems, parse } from './testkit';
+import { addPost, fragmentProblems, parse } from './testkit';
 
 let app: TestApp;
 let me: { uid: number; token: string };
@@ -9,10 +9,22 @@ let tid: number;
 beforeEach(async () => {
   app = await testApp();
   me = await app.signIn();
-  tid = addPostSync(app.deps.raw, { uid: (await app.signIn()).uid, type: 2 });
+  tid = await addPost(app.deps.db, { uid: (await app.signIn()).uid, type: 2 });
 });
 afterEach(() => app.server.close());
 
+/** The newest comment's id (0 without one). */
+const lastComment = async () =>
+  (await app.deps.db.selectFrom('comments').select('id').orderBy('id', 'desc').executeTakeFirst())?.id ?? 0;
+const commentCount = async () =>
+  Number(
+    (
+      await app.deps.db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const later = () => {
   app.clock.now += MIN_INTERVAL_MS;
 };
@@ -32,7 +44,7 @@ describe('sending comments and replies', () => {
     const c = await comment(text);
     expect(c.json.ret).toBe(ok ? 1 : 0);
     if (!ok) expect(c.json.error).toBe('字数不得超过100个');
-    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) AS id FROM comments').pluck().get() ?? 0);
+    const pid = await lastComment();
     if (!pid) return;
     later();
     const r = await reply(pid, text);
@@ -49,7 +61,7 @@ describe('sending comments and replies', () => {
     ]) {
       expect((await comment('好', bad)).json.error, bad).toBe('表情无效');
     }
-    expect(app.deps.raw.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await commentCount()).toBe(0);
   });
 
   it('answers the post type and id, pays within the daily limit and says so', async () => {
@@ -69,18 +81,23 @@ describe('sending comments and replies', () => {
     expect(amounts.filter((a) => a === 55)).toHaveLength(9);
     expect(amounts[9]).toBeUndefined();
     later();
-    const video = addPostSync(app.deps.raw, { uid: me.uid, type: 3 });
+    const video = await addPost(app.deps.db, { uid: me.uid, type: 3 });
     expect((await comment('视频不错', '', video)).json).toMatchObject({
       ret: 1,
       msg: '评论成功',
       typeid: '3',
     });
-    expect(app.deps.raw.prepare('SELECT pinglun FROM posts WHERE id = ?').pluck().get(tid)).toBe(11);
+    const post = await app.deps.db
+      .selectFrom('posts')
+      .select('pinglun')
+      .where('id', '=', tid)
+      .executeTakeFirst();
+    expect(post?.pinglun).toBe(11);
   });
 
   it('refuses a second comment or reply within the interval', async () => {
     expect((await comment('一')).json.ret).toBe(1);
-    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = await lastComment();
     app.clock.now += MIN_INTERVAL_MS - 1;
     expect((await comment('二')).json.error).toBe('两次评论时间过短，请稍后再试');
     expect((await reply(pid, '三')).json.error).toBe('两次评论时间过短，请稍后再试');
@@ -95,20 +112,45 @@ describe('sending comments and replies', () => {
 
   it('refuses a reply to a missing comment or under another post', async () => {
     await comment('一');
-    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = await lastComment();
     later();
     expect((await reply(pid + 1, '好')).json.error).toBe('评论不存在或已被删除');
-    const other = addPostSync(app.deps.raw, { uid: me.uid });
+    const other = await addPost(app.deps.db, { uid: me.uid });
     expect((await reply(pid, '好', other)).json.error).toBe('参数错误：tid');
-    expect(app.deps.raw.prepare('SELECT huifu FROM comments WHERE id = ?').pluck().get(pid)).toBe(0);
+    const row = await app.deps.db
+      .selectFrom('comments')
+      .select('huifu')
+      .where('id', '=', pid)
+      .executeTakeFirst();
+    expect(row?.huifu).toBe(0);
   });
 
   it('likes a comment once', async () => {
     await comment('一');
-    const pid = Number(app.deps.raw.prepare('SELECT MAX(id) FROM comments').pluck().get());
+    const pid = await lastComment();
     const zan = () => app.form('zanpinglun', { pid, uid: me.uid }, { token: me.token });
     expect((await zan()).json).toEqual({ ret: 1, zan: 1 });
     expect((await zan()).json).toEqual({ ret: 1, zan: 1 });
+  });
+
+  it('takes one of several comments sent at once, and counts each liker once however they are sent', async () => {
+    const sent = await Promise.all(Array.from({ length: 5 }, (_, i) => comment(`同时${i}`)));
+    expect(sent.filter((r) => r.json.ret === 1)).toHaveLength(1);
+    expect(await commentCount()).toBe(1);
+    const pid = await lastComment();
+    const likers = [me, await app.signIn(), await app.signIn()];
+    const likes = await Promise.all(
+      likers.flatMap((u) =>
+        [1, 2].map(() => app.form('zanpinglun', { pid, uid: u.uid }, { token: u.token })),
+      ),
+    );
+    expect(likes.every((r) => r.json.ret === 1)).toBe(true);
+    const row = await app.deps.db
+      .selectFrom('comments')
+      .select('zan')
+      .where('id', '=', pid)
+      .executeTakeFirst();
+    expect(row?.zan).toBe(3);
   });
 });
 
@@ -121,13 +163,19 @@ describe('comment lists', () => {
   });
 
   it('carry the like controls and reply handlers of every comment, and the viewer’s likes', async () => {
-    const db = app.deps.raw;
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('<i>nomsg</i>', me.uid);
+    const db = app.deps.db;
+    await db.updateTable('users').set({ nickname: '<i>nomsg</i>' }).where('id', '=', me.uid).execute();
     await comment('<script>x()</script>', '../../image/biaoqing/7.png');
     later();
     await comment('神评论');
-    const [worst, best] = db.prepare('SELECT id FROM comments ORDER BY id').pluck().all() as number[];
-    db.prepare('UPDATE comments SET isbest = 1 WHERE id = ?').run(best);
+    const [worst, best] = (await db.selectFrom('comments').select('id').orderBy('id').execute()).map(
+      (r) => r.id,
+    );
+    await db
+      .updateTable('comments')
+      .set({ isbest: 1 })
+      .where('id', '=', best as number)
+      .execute();
     later();
     await reply(worst as number, '回复一');
     await app.form('zanpinglun', { pid: best as number, uid: me.uid }, { token: me.token });
