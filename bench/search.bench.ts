@@ -189,29 +189,47 @@ async function bench(store: Store, label: string): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const sqliteDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-db-'));
-const sqliteDb = openSqlite(join(sqliteDir, 'bench.db'));
-const sqlite = sqliteStore(sqliteDb);
-try {
-  await bench(sqlite, 'SQLite');
-} finally {
-  await sqlite.close();
-  rmSync(sqliteDir, { recursive: true, force: true });
+// `search.bench.ts sqlite` or `… postgres` runs one of them; both by default.
+const only = process.argv[2];
+
+if (only !== 'postgres') {
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-db-'));
+  const sqlite = sqliteStore(openSqlite(join(sqliteDir, 'bench.db')));
+  try {
+    await bench(sqlite, 'SQLite');
+  } finally {
+    await sqlite.close();
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
 }
 
-const script = new URL('../scripts/pgtemp.sh', import.meta.url).pathname;
-let pgDir: string | undefined;
-let url = process.env.LUMATOK_TEST_DATABASE_URL;
-if (!url) {
-  pgDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-pg-'));
-  url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
-}
-const schema = `bench_search_${randomBytes(4).toString('hex')}`;
-const pg = await openStore({ url, sqlitePath: '', schema });
-try {
-  await bench(pg, 'PostgreSQL');
-} finally {
-  await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(pg.db).catch(() => {});
-  await pg.close();
-  if (pgDir) execFileSync('bash', [script, 'stop', pgDir]);
+if (only !== 'sqlite') await benchPostgres();
+
+async function benchPostgres(): Promise<void> {
+  const script = new URL('../scripts/pgtemp.sh', import.meta.url).pathname;
+  let pgDir: string | undefined;
+  let url = process.env.LUMATOK_TEST_DATABASE_URL;
+  if (!url) {
+    pgDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-pg-'));
+    url = execFileSync('bash', [script, 'start', pgDir], { encoding: 'utf8' }).trim();
+  }
+  // A server of its own is stopped even when the run is interrupted.
+  const stop = () => {
+    if (pgDir) execFileSync('bash', [script, 'stop', pgDir]);
+    pgDir = undefined;
+  };
+  process.once('SIGINT', () => (stop(), process.exit(130)));
+  process.once('SIGTERM', () => (stop(), process.exit(143)));
+  const schema = `bench_search_${randomBytes(4).toString('hex')}`;
+  try {
+    const pg = await openStore({ url, sqlitePath: '', schema });
+    try {
+      await bench(pg, 'PostgreSQL');
+    } finally {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(pg.db).catch(() => {});
+      await pg.close();
+    }
+  } finally {
+    stop();
+  }
 }

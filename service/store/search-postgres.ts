@@ -13,8 +13,8 @@ export function containsPattern(keyword: string): string {
 
 /**
  * The newest `limit` posts whose text or topic name holds the keyword, newest first, with those texts.
- * Each side takes its own newest matches through its index, so that one common word costs no more
- * than the window.
+ * Each side takes its own newest matches through an index (texts: the trigram index; topic names:
+ * each matching topic's newest posts), so that a common word costs no more than the window.
  */
 export async function postgresMatches(db: Db, keyword: string, limit: number): Promise<SearchMatch[]> {
   const pattern = containsPattern(keyword);
@@ -24,8 +24,9 @@ export async function postgresMatches(db: Db, keyword: string, limit: number): P
     WHERE p.id IN (
       (SELECT id FROM posts WHERE content ILIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${limit})
       UNION
-      (SELECT m.id FROM posts m JOIN topics n ON n.id = m.htid
-       WHERE n.name ILIKE ${pattern} ESCAPE '\\' ORDER BY m.id DESC LIMIT ${limit}))
+      (SELECT m.id FROM topics n
+       CROSS JOIN LATERAL (SELECT id FROM posts WHERE htid = n.id ORDER BY id DESC LIMIT ${limit}) m
+       WHERE n.name ILIKE ${pattern} ESCAPE '\\'))
     ORDER BY p.id DESC LIMIT ${limit}`.execute(db);
   return rows;
 }
