@@ -411,4 +411,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
    );
    INSERT INTO report_marks (uid, tid, reported_at)
      SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
+
+  // 3: the characters of each post's text, for keywords of one or two characters, which the trigram
+  // index cannot find without reading every post (SQLite has its one-character search index)
+  `CREATE INDEX posts_content_chars ON posts USING gin (regexp_split_to_array(lower(content), ''));`,
 ];
