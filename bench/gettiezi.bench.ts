@@ -27,6 +27,7 @@ const DURATION_MS = 2_000;
 const ROUNDS = 5;
 const MAX_REQUESTS = 500_000;
 const PAGE_SIZE = 10;
+const BATCH = 500;
 
 const self = fileURLToPath(import.meta.url);
 const mode = process.argv[2] ?? 'main';
@@ -173,10 +174,12 @@ async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string 
     ).id;
   const authors: number[] = [];
   for (let i = 0; i < AUTHORS; i++) authors.push(await user(`1370000000${i}`, `作者${i}`));
-  await inTransaction(deps, async (deps) => {
-    for (let from = 0; from < POSTS; from += 1000) {
+  // A transaction per batch: on PostgreSQL each post moves its feeds' counters, and a counter row
+  // changed many thousand times in one transaction makes every later change slower.
+  for (let from = 0; from < POSTS; from += BATCH) {
+    await inTransaction(deps, async (deps) => {
       const rows = [];
-      for (let i = from; i < Math.min(POSTS, from + 1000); i++) {
+      for (let i = from; i < Math.min(POSTS, from + BATCH); i++) {
         const type = rng.int(1, 3);
         const pics =
           type === 2
@@ -196,8 +199,8 @@ async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string 
         });
       }
       await deps.db.insertInto('posts').values(rows).execute();
-    }
-  });
+    });
+  }
   const viewer = await user('1', '读者');
   const token = 'bench-token-of-the-reader';
   await deps.db

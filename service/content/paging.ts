@@ -5,12 +5,12 @@
 
 import { sql } from 'kysely';
 import { idList } from '../store/dialect';
+import { keptQuery, type Reader } from '../store/kept';
 import type { FeedColumn, ListFilter } from './query';
-import { keptQuery, type Reader } from './sql';
 
 export const PAGE_SIZE = 10;
 
-export type { Reader } from './sql';
+export type { Reader };
 
 /** What a list shows of a post that changes without a new markup revision, and that revision. */
 export interface LivePost {

@@ -3,7 +3,8 @@
 import type { Db } from '../store';
 import type { SqliteDb } from '../store/sqlite';
 import { idList, idListOf, idsValue } from '../store/dialect';
-import { keptQuery, type Reader } from './sql';
+import { keptQuery } from '../store/kept';
+import type { Reader } from './paging';
 
 export interface PostRow {
   id: number;

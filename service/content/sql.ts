@@ -1,57 +1,11 @@
-// Queries kept compiled, so that a hot request does not build and compile its SQL again: through the
-// query layer (`keptQuery`, once per kind of database), and the statements of code still on the
-// SQLite file directly (`prep`, going away).
+// Prepared statements, kept per database so that a hot request does not compile its SQL again.
 
 import type { Statement } from 'better-sqlite3';
-import type { Compilable, CompiledQuery } from 'kysely';
-import type { ServiceDeps } from '../lib/mod';
-import type { Dialect } from '../store';
-import type { SqliteDb } from '../store/sqlite';
+import type { SqliteDb as Db } from '../store/sqlite';
 
-/** What reads the database: the query layer and which database it speaks to. */
-export type Reader = Pick<ServiceDeps, 'db' | 'dialect'>;
+const cache = new WeakMap<Db, Map<string, Statement>>();
 
-/** Stands for the value at `index` while a kept query is compiled. */
-class Slot {
-  constructor(readonly index: number) {}
-}
-
-interface Kept {
-  compiled: CompiledQuery;
-  /** For each parameter of the compiled query, the value it takes, or undefined for a constant. */
-  slots: (number | undefined)[];
-}
-
-/**
- * A query built and compiled on its first run on each kind of database, then run again with new
- * values. `build` gets stand-ins for the values: each must go into the query as it is (an operand, a
- * value in a `sql` template), never be computed with, so that it becomes a parameter.
- */
-export function keptQuery<A extends unknown[], O>(
-  build: (r: Reader, ...values: A) => Compilable<O>,
-): (r: Reader, ...values: A) => Promise<O[]> {
-  const byDialect = new Map<Dialect, Kept>();
-  return async (r, ...values) => {
-    let kept = byDialect.get(r.dialect);
-    if (!kept) {
-      const compiled = build(r, ...(values.map((_, i) => new Slot(i)) as A)).compile();
-      const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.index : undefined));
-      kept = { compiled, slots };
-      byDialect.set(r.dialect, kept);
-    }
-    const { compiled, slots } = kept;
-    const parameters = compiled.parameters.map((p, k) => {
-      const slot = slots[k];
-      return slot === undefined ? p : values[slot];
-    });
-    return (await r.db.executeQuery<O>({ ...compiled, parameters })).rows;
-  };
-}
-
-const cache = new WeakMap<SqliteDb, Map<string, Statement>>();
-
-/** A statement on the SQLite file directly, prepared once per text (going away). */
-export function prep(db: SqliteDb, sql: string): Statement {
+export function prep(db: Db, sql: string): Statement {
   let byText = cache.get(db);
   if (!byText) {
     byText = new Map();
