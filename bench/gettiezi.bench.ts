@@ -2,9 +2,10 @@
 // connections. On SQLite, the service through its query layer beside the same reply found directly
 // through better-sqlite3 statements (the implementation the query layer replaced, kept below as the
 // reference; goal: at least 0.9 of it), and against the same framework answering a constant reply of
-// the same size (its ceiling). Then the same on PostgreSQL (a throwaway server unless
-// LUMATOK_TEST_DATABASE_URL names one). The servers run in one child process and the load in others,
-// so that neither side slows the other.
+// the same size (its ceiling); and the two one request at a time, taking turns, which a busy machine
+// disturbs least. Then the same on PostgreSQL (a throwaway server unless LUMATOK_TEST_DATABASE_URL
+// names one). The servers run in one child process and the load in others, so that neither side slows
+// the other.
 
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +28,9 @@ const DURATION_MS = 2_000;
 const ROUNDS = 5;
 const MAX_REQUESTS = 500_000;
 const PAGE_SIZE = 10;
+const BATCH = 500;
+/** Requests of each kind in the turn-taking comparison. */
+const TURNS = 4000;
 
 const self = fileURLToPath(import.meta.url);
 const mode = process.argv[2] ?? 'main';
@@ -173,10 +177,12 @@ async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string 
     ).id;
   const authors: number[] = [];
   for (let i = 0; i < AUTHORS; i++) authors.push(await user(`1370000000${i}`, `作者${i}`));
-  await inTransaction(deps, async (deps) => {
-    for (let from = 0; from < POSTS; from += 1000) {
+  // A transaction per batch: on PostgreSQL each post moves its feeds' counters, and a counter row
+  // changed many thousand times in one transaction makes every later change slower.
+  for (let from = 0; from < POSTS; from += BATCH) {
+    await inTransaction(deps, async (deps) => {
       const rows = [];
-      for (let i = from; i < Math.min(POSTS, from + 1000); i++) {
+      for (let i = from; i < Math.min(POSTS, from + BATCH); i++) {
         const type = rng.int(1, 3);
         const pics =
           type === 2
@@ -196,8 +202,8 @@ async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string 
         });
       }
       await deps.db.insertInto('posts').values(rows).execute();
-    }
-  });
+    });
+  }
   const viewer = await user('1', '读者');
   const token = 'bench-token-of-the-reader';
   await deps.db
@@ -278,6 +284,27 @@ async function serve(database: string): Promise<void> {
       if ((await get(url, bearer)) !== (await get(direct, bearer))) throw new Error(`replies differ: ${url}`);
     }
   }
+  // One request at a time through the whole request path (without sockets), the layer and the
+  // direct reference taking turns request by request, so that a busy machine weighs on both alike.
+  const turns: Record<string, [number, number]> = {};
+  if (raw) {
+    const pairs: [string, string, string, string][] = [
+      ['page 1', pageUrl(1), pageUrl(1, '', 'benchdirect'), ''],
+      ['page 50', pageUrl(50), pageUrl(50, '', 'benchdirect'), ''],
+      ['page 50, signed in', pageUrl(50, String(viewer)), pageUrl(50, String(viewer), 'benchdirect'), token],
+    ];
+    for (const [name, layer, direct, bearer] of pairs) {
+      const spent = [0, 0];
+      for (let i = 0; i < TURNS + 500; i++) {
+        for (const k of i % 2 ? [0, 1] : [1, 0]) {
+          const t = performance.now();
+          await get(k === 0 ? layer : direct, bearer);
+          if (i >= 500) spent[k] = (spent[k] ?? 0) + performance.now() - t;
+        }
+      }
+      turns[name] = [((spent[0] ?? 0) / TURNS) * 1000, ((spent[1] ?? 0) / TURNS) * 1000];
+    }
+  }
   const ids = (body: string) => [...body.matchAll(/id=\\"tiezi(\d+)\\"/g)].map((m) => Number(m[1]));
   const constant = first;
   // The service's own request path answering the same page without building it: what is left of
@@ -303,6 +330,7 @@ async function serve(database: string): Promise<void> {
     bytes: Buffer.byteLength(constant),
     bytes50: Buffer.byteLength(fifty),
     seek,
+    turns,
     page1: ids(first),
     page50: ids(fifty),
   });
@@ -430,6 +458,7 @@ interface Served {
   viewer: number;
   token: string;
   seek: Record<string, number>;
+  turns: Record<string, [number, number]>;
   page1: number[];
   page50: number[];
 }
@@ -455,6 +484,12 @@ async function run(
       .map(([page, us]) => `page ${page} ${us.toFixed(1)} µs`)
       .join(', ')}`,
   );
+  for (const [name, [layer, direct]] of Object.entries(info.turns)) {
+    console.log(
+      `one at a time, in turns, ${name}: query layer ${layer.toFixed(0)} µs, direct ${direct.toFixed(0)} µs a request` +
+        ` (layer throughput / direct ${(direct / layer).toFixed(2)})`,
+    );
+  }
   const targets = targetsOf(info);
   const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
   for (const [, port, path, token] of targets) await measure(port, path, WARMUP_MS, token);

@@ -4,14 +4,13 @@
 // (top - N·size, top - (N-1)·size]. Nothing is remembered between requests.
 
 import { sql } from 'kysely';
-import type { ServiceDeps } from '../lib/mod';
 import { idList } from '../store/dialect';
+import { keptQuery, type Reader } from '../store/kept';
 import type { FeedColumn, ListFilter } from './query';
 
 export const PAGE_SIZE = 10;
 
-/** What reads the database: the query layer and which database it speaks to. */
-export type Reader = Pick<ServiceDeps, 'db' | 'dialect'>;
+export type { Reader };
 
 /** What a list shows of a post that changes without a new markup revision, and that revision. */
 export interface LivePost {
@@ -52,24 +51,41 @@ async function livePosts(r: Reader, ids: number[]): Promise<LivePost[]> {
     .execute();
 }
 
-async function feedPage(r: Reader, column: FeedColumn, value: number, skip: number): Promise<PageSlice> {
+// The busiest reads of all, kept compiled: each feed's newest place and a range of its places.
+function feedQueries(column: FeedColumn) {
   const pos = POS[column];
-  const row = await r.db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.max(pos).as('top'))
-    .where(column, '=', value)
-    .executeTakeFirst();
+  return {
+    top: keptQuery(({ db }, value: number) =>
+      db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.max(pos).as('top'))
+        .where(column, '=', value),
+    ),
+    range: keptQuery(({ db }, value: number, lo: number, hi: number) =>
+      db
+        .selectFrom('posts')
+        .select(LIVE)
+        .where(column, '=', value)
+        .where((eb) => eb.between(pos, lo, hi))
+        .orderBy(pos, 'desc'),
+    ),
+  };
+}
+
+const FEEDS = {
+  istuijian: feedQueries('istuijian'),
+  type: feedQueries('type'),
+  htid: feedQueries('htid'),
+  uid: feedQueries('uid'),
+} satisfies Record<FeedColumn, unknown>;
+
+async function feedPage(r: Reader, column: FeedColumn, value: number, skip: number): Promise<PageSlice> {
+  const feed = FEEDS[column];
+  const [row] = await feed.top(r, value);
   const hi = (row?.top ?? 0) - skip;
   if (hi < 1) return NONE;
   const lo = Math.max(1, hi - PAGE_SIZE + 1);
-  const posts = await r.db
-    .selectFrom('posts')
-    .select(LIVE)
-    .where(column, '=', value)
-    .where((eb) => eb.between(pos, lo, hi))
-    .orderBy(pos, 'desc')
-    .execute();
-  return { posts, more: lo > 1 };
+  return { posts: await feed.range(r, value, lo, hi), more: lo > 1 };
 }
 
 /**

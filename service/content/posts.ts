@@ -2,7 +2,8 @@
 
 import type { Db } from '../store';
 import type { SqliteDb } from '../store/sqlite';
-import { idList } from '../store/dialect';
+import { idList, idListOf, idsValue } from '../store/dialect';
+import { keptQuery } from '../store/kept';
 import type { Reader } from './paging';
 
 export interface PostRow {
@@ -73,14 +74,18 @@ export interface Reactions {
 
 export const NO_REACTIONS: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
 
-export async function reactionsOf(r: Reader, uid: number, ids: number[]): Promise<Reactions> {
-  if (!uid || ids.length === 0) return NO_REACTIONS;
-  const rows = await r.db
+// Asked for every page a signed-in user reads: kept compiled.
+const reactionRows = keptQuery(({ db, dialect }, uid: number, ids: unknown) =>
+  db
     .selectFrom('post_reactions')
     .select(['tid', 'kind'])
     .where('uid', '=', uid)
-    .where('tid', 'in', idList(r.dialect, ids))
-    .execute();
+    .where('tid', 'in', idListOf(dialect, ids)),
+);
+
+export async function reactionsOf(r: Reader, uid: number, ids: number[]): Promise<Reactions> {
+  if (!uid || ids.length === 0) return NO_REACTIONS;
+  const rows = await reactionRows(r, uid, idsValue(r.dialect, ids));
   if (rows.length === 0) return NO_REACTIONS;
   const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
   for (const { tid, kind } of rows) out[kind as keyof Reactions]?.add(tid);

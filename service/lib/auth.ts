@@ -6,6 +6,7 @@ import type { SqliteDb as Db } from '../store/sqlite';
 import type { ServiceSettings } from '../settings';
 import { sql } from 'kysely';
 import { greatest } from '../store/dialect';
+import { keptQuery } from '../store/kept';
 import { refuse, type ModRequest, type ServiceDeps } from './mod';
 
 export interface UserRow {
@@ -78,14 +79,11 @@ function statementsOf(db: Db): Statements {
   return s;
 }
 
-/** The live token's user, if the token is live; its use is recorded. */
-async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | undefined> {
-  if (!token) return undefined;
-  const now = deps.now();
-  const { idleSince, bornSince } = tokenWindow(deps.settings, now);
+// Asked on most requests: built and compiled once, then run with each token.
+const liveToken = keptQuery(({ db, dialect }, token: string, idleSince: number, bornSince: number) => {
   // A token not used since it was made counts from its making.
-  const lastUsed = greatest<number>(deps.dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
-  const row = await deps.db
+  const lastUsed = greatest<number>(dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
+  return db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select([
@@ -105,8 +103,15 @@ async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | u
     ])
     .where('t.token', '=', token)
     .where(lastUsed, '>', idleSince)
-    .where('t.created_at', '>', bornSince)
-    .executeTakeFirst();
+    .where('t.created_at', '>', bornSince);
+});
+
+/** The live token's user, if the token is live; its use is recorded. */
+async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | undefined> {
+  if (!token) return undefined;
+  const now = deps.now();
+  const { idleSince, bornSince } = tokenWindow(deps.settings, now);
+  const [row] = await liveToken(deps, token, idleSince, bornSince);
   if (!row) return undefined;
   if (now - row.token_last_used >= TOUCH_MS) {
     await deps.db.updateTable('tokens').set({ last_used: now }).where('token', '=', token).execute();

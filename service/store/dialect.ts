@@ -74,9 +74,19 @@ export function lockingRows<DB, TB extends keyof DB, O>(
  * a new statement for every length. For `.where(column, 'in', idList(…))`, and as a table.
  */
 export function idList(dialect: Dialect, ids: readonly number[]): RawBuilder<number> {
+  return idListOf(dialect, idsValue(dialect, ids));
+}
+
+/** The one parameter that carries `ids` in an id list, for a query compiled once (`idListOf`). */
+export function idsValue(dialect: Dialect, ids: readonly number[]): unknown {
+  return dialect === 'postgres' ? ids : JSON.stringify(ids);
+}
+
+/** The id list whose parameter is `value`, as `idsValue` makes it. */
+export function idListOf(dialect: Dialect, value: unknown): RawBuilder<number> {
   return dialect === 'postgres'
-    ? sql<number>`(SELECT unnest(${ids}::bigint[]) AS value)`
-    : sql<number>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+    ? sql<number>`(SELECT unnest(${value}::bigint[]) AS value)`
+    : sql<number>`(SELECT value FROM json_each(${value}))`;
 }
 
 /**
