@@ -92,23 +92,6 @@ export async function takeEggOffer(deps: ServiceDeps, uid: number, tid: number):
 
 // The same, for code still on the SQLite file directly (going away with its last caller).
 
-export function offerReadingSync(
-  deps: ServiceDeps,
-  uid: number,
-  tid: number,
-  type: number,
-  egg: boolean,
-): void {
-  const now = deps.now();
-  prep(deps.raw, 'DELETE FROM reading_offers WHERE offered_at < ?').run(now - OFFER_TTL_MS);
-  prep(
-    deps.raw,
-    `INSERT INTO reading_offers (uid, tid, type, offered_at, open, egg) VALUES (?, ?, ?, ?, 1, ?)
-     ON CONFLICT (uid, tid, type) DO UPDATE SET offered_at = excluded.offered_at, open = 1,
-       egg = MAX(egg, excluded.egg)`,
-  ).run(uid, tid, type, now, egg ? 1 : 0);
-}
-
 export function takeReadingOfferSync(
   deps: ServiceDeps,
   uid: number,

@@ -271,16 +271,6 @@ export async function grantZel(
 
 // The same, for code still on the SQLite file directly (going away with its last caller).
 
-/** How many rewards of `type` the user was granted today. */
-export function countTodaySync(deps: ServiceDeps, uid: number, type: number): number {
-  const { day } = localTime(deps.now());
-  const row = prep(
-    deps.raw,
-    'SELECT COUNT(*) AS n FROM zel_grants WHERE uid = ? AND type = ? AND day = ?',
-  ).get(uid, type, day) as { n: number };
-  return row.n;
-}
-
 /** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
 function signTimesSync(deps: ServiceDeps, uid: number, day: string): number {
   const row = prep(deps.raw, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
