@@ -130,7 +130,8 @@ async function readMultipart(
 
 /**
  * NUL characters mean nothing in any text the app takes, and PostgreSQL cannot store them in text:
- * they are dropped from every value as it arrives, so both databases keep the same text.
+ * they are dropped from every value as it arrives (fields, the envelope, the token, the address), so
+ * both databases keep the same text.
  */
 function withoutNul(text: string): string {
   return text.includes('\0') ? text.replaceAll('\0', '') : text;
@@ -234,8 +235,8 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
       method: req.method === 'GET' ? 'GET' : 'POST',
       values,
       files,
-      bearer: auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined,
-      ip: req.ip,
+      bearer: auth?.startsWith('Bearer ') ? withoutNul(auth.slice(7).trim()) : undefined,
+      ip: withoutNul(req.ip),
     };
     try {
       if (req.method === 'POST') {

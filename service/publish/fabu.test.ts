@@ -153,6 +153,13 @@ describe('fabuduanzi', () => {
     expect((await posts()).map((p) => p.content)).toEqual(['一二三四五六七八九十']);
     const named = await t.envelope('page', { data: { id: '1\u0000' } });
     expect(named.text).toContain('常见问题');
+    const token = `${me.token.slice(0, 8)}\u0000${me.token.slice(8)}`;
+    const again = await t.form(
+      'fabuduanzi',
+      { uid: me.uid, title: '一二三四五六七八九十', htid: 3 },
+      { token },
+    );
+    expect(again.json).toMatchObject({ ret: true });
   });
 });
 

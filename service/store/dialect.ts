@@ -47,9 +47,9 @@ export async function afterExplicitIds(
 
 /**
  * Inside a transaction: waits until no other transaction holds the lock of `name`, then holds it
- * until this one ends, so that instances starting together on one PostgreSQL database take turns
- * (the demo content is written once). On SQLite every transaction already holds the file's write
- * lock from its start.
+ * until this one ends, so that transactions of any instance on one PostgreSQL database that take it
+ * run one after another (the demo content is written once, say). On SQLite every transaction
+ * already holds the file's write lock from its start.
  */
 export async function holdLock(deps: Pick<ServiceDeps, 'db' | 'dialect'>, name: string): Promise<void> {
   if (deps.dialect !== 'postgres') return;
