@@ -17,7 +17,6 @@ import {
   type SmsGateway,
   type UploadedFile,
 } from './lib/mod';
-import { bindAuth } from './lib/auth';
 import { registerPage } from './account/register-page';
 import { logSmsGateway } from './lib/sms';
 import {
@@ -185,7 +184,6 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     sms: options.sms ?? logSmsGateway(log),
     now: options.now ?? (() => Date.now()),
   };
-  bindAuth(deps);
   if (settings.demo) await seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
   await seedPages(deps);

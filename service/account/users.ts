@@ -81,37 +81,3 @@ export async function createUser(deps: ServiceDeps, user: NewUser): Promise<numb
   }
   throw new Error('no free nickname or invitation code was drawn');
 }
-
-// The same, for code still on the SQLite file directly (going away).
-
-function unusedSync(deps: ServiceDeps, column: 'nickname' | 'tuijianma', make: () => string): string {
-  const taken = deps.raw.prepare(`SELECT 1 FROM users WHERE ${column} = ?`);
-  for (;;) {
-    const value = make();
-    if (!taken.get(value)) return value;
-  }
-}
-
-export function createUserSync(deps: ServiceDeps, user: NewUser): number {
-  const nickname = user.nickname ?? unusedSync(deps, 'nickname', randomNickname);
-  const info = deps.raw
-    .prepare(
-      `INSERT INTO users (phone, pass_hash, nickname, qianming, sex, tuijianma, inviter_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.phone,
-      user.passHash,
-      nickname,
-      user.qianming ?? '',
-      user.sex ?? 0,
-      unusedSync(deps, 'tuijianma', randomCode),
-      user.inviterId ?? null,
-      deps.now(),
-    );
-  const id = Number(info.lastInsertRowid);
-  deps.raw
-    .prepare('UPDATE users SET touxiang = ? WHERE id = ?')
-    .run(writeInitialsAvatar(deps, id, nickname), id);
-  return id;
-}

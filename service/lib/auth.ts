@@ -1,8 +1,6 @@
 // Who is asking. A request acts as a user only with a token that belongs to that user: the envelope's
 // `token` for the enveloped style, the `Authorization: Bearer` header for the form style.
 
-import type { Statement } from 'better-sqlite3';
-import type { SqliteDb as Db } from '../store/sqlite';
 import type { ServiceSettings } from '../settings';
 import { sql } from 'kysely';
 import { greatest } from '../store/dialect';
@@ -44,38 +42,6 @@ export function tokenWindow(
     idleSince: now - settings.tokenIdleDays * DAY_MS,
     bornSince: now - settings.tokenLifetimeDays * DAY_MS,
   };
-}
-
-// The service a database belongs to (its clock and settings), registered when the app is built.
-const services = new WeakMap<Db, ServiceDeps>();
-
-export function bindAuth(deps: ServiceDeps): void {
-  services.set(deps.raw, deps);
-}
-
-interface Statements {
-  user: Statement;
-  touch: Statement;
-}
-
-// Asked on most requests: compiled once per database.
-const statements = new WeakMap<Db, Statements>();
-
-function statementsOf(db: Db): Statements {
-  let s = statements.get(db);
-  if (!s) {
-    s = {
-      user: db.prepare(
-        // A token not used since it was made counts from its making.
-        `SELECT u.*, MAX(t.last_used, t.created_at) AS token_last_used
-         FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token = ? AND MAX(t.last_used, t.created_at) > ? AND t.created_at > ?`,
-      ),
-      touch: db.prepare('UPDATE tokens SET last_used = ? WHERE token = ?'),
-    };
-    statements.set(db, s);
-  }
-  return s;
 }
 
 /** The live token's user, if the token is live; its use is recorded. */
@@ -128,36 +94,6 @@ export async function tokenOwner(deps: ServiceDeps, token: string): Promise<numb
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
 export async function requireUser(deps: ServiceDeps, req: ModRequest, uid?: number): Promise<UserRow> {
   const user = await currentUser(deps, req);
-  if (!user) refuse(NOT_SIGNED_IN);
-  if (uid !== undefined && user.id !== uid) refuse('登录状态已失效，请重新登录');
-  return user;
-}
-
-// The same, for code still on the SQLite file directly (going away).
-
-function liveUser(db: Db, token: string): UserRow | undefined {
-  if (!token) return undefined;
-  const deps = services.get(db);
-  const now = deps?.now() ?? Date.now();
-  const { idleSince, bornSince } = deps
-    ? tokenWindow(deps.settings, now)
-    : { idleSince: -Infinity, bornSince: -Infinity };
-  const s = statementsOf(db);
-  const row = s.user.get(token, idleSince, bornSince) as (UserRow & { token_last_used: number }) | undefined;
-  if (!row) return undefined;
-  if (now - row.token_last_used >= TOUCH_MS) s.touch.run(now, token);
-  const { token_last_used: _used, ...user } = row;
-  return user;
-}
-
-/** The user whose live token came with the request, if any. */
-export function currentUserSync(db: Db, req: ModRequest): UserRow | undefined {
-  return liveUser(db, tokenOf(req));
-}
-
-/** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
-export function requireUserSync(db: Db, req: ModRequest, uid?: number): UserRow {
-  const user = currentUserSync(db, req);
   if (!user) refuse(NOT_SIGNED_IN);
   if (uid !== undefined && user.id !== uid) refuse('登录状态已失效，请重新登录');
   return user;

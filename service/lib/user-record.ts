@@ -3,7 +3,7 @@
 // (login, registration, user refresh, task centre, treasure box) builds it here.
 
 import { EGG, microYuan, POINT_KINDS, priceText, unitsText, yuanText } from '../points/kinds';
-import { appSettings, appSettingsSync, type AppSettings } from './app-settings';
+import { appSettings, type AppSettings } from './app-settings';
 import type { UserRow } from './auth';
 import type { ServiceDeps } from './mod';
 
@@ -146,41 +146,4 @@ function assemble(
     tuijiancishu: counts.tuijiancishu,
     meta: { firstlogin: user.firstlogin },
   };
-}
-
-// The same, for code still on the SQLite file directly (going away).
-
-function countSync(deps: ServiceDeps, sql: string, ...params: (number | string)[]): number {
-  return (deps.raw.prepare(sql).get(...params) as { n: number }).n;
-}
-
-export function userRecordSync(deps: ServiceDeps, user: UserRow, token?: string): UserRecord {
-  const id = user.id;
-  const reactions = (kind: 'zan' | 'cai'): number =>
-    countSync(
-      deps,
-      `SELECT COUNT(*) AS n FROM post_reactions r JOIN posts p ON p.id = r.tid
-       WHERE p.uid = ? AND r.kind = ?`,
-      id,
-      kind,
-    );
-  const rows = deps.raw.prepare('SELECT kind, balance FROM point_balances WHERE uid = ?').all(id) as {
-    kind: number;
-    balance: number;
-  }[];
-  const counts: Counts = {
-    guanzhu: countSync(deps, 'SELECT COUNT(*) AS n FROM follows WHERE uid = ?', id),
-    fensi: countSync(deps, 'SELECT COUNT(*) AS n FROM follows WHERE target = ?', id),
-    zannum: reactions('zan'),
-    cai: reactions('cai'),
-    tuijiancishu: countSync(deps, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', id),
-  };
-  return assemble(
-    deps,
-    user,
-    token,
-    counts,
-    new Map(rows.map((r) => [r.kind, r.balance])),
-    appSettingsSync(deps),
-  );
 }

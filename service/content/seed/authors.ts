@@ -1,7 +1,6 @@
 // Demo authors for the content, for a database whose users were not seeded (content seeded on its
 // own, as in the benchmark). They hold no password and cannot sign in.
 
-import { createUserSync } from '../../account/users';
 import type { ServiceDeps } from '../../lib/mod';
 import { NO_PASSWORD } from '../../lib/passwords';
 import { newDemoUser } from '../../demo/users';
@@ -18,15 +17,4 @@ export async function demoAuthors(deps: ServiceDeps): Promise<number[]> {
   for (const [i, nickname] of NAMES.entries())
     made.push(await newDemoUser(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }));
   return made;
-}
-
-/** The same, for code still on the SQLite file directly (going away). */
-export function demoAuthorsSync(deps: ServiceDeps): number[] {
-  const ids = (deps.raw.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map(
-    (r) => r.id,
-  );
-  if (ids.length > 0) return ids;
-  return NAMES.map((nickname, i) =>
-    createUserSync(deps, { phone: phoneOf(i), passHash: NO_PASSWORD, nickname }),
-  );
 }
