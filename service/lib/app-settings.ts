@@ -39,14 +39,6 @@ export async function appSettings(deps: ServiceDeps): Promise<AppSettings> {
   return withOverrides(deps, await deps.db.selectFrom('app_options').select(['key', 'value']).execute());
 }
 
-/** The same, for code still on the SQLite file directly (going away). */
-export function appSettingsSync(deps: ServiceDeps): AppSettings {
-  return withOverrides(
-    deps,
-    deps.raw.prepare('SELECT key, value FROM app_options').all() as { key: string; value: string }[],
-  );
-}
-
 function withOverrides(deps: ServiceDeps, rows: { key: string; value: string }[]): AppSettings {
   const option: Record<string, string> = {
     ...DEFAULT_OPTIONS,

@@ -3,7 +3,6 @@
 // have been open for as long as the client's ring takes at its shortest; each offer pays once, and
 // an offer left unanswered expires. Offers live in the database, so any instance can take one.
 
-import { prep } from '../content/sql';
 import { changed, greatest } from '../store/dialect';
 import type { ServiceDeps } from './mod';
 
@@ -88,34 +87,4 @@ export async function takeEggOffer(deps: ServiceDeps, uid: number, tid: number):
     .where('offered_at', '>', deps.now() - OFFER_TTL_MS)
     .executeTakeFirst();
   return changed(taken) > 0;
-}
-
-// The same, for code still on the SQLite file directly (going away with its last caller).
-
-export function takeReadingOfferSync(
-  deps: ServiceDeps,
-  uid: number,
-  tid: number,
-  type: number,
-): string | undefined {
-  const now = deps.now();
-  const taken = prep(
-    deps.raw,
-    `UPDATE reading_offers SET open = 0
-     WHERE uid = ? AND tid = ? AND type = ? AND open = 1 AND offered_at > ? AND offered_at <= ?`,
-  ).run(uid, tid, type, now - OFFER_TTL_MS, now - READ_MIN_MS);
-  if (taken.changes === 1) return undefined;
-  const open = prep(
-    deps.raw,
-    'SELECT 1 FROM reading_offers WHERE uid = ? AND tid = ? AND type = ? AND open = 1 AND offered_at > ?',
-  ).get(uid, tid, type, now - OFFER_TTL_MS);
-  return open ? TOO_SOON : NO_OFFER;
-}
-
-export function takeEggOfferSync(deps: ServiceDeps, uid: number, tid: number): boolean {
-  const taken = prep(
-    deps.raw,
-    'UPDATE reading_offers SET egg = 0 WHERE uid = ? AND tid = ? AND egg = 1 AND offered_at > ?',
-  ).run(uid, tid, deps.now() - OFFER_TTL_MS);
-  return taken.changes > 0;
 }

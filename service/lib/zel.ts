@@ -4,12 +4,11 @@
 
 import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
-import { prep } from '../content/sql';
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { appSettings, appSettingsSync, optionAmount, optionLimit } from './app-settings';
+import { appSettings, optionAmount, optionLimit } from './app-settings';
 import type { ServiceDeps } from './mod';
-import { NO_EGG, takeEggOffer, takeEggOfferSync, takeReadingOffer, takeReadingOfferSync } from './offers';
+import { NO_EGG, takeEggOffer, takeReadingOffer } from './offers';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -263,104 +262,6 @@ export async function grantZel(
   const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
   try {
     return await undoneIfRefused(deps, (deps) => pay(deps, uid, type, relate));
-  } catch (e) {
-    if (e instanceof Refused) return e.grant;
-    throw e;
-  }
-}
-
-// The same, for code still on the SQLite file directly (going away with its last caller).
-
-/** The place of the user's sign-in of `day` in its run of consecutive days; 0 without one. */
-function signTimesSync(deps: ServiceDeps, uid: number, day: string): number {
-  const row = prep(deps.raw, 'SELECT times FROM zel_grants WHERE uid = ? AND type = ? AND day = ?').get(
-    uid,
-    ZEL.sign,
-    day,
-  ) as { times: number | null } | undefined;
-  return row ? (row.times ?? 1) : 0;
-}
-
-/** The amount a reward of `type` pays now, its daily limit and the sign-in's place in its run. */
-function termsSync(
-  deps: ServiceDeps,
-  uid: number,
-  type: number,
-  relate: number,
-  at: { day: string; hour: number },
-): { amount: number | undefined; limit?: number; times?: number } {
-  const { option } = appSettingsSync(deps);
-  switch (type) {
-    case ZEL.sign: {
-      // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.
-      const times = signTimesSync(deps, uid, dayBefore(at.day)) + 1;
-      return { amount: signAmount(option, times), times };
-    }
-    case ZEL.box:
-      return { amount: optionAmount(option, `chest_${at.hour}`) };
-    case ZEL.firstLogin:
-      return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
-    case ZEL.goldenEgg:
-      // Only an egg that a reading of this post put on offer, once.
-      if (!takeEggOfferSync(deps, uid, relate)) refused(NO_EGG);
-      return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
-  }
-  const rule = DAILY[type];
-  if (!rule) refused('未知的奖励类型');
-  if (type === ZEL.read) {
-    // Only as the answer to the offer this user's reading of the post got, after the ring's time.
-    const problem = takeReadingOfferSync(deps, uid, relate, type);
-    if (problem) refused(problem);
-  }
-  return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
-}
-
-/**
- * Pays one reward inside the caller's transaction, or throws `Refused`. Every limit is a key or a
- * conditional write, never a count read beforehand: claims racing on other connections either take
- * the key or find it taken.
- */
-function paySync(deps: ServiceDeps, uid: number, type: number, relate: number): Grant {
-  const now = deps.now();
-  const at = localTime(now);
-  const { amount, limit, times } = termsSync(deps, uid, type, relate, at);
-  if (!amount) refused(NO_REWARD);
-  if (!prep(deps.raw, 'SELECT 1 FROM users WHERE id = ?').get(uid)) refused('用户不存在');
-
-  // Today's quota: a slot is taken only while fewer than the limit are taken.
-  if (limit !== undefined && limit <= 0) refused(LIMIT_REACHED);
-  const slot = prep(
-    deps.raw,
-    `INSERT INTO zel_daily (uid, type, day, n) VALUES (?, ?, ?, 1)
-     ON CONFLICT (uid, type, day) DO UPDATE SET n = n + 1 WHERE n < ?`,
-  ).run(uid, type, at.day, limit ?? Number.MAX_SAFE_INTEGER);
-  if (slot.changes === 0) refused(LIMIT_REACHED);
-
-  // The keys of migration 10 (a day's sign-in, an hour's box, the envelope, one post's reward).
-  const row = prep(
-    deps.raw,
-    `INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(uid, type, amount, relate, at.day, at.hour, now, type === ZEL.sign ? (times ?? 1) : null);
-  if (row.changes === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
-  if (type === ZEL.firstLogin) {
-    const marked = prep(deps.raw, 'UPDATE users SET firstlogin = 1 WHERE id = ? AND firstlogin = 0').run(uid);
-    if (marked.changes === 0) refused(ALREADY[type] as string);
-  }
-  // The balance moves with its row, in the same transaction.
-  prep(deps.raw, 'UPDATE users SET zel = zel + ? WHERE id = ?').run(amount, uid);
-  return times !== undefined ? { amount, times } : { amount };
-}
-
-/**
- * Grants reward `type` to `uid` if its limits allow; records it and credits the user. Inside another
- * request's transaction it runs as a savepoint of it; alone it takes the write lock at once, so that
- * service instances sharing the database file queue instead of failing.
- */
-export function grantZelSync(deps: ServiceDeps, uid: number, type: number, relateObject = 0): Grant {
-  const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
-  try {
-    return deps.raw.transaction(() => paySync(deps, uid, type, relate)).immediate();
   } catch (e) {
     if (e instanceof Refused) return e.grant;
     throw e;
