@@ -33,15 +33,23 @@ const { server, deps } = await buildApp({
 });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const tid = (deps.raw.prepare('SELECT MIN(id) AS id FROM posts WHERE type = 3').get() as { id: number }).id;
+const { tid } = await deps.db
+  .selectFrom('posts')
+  .select((eb) => eb.fn.min('id').as('tid'))
+  .where('type', '=', 3)
+  .executeTakeFirstOrThrow();
 const benchDir = join(dir, 'upload', 'bench');
 mkdirSync(benchDir, { recursive: true });
 let fresh = 0;
 /** Gives the post a copy of a clip under a new name; returns that name. */
-function freshVideo(): string {
+async function freshVideo(): Promise<string> {
   const name = `run${++fresh}.mp4`;
   copyFileSync(join(CLIP_DIR, `clip${(fresh % 6) + 1}.mp4`), join(benchDir, name));
-  deps.raw.prepare('UPDATE posts SET video = ? WHERE id = ?').run(`upload/bench/${name}`, tid);
+  await deps.db
+    .updateTable('posts')
+    .set({ video: `upload/bench/${name}` })
+    .where('id', '=', tid)
+    .execute();
   return name;
 }
 
@@ -159,7 +167,7 @@ try {
   await rootFrame(page);
   await page.waitForTimeout(1500);
   // Once round the whole way, so that the window's and frames' pages are in the browser's cache.
-  freshVideo();
+  await freshVideo();
   await firstFrame(page);
   await closeVideo(page);
 
@@ -184,7 +192,7 @@ try {
     const networkPlayer: number[] = [];
     const cachedPlayer: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const file = `fs://vid/${freshVideo()}`;
+      const file = `fs://vid/${await freshVideo()}`;
       const fromNet = await firstFrame(page);
       if (!fromNet.src.startsWith('http')) throw new Error(`expected the network, played ${fromNet.src}`);
       network.push(fromNet.ms);

@@ -15,13 +15,12 @@ const { server, deps } = await buildApp({
   settings: { dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'upload'), demo: false, clientDir: '' },
   log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
 });
-deps.raw.prepare("INSERT INTO topics (id, name, created_at) VALUES (1, '测速', 0)").run();
-deps.raw
-  .prepare(
-    "INSERT INTO users (id, phone, pass_hash, nickname, tuijianma, created_at) VALUES (1, '13700000001', 'x', 'bench', 'B1', 0)",
-  )
-  .run();
-deps.raw.prepare("INSERT INTO tokens (token, user_id, created_at) VALUES ('bench-token', 1, 0)").run();
+await deps.db.insertInto('topics').values({ id: 1, name: '测速', created_at: 0 }).execute();
+await deps.db
+  .insertInto('users')
+  .values({ id: 1, phone: '13700000001', pass_hash: 'x', nickname: 'bench', tuijianma: 'B1', created_at: 0 })
+  .execute();
+await deps.db.insertInto('tokens').values({ token: 'bench-token', user_id: 1, created_at: 0 }).execute();
 await server.listen({ port: 0, host: '127.0.0.1' });
 
 let rawSeq = 0;
@@ -49,11 +48,16 @@ process.on('message', (m: { op: string; path?: string }) => {
     sample();
     process.send?.({ op: 'peak', rss: peak });
   } else if (m.op === 'stored') {
-    const row = deps.raw.prepare('SELECT video FROM posts ORDER BY id DESC LIMIT 1').get() as {
-      video: string;
-    };
-    const file = join(dir, 'upload', row.video.slice('upload/'.length));
-    process.send?.({ op: 'stored', size: statSync(file).size });
+    void deps.db
+      .selectFrom('posts')
+      .select('video')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+      .then((row) => {
+        const file = join(dir, 'upload', row.video.slice('upload/'.length));
+        process.send?.({ op: 'stored', size: statSync(file).size });
+      });
   } else if (m.op === 'exit') {
     void server.close().then(() => {
       raw.close();

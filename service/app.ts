@@ -6,7 +6,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { resolve } from 'node:path';
 import { openStore, type Store } from './store';
-import type { SqliteDb } from './store/sqlite';
 import {
   JsonReply,
   ModError,
@@ -161,15 +160,6 @@ function refusal(message: string, extra: Record<string, unknown> = {}): Record<s
   return { status: 0, ret: 0, error: message, msg: message, ...extra };
 }
 
-/** On PostgreSQL there is no file: code still reaching for it fails at once, by name. */
-function noFile(): SqliteDb {
-  return new Proxy({} as SqliteDb, {
-    get(_t, key) {
-      throw new Error(`direct SQLite access (${String(key)}) on PostgreSQL`);
-    },
-  });
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<App> {
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const log = options.log ?? consoleLog();
@@ -179,7 +169,6 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const deps: ServiceDeps = {
     db: store.db,
     dialect: store.dialect,
-    raw: store.sqlite ?? noFile(),
     settings,
     log,
     sms: options.sms ?? logSmsGateway(log),

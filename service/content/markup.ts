@@ -6,14 +6,13 @@
 // around it what changes on every reading: the time, the counts and the viewer's own choices.
 
 import type { Db } from '../store';
-import type { SqliteDb } from '../store/sqlite';
 import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
 import type { Icons } from './icons';
 import { S } from './look';
 import { mediaUrl, previewPath } from './media';
-import { loadPosts, loadPostsSync, picList, type PostRow, type Reactions } from './posts';
+import { loadPosts, picList, type PostRow, type Reactions } from './posts';
 import type { LivePost } from './paging';
 import type { ListModel } from './query';
 import { timeText } from './time';
@@ -280,19 +279,6 @@ export function postCardsJson(
   model: ListModel,
 ): Promise<string[]> {
   return render(ctx, posts, r, model, true);
-}
-
-/** `postCards` on the SQLite file directly, for code not moved yet (going away). */
-export function postCardsSync(
-  ctx: RenderContext,
-  raw: SqliteDb,
-  posts: LivePost[],
-  r: Reactions,
-  model: ListModel,
-): string[] {
-  const { parts, stale } = keptParts(ctx, posts, model);
-  if (stale.size) fill(ctx, posts, parts, loadPostsSync(raw, [...stale.keys()]), stale, model);
-  return cards(ctx, posts, parts, r, false);
 }
 
 /**

@@ -1,7 +1,6 @@
 // Reading posts for fragments: the rows with their author and topic, and what the viewer did to them.
 
 import type { Db } from '../store';
-import type { SqliteDb } from '../store/sqlite';
 import { idList, idListOf, idsValue } from '../store/dialect';
 import { keptQuery } from '../store/kept';
 import type { Reader } from './paging';
@@ -113,33 +112,4 @@ export function picList(text: string): string[] {
     .split(/[|,\n]/)
     .map((p) => p.trim())
     .filter((p) => p !== '');
-}
-
-// The same on the SQLite file directly, for code not moved yet (going away).
-
-/** `loadPosts` on the SQLite file directly. */
-export function loadPostsSync(raw: SqliteDb, ids: number[]): PostRow[] {
-  if (ids.length === 0) return [];
-  const rows = raw
-    .prepare(
-      `SELECT p.id, p.uid, p.type, p.htid, p.content, p.pics, p.video, p.cover, p.zan, p.cai,
-         p.pinglun, p.shoucang, p.views, p.created_at, u.nickname, u.touxiang, t.name AS huati
-       FROM posts p JOIN users u ON u.id = p.uid LEFT JOIN topics t ON t.id = p.htid AND p.htid > 0
-       WHERE p.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as PostRow[];
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.map((id) => byId.get(id)).filter((row): row is PostRow => row !== undefined);
-}
-
-/** `reactionsOf` on the SQLite file directly. */
-export function reactionsOfSync(raw: SqliteDb, uid: number, ids: number[]): Reactions {
-  if (!uid || ids.length === 0) return NO_REACTIONS;
-  const rows = raw
-    .prepare('SELECT tid, kind FROM post_reactions WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))')
-    .all(uid, JSON.stringify(ids)) as { tid: number; kind: keyof Reactions }[];
-  if (rows.length === 0) return NO_REACTIONS;
-  const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
-  for (const { tid, kind } of rows) out[kind].add(tid);
-  return out;
 }

@@ -3,7 +3,6 @@
 
 import { JSDOM } from 'jsdom';
 import type { Db } from '../store';
-import type { SqliteDb } from '../store/sqlite';
 
 /** The operations server markup may call, with how many literal arguments each takes. */
 export const OPERATIONS: Readonly<Record<string, number>> = {
@@ -123,25 +122,4 @@ export async function addPost(db: Db, p: PostSpec, at = 0): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-/** The same on the SQLite file directly, for tests not moved yet (going away). */
-export function addPostSync(db: SqliteDb, p: PostSpec, at = 0): number {
-  const info = db
-    .prepare(
-      `INSERT INTO posts (uid, type, htid, istuijian, content, pics, cover, video, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      p.uid,
-      p.type ?? 1,
-      p.htid ?? 0,
-      p.istuijian ?? 0,
-      p.content ?? '段子',
-      p.pics ?? '',
-      p.cover ?? '',
-      p.video ?? '',
-      at,
-    );
-  return Number(info.lastInsertRowid);
 }

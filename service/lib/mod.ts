@@ -1,7 +1,6 @@
 // The shape of one `appajax.php?mod=…` operation. Each feature module exports a table of them.
 
 import type { Db, Dialect } from '../store';
-import type { SqliteDb } from '../store/sqlite';
 import type { ServiceSettings } from '../settings';
 import type { StoredUpload } from './uploads';
 
@@ -54,11 +53,6 @@ export interface ServiceDeps {
   /** The query layer (inside a transaction: that transaction). */
   db: Db;
   dialect: Dialect;
-  /**
-   * The SQLite file directly, for code not yet moved to the query layer. On PostgreSQL every use
-   * fails. Going away: new code uses `db`.
-   */
-  raw: SqliteDb;
   settings: ServiceSettings;
   log: ServiceLog;
   sms: SmsGateway;
