@@ -1,7 +1,4 @@
 import { defineConfig } from 'vitest/config';
-// Service test files whose code or fixtures still reach the SQLite file directly, so they do not run on
-// PostgreSQL yet; a file leaves the list when it goes through the query layer.
-import PENDING_ON_POSTGRES from './test/pg/pending.json';
 
 export default defineConfig({
   test: {
@@ -23,7 +20,6 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           include: ['service/**/*.test.ts'],
-          exclude: PENDING_ON_POSTGRES,
           environment: 'node',
           testTimeout: 20_000,
           pool: 'threads',
