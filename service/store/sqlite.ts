@@ -62,16 +62,23 @@ class ImmediateDialect extends SqliteDialect {
   }
 }
 
+// Statements kept per file: far more than the service has texts, and a bound for texts that vary.
+const KEPT_STATEMENTS = 1000;
+
 /** The query layer over an open file. Statements are prepared once per text and kept. */
 export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
   const kept = new Map<string, SqliteStatement>();
   const database: SqliteDatabase & { readonly inTransaction: boolean } = {
     prepare(sql: string) {
       let stmt = kept.get(sql);
-      if (!stmt) {
+      if (stmt) {
+        // Most recently used last, so the one dropped below is the one unused longest.
+        kept.delete(sql);
+      } else {
         stmt = db.prepare(sql) as unknown as SqliteStatement;
-        kept.set(sql, stmt);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
       }
+      kept.set(sql, stmt);
       return stmt;
     },
     close() {
