@@ -1,27 +1,13 @@
 // Reading user rows for the account operations.
 
-import type { UserRow } from '../lib/auth';
+import { USER_COLUMNS, type UserRow } from '../lib/auth';
 import type { ServiceDeps } from '../lib/mod';
 
 export interface UserWithPass extends UserRow {
   pass_hash: string;
 }
 
-const COLUMNS = [
-  'id',
-  'phone',
-  'pass_hash',
-  'nickname',
-  'qianming',
-  'touxiang',
-  'sex',
-  'tuijianma',
-  'inviter_id',
-  'vip_until',
-  'firstlogin',
-  'zel',
-  'created_at',
-] as const;
+const COLUMNS = [...USER_COLUMNS, 'pass_hash'] as const;
 
 export async function userById(deps: ServiceDeps, id: number): Promise<UserWithPass | undefined> {
   return deps.db.selectFrom('users').select(COLUMNS).where('id', '=', id).executeTakeFirst();

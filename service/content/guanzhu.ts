@@ -3,7 +3,7 @@
 // makes a second follow of the same user a no-op (ON CONFLICT DO NOTHING), so the counts cannot drift,
 // however many requests run at once.
 
-import type { UserRow } from '../lib/auth';
+import { USER_COLUMNS, type UserRow } from '../lib/auth';
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { userRecord } from '../lib/user-record';
 import { renderContext } from './feeds';
@@ -29,21 +29,6 @@ const U = {
   name: 'font-size:15px;font-weight:600;color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
   sign: 'font-size:13px;color:#767676;margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
 };
-
-const USER_COLUMNS = [
-  'id',
-  'phone',
-  'nickname',
-  'qianming',
-  'touxiang',
-  'sex',
-  'tuijianma',
-  'inviter_id',
-  'vip_until',
-  'firstlogin',
-  'zel',
-  'created_at',
-] as const;
 
 function userRow(deps: ServiceDeps, id: number): Promise<UserRow | undefined> {
   return deps.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();

@@ -24,7 +24,7 @@ async function addComment(tid: number, uid: number, content = '哈哈'): Promise
     .execute();
   return id;
 }
-const post = (spec: PostSpec) => addPost(app.deps.db, spec);
+const post = (fields: PostSpec) => addPost(app.deps.db, fields);
 /** One number the database answers (a count, a column of one row). */
 async function one(query: { executeTakeFirstOrThrow(): Promise<object> }): Promise<number> {
   return Number(Object.values(await query.executeTakeFirstOrThrow())[0]);

@@ -24,7 +24,7 @@ async function topic(name: string): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.id;
 }
-const post = (spec: PostSpec) => addPost(app.deps.db, spec);
+const post = (fields: PostSpec) => addPost(app.deps.db, fields);
 
 describe('searching posts', () => {
   it('finds keywords of every length in Chinese and other texts, and in topic names', async () => {

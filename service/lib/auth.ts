@@ -22,6 +22,22 @@ export interface UserRow {
   created_at: number;
 }
 
+/** The columns of a `UserRow`, for reading one from `users`. */
+export const USER_COLUMNS = [
+  'id',
+  'phone',
+  'nickname',
+  'qianming',
+  'touxiang',
+  'sex',
+  'tuijianma',
+  'inviter_id',
+  'vip_until',
+  'firstlogin',
+  'zel',
+  'created_at',
+] as const;
+
 export const NOT_SIGNED_IN = '请先登录';
 
 function tokenOf(req: ModRequest): string {
