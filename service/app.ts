@@ -195,6 +195,18 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
+  // A reply sent before its request's body was read (a refusal of too many parts, an early failure)
+  // ends the connection: the unread rest of the body would otherwise be taken for the next request,
+  // and that connection would hang. What still arrives is read and dropped meanwhile.
+  server.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) {
+      reply.header('connection', 'close');
+      req.raw.unpipe();
+      req.raw.resume();
+    }
+    return payload;
+  });
+
   // Whatever goes wrong, the client gets a refusal in JSON: never a stack, never Fastify's own shape.
   server.setErrorHandler((err, _req, reply) => {
     const raw = (err as { statusCode?: unknown }).statusCode;
