@@ -28,6 +28,7 @@ import {
   type StoredUpload,
 } from './lib/uploads';
 import { MODS, UPLOADS } from './mods';
+import { PENDING_ABANDONED_MS, sweepPendingFiles } from './media/pending';
 import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
@@ -305,6 +306,16 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
 
   registerPointPictures(server);
   sweepIncoming(resolve(settings.uploadDir), Date.now());
+  // Files an ended process placed without committing the row that names them go again: at start,
+  // and from then on now and then (entries of writes in flight on other instances wait their turn).
+  const sweepFiles = (): Promise<unknown> =>
+    sweepPendingFiles(deps).catch((e: unknown) =>
+      log.error(`sweeping pending files failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  await sweepFiles();
+  const sweeping = setInterval(() => void sweepFiles(), PENDING_ABANDONED_MS);
+  sweeping.unref();
+  server.addHook('onClose', async () => clearInterval(sweeping));
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {

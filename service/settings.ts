@@ -68,6 +68,11 @@ export interface ServiceSettings {
   videoInvitesUnlimited: number;
   /** Seconds browsers and proxies may keep a served media file before asking again. */
   mediaMaxAge: number;
+  /** Pictures (posts, covers, avatars) with more pixels than this are refused before they are decoded. */
+  pictureMaxPixels: number;
+  /** Password hashes computed at once (worker threads of their own), and how many more may wait. */
+  hashThreads: number;
+  hashQueue: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -106,6 +111,9 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   videoFreeViews: 5,
   videoInvitesUnlimited: 10,
   mediaMaxAge: 7 * 24 * 3600,
+  pictureMaxPixels: 50_000_000,
+  hashThreads: 2,
+  hashQueue: 64,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -144,6 +152,9 @@ const ENV: Record<keyof ServiceSettings, string> = {
   videoFreeViews: 'LUMATOK_VIDEO_FREE_VIEWS',
   videoInvitesUnlimited: 'LUMATOK_VIDEO_INVITES_UNLIMITED',
   mediaMaxAge: 'LUMATOK_MEDIA_MAX_AGE',
+  pictureMaxPixels: 'LUMATOK_PICTURE_MAX_PIXELS',
+  hashThreads: 'LUMATOK_HASH_THREADS',
+  hashQueue: 'LUMATOK_HASH_QUEUE',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

@@ -463,4 +463,13 @@ export const SQLITE_MIGRATIONS: string[] = [
    ) WITHOUT ROWID;
    INSERT INTO report_marks (uid, tid, reported_at)
      SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
+
+  // 19: files put in the upload folder whose row is not committed yet: the transaction that names
+  // them removes their entry; an entry left over (an ended process, a failed write) is undone
+  `CREATE TABLE pending_files (
+     id INTEGER PRIMARY KEY,
+     paths TEXT NOT NULL,
+     undoing INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );`,
 ];

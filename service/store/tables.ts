@@ -101,6 +101,14 @@ export interface PostReactionsTable {
   created_at: number;
 }
 
+export interface PendingFilesTable {
+  id: Generated<number>;
+  /** JSON list of names under the upload folder. */
+  paths: string;
+  undoing: Generated<number>;
+  created_at: number;
+}
+
 export interface PostsTable {
   id: Generated<number>;
   uid: number;
@@ -306,6 +314,7 @@ export interface Tables {
   notices: NoticesTable;
   official_messages: OfficialMessagesTable;
   pages: PagesTable;
+  pending_files: PendingFilesTable;
   point_balances: PointBalancesTable;
   point_moves: PointMovesTable;
   post_reactions: PostReactionsTable;
