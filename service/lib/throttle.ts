@@ -9,6 +9,7 @@
 import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
+import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
@@ -72,6 +73,7 @@ export async function countAttempt(
         .returning('failures')
         .executeTakeFirst();
       // Held back: the whole transaction is undone, so no other key counts this attempt either.
+      if (!counted) countThrottleRefusal(deps, key);
       if (!counted) refuse(TOO_MANY_TRIES);
       const until = holdUntil(rule, counted.failures, now);
       if (until > 0)
@@ -123,6 +125,7 @@ export async function withinHourlyRate(deps: ServiceDeps, key: string, max: numb
     )
     .returning('n')
     .executeTakeFirst();
+  if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
   if (counted.n === 1)
     await deps.db
