@@ -115,7 +115,9 @@ describe('topics', () => {
     const one = await createTopic(t.deps, { name: '冷笑话', intro: '冷', istuijian: 1 });
     await createTopic(t.deps, { name: '萌宠', istuijian: 1, place: '5', icon: 'upload/topic/pet.png' });
     const recommended = async () =>
-      [...String((await t.form('loadhuati', { uid: '' })).json.data).matchAll(/>#([^#<]+)#</g)].map((m) => m[1]);
+      [...String((await t.form('loadhuati', { uid: '' })).json.data).matchAll(/>#([^#<]+)#</g)].map(
+        (m) => m[1],
+      );
     expect(await recommended()).toEqual(['萌宠', '冷笑话']);
     const id = Number(one.object.split(':')[1]);
     const edit = await editTopic(t.deps, id, { name: '冷笑话大全', intro: '冷', istuijian: 1, place: '9' });

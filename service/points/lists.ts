@@ -18,7 +18,7 @@ export const MSG_NO_RECORDS = '暂无提币记录';
 export const MSG_END = '没有更多了';
 
 /** What each egg movement is called in the income list. */
-const ZEL_NAMES: Readonly<Record<number, string>> = {
+export const ZEL_NAMES: Readonly<Record<number, string>> = {
   [ZEL.sign]: '签到奖励',
   [ZEL.share]: '分享奖励',
   [ZEL.pub]: '发帖奖励',
