@@ -2,24 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPost } from '../content/testkit';
 import { localTime, ZEL } from '../lib/zel';
 import { testApp, type TestApp } from '../testing';
-import { addressBlock, overview } from './overview';
+import { overview } from './overview';
 
 let t: TestApp;
 beforeEach(async () => {
   t = await testApp();
 });
 afterEach(() => t.server.close());
-
-describe('address blocks', () => {
-  it.each([
-    ['203.0.113.7', '203.0.113.0/24'],
-    ['::ffff:203.0.113.200', '203.0.113.0/24'],
-    ['2001:db8:12:34::1', '2001:db8:12::/48'],
-    ['2001:0db8::1', '2001:db8:0::/48'],
-    ['::1', '0:0:0::/48'],
-    ['', '（未知）'],
-  ])('%j is in %j', (address, block) => expect(addressBlock(address)).toBe(block));
-});
 
 describe('the overview', () => {
   it('counts today and names the members behind each signal', async () => {

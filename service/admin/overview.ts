@@ -4,6 +4,7 @@
 // signal names the members behind it so the console can link to them.
 
 import type { ServiceDeps } from '../lib/mod';
+import { addressBlock } from '../lib/throttle';
 import { localTime, ZEL } from '../lib/zel';
 import { pointKind, unitsText } from '../points/kinds';
 import { TIBI_WAITING, ZEL_NAMES } from '../points/lists';
@@ -36,27 +37,6 @@ export interface Overview {
 function dayStart(now: number): number {
   const d = new Date(now);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/**
- * The block an address belongs to, as one actor is likely to hold it: the /24 of an IPv4 address,
- * the /48 of an IPv6 one (the written groups, `::` spelled out first).
- */
-export function addressBlock(address: string): string {
-  const a = address.trim().replace(/^::ffff:(?=\d+\.)/i, '');
-  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/.exec(a);
-  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
-  if (a.includes(':')) {
-    const [head = '', tail = ''] = a.toLowerCase().split('::');
-    const h = head ? head.split(':') : [];
-    const t = a.includes('::') ? (tail ? tail.split(':') : []) : [];
-    const groups = [...h, ...Array<string>(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t];
-    return `${groups
-      .slice(0, 3)
-      .map((g) => g.replace(/^0+(?=.)/, ''))
-      .join(':')}::/48`;
-  }
-  return a === '' ? '（未知）' : a;
 }
 
 const count = (v: unknown): number => Number(v ?? 0);
@@ -216,7 +196,7 @@ async function smsBlocks(deps: ServiceDeps, since: number): Promise<Overview['sm
     .execute();
   const blocks = new Map<string, { codes: number; phones: Set<string>; addresses: Set<string> }>();
   for (const r of rows) {
-    const key = addressBlock(r.address);
+    const key = r.address === '' ? '（未知）' : addressBlock(r.address);
     const b = blocks.get(key) ?? { codes: 0, phones: new Set(), addresses: new Set() };
     b.codes += count(r.n);
     b.phones.add(r.phone);

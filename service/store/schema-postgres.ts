@@ -416,7 +416,11 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // index cannot find without reading every post (SQLite has its one-character search index)
   `CREATE INDEX posts_content_chars ON posts USING gin (regexp_split_to_array(lower(content), ''));`,
 
-  // 4: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
+  // 4: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
+  `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
+
+  // 5: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
   // queue of those waiting; the operator's order of topics; what the overview counts by day
   `ALTER TABLE withdrawals ADD COLUMN decided_at BIGINT;
    ALTER TABLE withdrawals ADD COLUMN decided_by BIGINT;

@@ -464,7 +464,11 @@ export const SQLITE_MIGRATIONS: string[] = [
    INSERT INTO report_marks (uid, tid, reported_at)
      SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
 
-  // 19: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
+  // 19: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
+  `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
+
+  // 20: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
   // queue of those waiting; the operator's order of topics; what the overview counts by day
   `ALTER TABLE withdrawals ADD COLUMN decided_at INTEGER;
    ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER;
