@@ -171,7 +171,7 @@ it('lets the account without membership watch twice a day, then shows the daily 
   ).toBe(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'video-over');
-  await notice.getByRole('button', { name: '我在看看' }).click();
+  await notice.getByRole('button', { name: '我再看看' }).click();
   await expect.poll(() => windowNames(page)).toEqual(['root']);
   await app.close();
 });
