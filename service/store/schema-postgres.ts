@@ -415,4 +415,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // 3: the characters of each post's text, for keywords of one or two characters, which the trigram
   // index cannot find without reading every post (SQLite has its one-character search index)
   `CREATE INDEX posts_content_chars ON posts USING gin (regexp_split_to_array(lower(content), ''));`,
+
+  // 4: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
+  `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
 ];

@@ -463,4 +463,8 @@ export const SQLITE_MIGRATIONS: string[] = [
    ) WITHOUT ROWID;
    INSERT INTO report_marks (uid, tid, reported_at)
      SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
+
+  // 19: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
+  `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
 ];

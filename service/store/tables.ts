@@ -185,6 +185,7 @@ export interface SmsCodesTable {
   used: Generated<number>;
   attempts: Generated<number>;
   address: Generated<string>;
+  block: Generated<string>;
 }
 
 export interface StatisticsTable {
