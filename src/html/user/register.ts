@@ -18,13 +18,7 @@ const screen: Screen = {
       if (!ret) return;
       const registered = isYes(ret.ret);
       if (registered) header.title.textContent = '手机号登录';
-      openHeaderBody(
-        page,
-        header,
-        registered ? 'user/register_login' : 'user/register_msg',
-        { phone },
-        true,
-      );
+      openHeaderBody(page, header, registered ? 'user/register_login' : 'user/register_msg', { phone }, true);
     });
     return page.ops;
   },
