@@ -68,6 +68,17 @@ export interface ServiceSettings {
   videoInvitesUnlimited: number;
   /** Seconds browsers and proxies may keep a served media file before asking again. */
   mediaMaxAge: number;
+  /** SMS codes sent in one hour to one number, and to requests from one network block (IPv4 /24, IPv6 /64). */
+  smsPerPhoneHour: number;
+  smsPerBlockHour: number;
+  /** `isreg` lookups answered in one hour to one address. */
+  isregPerAddressHour: number;
+  /** Golden eggs paid to one user in one day. */
+  goldenEggsPerDay: number;
+  /** Anonymous reports accepted from one address in one hour. */
+  anonReportsPerAddressHour: number;
+  /** Distinct users who must have searched a keyword before it shows among the hot searches. */
+  hotSearchUsers: number;
   /** Port of the Prometheus metrics (`/metrics`), apart from the app's; 0: none. */
   metricsPort: number;
   /** Address the metrics port listens on: keep it private. */
@@ -120,6 +131,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   videoFreeViews: 5,
   videoInvitesUnlimited: 10,
   mediaMaxAge: 7 * 24 * 3600,
+  smsPerPhoneHour: 5,
+  smsPerBlockHour: 30,
+  isregPerAddressHour: 60,
+  goldenEggsPerDay: 20,
+  anonReportsPerAddressHour: 20,
+  hotSearchUsers: 3,
   metricsPort: 0,
   metricsHost: '127.0.0.1',
   logFoldMs: 5000,
@@ -165,6 +182,12 @@ const ENV: Record<keyof ServiceSettings, string> = {
   videoFreeViews: 'LUMATOK_VIDEO_FREE_VIEWS',
   videoInvitesUnlimited: 'LUMATOK_VIDEO_INVITES_UNLIMITED',
   mediaMaxAge: 'LUMATOK_MEDIA_MAX_AGE',
+  smsPerPhoneHour: 'LUMATOK_SMS_PER_PHONE_HOUR',
+  smsPerBlockHour: 'LUMATOK_SMS_PER_BLOCK_HOUR',
+  isregPerAddressHour: 'LUMATOK_ISREG_PER_ADDRESS_HOUR',
+  goldenEggsPerDay: 'LUMATOK_GOLDEN_EGGS_PER_DAY',
+  anonReportsPerAddressHour: 'LUMATOK_ANON_REPORTS_PER_ADDRESS_HOUR',
+  hotSearchUsers: 'LUMATOK_HOT_SEARCH_USERS',
   metricsPort: 'LUMATOK_METRICS_PORT',
   metricsHost: 'LUMATOK_METRICS_HOST',
   logFoldMs: 'LUMATOK_LOG_FOLD_MS',
