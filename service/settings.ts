@@ -68,6 +68,16 @@ export interface ServiceSettings {
   videoInvitesUnlimited: number;
   /** Seconds browsers and proxies may keep a served media file before asking again. */
   mediaMaxAge: number;
+  /** Serve the operator console under `/admin/`. */
+  admin: boolean;
+  /** Serve the console on its own address instead of the app's (both empty: the app's). */
+  adminHost: string;
+  adminPort: number;
+  /** An operator session ends after this many minutes unused, and after `adminSessionHours` in any case. */
+  adminIdleMinutes: number;
+  adminSessionHours: number;
+  /** Key that seals the operators' second-factor secrets in the database (empty: kept unsealed). */
+  adminSecretKey: string;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -106,6 +116,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   videoFreeViews: 5,
   videoInvitesUnlimited: 10,
   mediaMaxAge: 7 * 24 * 3600,
+  admin: true,
+  adminHost: '',
+  adminPort: 0,
+  adminIdleMinutes: 30,
+  adminSessionHours: 12,
+  adminSecretKey: '',
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -144,6 +160,12 @@ const ENV: Record<keyof ServiceSettings, string> = {
   videoFreeViews: 'LUMATOK_VIDEO_FREE_VIEWS',
   videoInvitesUnlimited: 'LUMATOK_VIDEO_INVITES_UNLIMITED',
   mediaMaxAge: 'LUMATOK_MEDIA_MAX_AGE',
+  admin: 'LUMATOK_ADMIN',
+  adminHost: 'LUMATOK_ADMIN_HOST',
+  adminPort: 'LUMATOK_ADMIN_PORT',
+  adminIdleMinutes: 'LUMATOK_ADMIN_IDLE_MINUTES',
+  adminSessionHours: 'LUMATOK_ADMIN_SESSION_HOURS',
+  adminSecretKey: 'LUMATOK_ADMIN_SECRET_KEY',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {
