@@ -216,6 +216,7 @@ export interface SmsCodesTable {
   used: Generated<number>;
   attempts: Generated<number>;
   address: Generated<string>;
+  block: Generated<string>;
 }
 
 export interface StatisticsTable {
@@ -269,6 +270,7 @@ export interface TopicsTable {
   istuijian: Generated<number>;
   created_at: number;
   guanzhu: Generated<number>;
+  place: Generated<number>;
 }
 
 export interface UsersTable {
@@ -304,6 +306,10 @@ export interface WithdrawalsTable {
   address: string;
   state: Generated<number>;
   created_at: number;
+  decided_at: Generated<number | null>;
+  decided_by: Generated<number | null>;
+  reference: Generated<string>;
+  reason: Generated<string>;
 }
 
 export interface ZelDailyTable {
