@@ -38,6 +38,7 @@ import { registerOps, type Ops } from './ops';
 import { jsonLog, plainLog } from './ops/log';
 import { countUploadBytes, Metrics } from './ops/metrics';
 import { requestIdGenerator } from './ops/requests';
+import { registerConsole } from './admin';
 
 export interface AppOptions {
   settings?: Partial<ServiceSettings>;
@@ -57,6 +58,8 @@ export interface App {
   server: FastifyInstance;
   deps: ServiceDeps;
   ops: Ops;
+  /** The operator console's own server, when it is bound to an address of its own. */
+  consoleServer?: FastifyInstance;
 }
 
 function firstValues(source: unknown): Record<string, string> {
@@ -309,12 +312,14 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   }));
 
   registerPointPictures(server);
+  const consoleServer = await registerConsole(server, deps);
   sweepIncoming(resolve(settings.uploadDir), Date.now());
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {
+    await consoleServer?.close();
     if (!options.store) await store.close();
     log.close();
   });
-  return { server, deps, ops };
+  return { server, deps, ops, consoleServer };
 }

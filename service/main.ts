@@ -11,6 +11,8 @@ stopOnSignals(app, { drainMs: settings.stopDrainMs, timeoutMs: settings.stopTime
   process.exit(code),
 );
 await app.server.listen({ port: settings.port, host: settings.host });
+if (app.consoleServer)
+  await app.consoleServer.listen({ port: settings.adminPort, host: settings.adminHost || settings.host });
 app.deps.log.info(
   `open http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}/ in a browser`,
 );
