@@ -30,7 +30,9 @@ const random = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi -
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A Chromium of our own over a profile on disk, so that it can be killed and started again. */
-async function launch(profile: string): Promise<{ proc: ChildProcess; browser: Browser; context: BrowserContext }> {
+async function launch(
+  profile: string,
+): Promise<{ proc: ChildProcess; browser: Browser; context: BrowserContext }> {
   const proc = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     [
@@ -81,8 +83,8 @@ async function kill(proc: ChildProcess): Promise<void> {
 /** Confirmations as the test hears them, with the moment each came. */
 class Confirmed {
   private readonly heard: { row: string; at: number }[] = [];
-  listen(page: Page): Promise<void> {
-    return page.exposeBinding('lossConfirm', (_src, rows: string[]) => {
+  async listen(page: Page): Promise<void> {
+    await page.exposeBinding('lossConfirm', (_src, rows: string[]) => {
       const at = Date.now();
       for (const row of rows) this.heard.push({ row, at });
     });
@@ -111,7 +113,11 @@ function burst(frame: Frame, tag: string, count: number, group = 20): Promise<un
           const ok: string[] = [];
           for (let j = i; j < Math.min(count, i + group); j++) {
             const v = `${tag}-${j}`;
-            const ret = db.executeSqlSync({ name, sql: 'INSERT INTO t (v, pad) VALUES (?, ?)', values: [v, pad] });
+            const ret = db.executeSqlSync({
+              name,
+              sql: 'INSERT INTO t (v, pad) VALUES (?, ?)',
+              values: [v, pad],
+            });
             if (ret.status) ok.push(v);
           }
           void window.lossConfirm(ok);
@@ -243,7 +249,9 @@ it('a tab closed during a burst of writes, a rebuild or the engine download keep
       await probe.close();
     } else {
       await root.evaluate((name) => {
-        window.__lumatokShell.require('db').executeSqlSync({ name, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT, pad TEXT)' });
+        window.__lumatokShell
+          .require('db')
+          .executeSqlSync({ name, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT, pad TEXT)' });
       }, DB);
       await page.close();
     }
