@@ -1,10 +1,13 @@
 // What operators write for the app: the announcement, official messages, articles, the 推荐
-// selection and topics. Markup is previewed through the app's own sanitiser, so the preview shows what
-// the app will show; plain texts are shown as text.
+// selection and topics. Markup is previewed through the app's own sanitiser, so that the preview
+// shows what the app will show; everything else is put in as text.
 
+import './ops.css';
 import { sanitize } from '../src/shell/fragment';
-import { busy, field, h, when } from './ops-kit';
-import type { OpsContext } from './ops-context';
+import { get, post } from './api';
+import { memberHref } from './members-link';
+import type { Screen, View } from './screens';
+import { button, field, h, input, placeholder, table, time, toast } from './ui';
 
 type Part = 'notice' | 'messages' | 'pages' | 'tuijian' | 'topics';
 const PARTS: readonly [Part, string][] = [
@@ -15,103 +18,89 @@ const PARTS: readonly [Part, string][] = [
   ['topics', '话题'],
 ];
 
-export async function contentScreen(
-  root: HTMLElement,
-  ctx: OpsContext,
-  part: Part = 'notice',
+type Again = () => void;
+
+/** A write: on success a note and a redraw; a refusal shows the service's reason (the button's toast). */
+async function send(
+  again: Again,
+  path: string,
+  body: Record<string, unknown>,
+  done = '已保存',
 ): Promise<void> {
-  const { doc } = ctx;
-  const nav = h(doc, 'nav', { class: 'ops-subnav', 'aria-label': '内容' });
-  for (const [p, name] of PARTS) {
-    const b = h(doc, 'button', { type: 'button', 'aria-current': p === part ? 'page' : undefined }, name);
-    b.addEventListener(
-      'click',
-      () => void contentScreen(root, ctx, p).catch((e: unknown) => ctx.notify(String(e))),
-    );
-    nav.append(b);
-  }
-  const body = h(doc, 'div', { class: 'ops-content' });
-  root.replaceChildren(h(doc, 'h1', {}, '内容管理'), nav, body);
-  const again = (): Promise<void> => contentScreen(root, ctx, part);
-  await PART_SCREENS[part](body, ctx, again);
+  await post(path, body);
+  toast(done);
+  again();
 }
 
-type PartScreen = (body: HTMLElement, ctx: OpsContext, again: () => Promise<void>) => Promise<void>;
-
-/** Sends a write; on success notes it and redraws, on a refusal shows the service's reason. */
-function sender(ctx: OpsContext, form: HTMLElement, again: () => Promise<void>) {
-  return (path: string, payload: unknown, done = '已保存'): void => {
-    void busy(form, async () => {
-      try {
-        await ctx.post(path, payload);
-        ctx.notify(done);
-        await again();
-      } catch (e) {
-        ctx.notify(e instanceof Error ? e.message : String(e));
-      }
-    });
-  };
-}
+let editors = 0;
 
 /** A markup editor with a live preview through the app's sanitiser. */
-function markupEditor(
-  ctx: OpsContext,
-  id: string,
-  label: string,
-  value = '',
-): { el: HTMLElement; area: HTMLTextAreaElement } {
-  const { doc } = ctx;
-  const area = h(doc, 'textarea', { rows: 8, spellcheck: 'false' });
+function markupEditor(label: string, value = ''): { el: HTMLElement; area: HTMLTextAreaElement } {
+  const area = h('textarea', { attrs: { name: 'html', rows: '8', spellcheck: 'false' } });
   area.value = value;
-  const preview = h(doc, 'div', { class: 'ops-preview', 'aria-label': `${label}预览`, role: 'region' });
-  const draw = (): void => preview.replaceChildren(sanitize(doc, area.value));
+  const id = `preview-${++editors}`;
+  const preview = h('div', {
+    class: 'card preview',
+    attrs: { id, role: 'region', 'aria-label': `${label}预览` },
+  });
+  const draw = (): void => preview.replaceChildren(sanitize(document, area.value));
   area.addEventListener('input', draw);
   draw();
-  return {
-    el: h(doc, 'div', { class: 'ops-markup' }, field(doc, `${label}（HTML）`, area, id), preview),
-    area,
-  };
+  return { el: h('div', { class: 'markup' }, [field(`${label}（HTML）`, area), preview]), area };
 }
 
-const noticePart: PartScreen = async (body, ctx, again) => {
-  const { doc } = ctx;
-  const rows = await ctx.get<{ id: number; html: string; active: number; created_at: number }[]>('notices');
-  const editor = markupEditor(ctx, 'notice-html', '公告内容');
-  const publish = h(
-    doc,
-    'button',
-    { type: 'button', class: 'ops-primary', id: 'notice-publish' },
-    '发布公告',
+function section(title: string, children: (Node | null)[]): HTMLElement {
+  const id = `sec-${++editors}`;
+  return h('section', { class: 'card', attrs: { 'aria-labelledby': id } }, [
+    h('h2', { text: title, attrs: { id } }),
+    ...children,
+  ]);
+}
+
+interface Notice {
+  id: number;
+  html: string;
+  active: number;
+  created_at: number;
+}
+
+async function noticePart(root: HTMLElement, again: Again): Promise<void> {
+  const rows = await get<Notice[]>('/notices');
+  const editor = markupEditor('公告内容');
+  root.append(
+    section('发布新公告', [
+      h('p', { class: 'hint', text: '新公告替换当前公告，App 下次启动时显示。' }),
+      editor.el,
+      h('div', { class: 'actions' }, [
+        button(
+          '发布公告',
+          () => send(again, '/notices', { html: editor.area.value }, '公告已发布'),
+          'primary',
+        ),
+      ]),
+    ]),
+    h('h2', { text: '最近的公告' }),
+    table(
+      [
+        { title: '编号', cell: (n: Notice) => String(n.id) },
+        {
+          title: '状态',
+          cell: (n) =>
+            h('span', { class: n.active ? 'tag ok' : 'tag', text: n.active ? '显示中' : '已下线' }),
+        },
+        { title: '发布时间', cell: (n) => time(n.created_at) },
+        { title: '内容', cell: (n) => h('span', { class: 'json', text: n.html.slice(0, 120) }) },
+        {
+          title: '操作',
+          cell: (n) =>
+            n.active ? button('下线', () => send(again, `/notices/${n.id}/end`, {}, '公告已下线')) : null,
+        },
+      ],
+      rows,
+      '还没有公告',
+    ),
   );
-  const form = h(
-    doc,
-    'section',
-    { class: 'ops-card', 'aria-labelledby': 'notice-new' },
-    h(doc, 'h2', { id: 'notice-new' }, '发布新公告'),
-    h(doc, 'p', { class: 'ops-muted' }, '新公告替换当前公告，App 下次启动时显示。'),
-    editor.el,
-    publish,
-  );
-  const send = sender(ctx, body, again);
-  publish.addEventListener('click', () => send('notices', { html: editor.area.value }, '公告已发布'));
-  const list = h(doc, 'ul', { class: 'ops-list' });
-  for (const n of rows) {
-    const end = h(doc, 'button', { type: 'button' }, '下线');
-    end.addEventListener('click', () => send(`notices/${n.id}/end`, {}, '公告已下线'));
-    list.append(
-      h(
-        doc,
-        'li',
-        {},
-        h(doc, 'span', { class: n.active ? 'ops-on' : 'ops-muted' }, n.active ? '显示中' : '已下线'),
-        ` #${n.id} ${when(n.created_at)} `,
-        h(doc, 'span', { class: 'ops-mono' }, n.html.slice(0, 80)),
-        n.active ? end : null,
-      ),
-    );
-  }
-  body.append(form, h(doc, 'h2', {}, '最近的公告'), list);
-};
+}
 
 interface Message {
   id: number;
@@ -121,115 +110,105 @@ interface Message {
   created_at: number;
 }
 
-function messageForm(
-  ctx: OpsContext,
-  m: Message | undefined,
-  send: (path: string, payload: unknown, done?: string) => void,
-): HTMLElement {
-  const { doc } = ctx;
-  const p = m ? `msg-${m.id}` : 'msg-new';
-  const title = h(doc, 'input', { type: 'text', maxlength: 60, value: m?.title ?? '' });
-  const summary = h(doc, 'input', { type: 'text', maxlength: 120, value: m?.summary ?? '' });
-  const editor = markupEditor(ctx, `${p}-html`, '正文', m?.html ?? '');
-  const save = h(doc, 'button', { type: 'button', class: 'ops-primary' }, m ? '保存' : '发送给所有用户');
-  const el = h(
-    doc,
-    'section',
-    { class: 'ops-card', 'aria-labelledby': `${p}-h` },
-    h(doc, 'h2', { id: `${p}-h` }, m ? `消息 #${m.id}` : '新的官方消息'),
-    field(doc, '标题', title, `${p}-title`),
-    field(doc, '摘要', summary, `${p}-summary`),
+function messageForm(again: Again, m: Message | undefined): HTMLElement {
+  const title = input('title', { maxlength: '60', value: m?.title ?? '' });
+  const summary = input('summary', { maxlength: '120', value: m?.summary ?? '' });
+  const editor = markupEditor('正文', m?.html ?? '');
+  const body = (): Record<string, unknown> => ({
+    title: title.value,
+    summary: summary.value,
+    html: editor.area.value,
+  });
+  return section(m ? `消息 #${m.id}（${time(m.created_at)}）` : '新的官方消息', [
+    field('标题', title),
+    field('摘要', summary),
     editor.el,
-    save,
-  );
-  save.addEventListener('click', () =>
-    send(m ? `messages/${m.id}` : 'messages', {
-      title: title.value,
-      summary: summary.value,
-      html: editor.area.value,
-    }),
-  );
-  if (m) {
-    const del = h(doc, 'button', { type: 'button', class: 'ops-danger' }, '删除');
-    del.addEventListener('click', () => send(`messages/${m.id}/delete`, {}, '已删除'));
-    el.append(del);
-  }
-  return el;
+    h('div', { class: 'actions' }, [
+      m
+        ? button('保存', () => send(again, `/messages/${m.id}`, body()), 'primary')
+        : button('发送给所有用户', () => send(again, '/messages', body(), '消息已发送'), 'primary'),
+      m ? button('删除', () => send(again, `/messages/${m.id}/delete`, {}, '已删除'), 'danger') : null,
+    ]),
+  ]);
 }
 
-const messagesPart: PartScreen = async (body, ctx, again) => {
-  const rows = await ctx.get<Message[]>('messages');
-  const send = sender(ctx, body, again);
-  body.append(messageForm(ctx, undefined, send), ...rows.map((m) => messageForm(ctx, m, send)));
-};
+async function messagesPart(root: HTMLElement, again: Again): Promise<void> {
+  const rows = await get<Message[]>('/messages');
+  root.append(messageForm(again, undefined), ...rows.map((m) => messageForm(again, m)));
+}
 
-const pagesPart: PartScreen = async (body, ctx, again) => {
-  const { doc } = ctx;
-  const rows = await ctx.get<{ id: number; title: string; html: string }[]>('pages');
-  const send = sender(ctx, body, again);
-  const form = (p: { id: number; title: string; html: string } | undefined): HTMLElement => {
-    const k = p ? `page-${p.id}` : 'page-new';
-    const id = h(doc, 'input', { type: 'text', inputmode: 'numeric', value: p?.id ?? '' });
-    const title = h(doc, 'input', { type: 'text', maxlength: 60, value: p?.title ?? '' });
-    const editor = markupEditor(ctx, `${k}-html`, '正文', p?.html ?? '');
-    const save = h(doc, 'button', { type: 'button', class: 'ops-primary' }, '保存文章');
-    save.addEventListener('click', () =>
-      send(`pages/${id.value.trim()}`, { title: title.value, html: editor.area.value }),
-    );
-    return h(
-      doc,
-      'section',
-      { class: 'ops-card', 'aria-labelledby': `${k}-h` },
-      h(doc, 'h2', { id: `${k}-h` }, p ? `文章 #${p.id}` : '新文章'),
-      p ? null : field(doc, '文章编号', id, `${k}-id`),
-      field(doc, '标题', title, `${k}-title`),
-      editor.el,
-      save,
-    );
-  };
-  body.append(form(undefined), ...rows.map(form));
-};
+interface Article {
+  id: number;
+  title: string;
+  html: string;
+}
 
-const tuijianPart: PartScreen = async (body, ctx, again) => {
-  const { doc } = ctx;
-  const rows =
-    await ctx.get<{ id: number; uid: number; nickname: string; content: string; created_at: number }[]>(
-      'tuijian',
-    );
-  const send = sender(ctx, body, again);
-  const tid = h(doc, 'input', { type: 'text', inputmode: 'numeric' });
-  const mark = h(doc, 'button', { type: 'button', class: 'ops-primary' }, '加入推荐');
-  mark.addEventListener('click', () => send(`tuijian/${tid.value.trim()}`, { on: 1 }, '已加入推荐'));
-  const list = h(doc, 'ul', { class: 'ops-list' });
-  for (const p of rows) {
-    const off = h(doc, 'button', { type: 'button' }, '移出推荐');
-    off.addEventListener('click', () => send(`tuijian/${p.id}`, { on: 0 }, '已移出推荐'));
-    list.append(
-      h(
-        doc,
-        'li',
-        {},
-        `#${p.id} `,
-        h(doc, 'a', { href: ctx.memberHref(p.uid) }, p.nickname),
-        ` ${when(p.created_at)} `,
-        p.content.slice(0, 60),
-        ' ',
-        off,
+function articleForm(again: Again, p: Article | undefined): HTMLElement {
+  const id = input('id', { inputmode: 'numeric', value: p ? String(p.id) : '' });
+  const title = input('title', { maxlength: '60', value: p?.title ?? '' });
+  const editor = markupEditor('正文', p?.html ?? '');
+  return section(p ? `文章 #${p.id}` : '新文章', [
+    p ? null : field('文章编号', id),
+    field('标题', title),
+    editor.el,
+    h('div', { class: 'actions' }, [
+      button(
+        '保存文章',
+        () =>
+          send(again, `/pages/${encodeURIComponent(id.value.trim())}`, {
+            title: title.value,
+            html: editor.area.value,
+          }),
+        'primary',
       ),
-    );
-  }
-  body.append(
-    h(
-      doc,
-      'section',
-      { class: 'ops-card', 'aria-label': '加入推荐' },
-      field(doc, '帖子编号', tid, 'tuijian-tid'),
-      mark,
+    ]),
+  ]);
+}
+
+async function pagesPart(root: HTMLElement, again: Again): Promise<void> {
+  const rows = await get<Article[]>('/pages');
+  root.append(articleForm(again, undefined), ...rows.map((p) => articleForm(again, p)));
+}
+
+interface Picked {
+  id: number;
+  uid: number;
+  nickname: string;
+  content: string;
+  created_at: number;
+}
+
+async function tuijianPart(root: HTMLElement, again: Again): Promise<void> {
+  const rows = await get<Picked[]>('/tuijian');
+  const tid = input('tid', { inputmode: 'numeric' });
+  root.append(
+    section('加入推荐', [
+      field('帖子编号', tid),
+      h('div', { class: 'actions' }, [
+        button(
+          '加入推荐',
+          () => send(again, `/tuijian/${encodeURIComponent(tid.value.trim())}`, { on: 1 }, '已加入推荐'),
+          'primary',
+        ),
+      ]),
+    ]),
+    h('h2', { text: '推荐中的帖子（最新加入在前）' }),
+    table(
+      [
+        { title: '帖子', cell: (p: Picked) => `#${p.id}` },
+        { title: '作者', cell: (p) => h('a', { text: p.nickname, attrs: { href: memberHref(p.uid) } }) },
+        { title: '发布时间', cell: (p) => time(p.created_at) },
+        { title: '内容', cell: (p) => p.content.slice(0, 60) },
+        {
+          title: '操作',
+          cell: (p) => button('移出推荐', () => send(again, `/tuijian/${p.id}`, { on: 0 }, '已移出推荐')),
+        },
+      ],
+      rows,
+      '推荐里还没有帖子',
     ),
-    h(doc, 'h2', {}, '推荐中的帖子（最新加入在前）'),
-    list,
   );
-};
+}
 
 interface Topic {
   id: number;
@@ -241,52 +220,77 @@ interface Topic {
   guanzhu: number;
 }
 
-const topicsPart: PartScreen = async (body, ctx, again) => {
-  const { doc } = ctx;
-  const rows = await ctx.get<Topic[]>('topics');
-  const send = sender(ctx, body, again);
-  const form = (t: Topic | undefined): HTMLElement => {
-    const k = t ? `topic-${t.id}` : 'topic-new';
-    const name = h(doc, 'input', { type: 'text', maxlength: 20, value: t?.name ?? '' });
-    const intro = h(doc, 'input', { type: 'text', maxlength: 80, value: t?.intro ?? '' });
-    const icon = h(doc, 'input', {
-      type: 'text',
-      maxlength: 300,
-      value: t?.icon ?? '',
-      placeholder: 'upload/… 或 https://…',
-    });
-    const place = h(doc, 'input', { type: 'text', inputmode: 'numeric', value: t?.place ?? 0 });
-    const rec = h(doc, 'input', { type: 'checkbox', checked: t ? t.istuijian === 1 : true });
-    const save = h(doc, 'button', { type: 'button', class: 'ops-primary' }, t ? '保存' : '新建话题');
-    save.addEventListener('click', () =>
-      send(t ? `topics/${t.id}` : 'topics', {
-        name: name.value,
-        intro: intro.value,
-        icon: icon.value,
-        place: place.value,
-        istuijian: rec.checked ? 1 : 0,
-      }),
-    );
-    return h(
-      doc,
-      'section',
-      { class: 'ops-card', 'aria-labelledby': `${k}-h` },
-      h(doc, 'h2', { id: `${k}-h` }, t ? `#${t.name}#（${t.guanzhu}人关注）` : '新话题'),
-      field(doc, '名称', name, `${k}-name`),
-      field(doc, '简介', intro, `${k}-intro`),
-      field(doc, '图片', icon, `${k}-icon`),
-      field(doc, '排序（越大越靠前）', place, `${k}-place`),
-      field(doc, '推荐话题', rec, `${k}-rec`),
-      save,
-    );
-  };
-  body.append(form(undefined), ...rows.map(form));
-};
+function topicForm(again: Again, t: Topic | undefined): HTMLElement {
+  const name = input('name', { maxlength: '20', value: t?.name ?? '' });
+  const intro = input('intro', { maxlength: '80', value: t?.intro ?? '' });
+  const icon = input('icon', {
+    maxlength: '300',
+    value: t?.icon ?? '',
+    placeholder: 'upload/… 或 https://…',
+  });
+  const place = input('place', { inputmode: 'numeric', value: String(t?.place ?? 0) });
+  const rec = h('input', { attrs: { type: 'checkbox', name: 'istuijian' } });
+  rec.checked = t ? t.istuijian === 1 : true;
+  const body = (): Record<string, unknown> => ({
+    name: name.value,
+    intro: intro.value,
+    icon: icon.value,
+    place: place.value,
+    istuijian: rec.checked ? 1 : 0,
+  });
+  return section(t ? `#${t.name}#（${t.guanzhu}人关注）` : '新话题', [
+    field('名称', name),
+    field('简介', intro),
+    field('横幅图片', icon),
+    field('排序（越大越靠前）', place),
+    field('推荐话题', rec),
+    h('div', { class: 'actions' }, [
+      t
+        ? button('保存', () => send(again, `/topics/${t.id}`, body()), 'primary')
+        : button('新建话题', () => send(again, '/topics', body(), '话题已创建'), 'primary'),
+    ]),
+  ]);
+}
 
-const PART_SCREENS: Record<Part, PartScreen> = {
+async function topicsPart(root: HTMLElement, again: Again): Promise<void> {
+  const rows = await get<Topic[]>('/topics');
+  root.append(topicForm(again, undefined), ...rows.map((t) => topicForm(again, t)));
+}
+
+const PART_SCREENS: Record<Part, (root: HTMLElement, again: Again) => Promise<void>> = {
   notice: noticePart,
   messages: messagesPart,
   pages: pagesPart,
   tuijian: tuijianPart,
   topics: topicsPart,
+};
+
+function partOf(view: View): Part {
+  const p = view.params.get('part');
+  return PARTS.find(([id]) => id === p)?.[0] ?? 'notice';
+}
+
+export const content: Screen = {
+  id: 'content',
+  title: '内容',
+  role: 'admin',
+  async render(view) {
+    const part = partOf(view);
+    const nav = h(
+      'nav',
+      { class: 'filters', attrs: { 'aria-label': '内容分类' } },
+      PARTS.map(([id, name]) =>
+        h('a', {
+          class: id === part ? 'nav-link nav-current' : 'nav-link',
+          text: name,
+          attrs: { href: `#/content?part=${id}`, 'aria-current': id === part ? 'page' : undefined },
+        }),
+      ),
+    );
+    const body = h('div', {}, [placeholder('正在加载…')]);
+    view.root.append(h('h1', { text: '内容管理' }), nav, body);
+    const inner = h('div');
+    await PART_SCREENS[part](inner, () => view.go('content', { part }));
+    body.replaceChildren(inner);
+  },
 };

@@ -1,9 +1,12 @@
 // The withdrawal queue: each waiting withdrawal with its member's recent earnings, paid out with the
 // transfer's reference or turned back with a reason. A decision another operator made first comes
-// back as a refusal, and the queue reloads.
+// back refused, and the queue redraws.
 
-import { busy, field, h, when } from './ops-kit';
-import type { OpsContext } from './ops-context';
+import './ops.css';
+import { get, post } from './api';
+import { memberHref } from './members-link';
+import type { Screen, View } from './screens';
+import { button, field, h, input, placeholder, time, toast } from './ui';
 
 interface Item {
   id: number;
@@ -23,91 +26,79 @@ interface Item {
   invited: number;
 }
 
-export async function withdrawalsScreen(root: HTMLElement, ctx: OpsContext): Promise<void> {
-  const { doc } = ctx;
-  const q = await ctx.get<{ items: Item[]; waiting: number }>('withdrawals');
-  const reload = (): void => void withdrawalsScreen(root, ctx).catch((e: unknown) => ctx.notify(String(e)));
-  const list = h(doc, 'div', { class: 'ops-cards' });
-  for (const w of q.items) list.append(card(ctx, w, reload));
-  root.replaceChildren(
-    h(doc, 'h1', {}, '提币审核'),
-    h(
-      doc,
-      'p',
-      { class: 'ops-sub', id: 'wd-waiting' },
-      `待处理 ${q.waiting} 笔`,
-      q.waiting > q.items.length ? `（显示最早的 ${q.items.length} 笔）` : '',
-    ),
-    q.items.length === 0 ? h(doc, 'p', { class: 'ops-empty' }, '没有待审核的提币') : list,
+function figure(label: string, value: number): HTMLElement[] {
+  return [h('dt', { text: label }), h('dd', { text: String(value) })];
+}
+
+function card(view: View, w: Item): HTMLElement {
+  const reference = input('reference', { maxlength: '128', autocomplete: 'off' });
+  const reason = input('reason', { maxlength: '200', autocomplete: 'off' });
+  const decide = async (body: Record<string, unknown>, done: string): Promise<void> => {
+    try {
+      await post(`/withdrawals/${w.id}/decision`, body);
+      toast(done);
+    } finally {
+      // Decided here or by someone else first: either way the queue has moved.
+      view.go('withdrawals');
+    }
+  };
+  const titleId = `wd-${w.id}`;
+  return h(
+    'article',
+    { class: 'card wd-card', attrs: { 'aria-labelledby': titleId, 'data-id': String(w.id) } },
+    [
+      h('h2', { attrs: { id: titleId } }, [
+        `${w.amount} ${w.kind}`,
+        h('span', { class: 'muted', text: ` 到账 ${w.payout}（矿工费 ${w.fee}）` }),
+      ]),
+      h('p', {}, [
+        h('a', { text: `${w.nickname}（ID ${w.uid}）`, attrs: { href: memberHref(w.uid) } }),
+        ` ${w.phone} · 注册于 ${time(w.member_since)} · 申请于 ${time(w.created_at)}`,
+      ]),
+      h('p', { class: 'json', text: `地址：${w.address}` }),
+      h('dl', { class: 'wd-figures' }, [
+        ...figure('今日获得鸡蛋', w.eggs_today),
+        ...figure('近7天获得鸡蛋', w.eggs_week),
+        ...figure('近7天兑换鸡蛋', w.exchanged_week),
+        ...figure('邀请人数', w.invited),
+      ]),
+      h('div', { class: 'row-actions' }, [
+        field('转账凭证', reference),
+        button(
+          '已转账，通过',
+          async () => {
+            if (reference.value.trim() === '') return toast('请填写转账凭证', 'error');
+            await decide({ decision: 'approve', reference: reference.value }, '已通过');
+          },
+          'primary',
+        ),
+        field('退回原因', reason),
+        button(
+          '退回',
+          async () => {
+            if (reason.value.trim() === '') return toast('请填写退回原因', 'error');
+            await decide({ decision: 'reject', reason: reason.value }, '已退回，金额已返还会员余额');
+          },
+          'danger',
+        ),
+      ]),
+    ],
   );
 }
 
-function card(ctx: OpsContext, w: Item, reload: () => void): HTMLElement {
-  const { doc } = ctx;
-  const ref = h(doc, 'input', { type: 'text', maxlength: 128, autocomplete: 'off' });
-  const reason = h(doc, 'input', { type: 'text', maxlength: 200, autocomplete: 'off' });
-  const approve = h(doc, 'button', { type: 'button', class: 'ops-primary' }, '已转账，通过');
-  const reject = h(doc, 'button', { type: 'button', class: 'ops-danger' }, '退回');
-  const el = h(
-    doc,
-    'article',
-    { class: 'ops-card wd-card', 'data-id': w.id, 'aria-labelledby': `wd-${w.id}-title` },
-    h(
-      doc,
-      'h2',
-      { id: `wd-${w.id}-title` },
-      `${w.amount} ${w.kind}`,
-      h(doc, 'span', { class: 'ops-muted' }, ` 到账 ${w.payout}（矿工费 ${w.fee}）`),
-    ),
-    h(
-      doc,
-      'p',
-      {},
-      h(doc, 'a', { href: ctx.memberHref(w.uid) }, `${w.nickname}（ID ${w.uid}）`),
-      ` ${w.phone} · 注册于 ${when(w.member_since)} · 申请于 ${when(w.created_at)}`,
-    ),
-    h(doc, 'p', { class: 'ops-mono' }, '地址：', w.address),
-    h(
-      doc,
-      'dl',
-      { class: 'ops-figures' },
-      h(doc, 'dt', {}, '今日获得鸡蛋'),
-      h(doc, 'dd', {}, w.eggs_today),
-      h(doc, 'dt', {}, '近7天获得鸡蛋'),
-      h(doc, 'dd', {}, w.eggs_week),
-      h(doc, 'dt', {}, '近7天兑换鸡蛋'),
-      h(doc, 'dd', {}, w.exchanged_week),
-      h(doc, 'dt', {}, '邀请人数'),
-      h(doc, 'dd', {}, w.invited),
-    ),
-    h(
-      doc,
-      'div',
-      { class: 'ops-actions' },
-      field(doc, '转账凭证', ref, `wd-${w.id}-ref`),
-      approve,
-      field(doc, '退回原因', reason, `wd-${w.id}-reason`),
-      reject,
-    ),
-  );
-  const decide = (body: Record<string, string>, done: string): void => {
-    void busy(el, async () => {
-      try {
-        await ctx.post(`withdrawals/${w.id}/decision`, body);
-        ctx.notify(done);
-      } catch (e) {
-        ctx.notify(e instanceof Error ? e.message : String(e));
-      }
-      reload();
-    });
-  };
-  approve.addEventListener('click', () => {
-    if (ref.value.trim() === '') return ctx.notify('请填写转账凭证');
-    decide({ decision: 'approve', reference: ref.value }, '已通过');
-  });
-  reject.addEventListener('click', () => {
-    if (reason.value.trim() === '') return ctx.notify('请填写退回原因');
-    decide({ decision: 'reject', reason: reason.value }, '已退回，金额已返还会员余额');
-  });
-  return el;
-}
+export const withdrawals: Screen = {
+  id: 'withdrawals',
+  title: '提币审核',
+  role: 'finance',
+  async render(view) {
+    const q = await get<{ items: Item[]; waiting: number }>('/withdrawals');
+    view.root.append(
+      h('h1', { text: '提币审核' }),
+      h('p', {
+        class: 'hint',
+        text: `待处理 ${q.waiting} 笔${q.waiting > q.items.length ? `（显示最早的 ${q.items.length} 笔）` : ''}`,
+      }),
+      ...(q.items.length === 0 ? [placeholder('没有待审核的提币')] : q.items.map((w) => card(view, w))),
+    );
+  },
+};
