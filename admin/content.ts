@@ -41,7 +41,7 @@ function markupEditor(label: string, value = ''): { el: HTMLElement; area: HTMLT
   const id = `preview-${++editors}`;
   const preview = h('div', {
     class: 'card preview',
-    attrs: { id, role: 'region', 'aria-label': `${label}预览` },
+    attrs: { id, role: 'region', tabindex: '0', 'aria-label': `${label}预览` },
   });
   const draw = (): void => preview.replaceChildren(sanitize(document, area.value));
   area.addEventListener('input', draw);
@@ -86,7 +86,7 @@ async function noticePart(root: HTMLElement, again: Again): Promise<void> {
         {
           title: '状态',
           cell: (n) =>
-            h('span', { class: n.active ? 'tag ok' : 'tag', text: n.active ? '显示中' : '已下线' }),
+            h('span', { class: n.active ? 'tag' : 'tag muted', text: n.active ? '显示中' : '已下线' }),
         },
         { title: '发布时间', cell: (n) => time(n.created_at) },
         { title: '内容', cell: (n) => h('span', { class: 'json', text: n.html.slice(0, 120) }) },
@@ -278,10 +278,10 @@ export const content: Screen = {
     const part = partOf(view);
     const nav = h(
       'nav',
-      { class: 'filters', attrs: { 'aria-label': '内容分类' } },
+      { class: 'subnav', attrs: { 'aria-label': '内容分类' } },
       PARTS.map(([id, name]) =>
         h('a', {
-          class: id === part ? 'nav-link nav-current' : 'nav-link',
+          class: id === part ? 'subnav-current' : undefined,
           text: name,
           attrs: { href: `#/content?part=${id}`, 'aria-current': id === part ? 'page' : undefined },
         }),
