@@ -35,7 +35,7 @@ describe('password hashes', () => {
 });
 
 describe('the hashing pool', () => {
-  afterEach(() => configureHashing({ threads: 2, queue: 64 }));
+  afterEach(() => configureHashing({ threads: 2, queue: 16 }));
 
   it('leaves the I/O pool free: a file read during a burst of hashes is answered before any hash', async () => {
     const order: string[] = [];

@@ -62,7 +62,7 @@ export interface HashPoolSize {
   queue: number;
 }
 
-let size: HashPoolSize = { threads: 2, queue: 64 };
+let size: HashPoolSize = { threads: 2, queue: 16 };
 let pool: Piscina | undefined;
 
 /** Sets the pool's size (the service does at start); a pool already running is replaced. */
