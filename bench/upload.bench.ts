@@ -248,15 +248,16 @@ try {
   console.log(`  picture post (re-encoded with its preview): ${median(pictures).toFixed(0)} ms`);
   console.log(`  raw loopback copy (same bytes → file):      ${median(rawPictures).toFixed(0)} ms`);
   console.log(
-    `  re-encode alone:                 ${alone.wall.toFixed(0)} ms, CPU ${alone.cpu.toFixed(0)} ms`,
+    `  re-encode alone:                    ${alone.wall.toFixed(0)} ms, CPU ${alone.cpu.toFixed(0)} ms`,
   );
   console.log(
-    `  re-encode, then preview:             ${each.wall.toFixed(0)} ms, CPU ${each.cpu.toFixed(0)} ms`,
+    `  re-encode, then preview:            ${each.wall.toFixed(0)} ms, CPU ${each.cpu.toFixed(0)} ms`,
   );
   console.log(
-    `  re-encode and preview, one decode:    ${once.wall.toFixed(0)} ms, CPU ${once.cpu.toFixed(0)} ms`,
+    `  re-encode and preview, one pipeline: ${once.wall.toFixed(0)} ms, CPU ${once.cpu.toFixed(0)} ms`,
   );
-  console.log(`  ratio one decode/re-encode alone: ${(once.wall / alone.wall).toFixed(2)} (goal ≤ 1.2)`);
+  console.log(`  ratio one pipeline/re-encode alone: ${(once.wall / alone.wall).toFixed(2)} (goal ≤ 1.2)`);
+  console.log(`  load average while measuring: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`);
   service.send({ op: 'exit' });
   await new Promise((ok) => service.once('exit', ok));
   child = undefined;
