@@ -9,7 +9,7 @@ import { greatest } from '../store/dialect';
 import { localTime } from '../lib/zel';
 import { ZEL_NAMES } from '../points/lists';
 import { liftSuspension, setVip, suspendMember, warnMember } from './moderation';
-import { formId, formText, invalid, missing } from './refusal';
+import { formId, formText, invalid, missing } from './forms';
 import { adminRoute, type ConsoleApp } from './route';
 
 const FOUND = 50;

@@ -11,7 +11,7 @@ import { ZEL_PUB_RETURNED, ZEL_PUB_TAKEN_BACK } from '../points/ledger';
 import { changed, lockingRows } from '../store/dialect';
 import { audit } from './audit';
 import type { Operator } from './operators';
-import { conflict, missing } from './refusal';
+import { conflict, missing } from './forms';
 
 export const REPORT_OPEN = 0;
 export const REPORT_DISMISSED = 1;

@@ -7,7 +7,7 @@ import { picList } from '../content/posts';
 import type { ServiceDeps } from '../lib/mod';
 import { idList } from '../store/dialect';
 import { deleteComment, dismissReports, hidePost, REPORT_OPEN, restorePost } from './moderation';
-import { formId, formText, missing } from './refusal';
+import { formId, formText, missing } from './forms';
 import { adminRoute, type ConsoleApp } from './route';
 
 const QUEUE_PAGE = 50;
