@@ -237,6 +237,8 @@ describe('metrics', () => {
     expect(metric(text, 'lumatok_throttle_refusals_total', 'kind="login-phone"')).toBeGreaterThanOrEqual(1);
     expect(metric(text, 'lumatok_upload_bytes_total', 'mod="updateavatar"')).toBe(1000);
     expect(text).toMatch(/lumatok_event_loop_delay_seconds\{quantile="0.99"\}/);
+    // Pool figures exist where there is a pool.
+    expect(text.includes('lumatok_db_pool_connections ')).toBe(t.deps.dialect === 'postgres');
 
     const theirs = await other.deps.metrics!.text();
     expect(theirs).not.toMatch(/lumatok_requests_total\{/);
