@@ -168,6 +168,8 @@ describe('the folded log', () => {
     expect(errors.reduce((n, l) => n + (Number(l.repeated) || 1), 0)).toBe(30_000);
     expect(out.filter((l) => l.level === 'warn').length).toBeLessThanOrEqual(12);
     expect(out.filter((l) => l.level === 'info')).toHaveLength(100);
+    // The default SMS gateway's lines are what the operator reads the codes from: kept as they are.
+    expect(out.find((l) => l.level === 'info')?.msg).toBe('SMS code for 13800000000: 120');
 
     // Quiet for an interval: the next failure is news again and is written at once.
     out.length = 0;
