@@ -84,6 +84,16 @@ describe('the settings record', () => {
       expect(await status(saveSettings(a.deps, body))).toBe(400);
   });
 
+  it('overrides a daily number whose default is a setting of the service', async () => {
+    expect((await settingsView(a.deps)).find((s) => s.key === 'golden_egg_times')).toMatchObject({
+      kind: 'limit',
+      value: String(a.deps.settings.goldenEggsPerDay),
+      overridden: false,
+    });
+    await saveSettings(a.deps, { values: { golden_egg_times: '0' } });
+    expect(((await option(b)).option as Record<string, string>).golden_egg_times).toBe('0');
+  });
+
   it('takes an empty amount as no reward', async () => {
     await saveSettings(a.deps, { values: { comment_zel: '' } });
     expect(((await option(b)).option as Record<string, string>).comment_zel).toBe('');
