@@ -518,4 +518,13 @@ export const SQLITE_MIGRATIONS: string[] = [
    BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
    CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
    BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;`,
+
+  // 22: files put in the upload folder whose row is not committed yet: the transaction that names
+  // them removes their entry; an entry left over (an ended process, a failed write) is undone
+  `CREATE TABLE pending_files (
+     id INTEGER PRIMARY KEY,
+     paths TEXT NOT NULL,
+     undoing INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );`,
 ];

@@ -132,6 +132,14 @@ export interface PostReactionsTable {
   created_at: number;
 }
 
+export interface PendingFilesTable {
+  id: Generated<number>;
+  /** JSON list of names under the upload folder. */
+  paths: string;
+  undoing: Generated<number>;
+  created_at: number;
+}
+
 export interface PostsTable {
   id: Generated<number>;
   uid: number;
@@ -346,6 +354,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   pages: PagesTable;
+  pending_files: PendingFilesTable;
   point_balances: PointBalancesTable;
   point_moves: PointMovesTable;
   post_reactions: PostReactionsTable;
