@@ -108,6 +108,9 @@ describe('the 推荐 selection', () => {
     expect(await feed()).toEqual([a, b, c]);
     expect((await listTuijian(t.deps)).map((p) => p.id)).toEqual([a, b, c]);
     expect(await status(markTuijian(t.deps, 9999, true))).toBe(404);
+    await t.deps.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', c).execute();
+    await markTuijian(t.deps, c, false);
+    expect(await status(markTuijian(t.deps, c, true))).toBe(409);
   });
 });
 
