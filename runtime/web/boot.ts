@@ -38,9 +38,9 @@ function sendAhead(
   device: DeviceInfo,
   prefs: KeyValueStore,
   local: KeyValueStore,
-): void {
+): Promise<void> | undefined {
   const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
-  if (!Number.isInteger(consent) || consent === 0) return;
+  if (!Number.isInteger(consent) || consent === 0) return undefined;
   const api = {
     config,
     device,
@@ -50,13 +50,22 @@ function sendAhead(
     removePrefs: () => {},
   };
   const body = create_post_data(api, { token: envelopeToken(api as never) });
-  early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
+  void early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
   // Offline, the feed shows that it is and asks for nothing.
   const conn = connectionType(navigator);
-  if (conn === '' || conn === 'none') return;
+  if (conn === '' || conn === 'none') return undefined;
   const uid = isSignedIn(api) ? storedUid(api) : '';
-  early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
+  return early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
 }
+
+/** Two frames after `p`: what its reply brought has been drawn. */
+const drawnAfter = (p: Promise<void>): Promise<void> =>
+  p.then(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
@@ -100,8 +109,15 @@ async function boot(): Promise<void> {
   // The settings file is read only; its round trip runs while the copy and the stores are settled.
   const config = fetchConfig();
   await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
-  const idb = await openIdb();
-  // The database engine loads once the entry window has drawn itself, or sooner when someone needs
+  const stores = openIdb().then((idb) =>
+    Promise.all([
+      idb,
+      loadStore<DbStored>(idb, 'db'),
+      loadStore<FileEntry>(idb, 'fs'),
+      loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
+    ] as const),
+  );
+  // The database engine loads once the first screen has drawn itself, or sooner when someone needs
   // it: nothing but its own users waits for it.
   let startEngine!: () => void;
   // The engine's script, too, loads only then: the shell's own script stays small.
@@ -109,12 +125,27 @@ async function boot(): Promise<void> {
     .then(() => import('sql.js'))
     .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
-  const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
-    config,
-    loadStore<DbStored>(idb, 'db'),
-    loadStore<FileEntry>(idb, 'fs'),
-    loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
-  ]);
+  const loaded = await config;
+  const device = deviceInfo({
+    query: new URLSearchParams(location.search),
+    store: localStorage,
+    userAgent: navigator.userAgent,
+    appVersion: loaded.appVersion,
+  });
+  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
+  const local = prefixedStore(localStorage, LOCAL_PREFIX);
+  const filesHeld: { area?: FileArea } = {};
+  const early = new EarlyReplies(
+    window.fetch.bind(window),
+    () => location.href,
+    (path) => {
+      const data = filesHeld.area?.readBytes(path);
+      return data ? { data, type: 'application/octet-stream' } : undefined;
+    },
+  );
+  // The first requests go out before the stored data is read: they need none of it.
+  const firstPage = sendAhead(early, loaded.config, device, prefs, local);
+  const [idb, dbStore, fsStore, httpStore] = await stores;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
   // databases rebuild theirs on the page, when quiet.
   const compactor: Compactor | undefined = !idb
@@ -134,24 +165,8 @@ async function boot(): Promise<void> {
     },
     compactor,
   );
-  const device = deviceInfo({
-    query: new URLSearchParams(location.search),
-    store: localStorage,
-    userAgent: navigator.userAgent,
-    appVersion: loaded.appVersion,
-  });
-  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
   const files = new FileArea(fsStore);
-  const early = new EarlyReplies(
-    window.fetch.bind(window),
-    () => location.href,
-    (path) => {
-      const data = files.readBytes(path);
-      return data ? { data, type: 'application/octet-stream' } : undefined;
-    },
-  );
-  const local = prefixedStore(localStorage, LOCAL_PREFIX);
-  sendAhead(early, loaded.config, device, prefs, local);
+  filesHeld.area = files;
   const host = new Host({
     phone,
     config: loaded.config,
@@ -189,7 +204,8 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      startEngine();
+      if (firstPage) void drawnAfter(firstPage).then(startEngine);
+      else startEngine();
     } else setTimeout(wait, 30);
   };
   wait();
