@@ -68,6 +68,41 @@ export interface ServiceSettings {
   videoInvitesUnlimited: number;
   /** Seconds browsers and proxies may keep a served media file before asking again. */
   mediaMaxAge: number;
+  /** SMS codes sent in one hour to one number, and to requests from one network block (IPv4 /24, IPv6 /64). */
+  smsPerPhoneHour: number;
+  smsPerBlockHour: number;
+  /** `isreg` lookups answered in one hour to one address. */
+  isregPerAddressHour: number;
+  /** Golden eggs paid to one user in one day. */
+  goldenEggsPerDay: number;
+  /** Anonymous reports accepted from one address in one hour. */
+  anonReportsPerAddressHour: number;
+  /** Distinct users who must have searched a keyword before it shows among the hot searches. */
+  hotSearchUsers: number;
+  /** Serve the operator console under `/admin/`. */
+  admin: boolean;
+  /** Serve the console on its own address instead of the app's (both empty: the app's). */
+  adminHost: string;
+  adminPort: number;
+  /** An operator session ends after this many minutes unused, and after `adminSessionHours` in any case. */
+  adminIdleMinutes: number;
+  adminSessionHours: number;
+  /** Key that seals the operators' second-factor secrets in the database (empty: kept unsealed). */
+  adminSecretKey: string;
+  /** Port of the Prometheus metrics (`/metrics`), apart from the app's; 0: none. */
+  metricsPort: number;
+  /** Address the metrics port listens on: keep it private. */
+  metricsHost: string;
+  /** Repeated failures of one kind are written once per this many ms, with their count; 0: all. */
+  logFoldMs: number;
+  /** Requests are refused as busy while the mean event-loop delay is over this many ms; 0: never. */
+  busyEventLoopMs: number;
+  /** Requests are refused as busy while more queries than this wait for a pool connection; 0: never. */
+  busyPoolWaiting: number;
+  /** On SIGTERM, ms of serving while readiness already fails, for balancers to take the instance out. */
+  stopDrainMs: number;
+  /** On SIGTERM, the longest wait in ms for requests in flight. */
+  stopTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -106,6 +141,25 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   videoFreeViews: 5,
   videoInvitesUnlimited: 10,
   mediaMaxAge: 7 * 24 * 3600,
+  smsPerPhoneHour: 5,
+  smsPerBlockHour: 30,
+  isregPerAddressHour: 60,
+  goldenEggsPerDay: 20,
+  anonReportsPerAddressHour: 20,
+  hotSearchUsers: 3,
+  admin: true,
+  adminHost: '',
+  adminPort: 0,
+  adminIdleMinutes: 30,
+  adminSessionHours: 12,
+  adminSecretKey: '',
+  metricsPort: 0,
+  metricsHost: '127.0.0.1',
+  logFoldMs: 5000,
+  busyEventLoopMs: 1000,
+  busyPoolWaiting: 100,
+  stopDrainMs: 0,
+  stopTimeoutMs: 10_000,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -144,6 +198,25 @@ const ENV: Record<keyof ServiceSettings, string> = {
   videoFreeViews: 'LUMATOK_VIDEO_FREE_VIEWS',
   videoInvitesUnlimited: 'LUMATOK_VIDEO_INVITES_UNLIMITED',
   mediaMaxAge: 'LUMATOK_MEDIA_MAX_AGE',
+  smsPerPhoneHour: 'LUMATOK_SMS_PER_PHONE_HOUR',
+  smsPerBlockHour: 'LUMATOK_SMS_PER_BLOCK_HOUR',
+  isregPerAddressHour: 'LUMATOK_ISREG_PER_ADDRESS_HOUR',
+  goldenEggsPerDay: 'LUMATOK_GOLDEN_EGGS_PER_DAY',
+  anonReportsPerAddressHour: 'LUMATOK_ANON_REPORTS_PER_ADDRESS_HOUR',
+  hotSearchUsers: 'LUMATOK_HOT_SEARCH_USERS',
+  admin: 'LUMATOK_ADMIN',
+  adminHost: 'LUMATOK_ADMIN_HOST',
+  adminPort: 'LUMATOK_ADMIN_PORT',
+  adminIdleMinutes: 'LUMATOK_ADMIN_IDLE_MINUTES',
+  adminSessionHours: 'LUMATOK_ADMIN_SESSION_HOURS',
+  adminSecretKey: 'LUMATOK_ADMIN_SECRET_KEY',
+  metricsPort: 'LUMATOK_METRICS_PORT',
+  metricsHost: 'LUMATOK_METRICS_HOST',
+  logFoldMs: 'LUMATOK_LOG_FOLD_MS',
+  busyEventLoopMs: 'LUMATOK_BUSY_EVENT_LOOP_MS',
+  busyPoolWaiting: 'LUMATOK_BUSY_POOL_WAITING',
+  stopDrainMs: 'LUMATOK_STOP_DRAIN_MS',
+  stopTimeoutMs: 'LUMATOK_STOP_TIMEOUT_MS',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { JUBAO_INTERVAL_MS } from './jubao';
+import { DOWNLOAD_SIGN_IN, DOWNLOAD_VIP_ONLY } from './share';
+import { VIP_LAPSED } from './video';
 import { addPost } from './testkit';
 
 let app: TestApp;
@@ -40,23 +42,40 @@ describe('share panel requests', () => {
     expect((await app.form('loadsharetitle', { tid: 999 })).json).toMatchObject({ ret: 0 });
   });
 
-  it('offers the media of picture and video posts for download, nothing for a text joke', async () => {
-    const uid = (await app.signIn()).uid;
+  it('offers a VIP member the media of picture and video posts, nobody else, nothing for a joke', async () => {
+    const member = await app.signIn();
+    const uid = member.uid;
     const db = app.deps.db;
+    const now = app.clock.now;
+    await db
+      .updateTable('users')
+      .set({ vip_until: now + 86_400_000 })
+      .where('id', '=', uid)
+      .execute();
     const pic = await addPost(db, { uid, type: 2, pics: 'upload/p/1.jpg,upload/p/2.jpg' });
     const vid = await addPost(db, { uid, type: 3 });
     await db.updateTable('posts').set({ video: 'upload/v/clip.mp4' }).where('id', '=', vid).execute();
     const joke = await addPost(db, { uid, type: 1 });
-    expect((await app.form('isdownload', { tid: pic })).json).toEqual({
-      ret: true,
-      downurl: '/upload/p/1.jpg',
-    });
-    expect((await app.form('isdownload', { tid: vid })).json).toEqual({
-      ret: true,
-      downurl: '/upload/v/clip.mp4',
-    });
-    expect((await app.form('isdownload', { tid: joke })).json).toEqual({ ret: false });
-    expect((await app.form('isdownload', { tid: 12345 })).json).toEqual({ ret: false });
+    const ask = (tid: number, token = member.token) => app.form('isdownload', { tid }, { token });
+    expect((await ask(pic)).json).toEqual({ ret: true, downurl: '/upload/p/1.jpg' });
+    expect((await ask(vid)).json).toEqual({ ret: true, downurl: '/upload/v/clip.mp4' });
+    expect((await ask(joke)).json).toEqual({ ret: false });
+    expect((await ask(12345)).json).toEqual({ ret: false });
+
+    const plain = await app.signIn();
+    const lapsed = await app.signIn();
+    await db
+      .updateTable('users')
+      .set({ vip_until: now - 1000 })
+      .where('id', '=', lapsed.uid)
+      .execute();
+    for (const [who, token, msg] of [
+      ['a visitor', '', DOWNLOAD_SIGN_IN],
+      ['a user who never was a member', plain.token, DOWNLOAD_VIP_ONLY],
+      ['a lapsed member', lapsed.token, VIP_LAPSED],
+    ] as const) {
+      for (const tid of [pic, vid]) expect((await ask(tid, token)).json, who).toEqual({ ret: false, msg });
+    }
   });
 });
 

@@ -1,9 +1,12 @@
 // What the share panel asks: whether the viewer has favourited the post, the share text a copy puts
 // on the clipboard, and the media a VIP member may save.
 
+import { currentUser, NOT_SIGNED_IN } from '../lib/auth';
+import { isVip } from '../lib/vip';
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { mediaUrl } from './media';
 import { loadPost, picList, type PostRow } from './posts';
+import { VIP_LAPSED } from './video';
 import { viewerId } from './viewer';
 
 /** Longest excerpt of the post's text in a share text, in characters. */
@@ -51,9 +54,24 @@ async function loadsharetitle(
   return { ret: 1, data: shareText(post) };
 }
 
-/** The post's media file: the video of a video post, the first picture of a picture post. */
-async function isdownload(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean; downurl?: string }> {
-  const post = await loadPost(deps, idField(req.values, 'tid'));
+/** What a caller who may not download is told (the client shows the button only to members). */
+export const DOWNLOAD_SIGN_IN = NOT_SIGNED_IN;
+export const DOWNLOAD_VIP_ONLY = '下载功能仅限VIP会员使用';
+
+/**
+ * The post's media file for a VIP member to save: the video of a video post, the first picture of a
+ * picture post. Nobody else gets its address here.
+ */
+async function isdownload(
+  req: ModRequest,
+  deps: ServiceDeps,
+): Promise<{ ret: boolean; downurl?: string; msg?: string }> {
+  const tid = idField(req.values, 'tid');
+  const user = await currentUser(deps, req);
+  if (!user) return { ret: false, msg: DOWNLOAD_SIGN_IN };
+  if (!isVip(user.vip_until, deps.now()))
+    return { ret: false, msg: user.vip_until > 0 ? VIP_LAPSED : DOWNLOAD_VIP_ONLY };
+  const post = await loadPost(deps, tid);
   if (!post) return { ret: false };
   const path = post.type === 3 ? post.video : post.type === 2 ? (picList(post.pics)[0] ?? '') : '';
   if (!path) return { ret: false };

@@ -6,6 +6,7 @@ import { CLIP_DIR } from '../demo/clips';
 import { DEMO_VIEWER_FREE_VIEWS } from '../demo/users';
 import { testApp, type TestApp } from '../testing';
 import { addPost, fragmentProblems, parse, parseHandler } from './testkit';
+import { VIEWS_USED_UP, VIP_LAPSED } from './video';
 
 let app: TestApp;
 let uploadDir: string;
@@ -95,6 +96,75 @@ describe('video addresses', () => {
       expect(r.json, mod).toMatchObject({ ret: 0, msg: '视频不存在或已删除' });
       expect(r.json.videourl).toBeUndefined();
     }
+  });
+});
+
+describe('the viewing gate held by the service', () => {
+  const open = (tid: number, as?: { uid: number; token: string }, ip = '127.0.0.1') =>
+    app.form('loadvideourl', { tid, uid: as?.uid ?? '' }, { token: as?.token, ip });
+  const videos = async (n: number): Promise<number[]> => {
+    const author = (await app.signIn()).uid;
+    return Promise.all(Array.from({ length: n }, () => videoPost(author)));
+  };
+
+  it('plays a user’s free number of distinct videos a day, reopening them freely, then refuses', async () => {
+    const me = await app.signIn();
+    await app.deps.db.updateTable('users').set({ guanyingcishu: 3 }).where('id', '=', me.uid).execute();
+    const [a, b, c, d] = await videos(4);
+    for (const tid of [a, b, c, a, b, c]) expect((await open(tid!, me)).json.videourl, `${tid}`).toBeTruthy();
+    const refused = (await open(d!, me)).json;
+    expect(refused).toMatchObject({ ret: 0, msg: VIEWS_USED_UP });
+    expect(refused.videourl).toBeUndefined();
+    // Another user, and the next day, are not affected.
+    expect((await open(d!, await app.signIn())).json.videourl).toBeTruthy();
+    app.clock.now += 86_400_000;
+    expect((await open(d!, me)).json.videourl).toBeTruthy();
+  });
+
+  it('lets the day’s number play at least twice, as the client’s count does, racing openings included', async () => {
+    const me = await app.signIn();
+    await app.deps.db.updateTable('users').set({ guanyingcishu: 1 }).where('id', '=', me.uid).execute();
+    const tids = await videos(6);
+    const replies = await Promise.all(tids.map((tid) => open(tid, me)));
+    expect(replies.filter((r) => r.json.videourl).length).toBe(2);
+    expect(replies.filter((r) => r.json.msg === VIEWS_USED_UP).length).toBe(4);
+  });
+
+  it('counts a visitor by address, and never limits members or users with enough invitations', async () => {
+    const tids = await videos(7);
+    const free = app.deps.settings.videoFreeViews;
+    for (const tid of tids.slice(0, free)) expect((await open(tid)).json.videourl).toBeTruthy();
+    expect((await open(tids[free]!)).json.msg).toBe(VIEWS_USED_UP);
+    expect((await open(tids[free]!, undefined, '127.0.0.2')).json.videourl).toBeTruthy();
+
+    const member = await app.signIn();
+    const inviter = await app.signIn();
+    const db = app.deps.db;
+    await db
+      .updateTable('users')
+      .set({ vip_until: app.clock.now + 1000, guanyingcishu: 0 })
+      .where('id', '=', member.uid)
+      .execute();
+    await db.updateTable('users').set({ guanyingcishu: 0 }).where('id', '=', inviter.uid).execute();
+    for (let i = 0; i < app.deps.settings.videoInvitesUnlimited; i++) {
+      const friend = (await app.signIn()).uid;
+      await db.updateTable('users').set({ inviter_id: inviter.uid }).where('id', '=', friend).execute();
+    }
+    for (const tid of tids) {
+      expect((await open(tid, member)).json.videourl).toBeTruthy();
+      expect((await open(tid, inviter)).json.videourl).toBeTruthy();
+    }
+  });
+
+  it('refuses a lapsed member as the client does', async () => {
+    const me = await app.signIn();
+    await app.deps.db
+      .updateTable('users')
+      .set({ vip_until: app.clock.now - 1 })
+      .where('id', '=', me.uid)
+      .execute();
+    const [tid] = await videos(1);
+    expect((await open(tid!, me)).json).toMatchObject({ ret: 0, msg: VIP_LAPSED });
   });
 });
 

@@ -76,15 +76,30 @@ export async function takeReadingOffer(
   return open ? TOO_SOON : NO_OFFER;
 }
 
-/** Takes the golden egg offered with a reading of `tid`; false when none is on offer. */
-export async function takeEggOffer(deps: ServiceDeps, uid: number, tid: number): Promise<boolean> {
+/**
+ * Takes the golden egg offered with a reading of `tid`, once the ring's shortest time has passed
+ * since the offer, as for the reading reward itself (call inside the grant's transaction). Returns
+ * why nothing can be taken, or undefined when taken.
+ */
+export async function takeEggOffer(deps: ServiceDeps, uid: number, tid: number): Promise<string | undefined> {
+  const now = deps.now();
   const taken = await deps.db
     .updateTable('reading_offers')
     .set({ egg: 0 })
     .where('uid', '=', uid)
     .where('tid', '=', tid)
     .where('egg', '=', 1)
-    .where('offered_at', '>', deps.now() - OFFER_TTL_MS)
+    .where('offered_at', '>', now - OFFER_TTL_MS)
+    .where('offered_at', '<=', now - READ_MIN_MS)
     .executeTakeFirst();
-  return changed(taken) > 0;
+  if (changed(taken) > 0) return undefined;
+  const waiting = await deps.db
+    .selectFrom('reading_offers')
+    .select('uid')
+    .where('uid', '=', uid)
+    .where('tid', '=', tid)
+    .where('egg', '=', 1)
+    .where('offered_at', '>', now - OFFER_TTL_MS)
+    .executeTakeFirst();
+  return waiting ? TOO_SOON : NO_EGG;
 }

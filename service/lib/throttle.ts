@@ -6,9 +6,12 @@
 // Past the allowance each further attempt holds the key back twice as long; a success clears it.
 // Rate windows count writes per key and fixed hour.
 
+import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
+import { throttleRefused } from './abuse-events';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
+import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
@@ -72,7 +75,11 @@ export async function countAttempt(
         .returning('failures')
         .executeTakeFirst();
       // Held back: the whole transaction is undone, so no other key counts this attempt either.
-      if (!counted) refuse(TOO_MANY_TRIES);
+      if (!counted) {
+        throttleRefused(keyKind(key));
+        countThrottleRefusal(deps, key);
+        refuse(TOO_MANY_TRIES);
+      }
       const until = holdUntil(rule, counted.failures, now);
       if (until > 0)
         await deps.db.updateTable('throttles').set({ blocked_until: until }).where('key', '=', key).execute();
@@ -109,7 +116,22 @@ const HOUR_MS = 60 * 60_000;
  */
 export async function withinHourlyRate(deps: ServiceDeps, key: string, max: number): Promise<boolean> {
   const now = deps.now();
-  const start = now - (now % HOUR_MS);
+  const allowed = await withinWindow(deps, key, max, now - (now % HOUR_MS));
+  if (!allowed) throttleRefused(keyKind(key));
+  return allowed;
+}
+
+/**
+ * Counts one write against `key` in the window that began at `start` (an hour, a day); false
+ * (counting nothing) once `max` were counted.
+ */
+export async function withinWindow(
+  deps: ServiceDeps,
+  key: string,
+  max: number,
+  start: number,
+): Promise<boolean> {
+  const now = deps.now();
   // Counted only while below the limit, in one statement, so that writes at the same moment on
   // several instances never pass it together.
   const counted = await deps.db
@@ -123,11 +145,65 @@ export async function withinHourlyRate(deps: ServiceDeps, key: string, max: numb
     )
     .returning('n')
     .executeTakeFirst();
+  if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
   if (counted.n === 1)
     await deps.db
       .deleteFrom('rate_windows')
-      .where('window_start', '<', start - 24 * HOUR_MS)
+      .where('window_start', '<', now - (now % HOUR_MS) - 24 * HOUR_MS)
       .execute();
   return true;
+}
+
+/**
+ * Takes `key` unless it was taken less than `intervalMs` ago: one conditional write that is the
+ * check itself, so two requests at once cannot both pass.
+ */
+export async function takeInterval(deps: ServiceDeps, key: string, intervalMs: number): Promise<boolean> {
+  const now = deps.now();
+  const taken = await deps.db
+    .insertInto('throttles')
+    .values({ key, failures: 0, blocked_until: now + intervalMs, updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({ blocked_until: now + intervalMs, updated_at: now })
+        .where('throttles.blocked_until', '<=', now),
+    )
+    .executeTakeFirst();
+  return changed(taken) > 0;
+}
+
+/** What a key counts, for the refusal counters: its part before the first colon. */
+function keyKind(key: string): string {
+  return key.split(':', 1)[0] ?? key;
+}
+
+/** The eight groups of an IPv6 address, or undefined when it is not one. */
+function ipv6Groups(address: string): string[] | undefined {
+  const text = address.toLowerCase().split('%', 1)[0] ?? '';
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (h: string): string[] => (h === '' ? [] : h.split(':'));
+  const front = part(halves[0] ?? '');
+  const back = halves.length === 2 ? part(halves[1] ?? '') : [];
+  const missing = 8 - front.length - back.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
+  const groups = [...front, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...back];
+  return groups.every((g) => /^[0-9a-f]{1,4}$/.test(g)) ? groups : undefined;
+}
+
+/**
+ * The block an address belongs to, for limits one actor could otherwise spread over many addresses
+ * of one network: the /24 of an IPv4 address, the /64 of an IPv6 one (anything else is its own).
+ */
+export function addressBlock(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.0/24`;
+  const groups = ipv6Groups(address);
+  if (!groups) return address;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

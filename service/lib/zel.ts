@@ -8,7 +8,8 @@ import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import { appSettings, optionAmount, optionLimit } from './app-settings';
 import type { ServiceDeps } from './mod';
-import { NO_EGG, takeEggOffer, takeReadingOffer } from './offers';
+import { takeEggOffer, takeReadingOffer } from './offers';
+import { countRewardGrant } from '../ops/metrics';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -35,6 +36,7 @@ export interface Grant {
 }
 
 export const LIMIT_REACHED = '今日奖励次数已用完';
+export const EGGS_USED_UP = '今日砸金蛋次数已用完，明天再来吧';
 export const NO_REWARD = '该奖励暂未开放';
 
 /** Rewards paid a settings amount up to a settings daily limit. */
@@ -155,10 +157,16 @@ async function terms(
       return { amount: optionAmount(option, `chest_${at.hour}`) };
     case ZEL.firstLogin:
       return { amount: randomInt(FIRST_LOGIN_ZEL.min, FIRST_LOGIN_ZEL.max + 1) };
-    case ZEL.goldenEgg:
-      // Only an egg that a reading of this post put on offer, once.
-      if (!(await takeEggOffer(deps, uid, relate))) refused(NO_EGG);
-      return { amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1) };
+    case ZEL.goldenEgg: {
+      // Only an egg that a reading of this post put on offer, once, after the reading's time, and a
+      // day's number at most: opening posts without reading them pays nothing.
+      const problem = await takeEggOffer(deps, uid, relate);
+      if (problem) refused(problem);
+      return {
+        amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1),
+        limit: deps.settings.goldenEggsPerDay,
+      };
+    }
   }
   const rule = DAILY[type];
   if (!rule) refused('未知的奖励类型');
@@ -184,7 +192,8 @@ async function pay(deps: ServiceDeps, uid: number, type: number, relate: number)
   if (!user) refused('用户不存在');
 
   // Today's quota: a slot is taken only while fewer than the limit are taken.
-  if (limit !== undefined && limit <= 0) refused(LIMIT_REACHED);
+  const usedUp = type === ZEL.goldenEgg ? EGGS_USED_UP : LIMIT_REACHED;
+  if (limit !== undefined && limit <= 0) refused(usedUp);
   const slot = await deps.db
     .insertInto('zel_daily')
     .values({ uid, type, day: at.day, n: 1 })
@@ -195,7 +204,7 @@ async function pay(deps: ServiceDeps, uid: number, type: number, relate: number)
         .where('zel_daily.n', '<', limit ?? Number.MAX_SAFE_INTEGER),
     )
     .executeTakeFirst();
-  if (changed(slot) === 0) refused(LIMIT_REACHED);
+  if (changed(slot) === 0) refused(usedUp);
 
   // The ledger's keys (a day's sign-in, an hour's box, the envelope, one post's reward).
   const row = await deps.db
@@ -228,6 +237,7 @@ async function pay(deps: ServiceDeps, uid: number, type: number, relate: number)
     .set((eb) => ({ zel: eb('zel', '+', amount) }))
     .where('id', '=', uid)
     .execute();
+  countRewardGrant(deps, type);
   return times !== undefined ? { amount, times } : { amount };
 }
 

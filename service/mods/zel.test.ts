@@ -3,7 +3,15 @@ import { addPost } from '../content/testkit';
 import { inTransaction } from '../store/tx';
 import { testApp, type TestApp } from '../testing';
 import { NO_EGG, NO_OFFER, offerReading, OFFER_TTL_MS, TOO_SOON } from '../lib/offers';
-import { FIRST_LOGIN_ZEL, GOLDEN_EGG_ZEL, grantZel, LIMIT_REACHED, signStreak, ZEL } from '../lib/zel';
+import {
+  EGGS_USED_UP,
+  FIRST_LOGIN_ZEL,
+  GOLDEN_EGG_ZEL,
+  grantZel,
+  LIMIT_REACHED,
+  signStreak,
+  ZEL,
+} from '../lib/zel';
 
 let t: TestApp;
 let uid: number;
@@ -259,6 +267,49 @@ describe('grantZel inside other requests', () => {
       expect(paid).toEqual({ read: offered.size, egg: eggsOffered.size });
       // Each offer pays once.
       for (const tid of offered) expect((await claim(ZEL.read, { relate_object: tid })).json.status).toBe(0);
+    });
+
+    it('pay golden eggs only after a reading, up to the day’s number, and again the next day', async () => {
+      t.deps.settings.goldenEggsPerDay = 3;
+      await setOption('read_zel_times', '100');
+      const withEgg: number[] = [];
+      while (withEgg.length < 5) {
+        const tid = await newPost();
+        if ((await open(tid)).egg === 1) withEgg.push(tid);
+      }
+      // Opened, not read: nothing.
+      for (const tid of withEgg)
+        expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json).toMatchObject({
+          status: 0,
+          error: TOO_SOON,
+        });
+      t.clock.now += 3_000;
+      const replies = await Promise.all(withEgg.map((tid) => claim(ZEL.goldenEgg, { relate_object: tid })));
+      expect(replies.filter((r) => r.json.status === 1)).toHaveLength(3);
+      expect(replies.filter((r) => r.json.msg === EGGS_USED_UP)).toHaveLength(2);
+      t.clock.now = at(24, 10);
+      let tid = 0;
+      while (tid === 0) {
+        const next = await newPost();
+        if ((await open(next)).egg === 1) tid = next;
+      }
+      t.clock.now += 3_000;
+      expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.status).toBe(1);
+    });
+
+    it('pay the golden egg when the reading claim was refused by its daily limit', async () => {
+      await setOption('read_zel_times', '1');
+      const first = await newPost();
+      await open(first);
+      let tid = 0;
+      while (tid === 0) {
+        const next = await newPost();
+        if ((await open(next)).egg === 1) tid = next;
+      }
+      t.clock.now += 3_000;
+      expect((await claim(ZEL.read, { relate_object: first })).json.status).toBe(1);
+      expect((await claim(ZEL.read, { relate_object: tid })).json).toMatchObject({ error: LIMIT_REACHED });
+      expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.status).toBe(1);
     });
 
     it.each([

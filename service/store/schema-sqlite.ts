@@ -463,4 +463,59 @@ export const SQLITE_MIGRATIONS: string[] = [
    ) WITHOUT ROWID;
    INSERT INTO report_marks (uid, tid, reported_at)
      SELECT uid, tid, MAX(created_at) FROM reports WHERE uid IS NOT NULL GROUP BY uid, tid;`,
+
+  // 19: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
+  `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
+   CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
+
+  // 20: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
+  // queue of those waiting; the operator's order of topics; what the overview counts by day
+  `ALTER TABLE withdrawals ADD COLUMN decided_at INTEGER;
+   ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER;
+   ALTER TABLE withdrawals ADD COLUMN reference TEXT NOT NULL DEFAULT '';
+   ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+   CREATE INDEX withdrawals_state ON withdrawals(state, id);
+   ALTER TABLE topics ADD COLUMN place INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX users_created ON users(created_at);
+   CREATE INDEX posts_created ON posts(created_at);
+   CREATE INDEX zel_grants_day ON zel_grants(day, type);
+   CREATE INDEX exchanges_created ON exchanges(created_at);
+   CREATE INDEX invite_rewards_created ON invite_rewards(created_at);`,
+  // 21: the operator console: operators, their sessions, and the append-only log of what they did
+  `CREATE TABLE operators (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL UNIQUE,
+     role TEXT NOT NULL CHECK (role IN ('moderator', 'finance', 'admin')),
+     pass_hash TEXT NOT NULL,
+     must_change INTEGER NOT NULL DEFAULT 1,
+     totp_secret TEXT NOT NULL,
+     totp_step INTEGER NOT NULL DEFAULT 0,
+     disabled INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE operator_sessions (
+     id_hash TEXT PRIMARY KEY,
+     operator_id INTEGER NOT NULL REFERENCES operators(id),
+     created_at INTEGER NOT NULL,
+     last_used INTEGER NOT NULL
+   );
+   CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+   CREATE TABLE audit_log (
+     id INTEGER PRIMARY KEY,
+     operator_id INTEGER,
+     operator_name TEXT NOT NULL,
+     action TEXT NOT NULL,
+     object_type TEXT NOT NULL,
+     object_id TEXT NOT NULL DEFAULT '',
+     before_value TEXT,
+     after_value TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX audit_log_operator ON audit_log(operator_id, id);
+   CREATE INDEX audit_log_object ON audit_log(object_type, object_id, id);
+   CREATE INDEX audit_log_action ON audit_log(action, id);
+   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;`,
 ];

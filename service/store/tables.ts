@@ -71,6 +71,37 @@ export interface OfficialMessagesTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  pass_hash: string;
+  must_change: Generated<number>;
+  totp_secret: string;
+  totp_step: Generated<number>;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  object_type: string;
+  object_id: Generated<string>;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: number;
+}
+
 export interface PagesTable {
   id: Generated<number>;
   title: string;
@@ -185,6 +216,7 @@ export interface SmsCodesTable {
   used: Generated<number>;
   attempts: Generated<number>;
   address: Generated<string>;
+  block: Generated<string>;
 }
 
 export interface StatisticsTable {
@@ -238,6 +270,7 @@ export interface TopicsTable {
   istuijian: Generated<number>;
   created_at: number;
   guanzhu: Generated<number>;
+  place: Generated<number>;
 }
 
 export interface UsersTable {
@@ -273,6 +306,10 @@ export interface WithdrawalsTable {
   address: string;
   state: Generated<number>;
   created_at: number;
+  decided_at: Generated<number | null>;
+  decided_by: Generated<number | null>;
+  reference: Generated<string>;
+  reason: Generated<string>;
 }
 
 export interface ZelDailyTable {
@@ -305,6 +342,9 @@ export interface Tables {
   invite_rewards: InviteRewardsTable;
   notices: NoticesTable;
   official_messages: OfficialMessagesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   pages: PagesTable;
   point_balances: PointBalancesTable;
   point_moves: PointMovesTable;
