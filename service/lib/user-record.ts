@@ -73,14 +73,12 @@ export async function userRecord(deps: ServiceDeps, user: UserRow, token?: strin
       .select((eb) => eb.fn.countAll().as('n'))
       .where('target', '=', id)
       .executeTakeFirst(),
+    // What the user's posts show: their like and dislike counts, demo and imported posts included.
     db
-      .selectFrom('post_reactions as r')
-      .innerJoin('posts as p', 'p.id', 'r.tid')
-      .select(['r.kind', (eb) => eb.fn.countAll().as('n')])
-      .where('p.uid', '=', id)
-      .where('r.kind', 'in', ['zan', 'cai'])
-      .groupBy('r.kind')
-      .execute(),
+      .selectFrom('posts')
+      .select((eb) => [eb.fn.sum<number>('zan').as('zan'), eb.fn.sum<number>('cai').as('cai')])
+      .where('uid', '=', id)
+      .executeTakeFirst(),
     db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll().as('n'))
@@ -89,12 +87,11 @@ export async function userRecord(deps: ServiceDeps, user: UserRow, token?: strin
     db.selectFrom('point_balances').select(['kind', 'balance']).where('uid', '=', id).execute(),
     appSettings(deps),
   ]);
-  const byKind = new Map(reactions.map((r) => [r.kind, counted(r.n)]));
   const counts: Counts = {
     guanzhu: counted(follows?.n),
     fensi: counted(fans?.n),
-    zannum: byKind.get('zan') ?? 0,
-    cai: byKind.get('cai') ?? 0,
+    zannum: counted(reactions?.zan ?? 0),
+    cai: counted(reactions?.cai ?? 0),
     tuijiancishu: counted(invited?.n),
   };
   return assemble(deps, user, token, counts, new Map(balances.map((r) => [r.kind, r.balance])), settings);
