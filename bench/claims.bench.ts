@@ -116,6 +116,8 @@ async function fill(
   await sql`UPDATE users SET zel = COALESCE((SELECT SUM(amount) FROM zel_grants WHERE uid = users.id), 0)
     WHERE id <= ${sql.lit(CLAIMERS)}`.execute(db);
   await sql`ANALYZE`.execute(db);
+  // The fill's writes flushed now rather than by a checkpoint in the middle of the measure.
+  if (store.dialect === 'postgres') await sql`CHECKPOINT`.execute(db).catch(() => {});
   const ids = (
     await db.selectFrom('users').select('id').where('id', '<=', CLAIMERS).orderBy('id').execute()
   ).map((r) => r.id);
