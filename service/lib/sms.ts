@@ -6,6 +6,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { holdLock } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import type { ServiceDeps, ServiceLog, SmsGateway } from './mod';
+import { countSmsCode } from '../ops/metrics';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -75,6 +76,7 @@ export async function issueSmsCode(
       .execute();
     return fresh;
   });
+  countSmsCode(deps, code);
   if (typeof code !== 'string') return code;
   deps.sms.send(phone, code);
   return { ok: true };

@@ -11,6 +11,7 @@ import { inTransaction } from '../store/tx';
 import { throttleRefused } from './abuse-events';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
+import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
@@ -76,6 +77,7 @@ export async function countAttempt(
       // Held back: the whole transaction is undone, so no other key counts this attempt either.
       if (!counted) {
         throttleRefused(keyKind(key));
+        countThrottleRefusal(deps, key);
         refuse(TOO_MANY_TRIES);
       }
       const until = holdUntil(rule, counted.failures, now);
@@ -143,6 +145,7 @@ export async function withinWindow(
     )
     .returning('n')
     .executeTakeFirst();
+  if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
   if (counted.n === 1)
     await deps.db

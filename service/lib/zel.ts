@@ -9,6 +9,7 @@ import { inTransaction } from '../store/tx';
 import { appSettings, optionAmount, optionLimit, type AppSettings } from './app-settings';
 import type { ServiceDeps } from './mod';
 import { takeEggOffer, takeReadingOffer } from './offers';
+import { countRewardGrant } from '../ops/metrics';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -245,8 +246,10 @@ async function pay(
     created_at: now,
     times: type === ZEL.sign ? (times ?? 1) : null,
   };
-  const paid = (user: Grant['user']): Grant =>
-    times !== undefined ? { amount, times, user } : { amount, user };
+  const paid = (user: Grant['user']): Grant => {
+    countRewardGrant(deps, type);
+    return times !== undefined ? { amount, times, user } : { amount, user };
+  };
   if (alone) {
     const user = await creditAlone(deps, row);
     if (!user) refused(ALREADY[type] ?? LIMIT_REACHED);
