@@ -1,5 +1,6 @@
 // Signing up, logging in and resetting the password: `isreg`, `login`, `reg`, `nreg`.
 
+import { suspensionOf } from '../lib/auth';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/passwords';
 import {
   clearAttempts,
@@ -139,6 +140,8 @@ export const session: ModTable = {
       refuse(MSG.badLogin);
     }
     if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
+    const suspended = await suspensionOf(deps, user.id);
+    if (suspended) refuse(suspended);
     await clearAttempts(deps, phoneKey);
     // Many people can share an address: only its failed logins count.
     await refundAttempt(deps, addrKey);

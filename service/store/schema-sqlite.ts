@@ -527,4 +527,30 @@ export const SQLITE_MIGRATIONS: string[] = [
      undoing INTEGER NOT NULL DEFAULT 0,
      created_at INTEGER NOT NULL
    );`,
+  // 23: moderation: a post hidden by an operator (gone from every list, restorable), the state of each
+  // report (open, dismissed, acted on), a member suspended with the reason shown to them, warnings
+  `ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE reports ADD COLUMN state INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE reports ADD COLUMN closed_at INTEGER;
+   ALTER TABLE reports ADD COLUMN closed_by INTEGER;
+   CREATE INDEX reports_open ON reports(state, tid);
+   ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE users ADD COLUMN suspend_reason TEXT NOT NULL DEFAULT '';
+   CREATE TABLE member_warnings (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     text TEXT NOT NULL,
+     operator_id INTEGER NOT NULL REFERENCES operators(id),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX member_warnings_uid ON member_warnings(uid, id);`,
+
+  // 24: what hot paths filter on: the members each member invited (every claim and user record
+  // counts them), a member's comments newest first, the replies and report marks of a post (removing
+  // a post looks for them), and the hourly rate windows past their day (dropped on every new window)
+  `CREATE INDEX users_inviter ON users(inviter_id);
+   CREATE INDEX comments_uid_time ON comments(uid, created_at, id);
+   CREATE INDEX replies_tid ON replies(tid);
+   CREATE INDEX report_marks_tid ON report_marks(tid);
+   CREATE INDEX rate_windows_start ON rate_windows(window_start);`,
 ];
