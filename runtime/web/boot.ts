@@ -109,15 +109,13 @@ async function boot(): Promise<void> {
   };
   // The settings file is read only; its round trip runs while the copy and the stores are settled.
   const config = fetchConfig();
-  await holdOneCopy({
-    stepAside: endHere,
-    waiting: () => {
-      if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
-    },
-    lost: () => void endHere(),
-  });
-  document.getElementById('lt-closed')?.remove();
-  const idb = await openIdb();
+  // While another copy holds on, this one says so (its button starts it again, asking anew).
+  const waiting = (): void => {
+    if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
+  };
+  await holdOneCopy({ stepAside: endHere, waiting, lost: () => void endHere() });
+  const idb = await openIdb(waiting);
+  if (!copy.ended) document.getElementById('lt-closed')?.remove();
   // The database engine loads once the entry window has drawn itself, or sooner when someone needs
   // it: nothing but its own users waits for it.
   let startEngine!: () => void;
