@@ -129,7 +129,15 @@ function taskWriter(idb: IDBDatabase, name: StoreName, failed: WriteFailed) {
   return {
     write(fn: (s: IDBObjectStore) => void): void {
       try {
-        fn((current ?? begin()).objectStore(name));
+        if (current) {
+          try {
+            return fn(current.objectStore(name));
+          } catch {
+            // That transaction has ended after all: this write goes into a new one.
+            current = undefined;
+          }
+        }
+        fn(begin().objectStore(name));
       } catch (e) {
         failed(e);
       }
