@@ -86,6 +86,8 @@ function startHints(): Plugin {
           .map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`);
         for (const css of frame.viteMetadata?.importedCss ?? [])
           links.push(`<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${css}">`);
+        // The settings file, which the shell's script asks for first, is on its way with it.
+        links.unshift('<link rel="preload" as="fetch" crossorigin href="./client-config.json?start">');
         // The frame document's own script and stylesheets: the shell writes every frame from them
         // (`srcdoc`), with no round trip for a frame page.
         const frameDoc = {

@@ -69,11 +69,10 @@ const drawnAfter = (p: Promise<void>): Promise<void> =>
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
-    const res = await fetch(new URL('client-config.json', location.href), {
-      cache: 'no-store',
-      // Lets the service worker answer the start at once from the last known settings.
-      headers: { 'x-lumatok-start': '1' },
-    });
+    // The start's own address: the built top page has it on its way already (a preload), and the
+    // service worker answers it at once from the last known settings. Nothing sends a cache
+    // header for it, so the browser keeps no copy of its own.
+    const res = await fetch(new URL('client-config.json?start', location.href));
     return mergeConfig(res.ok ? await res.json() : undefined);
   } catch {
     return mergeConfig(undefined);
