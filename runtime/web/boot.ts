@@ -117,13 +117,11 @@ async function boot(): Promise<void> {
   };
   // The settings file is read only; its round trip runs while the copy and the stores are settled.
   const config = fetchConfig();
-  const locked = holdOneCopy({
-    stepAside: endHere,
-    waiting: () => {
-      if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
-    },
-    lost: () => void endHere(),
-  });
+  // While another copy holds on, this one says so (its button starts it again, asking anew).
+  const waiting = (): void => {
+    if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
+  };
+  const locked = holdOneCopy({ stepAside: endHere, waiting, lost: () => void endHere() });
   // The first requests go out once this copy runs and the settings are known, while the stored data
   // is read: they need none of it.
   const filesHeld: { area?: FileArea } = {};
@@ -150,8 +148,8 @@ async function boot(): Promise<void> {
   // A start that fails on the way says so once, below.
   ahead.catch(() => undefined);
   await locked;
-  document.getElementById('lt-closed')?.remove();
-  const idb = await openIdb();
+  const idb = await openIdb(waiting);
+  if (!copy.ended) document.getElementById('lt-closed')?.remove();
   const stores = Promise.all([
     loadStorePair<JournalRecord, SavedFile>(idb, ['journal', 'dbfiles'], (store, e) => {
       // A saved file not stored is rebuilt later; a journal record not stored is a lost write.
