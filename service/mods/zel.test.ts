@@ -195,7 +195,7 @@ describe('grantZel inside other requests', () => {
   it('pays a like once per post and up to the daily like limit', async () => {
     await setOption('activity_zan_times', '2');
     const [a, b, c] = [await newPost(), await newPost(), await newPost()];
-    expect(await grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
+    expect(await grantZel(t.deps, uid, ZEL.zan, a)).toMatchObject({ amount: 1, user: { zel: 1 } });
     expect((await grantZel(t.deps, uid, ZEL.zan, a)).amount).toBe(0); // unlike and like again
     expect((await grantZel(t.deps, uid, ZEL.zan, b)).amount).toBe(1);
     expect(await grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });
@@ -295,6 +295,17 @@ describe('grantZel inside other requests', () => {
       }
       t.clock.now += 3_000;
       expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.status).toBe(1);
+    });
+
+    it('hold an operator’s daily number of golden eggs over the service’s', async () => {
+      await setOption('golden_egg_times', '0');
+      let tid = 0;
+      while (tid === 0) {
+        const next = await newPost();
+        if ((await open(next)).egg === 1) tid = next;
+      }
+      t.clock.now += 3_000;
+      expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.msg).toBe(EGGS_USED_UP);
     });
 
     it('pay the golden egg when the reading claim was refused by its daily limit', async () => {
