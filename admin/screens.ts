@@ -4,6 +4,10 @@
 import type { Role } from '../service/admin/operators';
 import { audit } from './audit';
 import { content } from './content';
+import { members } from './members';
+import { operators } from './operators';
+import { posts } from './posts';
+import { reports } from './reports';
 import { overview } from './overview';
 import { offers, settings } from './settings';
 import { withdrawals } from './withdrawals';
@@ -31,7 +35,18 @@ export interface Screen {
   render(view: View): void | Promise<void>;
 }
 
-export const SCREENS: Screen[] = [overview, withdrawals, offers, content, settings, audit];
+export const SCREENS: Screen[] = [
+  overview,
+  reports,
+  posts,
+  members,
+  withdrawals,
+  offers,
+  content,
+  settings,
+  operators,
+  audit,
+];
 
 export function mayOpen(role: Role, screen: Screen): boolean {
   return screen.role === 'any' || role === 'admin' || role === screen.role;

@@ -175,6 +175,20 @@ describe('updatepass', () => {
     expect(stale.json.status).toBe(0);
   });
 
+  it('takes a handful of changes at once with one token, and refuses the rest', async () => {
+    const me = await withPassword('old123');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_v, i) =>
+        t.form('updatepass', { uid: me.uid, pass: `new pass ${i}`, token: me.token }),
+      ),
+    );
+    const accepted = replies.filter((r) => r.json.ret === true);
+    expect(accepted.length).toBeGreaterThan(0);
+    expect(accepted.length).toBeLessThanOrEqual(5);
+    for (const r of replies.filter((r) => r.json.ret !== true))
+      expect(r.json).toMatchObject({ ret: 0, msg: '尝试次数过多，请稍后再试' });
+  });
+
   it.each([
     ['x'.repeat(5), false],
     ['x'.repeat(6), true],
@@ -410,16 +424,18 @@ describe('the user record', () => {
         ].map(([uid, target]) => ({ uid: uid as number, target: target as number, created_at: 0 })),
       )
       .execute();
-    const post = async (uid: number): Promise<number> =>
+    const post = async (uid: number, zan = 0, cai = 0): Promise<number> =>
       (
         await db
           .insertInto('posts')
-          .values({ uid, type: 1, created_at: 0 })
+          .values({ uid, type: 1, created_at: 0, zan, cai })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    const mine = await post(me.uid);
-    const theirs = await post(a.uid);
+    // The counts are what the posts show, reaction rows or not.
+    const mine = await post(me.uid, 300, 1);
+    await post(me.uid, 12);
+    const theirs = await post(a.uid, 40);
     const reactions: [number, number, string][] = [
       [mine, a.uid, 'zan'],
       [mine, b.uid, 'zan'],
@@ -441,7 +457,7 @@ describe('the user record', () => {
       Token: me.token,
       guanzhu: 1,
       fensi: 2,
-      zannum: 2,
+      zannum: 312,
       cai: 1,
       tuijiancishu: 2,
       point_1: 2500,

@@ -68,21 +68,20 @@ export async function userRecord(
   const id = user.id;
   const db = deps.db;
   const counted = (n: string | number | bigint | null | undefined): number => Number(n ?? 0);
-  const reactions = (kind: 'zan' | 'cai') =>
+  // 获赞 and the dislikes are what the user's posts show, demo and imported posts included.
+  const postSum = (column: 'zan' | 'cai') =>
     db
-      .selectFrom('post_reactions as r')
-      .innerJoin('posts as p', 'p.id', 'r.tid')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('p.uid', '=', id)
-      .where('r.kind', '=', kind);
+      .selectFrom('posts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(column), eb.lit(0)).as('n'))
+      .where('uid', '=', id);
   // Every count in one statement, each read from an index.
   const [row, balances, options] = await Promise.all([
     db
       .selectNoFrom((eb) => [
         eb.selectFrom('follows').select(eb.fn.countAll().as('n')).where('uid', '=', id).as('guanzhu'),
         eb.selectFrom('follows').select(eb.fn.countAll().as('n')).where('target', '=', id).as('fensi'),
-        reactions('zan').as('zannum'),
-        reactions('cai').as('cai'),
+        postSum('zan').as('zannum'),
+        postSum('cai').as('cai'),
         eb.selectFrom('users').select(eb.fn.countAll().as('n')).where('inviter_id', '=', id).as('invited'),
       ])
       .executeTakeFirst(),
