@@ -161,13 +161,13 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   metricsPort: 0,
   metricsHost: '127.0.0.1',
   logFoldMs: 5000,
-  busyEventLoopMs: 1000,
+  busyEventLoopMs: 500,
   busyPoolWaiting: 100,
   stopDrainMs: 0,
   stopTimeoutMs: 10_000,
   pictureMaxPixels: 50_000_000,
   hashThreads: 2,
-  hashQueue: 64,
+  hashQueue: 16,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
