@@ -1,39 +1,40 @@
 // Demo content: topics, the demo posts (jokes, picture posts with 1 to 9 pictures, videos with a cover,
-// from our committed clips), comments that answer them with best comments, and replies. Post media are
+// from our committed clips; pictures are our committed scenes), comments that answer them with best comments, and replies. Post media are
 // stored as paths under the media base ("upload/demo/…"), as the picture viewer adds the base itself.
 
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { demoAuthors } from '../content/seed/authors';
 import type { ServiceDeps } from '../lib/mod';
-import { postPicture, topicIcon } from '../media/pictures';
 import { seededRng, type Rng } from '../media/random';
 import { CLIP_DIR, type DemoClip } from './clips';
 import type { Theme } from './jokes';
 import { demoPosts } from './posts';
+import { SCENE_DIR } from './scenes';
 import { commentOn, replyOn } from './talk';
 
 export const DEMO_POSTS = demoPosts().length;
 
-/** Name, introduction, recommended, the themes of the posts it holds. */
-const TOPICS: [string, string, boolean, Theme[]][] = [
-  ['今日笑点', '每天一个笑点，烦恼少一点', true, ['life', 'work', 'school']],
-  ['萌宠日常', '猫猫狗狗的迷惑行为大赏', true, ['pets']],
-  ['打工人', '上班的快乐，只有打工人懂', true, ['work']],
-  ['沙雕日常', '生活处处是段子', true, ['life']],
-  ['神吐槽', '一句话笑出腹肌', true, ['work', 'life', 'school']],
-  ['减肥失败', '明天一定开始', true, ['food']],
-  ['学生党', '作业写完了吗', true, ['school']],
-  ['吃货天地', '干饭人，干饭魂', true, ['food']],
-  ['奇葩对话', '聊天记录里的宝藏', false, ['family', 'life']],
-  ['脑洞大开', '想象力没有边界', false, ['pets', 'life']],
-  ['家有熊孩子', '亲生的，亲生的', false, ['family']],
-  ['周末躺平', '躺平也是一种态度', false, ['life']],
+/** Name, introduction, recommended, the themes of the posts it holds, the scene that is its icon. */
+const TOPICS: [string, string, boolean, Theme[], string][] = [
+  ['今日笑点', '每天一个笑点，烦恼少一点', true, ['life', 'work', 'school'], 'sunset'],
+  ['萌宠日常', '猫猫狗狗的迷惑行为大赏', true, ['pets'], 'cat-box'],
+  ['打工人', '上班的快乐，只有打工人懂', true, ['work'], 'laptop'],
+  ['沙雕日常', '生活处处是段子', true, ['life'], 'selfie'],
+  ['神吐槽', '一句话笑出腹肌', true, ['work', 'life', 'school'], 'inbox'],
+  ['减肥失败', '明天一定开始', true, ['food'], 'scale'],
+  ['学生党', '作业写完了吗', true, ['school'], 'exam'],
+  ['吃货天地', '干饭人，干饭魂', true, ['food'], 'hotpot'],
+  ['奇葩对话', '聊天记录里的宝藏', false, ['family', 'life'], 'parrot'],
+  ['脑洞大开', '想象力没有边界', false, ['pets', 'life'], 'moon'],
+  ['家有熊孩子', '亲生的，亲生的', false, ['family'], 'kid-wall'],
+  ['周末躺平', '躺平也是一种态度', false, ['life'], 'bed'],
 ];
 
 interface Media {
   dir: string;
-  write(name: string, svg: string): string;
+  /** Places a committed scene picture (once); returns its path. */
+  scene(id: string): string;
   /** Places a committed clip and its cover beside the pictures; returns their paths. */
   clip(clip: DemoClip): { video: string; cover: string };
 }
@@ -44,8 +45,12 @@ function mediaFolder(deps: ServiceDeps): Media {
   const placed = new Set<string>();
   return {
     dir,
-    write(name, svg) {
-      writeFileSync(resolve(dir, name), svg);
+    scene(id) {
+      const name = `${id}.webp`;
+      if (!placed.has(name)) {
+        copyFileSync(resolve(SCENE_DIR, name), resolve(dir, name));
+        placed.add(name);
+      }
       return `upload/demo/${name}`;
     },
     clip({ name }) {
@@ -59,19 +64,15 @@ function mediaFolder(deps: ServiceDeps): Media {
   };
 }
 
-async function seedTopics(
-  deps: ServiceDeps,
-  rng: Rng,
-  media: Media,
-): Promise<{ id: number; themes: Theme[] }[]> {
+async function seedTopics(deps: ServiceDeps, media: Media): Promise<{ id: number; themes: Theme[] }[]> {
   const out: { id: number; themes: Theme[] }[] = [];
-  for (const [i, [name, intro, tuijian, themes]] of TOPICS.entries()) {
+  for (const [name, intro, tuijian, themes, icon] of TOPICS) {
     await deps.db
       .insertInto('topics')
       .values({
         name,
         intro,
-        icon: media.write(`topic-${i + 1}.svg`, topicIcon(rng, name)),
+        icon: media.scene(icon),
         istuijian: tuijian ? 1 : 0,
         created_at: deps.now(),
       })
@@ -115,7 +116,7 @@ interface Seeded {
 }
 
 async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: number[]): Promise<Seeded[]> {
-  const topics = await seedTopics(deps, rng, media);
+  const topics = await seedTopics(deps, media);
   const written = demoPosts();
   // Newest minutes ago, gaps growing further back, so the oldest are months old; oldest first, so
   // that ids grow with time as they do for posts published later.
@@ -125,18 +126,9 @@ async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: num
     times.unshift(at);
     at -= Math.round(rng.int(2, 20) * 1.015 ** i * MINUTE);
   }
-  const pictures = new Map<string, string>();
-  const picture = (scene: string): string => {
-    let path = pictures.get(scene);
-    if (!path) {
-      path = media.write(`${scene}.svg`, postPicture(rng));
-      pictures.set(scene, path);
-    }
-    return path;
-  };
   const rows = written.map((post, i) => {
     const fitting = topics.filter((t) => t.themes.includes(post.theme));
-    const pics = post.type === 2 ? post.scenes.map((s) => `${picture(s)}|`).join('') : '';
+    const pics = post.type === 2 ? post.scenes.map((s) => `${media.scene(s)}|`).join('') : '';
     const { video, cover } = post.type === 3 ? media.clip(post.clip) : { video: '', cover: '' };
     const zan = likes(rng);
     return {

@@ -1,6 +1,8 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { demoPosts } from './posts';
-import { SCENES } from './scenes';
+import { SCENE_DIR, SCENES } from './scenes';
 
 it('writes every demo post once: no two share a text, and every picture names a drawn scene', () => {
   const posts = demoPosts();
@@ -11,6 +13,9 @@ it('writes every demo post once: no two share a text, and every picture names a 
   const scenes = new Set(SCENES.map((s) => s.id));
   const missing = posts.flatMap((p) => (p.type === 2 ? p.scenes.filter((s) => !scenes.has(s)) : []));
   expect(missing).toEqual([]);
+  // Every scene was drawn and committed, small.
+  const files = SCENES.map((s) => join(SCENE_DIR, `${s.id}.webp`));
+  expect(files.filter((f) => !existsSync(f) || statSync(f).size > 16_000)).toEqual([]);
   // Each picture post's own scene leads, so its first picture is the one its caption is about.
   for (const s of SCENES) for (const c of s.captions) expect(c.split(' +')[0]).not.toContain('+');
 });

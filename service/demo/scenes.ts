@@ -32,13 +32,13 @@ export const SCENES: readonly Scene[] = [
   // pets
   scene('pigeon', 'pets', ['#cfe9ff', '#f4f9ff'], '🕊️', '🍞 🌳', [
     '这是我见过最有礼貌的鸽子',
-    '楼下的鸽子每天准时来吃早饭',
+    '小区里的邻居们：鸽子、鸭子和会说话的鹦鹉 +duck+parrot',
     '鸽子：说好的面包屑呢？',
   ]),
   scene('cat-box', 'pets', ['#ffe8cc', '#fff6ea'], '🐱', '📦 🧶', [
     '三百块的猫爬架，猫只要箱子',
     '快递拆完，箱子归猫',
-    '猫：这个箱子现在是我的房子',
+    '我家猫的三种状态：装箱、睡觉、偷鱼 +cat-sleep+cat-fish',
   ]),
   scene('cat-sleep', 'pets', ['#e6dcff', '#f7f3ff'], '🐈', '💤 🛋️', [
     '猫的一天：睡觉，换个地方继续睡 +cat-box',
@@ -57,7 +57,7 @@ export const SCENES: readonly Scene[] = [
   ]),
   scene('dog-walk', 'pets', ['#dff5d8', '#f3fbef'], '🐕', '🌳 👟', [
     '遛狗还是被狗遛，这是个问题',
-    '每天傍晚准时出门巡逻',
+    '狗子的一天：遛弯、藏骨头、洗澡 +dog-bone+dog-bath',
     '跑在前面的那个才是主人',
   ]),
   scene('dog-bone', 'pets', ['#fff0c9', '#fffaf0'], '🐕‍🦺', '🦴 🛏️', [
@@ -83,7 +83,7 @@ export const SCENES: readonly Scene[] = [
   scene('rabbit', 'pets', ['#ffe1ec', '#fff3f7'], '🐰', '🥕 🌼', [
     '兔子吃胡萝卜的样子太认真了',
     '兔兔：今天的胡萝卜不够甜',
-    '一口一口，半根胡萝卜就没了',
+    '兔子和仓鼠，谁更能吃 +hamster',
   ]),
   scene('duck', 'pets', ['#d6f0ff', '#f0f9ff'], '🦆', '🐤 🐤', [
     '公园的鸭子排队过马路',
@@ -93,23 +93,23 @@ export const SCENES: readonly Scene[] = [
   // food
   scene('hotpot', 'food', ['#ffd9cf', '#fff1ec'], '🍲', '🌶️ 🥢', [
     '说好只吃一口的火锅',
-    '下雨天和火锅最配',
+    '周末的吃货日记：火锅、烧烤、饺子 +bbq+dumplings',
     '今天的锅底，辣到出汗',
   ]),
   scene('milktea', 'food', ['#f3e3d3', '#fbf5ef'], '🧋', '🧊 💕', [
     '今天的第三杯奶茶，也是最后一杯',
     '减肥期间的精神支柱',
-    '三分糖，去冰，加珍珠',
+    '今日饮品：奶茶、咖啡，还有一杯奶茶 +coffee',
   ]),
   scene('noodles', 'food', ['#fff0cf', '#fffaf0'], '🍜', '🥚 🌙', [
     '深夜的一碗泡面，加了两个蛋',
     '研究了一下午菜谱，最后还是它',
-    '这碗面，是我今天最大的成就',
+    '深夜食堂：泡面、烤串和半个西瓜 +bbq+watermelon',
   ]),
   scene('cake', 'food', ['#ffe0ef', '#fff4f9'], '🎂', '🕯️ 🎉', [
     '人生第一次自己做的蛋糕',
     '生日蛋糕，还没来得及拍照就被分完了',
-    '蛋糕上的蜡烛，比我的岁数少',
+    '生日这天吃了什么：蛋糕、火锅和奶茶 +hotpot+milktea',
   ]),
   scene('bbq', 'food', ['#ffe1c4', '#fff3e6'], '🍢', '🔥 🌃', [
     '夏天的夜晚，属于烧烤',
@@ -129,7 +129,7 @@ export const SCENES: readonly Scene[] = [
   scene('salad', 'food', ['#e3f6d6', '#f4fcef'], '🥗', '🍔 🍟', [
     '理想中的午饭和现实中的午饭',
     '沙拉是给朋友圈看的，汉堡是给自己吃的',
-    '减肥餐的正确打开方式',
+    '减肥计划表：周一沙拉，周二称重，周三火锅 +scale+hotpot',
   ]),
   scene('scale', 'food', ['#e8e6ff', '#f6f5ff'], '⚖️', '😱 🍩', [
     '称体重前，先深呼吸',
@@ -138,13 +138,13 @@ export const SCENES: readonly Scene[] = [
   ]),
   scene('breakfast', 'food', ['#fff1d6', '#fffaf0'], '🥐', '☕ 🍳', [
     '早餐要吃好，于是我迟到了',
-    '周末的早午饭，十二点开吃',
+    '一日三餐：可颂、食堂便当、深夜泡面 +canteen+noodles',
     '一杯咖啡一个可颂，今天开始营业',
   ]),
   // work
   scene('laptop', 'work', ['#27324a', '#46557a'], '💻', '☕ 🌙', [
     '凌晨一点的办公室',
-    '周五下午的工位',
+    '打工人的一天：电脑、咖啡、开会、等工资 +coffee+meeting+payday',
     '电脑比我先下班了',
   ]),
   scene('meeting', 'work', ['#e3ebf5', '#f5f8fc'], '📊', '😴 🗣️', [
@@ -154,7 +154,7 @@ export const SCENES: readonly Scene[] = [
   ]),
   scene('alarm', 'work', ['#ffe4d6', '#fff5ef'], '⏰', '😴 🛏️', [
     '七个闹钟，一个都没叫醒我',
-    '周一早上的闹钟，声音格外刺耳',
+    '周一早上全过程：闹钟、地铁、咖啡 +subway+coffee',
     '再睡五分钟的代价',
   ]),
   scene('subway', 'work', ['#dde6ee', '#f2f6f9'], '🚇', '🧍 🧍', [
@@ -180,11 +180,11 @@ export const SCENES: readonly Scene[] = [
   scene('fishing', 'work', ['#d3f0f7', '#eef9fc'], '🎣', '🐟 💼', [
     '上班摸鱼，摸到了一条大的',
     '今天摸鱼的成果',
-    '摸鱼达人的日常装备',
+    '摸鱼三件套：鱼竿、咖啡、工资到账 +coffee+payday',
   ]),
   // school
   scene('exam', 'school', ['#fdf0d5', '#fffaf0'], '📝', '😵 ✏️', [
-    '期末考试前的最后一晚',
+    '期末周全记录：试卷、课本、作业 +books+homework',
     '试卷发下来的那一刻，脑子空了',
     '考完试对答案，越对越慌',
   ]),
@@ -201,7 +201,7 @@ export const SCENES: readonly Scene[] = [
   scene('bell', 'school', ['#fff0d9', '#fff9ef'], '🔔', '🏃 🍱', [
     '下课铃响的那一秒',
     '冲向食堂的速度，比体育课快多了',
-    '放学铃声是世界上最好听的音乐',
+    '放学的顺序：下课铃、食堂、回宿舍躺平 +canteen+bed',
   ]),
   scene('canteen', 'school', ['#ffe9d9', '#fff7f0'], '🍱', '🍗 🥄', [
     '食堂阿姨的手抖了一下',
@@ -211,13 +211,13 @@ export const SCENES: readonly Scene[] = [
   scene('graduation', 'school', ['#e1e8ff', '#f4f6ff'], '🎓', '📸 🎉', [
     '毕业照上，我又闭眼了',
     '毕业那天，帽子扔出去就没找回来',
-    '四年青春，一张合影',
+    '大学四年：毕业照、课本、考试、食堂 +books+exam+canteen',
   ]),
   // family
   scene('grandma', 'family', ['#ffe6dc', '#fff5f0'], '👵', '🧣 🍲', [
     '奶奶觉得我冷，给我织了第三条围巾',
     '奶奶的拿手菜，我吃了三碗',
-    '外婆家的院子，夏天最热闹',
+    '过年回家的一天：奶奶、饺子、红包 +dumplings+red-packet',
   ]),
   scene('dad-phone', 'family', ['#e0ecf7', '#f3f8fc'], '👨', '📱 🍵', [
     '我爸学会了发语音',
@@ -227,32 +227,32 @@ export const SCENES: readonly Scene[] = [
   scene('kid-wall', 'family', ['#fff3d1', '#fffbee'], '🧒', '🖍️ 🎨', [
     '熊孩子在墙上的大作',
     '孩子说这是送给我的礼物',
-    '家里的白墙，变成了画廊',
+    '熊孩子的一周作品：墙、蛋糕、作业本 +cake+homework',
   ]),
   scene('mom-shop', 'family', ['#ffe0ea', '#fff3f6'], '👩', '🛍️ 🛍️', [
     '我妈说“随便看看”',
     '逛街三个小时，买的全是给我爸的',
-    '我妈的购物车永远是满的',
+    '我妈的一天：逛街、包饺子、教我爸发语音 +dumplings+dad-phone',
   ]),
   scene('red-packet', 'family', ['#ffd6d1', '#fff0ee'], '🧧', '🧨 🏮', [
     '过年抢红包，爷爷手速最快',
-    '红包里只有一块钱，但很开心',
+    '过年三件事：红包、饺子、奶奶的围巾 +dumplings+grandma',
     '拜年的红包，在口袋里还没捂热',
   ]),
   // life
   scene('rain', 'life', ['#cfd9e6', '#eef2f7'], '☔', '🌧️ 🏪', [
     '出门没带伞，雨就下了',
     '买了伞，雨停了',
-    '下雨天，适合在家躺着',
+    '这周的天气：下雨、晚霞、下雪 +sunset+snowman',
   ]),
   scene('bed', 'life', ['#2c3350', '#4a5378'], '🛏️', '😴 📱', [
     '周末计划：从床的左边睡到右边',
     '说好早睡，凌晨两点还在刷手机',
-    '被窝是冬天最好的朋友',
+    '周末的我：躺着、自拍、吃泡面 +selfie+noodles',
   ]),
   scene('sunset', 'life', ['#ffb38a', '#ffe2c7'], '🌇', '🚶 🕊️', [
     '下班路上的晚霞，免费送给大家',
-    '今天的晚霞特别好看',
+    '下班路上：堵车、晚霞、月亮 +traffic+moon',
     '晚霞是给准时下班的人的奖励',
   ]),
   scene('haircut', 'life', ['#e6f0f5', '#f5f9fb'], '💇', '✂️ 💈', [
@@ -263,12 +263,12 @@ export const SCENES: readonly Scene[] = [
   scene('parcel', 'life', ['#f5e7d6', '#fbf5ee'], '📦', '📦 🚚', [
     '找了半天的快递，原来在这里',
     '购物节的快递，堆满了门口',
-    '拆快递是我最爱的运动',
+    '购物节战利品：一箱快递、一盆绿萝、一张健身卡 +plant+gym',
   ]),
   scene('gym', 'life', ['#e4e8ef', '#f5f7fa'], '🏋️', '📸 💦', [
     '健身房打卡，拍完照就回家',
     '办健身卡的第一天，也是最后一天',
-    '教练说我进步很大，主要是嗓门',
+    '我的运动计划：健身房、遛狗、躺平 +dog-walk+bed',
   ]),
   scene('snowman', 'life', ['#dbe9f7', '#f4f8fd'], '⛄', '❄️ ❄️', [
     '下雪了，楼下的雪人比我还胖',
@@ -277,7 +277,7 @@ export const SCENES: readonly Scene[] = [
   ]),
   scene('moon', 'life', ['#1f2747', '#3a4474'], '🌕', '🐇 🥮', [
     '中秋的月亮，圆得像月饼',
-    '今晚的月亮，值得一张照片',
+    '中秋三件套：月亮、月饼和兔子 +rabbit',
     '月亮不加班，我加班',
   ]),
   scene('plant', 'life', ['#def3dc', '#f2fbf1'], '🪴', '💧 🌱', [
@@ -292,7 +292,7 @@ export const SCENES: readonly Scene[] = [
   ]),
   scene('traffic', 'life', ['#dfe4ea', '#f3f5f8'], '🚗', '🚦 🚕', [
     '下班堵车，看着红灯发呆',
-    '导航说前方畅通',
+    '上班路上：堵车、挤地铁、看闹钟 +subway+alarm',
     '堵车堵到我学会了一首新歌',
   ]),
 ];
