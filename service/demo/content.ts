@@ -111,8 +111,14 @@ function likes(rng: Rng): number {
 
 interface Seeded {
   id: number;
+  uid: number;
   at: number;
   theme: Theme;
+}
+
+/** A moment after `from`, sooner more often than later, never after now. */
+function after(rng: Rng, from: number, now: number, withinMinutes: number): number {
+  return from + Math.floor(rng.next() ** 2 * Math.max(0, Math.min(now - from, withinMinutes * MINUTE)));
 }
 
 async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: number[]): Promise<Seeded[]> {
@@ -150,7 +156,7 @@ async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: num
   const before = await lastId(deps, 'posts');
   await insertChunked(rows, (chunk) => deps.db.insertInto('posts').values(chunk).execute());
   const ids = await idsAfter(deps, 'posts', before);
-  return ids.map((id, i) => ({ id, at: rows[i]!.created_at, theme: written[i]!.theme }));
+  return ids.map((id, i) => ({ id, uid: rows[i]!.uid, at: rows[i]!.created_at, theme: written[i]!.theme }));
 }
 
 async function lastId(deps: ServiceDeps, table: 'posts' | 'comments'): Promise<number> {
@@ -184,7 +190,8 @@ async function seedComments(deps: ServiceDeps, rng: Rng, posts: Seeded[], author
     if (!rng.chance(0.65)) continue;
     const count = rng.int(1, 8);
     const bestAt = rng.chance(0.4) ? rng.int(0, count - 1) : -1;
-    // One member says one thing once under a post.
+    // Members answer the author; one says one thing once under a post.
+    const others = authors.filter((a) => a !== post.uid);
     const said = new Set<string>();
     for (let c = 0; c < count; c++) {
       let content = commentOn(rng, post.theme);
@@ -193,12 +200,12 @@ async function seedComments(deps: ServiceDeps, rng: Rng, posts: Seeded[], author
       const best = c === bestAt;
       comments.push({
         tid: post.id,
-        uid: rng.pick(authors),
+        uid: others[rng.int(0, others.length - 1)] ?? post.uid,
         content,
         zan: best ? rng.int(30, 300) : popular(rng, 25),
         huifu: rng.chance(0.35) ? rng.int(1, 4) : 0,
         isbest: best ? 1 : 0,
-        created_at: Math.min(now, post.at + rng.int(1, 600) * MINUTE),
+        created_at: after(rng, post.at, now, 600),
       });
     }
     counts.set(post.id, count);
@@ -213,7 +220,7 @@ async function seedComments(deps: ServiceDeps, rng: Rng, posts: Seeded[], author
       tid: c.tid,
       uid: rng.pick(authors),
       content: replyOn(rng, themes.get(c.tid) ?? 'life'),
-      created_at: Math.min(now, c.created_at + rng.int(1, 120) * MINUTE),
+      created_at: after(rng, c.created_at, now, 120),
     })),
   );
   await insertChunked(replies, (chunk) => deps.db.insertInto('replies').values(chunk).execute());
