@@ -145,7 +145,8 @@ async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: num
       pics,
       video,
       cover,
-      istuijian: rng.chance(0.6) ? 1 : 0,
+      // The newest are all on the 推荐 front page; further back some are.
+      istuijian: i >= written.length - 6 || rng.chance(0.6) ? 1 : 0,
       zan,
       cai: popular(rng, Math.max(3, zan / 15)),
       shoucang: popular(rng, Math.max(5, zan / 4)),

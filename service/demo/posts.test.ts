@@ -27,3 +27,13 @@ it('comes out in the same order on every run', async () => {
   const again = (await import('./posts')).demoPosts().map((p) => p.text);
   expect(again).toEqual(first);
 });
+
+it('starts the feeds with every kind of post among the newest', () => {
+  expect(
+    new Set(
+      demoPosts()
+        .slice(-6)
+        .map((p) => p.type),
+    ),
+  ).toEqual(new Set([1, 2, 3]));
+});

@@ -36,6 +36,19 @@ export function demoPosts(): readonly DemoPost[] {
     const j = rng.int(0, i);
     [posts[i], posts[j]] = [posts[j] as DemoPost, posts[i] as DemoPost];
   }
+  // The newest few hold every kind, as the first screen of a feed would.
+  const newest = posts.length - 6;
+  for (const type of [1, 2, 3] as const) {
+    if (posts.slice(newest).some((p) => p.type === type)) continue;
+    const counts = (t: number) => posts.slice(newest).filter((p) => p.type === t).length;
+    let from = -1;
+    let to = -1;
+    posts.forEach((p, i) => {
+      if (p.type === type) from = i;
+      if (i >= newest && counts(p.type) > 1) to = i;
+    });
+    if (from >= 0 && to >= 0) [posts[from], posts[to]] = [posts[to] as DemoPost, posts[from] as DemoPost];
+  }
   cached = posts;
   return posts;
 }
