@@ -172,7 +172,10 @@ export function mountPinglunPanel(ctx: ScreenContext): ScreenOps {
   doc.body.appendChild(
     page.el('div', { class: 'openpl' }, [
       page.el('h2', { class: 'th-heading' }, ['评论']),
-      page.el('div', { class: 'openpl-list' }, [list]),
+      // A long thread scrolls here: a keyboard reaches it too.
+      page.el('div', { class: 'openpl-list', tabindex: '0', role: 'region', 'aria-label': '评论列表' }, [
+        list,
+      ]),
       page.el('footer', { class: 'pl-ftr' }, [say]),
     ]),
   );
