@@ -8,6 +8,8 @@ import {
   LOGIN_PER_ADDRESS,
   LOGIN_PER_PHONE,
   refundAttempt,
+  TOO_MANY_REQUESTS,
+  withinHourlyRate,
 } from '../lib/throttle';
 import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { consumeSmsCode } from '../lib/sms';
@@ -109,6 +111,9 @@ export const session: ModTable = {
   },
 
   async isreg(req, deps) {
+    // Each answer tells whether a number has an account: not in bulk.
+    if (!(await withinHourlyRate(deps, `isreg:${addressKey(req)}`, deps.settings.isregPerAddressHour)))
+      refuse(TOO_MANY_REQUESTS);
     const phone = textField(req.values, 'phone');
     return { ret: isPhone(phone) && (await userByPhone(deps, phone)) !== undefined };
   },
