@@ -239,8 +239,15 @@ export class Dialogs {
     sheet.append(group, cancel);
     const d = this.modal(sheet, () => pick(cancelIndex), true);
     self.d = d;
+    // Only a tap that began on the dim layer closes the sheet: the lift of the long press that
+    // opened it lands there too, and must not take the sheet away under the finger.
+    let downOnLayer = false;
+    d.el.addEventListener('pointerdown', (e) => {
+      downOnLayer = e.target === d.el;
+    });
     d.el.addEventListener('click', (e) => {
-      if (e.target === d.el) pick(cancelIndex);
+      if (e.target === d.el && downOnLayer) pick(cancelIndex);
+      downOnLayer = false;
     });
   }
 

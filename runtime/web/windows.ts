@@ -156,6 +156,14 @@ export class WindowStack {
 
   private restack(): void {
     this.wins.forEach((w, i) => (w.layer.style.zIndex = String(i + 1)));
+    this.pauseBelowTop();
+  }
+
+  /** A video plays only in the top window: one under a composer or a second copy stays silent. */
+  private pauseBelowTop(): void {
+    for (const w of this.wins.slice(0, -1))
+      for (const ctx of w.contexts())
+        for (const v of ctx.iframe.contentDocument?.querySelectorAll('video') ?? []) if (!v.paused) v.pause();
   }
 
   /** Loads the window's own page afresh (with new parameters when given). */
@@ -194,6 +202,7 @@ export class WindowStack {
     rec.layer.style.pointerEvents = 'none';
     this.wins.splice(this.wins.indexOf(rec), 1);
     for (const ctx of rec.contexts()) this.host.endCtx(ctx);
+    this.pauseBelowTop();
     const opened = rec.opts.animation ?? DEFAULT_WINDOW_ANIMATION;
     void play(rec.layer, anim ?? opened, true).then(() => rec.layer.remove());
   }

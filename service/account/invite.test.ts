@@ -114,7 +114,7 @@ describe('registration page', () => {
   it.each([
     ['a wrong SMS code', { sms_captcha: '000000' }, '验证码错误或已过期'],
     ['an unknown invitation code', { yaoqingma: 'ZZZZZZ' }, '邀请码不存在，请检查后重试或不填'],
-    ['a password of letters only', { pass: 'abcdef' }, '需要6-10位数字/密码组合'],
+    ['a password of letters only', { pass: 'abcdef' }, '需要6-10位数字/字母组合'],
     ['a malformed phone number', { phone: '12345678901' }, '手机号码格式不正确'],
   ])('refuses %s and credits nobody', async (_name, change, msg) => {
     const host = await inviter();

@@ -4,7 +4,7 @@
 export const MSG = {
   badPhone: '手机号码格式不正确',
   passLength: '请输入6-10位数字/密码组合',
-  passMix: '需要6-10位数字/密码组合',
+  passMix: '需要6-10位数字/字母组合',
   newPassLength: '新密码位数在6-20位之间',
   codeEmpty: '验证码不能为空',
   codeWrong: '验证码错误或已过期',

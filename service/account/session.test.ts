@@ -159,8 +159,8 @@ describe('reg', () => {
     [{ sms_captcha: '' }, '验证码不能为空'],
     [{ pass: 'ab12' }, '请输入6-10位数字/密码组合'],
     [{ pass: 'abc123456789' }, '请输入6-10位数字/密码组合'],
-    [{ pass: 'abcdef' }, '需要6-10位数字/密码组合'],
-    [{ pass: '123456' }, '需要6-10位数字/密码组合'],
+    [{ pass: 'abcdef' }, '需要6-10位数字/字母组合'],
+    [{ pass: '123456' }, '需要6-10位数字/字母组合'],
   ])('refuses %o with its message and keeps the code', async (values, msg) => {
     const code = await askCode();
     const bad = await t.form('reg', { phone: PHONE, pass: 'abc123', sms_captcha: code ?? '', ...values });
@@ -266,7 +266,7 @@ describe('nreg', () => {
       '该手机号尚未注册',
     );
     expect((await t.form('nreg', { phone: PHONE, pass: 'newpass', sms_captcha: '1' })).json.msg).toBe(
-      '需要6-10位数字/密码组合',
+      '需要6-10位数字/字母组合',
     );
   });
 });

@@ -4,7 +4,7 @@
 /** The toast text for a registration or reset password, or undefined when it passes. */
 export function regPasswordError(pass: string): string | undefined {
   if (pass.length < 6 || pass.length > 10) return '请输入6-10位数字/密码组合';
-  if (!/[A-Za-z]/.test(pass) || !/[0-9]/.test(pass)) return '需要6-10位数字/密码组合';
+  if (!/[A-Za-z]/.test(pass) || !/[0-9]/.test(pass)) return '需要6-10位数字/字母组合';
   return undefined;
 }
 

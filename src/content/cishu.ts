@@ -69,6 +69,7 @@ export function countOpening(api: Pick<Shell, 'require' | 'now'>, limit: number)
 export function decide(
   api: Pick<Shell, 'require' | 'now' | 'setPrefs' | 'removePrefs'>,
   figures: Record<string, unknown>,
+  count = true,
 ): GateResult {
   const viptime = whole(figures.viptime);
   const now = Math.floor(api.now() / 1000);
@@ -81,16 +82,20 @@ export function decide(
     return 'play';
   }
   if (whole(figures.userci) < whole(figures.tuijianrenci))
-    return countOpening(api, whole(figures.guanyingcishu));
+    return count ? countOpening(api, whole(figures.guanyingcishu)) : 'play';
   api.setPrefs({ key: PREF.infinite, value: 'infinite' });
   return 'play';
 }
 
-/** Asks the service and decides; without a reply the gate stops and `done` hears nothing. */
-export function viewingGate(api: Shell, done: (result: GateResult) => void): void {
+/**
+ * Asks the service and decides; without a reply the gate stops and `done` hears nothing. A video
+ * opened again right after its viewer commented on it was counted when it first opened: `count`
+ * false lets it play without taking another of the day's openings.
+ */
+export function viewingGate(api: Shell, done: (result: GateResult) => void, count = true): void {
   ensureDir(api.require('fs'), RECORD_DIR);
   formRequest(api, 'cishu', { method: 'post', values: { uid: userId(api) || '' } }, (ret) => {
     if (!ret) return;
-    done(decide(api, ret));
+    done(decide(api, ret, count));
   });
 }

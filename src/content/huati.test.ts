@@ -74,7 +74,7 @@ describe('topic tabs', () => {
     const ctx = h.win('root')!;
     expect(sent(h, 'loadhuati')).toHaveLength(0);
     expect(ctx.q('.ht-heading')).toBeNull();
-    expect(ctx.text('#list')).toContain('这位Toviran, 您还没有登录哟~');
+    expect(ctx.text('#list')).toContain('这位Lumafan, 您还没有登录哟~');
     await h.tap(ctx, '.list-marker-btn');
     await h.advance(400);
     expect(h.windows()).toContain('tologin');

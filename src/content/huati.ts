@@ -77,7 +77,7 @@ export function mountGuanzhuhuati(ctx: ScreenContext): ScreenOps {
   const uid = signedInId(page.api);
   if (!uid) {
     title.remove();
-    list.replaceChildren(signedOutMarker(page, '这位Toviran, 您还没有登录哟~'));
+    list.replaceChildren(signedOutMarker(page, '这位Lumafan, 您还没有登录哟~'));
     return page.ops;
   }
   const run = (): void => loadhuati(page, String(uid), list);

@@ -1,6 +1,6 @@
 // The notices over the video window: the daily viewing limit (`over`) and the lapsed VIP membership
 // (`over2`). Each asks the service for its invitation record on opening (the reply is not used) and
-// closes the video window under it, with itself, by the back arrow or "我在看看".
+// closes the video window under it, with itself, by the back arrow or "我再看看".
 
 import { img } from '../images/content';
 import { formRequest } from '../net/request';
@@ -8,7 +8,7 @@ import type { ScreenContext, ScreenOps } from '../platform';
 import { createPage } from '../shell/page';
 
 const TEXT = {
-  over: '亲爱的用户，您今日的观影次数已用完~如需增加观影次数，您可以邀请好友注册Brimdale社区',
+  over: '亲爱的用户，您今日的观影次数已用完~如需增加观影次数，您可以邀请好友注册Lumatok社区',
   over2: '亲爱的用户，您的VIP已到期，请重新找管理员开通!',
 } as const;
 
@@ -39,7 +39,7 @@ export function mountOverNotice(ctx: ScreenContext, kind: 'over' | 'over2'): Scr
   ]);
   back.style.top = `${22 + api.safeArea.top}px`;
   back.addEventListener('click', leave);
-  const ok = page.el('button', { class: 'btn', type: 'button' }, ['我在看看']);
+  const ok = page.el('button', { class: 'btn', type: 'button' }, ['我再看看']);
   ok.addEventListener('click', leave);
   const card = page.el(
     'div',

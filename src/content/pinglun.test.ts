@@ -117,6 +117,8 @@ describe('comment lists of a post', () => {
 describe('comment composer', () => {
   async function composer(routes: Record<string, Route>, options: MemoryHostOptions = SIGNED_IN) {
     const h = await started(routes, options);
+    // The composer opens from the post it comments on.
+    await open(h, 'gothread', [12]);
     await open(h, 'gopinglun', [12]);
     const body = h.frame('gopinglun', 'pinglun_msg')!;
     return { h, body };
@@ -179,8 +181,8 @@ describe('comment composer', () => {
     const over = h.win('pinglunover')!;
     expect(over.page).toBe('assembly/thread');
     expect(over.pageParam).toEqual({ tid: '12' });
-    // The composer stays below the post.
-    expect(h.windows().slice(-2)).toEqual(['gopinglun', 'pinglunover']);
+    // One refreshed copy of the post remains: the composer and the post it came from close.
+    expect(h.windows()).toEqual(['root', 'pinglunover']);
   });
 
   it('sends no sticker as an empty addimg, and opens the video window for a video post', async () => {
@@ -193,7 +195,11 @@ describe('comment composer', () => {
     expect(ledgerTypes(h)).toEqual([]);
     await h.answer(1);
     await h.advance(300);
-    expect(h.win('pinglunover')).toMatchObject({ page: 'assembly/thread_video', pageParam: { tid: '40' } });
+    expect(h.win('pinglunover')).toMatchObject({
+      page: 'assembly/thread_video',
+      pageParam: { tid: '40', commented: 1 },
+    });
+    expect(h.windows()).toEqual(['root', 'pinglunover']);
   });
 
   it('keeps the text after a refusal, and allows another try after a lost reply', async () => {
@@ -243,6 +249,7 @@ describe('reply composer', () => {
     await h.answer(1);
     await h.advance(300);
     expect(h.win('hfplover')).toMatchObject({ page: 'assembly/thread', pageParam: { tid: '12' } });
+    expect(h.windows()).toEqual(['root', 'hfplover']);
   });
 
   it('records a rewarded reply as type 4', async () => {

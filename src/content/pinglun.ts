@@ -97,7 +97,22 @@ export interface SendReply {
   content: string;
 }
 
-/** After a sent comment or reply: the alert, then the post (or video) it belongs to. */
+/** Every window that can hold a copy of a post or one of its composers, above the main screen. */
+const POST_WINDOWS = [
+  'gothread',
+  'govideothread',
+  'pinglunover',
+  'hfplover',
+  'pinglunlist',
+  'gopinglun',
+  'huifu',
+];
+
+/**
+ * After a sent comment or reply: the alert, then the post (or video) it belongs to, refreshed. The
+ * composer and the stale copies beneath close, so one copy of the post remains (its back arrow
+ * leads to the main screen in any case); a video opened again plays without another daily count.
+ */
 function afterSend(
   page: Page,
   ret: Record<string, unknown>,
@@ -107,8 +122,14 @@ function afterSend(
   page.api.alert({ title: '提示', msg: text(ret.msg), buttons: ['确定'] }, () => {
     // A reply without a usable post id goes back to the post the text was written for.
     const tid = idText(ret.tid) ?? sentTid;
-    if (text(ret.typeid) === '3') page.openWin('pinglunover', PAGE.thread_video, { tid }, { reload: true });
-    else page.openWin(postWin, PAGE.thread, { tid }, { reload: true });
+    const video = text(ret.typeid) === '3';
+    const opened = video ? 'pinglunover' : postWin;
+    if (video) page.openWin(opened, PAGE.thread_video, { tid, commented: 1 }, { reload: true });
+    else page.openWin(opened, PAGE.thread, { tid }, { reload: true });
+    const own = page.api.winName;
+    for (const name of POST_WINDOWS)
+      if (name !== opened && name !== own) page.api.closeWin({ name, animation: { type: 'none' } });
+    if (own !== opened) page.api.closeWin({ name: own, animation: { type: 'none' } });
   });
 }
 

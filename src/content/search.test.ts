@@ -94,7 +94,7 @@ describe('the search window', () => {
     const { h, body } = await openSearch({}, {});
     expect(sent(h, 'getzuijinsearch')).toHaveLength(0);
     expect(sent(h, 'getsyssearch')).toHaveLength(0);
-    expect(body.text('.sx-areas')).toContain('这位Toviran, 您还没有登录哟~');
+    expect(body.text('.sx-areas')).toContain('这位Lumafan, 您还没有登录哟~');
     await searchFor(h, body, '猫');
     expect(jx(body)).toBe('请登录后操作');
     expect(sent(h, 'searcharticle')).toHaveLength(0);

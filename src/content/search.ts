@@ -101,7 +101,7 @@ export function mountSearchBody(ctx: ScreenContext): ScreenOps {
 
   const uid = signedInId(api);
   if (!uid) {
-    areas.replaceChildren(signedOutMarker(page, '这位Toviran, 您还没有登录哟~'));
+    areas.replaceChildren(signedOutMarker(page, '这位Lumafan, 您还没有登录哟~'));
   } else {
     formRequest(api, 'getzuijinsearch', { method: 'post', values: { uid } }, (ret) => {
       if (!ret) return;

@@ -123,6 +123,31 @@ describe('viewing gate', () => {
     expect(results).toEqual([true, true, false]);
   });
 
+  it("plays the video again after a comment on the day's last free viewing, counting nothing more", async () => {
+    const h = start(
+      {
+        cishu: () => counting(1),
+        pinglun: () => ({ json: { ret: 1, msg: '评论成功', typeid: '3', tid: 12 } }),
+      },
+      SIGNED_IN,
+    );
+    await h.start('root');
+    await openVideo(h);
+    await openVideo(h);
+    expect(h.files.read(FILE.videoCount)).toBe('2');
+    await h.execScript({ name: 'govideothread', op: 'gopinglun', args: [12] });
+    await h.advance(300);
+    const body = h.frame('gopinglun', 'pinglun_msg')!;
+    await h.type(body, 'textarea', '笑死');
+    await h.tap(body, '.composer-send');
+    await h.answer(1);
+    await h.advance(300);
+    expect(h.windows()).toEqual(['root', 'pinglunover']);
+    expect(h.frame('pinglunover', 'threadvideofrm')).toBeDefined();
+    expect(h.frame('pinglunover', 'over')).toBeUndefined();
+    expect(h.files.read(FILE.videoCount)).toBe('2');
+  });
+
   it.each([
     ['a counter that cannot be opened', { 'fs://record/index_number_Jx.txt/x': '' }, false],
     ['a counter holding no number', { 'fs://record/index_number_Jx.txt': 'abc' }, true],

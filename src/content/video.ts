@@ -72,32 +72,36 @@ export function mountVideoWindow(ctx: ScreenContext): ScreenOps {
       });
   };
 
-  viewingGate(api, (result) => {
-    if (result !== 'play') return notice(result);
-    api.openFrame({
-      name: 'threadvideofrm',
-      page: VIDEO_PAGE.threadvideofrm,
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      pageParam: { tid },
-      // The window may be open already for another video: both frames start afresh.
-      reload: true,
-      bgColor: 'transparent',
-      bounces: false,
-      vScrollBarEnabled: false,
-      hScrollBarEnabled: false,
-    });
-    api.openFrame({
-      name: 'threadvideofun',
-      page: VIDEO_PAGE.threadvideofun,
-      rect: { x: 0, y: 0, w: 'auto', marginBottom: FOOT_BAR },
-      pageParam: { tid },
-      reload: true,
-      bgColor: 'transparent',
-      bounces: false,
-      vScrollBarEnabled: false,
-      hScrollBarEnabled: false,
-    });
-  });
+  viewingGate(
+    api,
+    (result) => {
+      if (result !== 'play') return notice(result);
+      api.openFrame({
+        name: 'threadvideofrm',
+        page: VIDEO_PAGE.threadvideofrm,
+        rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+        pageParam: { tid },
+        // The window may be open already for another video: both frames start afresh.
+        reload: true,
+        bgColor: 'transparent',
+        bounces: false,
+        vScrollBarEnabled: false,
+        hScrollBarEnabled: false,
+      });
+      api.openFrame({
+        name: 'threadvideofun',
+        page: VIDEO_PAGE.threadvideofun,
+        rect: { x: 0, y: 0, w: 'auto', marginBottom: FOOT_BAR },
+        pageParam: { tid },
+        reload: true,
+        bgColor: 'transparent',
+        bounces: false,
+        vScrollBarEnabled: false,
+        hScrollBarEnabled: false,
+      });
+    },
+    api.pageParam.commented !== 1,
+  );
   return page.ops;
 }
 

@@ -81,7 +81,7 @@ const screen: Screen = {
     const copy = (): void => {
       if (!code) return;
       api.require('clipBoard').set({ value: code }, (ret) => {
-        if (ret?.status) api.alert({ msg: '邀请码已复制到粘贴版' });
+        if (ret?.status) api.alert({ msg: '邀请码已复制到剪贴板' });
       });
     };
 

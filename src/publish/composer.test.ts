@@ -405,6 +405,6 @@ describe('paste by long press', () => {
     press(body, 'pointerdown');
     await host.advance(500);
     await host.answer(1);
-    expect(host.toasts.at(-1)).toMatchObject({ msg: '粘贴版为空', location: 'middle' });
+    expect(host.toasts.at(-1)).toMatchObject({ msg: '剪贴板为空', location: 'middle' });
   });
 });

@@ -25,7 +25,7 @@ export function longPressPaste(page: Page, field: HTMLTextAreaElement, onPaste?:
       api.require('clipBoard').get((got) => {
         const value = typeof got?.value === 'string' ? got.value : '';
         if (value === '') {
-          api.toast({ msg: '粘贴版为空', duration: 2000, location: 'middle' });
+          api.toast({ msg: '剪贴板为空', duration: 2000, location: 'middle' });
           return;
         }
         field.value = value;

@@ -210,7 +210,7 @@ describe('invitation screen', () => {
     );
     await host.tap(screen, '#copy');
     expect(host.clipboard).toBe('AB3CD5');
-    expect(host.alerts.at(-1)?.msg).toBe('邀请码已复制到粘贴版');
+    expect(host.alerts.at(-1)?.msg).toBe('邀请码已复制到剪贴板');
     await host.tap(screen, '#invite');
     expect(host.window('kxdetail_')?.page).toBe('win_shareivt');
     expect(host.opens.filter((o) => o.name === 'kxdetail_')).toMatchObject([{ pageParam: {} }]);

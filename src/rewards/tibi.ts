@@ -122,7 +122,7 @@ function offerPaste(page: Page, field: HTMLInputElement): void {
     if (ret.buttonIndex !== 1) return;
     api.require('clipBoard').get((clip) => {
       const value = typeof clip?.value === 'string' ? clip.value.trim() : '';
-      if (value === '') return page.toast('粘贴版为空');
+      if (value === '') return page.toast('剪贴板为空');
       field.value = value;
     });
   });

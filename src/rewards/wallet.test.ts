@@ -255,7 +255,7 @@ describe('the withdrawal', () => {
     await host.advance(500);
     expect(host.dialogs[0]).toMatchObject({ kind: 'actionSheet', buttons: ['粘贴', '取消'] });
     await host.answer(1);
-    expect(toasts()).toEqual(['粘贴版为空']);
+    expect(toasts()).toEqual(['剪贴板为空']);
     expect(field.value).toBe('');
 
     host.clipboard = ' 0x7a3B9c41D0e5F2a6b8C9d0E1f2A3b4C5d6E7f809\n';

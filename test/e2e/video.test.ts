@@ -171,7 +171,46 @@ it('lets the account without membership watch twice a day, then shows the daily 
   ).toBe(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'video-over');
-  await notice.getByRole('button', { name: '我在看看' }).click();
+  await notice.getByRole('button', { name: '我再看看' }).click();
   await expect.poll(() => windowNames(page)).toEqual(['root']);
+  await app.close();
+});
+
+it('comments on a playing video: the composer silences it, and one refreshed copy of it remains', async () => {
+  const { app, root } = await startSignedIn(DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
+  const { page } = app;
+  const feed = await videoFeed(page, root);
+  await feed.locator('.tiezi[data-type="3"] [data-tap^="openvideomsg("]').first().click();
+  const player = await watch(page);
+  const overlay = await frameOf(page, 'govideothread', 'threadvideofun');
+  await overlay.locator('.vo-say').click();
+  const panel = await frameOf(page, 'govideothread', 'openpl');
+  await panel.locator('.th-say').click();
+  const body = await frameOf(page, 'gopinglun', 'pinglun_msg');
+  // Under the composer the video is silent.
+  await expect.poll(async () => (await playback(player)).paused).toBe(true);
+  const text = `看了三遍 ${Date.now() % 100000}`;
+  await body.locator('textarea').fill(text);
+  await body.locator('.composer-send').click();
+  const alert = page.locator('.lt-dialog', { hasText: '提示' });
+  await alert.waitFor({ state: 'visible', timeout: 10_000 });
+  await alert.locator('.lt-dialog-btn').last().click();
+
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'pinglunover']);
+  const again = await frameOf(page, 'pinglunover', 'threadvideofrm');
+  await expect.poll(async () => (await playback(again)).t, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const players = await page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLIFrameElement>('iframe.lt-ctx')].filter((f) => {
+        const v = f.contentDocument?.querySelector('video');
+        return v && !v.paused;
+      }).length,
+  );
+  expect(players).toBe(1);
+  const newOverlay = await frameOf(page, 'pinglunover', 'threadvideofun');
+  await newOverlay.locator('.vo-say').click();
+  const newPanel = await frameOf(page, 'pinglunover', 'openpl');
+  await expect.poll(() => newPanel.locator('.pinglun-list').textContent()).toContain(text);
+  expect(app.errors).toEqual([]);
   await app.close();
 });

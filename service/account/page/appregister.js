@@ -27,7 +27,7 @@
 
   function passwordProblem(text) {
     if (text.length < 6 || text.length > 10) return '请输入6-10位数字/密码组合';
-    if (!/[A-Za-z]/.test(text) || !/[0-9]/.test(text)) return '需要6-10位数字/密码组合';
+    if (!/[A-Za-z]/.test(text) || !/[0-9]/.test(text)) return '需要6-10位数字/字母组合';
     return '';
   }
 

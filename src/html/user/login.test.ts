@@ -60,11 +60,13 @@ describe('entry screen', () => {
     expect(sent('isreg')[0]?.values).toEqual({ phone: '13800000000' });
     expect(frame('register', 'register_login').text('#phone')).toBe('13800000000');
     expect(host.frame('register', 'register_msg')).toBeUndefined();
+    expect(host.win('register')!.text('.hdr-title')).toBe('手机号登录');
 
     await host.type(body, '#phone input', '13900000000');
     await host.tap(body, '#next');
     await host.advance(300);
     expect(frame('register', 'register_msg').text('#phone')).toBe('13900000000');
+    expect(host.win('register')!.text('.hdr-title')).toBe('手机号注册');
   });
 
   it('opens the agreements as articles 4 and 5', async () => {
@@ -155,8 +157,8 @@ describe('registration', () => {
     ['', 'abc123', '验证码不能为空'],
     ['1234', '', '请输入6-10位数字/密码组合'],
     ['1234', 'ab1', '请输入6-10位数字/密码组合'],
-    ['1234', 'abcdef', '需要6-10位数字/密码组合'],
-    ['1234', '123456', '需要6-10位数字/密码组合'],
+    ['1234', 'abcdef', '需要6-10位数字/字母组合'],
+    ['1234', '123456', '需要6-10位数字/字母组合'],
   ])('code %j, password %j → %s, nothing sent', async (code, pass, msg) => {
     const { host, fill, sent } = await register();
     await fill(code, pass);
@@ -227,7 +229,7 @@ describe('password reset', () => {
     await host.type(body, '#code input', '654321');
     await host.type(body, '#pass input', 'abcdef');
     await host.tap(body, '#forpass');
-    expect(host.toasts.at(-1)?.msg).toBe('需要6-10位数字/密码组合');
+    expect(host.toasts.at(-1)?.msg).toBe('需要6-10位数字/字母组合');
     expect(sent('nreg')).toHaveLength(0);
 
     await host.type(body, '#pass input', 'abc123');

@@ -1,5 +1,5 @@
 // The window `register`: asks the service whether the number is registered, then opens the password
-// login or the registration below the header "手机号注册".
+// login or the registration below the header "手机号注册"; the title follows the body it opened.
 
 import { isYes } from '../../account/reply';
 import { formRequest } from '../../net/request';
@@ -16,13 +16,9 @@ const screen: Screen = {
     formRequest(api, 'isreg', { values: { phone } }, (ret) => {
       // No reply leaves the screen as it is: nothing may be guessed about the number.
       if (!ret) return;
-      openHeaderBody(
-        page,
-        header,
-        isYes(ret.ret) ? 'user/register_login' : 'user/register_msg',
-        { phone },
-        true,
-      );
+      const registered = isYes(ret.ret);
+      if (registered) header.title.textContent = '手机号登录';
+      openHeaderBody(page, header, registered ? 'user/register_login' : 'user/register_msg', { phone }, true);
     });
     return page.ops;
   },

@@ -9,7 +9,7 @@ const screen: Screen = {
     mountListScreen(ctx, 'userrel/hasfen', {
       mod: 'loadfensi',
       values: (page) => ({ uid: page.uid }),
-      empty: { src: USERREL_IMAGES.kong, text: '还没有粉丝专注你哦~' },
+      empty: { src: USERREL_IMAGES.kong, text: '还没有粉丝关注你哦~' },
     }),
 };
 

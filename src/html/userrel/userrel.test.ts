@@ -198,7 +198,7 @@ describe('follows and fans lists', () => {
     const h = await start({ loadfensi: () => ({ json: {} }), loadguanzhu: () => ({ json: { data: '' } }) });
     await open(h, 'fen', 'message/fen');
     const fans = h.frame('fen', 'hasfen')!;
-    expect(fans.text('.list-marker-text')).toBe('还没有粉丝专注你哦~');
+    expect(fans.text('.list-marker-text')).toBe('还没有粉丝关注你哦~');
     await h.pullToRefresh(fans);
     expect(sent(h, 'loadfensi')).toHaveLength(2);
     expect(h.loadDone.filter((d) => d.frame === 'hasfen')).toHaveLength(1);
