@@ -72,6 +72,8 @@ async function loadhuati(req: ModRequest, deps: ServiceDeps): Promise<{ data: st
       .selectFrom('topics')
       .select(TOPIC)
       .where('istuijian', '=', 1)
+      // The operator's order first (higher first), then the most followed.
+      .orderBy('place', 'desc')
       .orderBy('guanzhu', 'desc')
       .orderBy('id')
       .limit(MAX_TOPICS)
@@ -190,6 +192,7 @@ async function loadhttype(_req: ModRequest, deps: ServiceDeps): Promise<{ data: 
     .selectFrom('topics')
     .select(['id', 'name'])
     .orderBy('istuijian', 'desc')
+    .orderBy('place', 'desc')
     .orderBy('guanzhu', 'desc')
     .orderBy('id')
     .limit(MAX_TOPICS)

@@ -74,3 +74,69 @@ export function optionLimit(option: Record<string, string>, key: string): number
   // An empty or malformed limit allows nothing, as the task centre reads it.
   return /^\d{1,9}$/.test(text) ? Number(text) : 0;
 }
+
+/** What a value of the settings record may be, as the console edits it. */
+export type SettingKind = 'amount' | 'limit' | 'text' | 'version' | 'link' | 'name';
+
+/** The largest amount or limit an operator may set: far above any sensible reward, below overflow. */
+export const SETTING_MAX = 1_000_000;
+
+/** The kind of a key of the record, or undefined for a key the record does not have. */
+export function settingKind(key: string): SettingKind | undefined {
+  if (key === 'EGG') return 'amount';
+  if (key === 'EGGNAME') return 'name';
+  if (key === 'review_version') return 'version';
+  if (key === 'tradelink') return 'link';
+  if (!Object.hasOwn(DEFAULT_OPTIONS, key) && !Object.hasOwn(SERVICE_OPTIONS, key)) return undefined;
+  if (key.endsWith('_desc')) return 'text';
+  if (key.endsWith('_times')) return 'limit';
+  return 'amount';
+}
+
+/** Every key an operator may set, in the record's own order. */
+export function settingKeys(): string[] {
+  return [
+    ...new Set([...Object.keys(DEFAULT_OPTIONS), ...Object.keys(SERVICE_OPTIONS)]),
+    'review_version',
+    'tradelink',
+    'EGG',
+    'EGGNAME',
+  ];
+}
+
+/** The value of `key` without any override. */
+export function builtInSetting(deps: ServiceDeps, key: string): string {
+  if (key === 'EGG') return '1';
+  if (key === 'EGGNAME') return EGGNAME;
+  if (key === 'review_version') return deps.settings.reviewVersion;
+  if (key === 'tradelink') return deps.settings.tradeLink;
+  return SERVICE_OPTIONS[key] ?? DEFAULT_OPTIONS[key] ?? '';
+}
+
+/**
+ * Why `value` cannot be the value of `key` (undefined when it can). Amounts may be empty (no reward);
+ * limits are whole numbers; a version is dotted numbers; a link is http(s); texts are one line.
+ */
+export function settingProblem(key: string, value: string): string | undefined {
+  const kind = settingKind(key);
+  if (!kind) return '没有这项设置';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(value)) return '不能含有换行或不可见字符';
+  const whole = /^\d{1,7}$/.test(value) && Number(value) <= SETTING_MAX;
+  switch (kind) {
+    case 'amount':
+      return value === '' && key !== 'EGG' ? undefined : whole ? undefined : `请填写0到${SETTING_MAX}的整数`;
+    case 'limit':
+      return whole ? undefined : `请填写0到${SETTING_MAX}的整数`;
+    case 'version':
+      return /^\d{1,4}(\.\d{1,4}){0,3}$/.test(value) ? undefined : '版本号的格式是 1.2.3';
+    case 'link':
+      return /^https?:\/\/[^\s"'<>]{1,500}$/.test(value)
+        ? undefined
+        : '请填写 http:// 或 https:// 开头的地址';
+    case 'name':
+      return value !== '' && [...value].length <= 8 ? undefined : '请填写1到8个字';
+    case 'text':
+      return [...value].length <= 60 ? undefined : '最多60个字';
+  }
+}

@@ -11,8 +11,8 @@ import { changed, lockingRows } from '../store/dialect';
 /** The movement type of eggs spent on an exchange (rewards keep their own codes). */
 export const ZEL_DUIHUAN = 100;
 
-/** Why a point balance moved. */
-export type PointReason = 'duihuan' | 'tibi';
+/** Why a point balance moved (`tibi_back`: a withdrawal turned back by an operator). */
+export type PointReason = 'duihuan' | 'tibi' | 'tibi_back';
 
 /** Thrown inside a transaction so that everything it wrote is rolled back. */
 export class Overdraw extends Error {}

@@ -18,7 +18,7 @@ export const MSG_NO_RECORDS = '暂无提币记录';
 export const MSG_END = '没有更多了';
 
 /** What each egg movement is called in the income list. */
-const ZEL_NAMES: Readonly<Record<number, string>> = {
+export const ZEL_NAMES: Readonly<Record<number, string>> = {
   [ZEL.sign]: '签到奖励',
   [ZEL.share]: '分享奖励',
   [ZEL.pub]: '发帖奖励',
@@ -34,9 +34,26 @@ const ZEL_NAMES: Readonly<Record<number, string>> = {
   [ZEL_DUIHUAN]: '兑换ZOQ',
 };
 
-const POINT_REASONS: Readonly<Record<string, string>> = { duihuan: '鸡蛋兑换', tibi: '提币' };
+const POINT_REASONS: Readonly<Record<string, string>> = {
+  duihuan: '鸡蛋兑换',
+  tibi: '提币',
+  tibi_back: '提币退回',
+};
 
-const TIBI_STATES: Readonly<Record<number, string>> = { 0: '审核中', 1: '已到账' };
+/** A withdrawal's states: waiting for an operator, paid out, turned back (amount and fee returned). */
+export const TIBI_WAITING = 0;
+export const TIBI_DONE = 1;
+export const TIBI_REJECTED = 2;
+
+const TIBI_STATES: Readonly<Record<number, string>> = {
+  [TIBI_WAITING]: '审核中',
+  [TIBI_DONE]: '已到账',
+  [TIBI_REJECTED]: '已退回',
+};
+const TIBI_CLASSES: Readonly<Record<number, string>> = {
+  [TIBI_DONE]: 'done',
+  [TIBI_REJECTED]: 'back',
+};
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -156,6 +173,8 @@ interface WithdrawalRow {
   address: string;
   state: number;
   created_at: number;
+  reference: string;
+  reason: string;
 }
 
 function card(w: WithdrawalRow): string {
@@ -163,12 +182,19 @@ function card(w: WithdrawalRow): string {
   const scale = kind?.scale ?? 0;
   const name = esc(kind?.name ?? '');
   const state = TIBI_STATES[w.state] ?? '处理中';
+  // What the operator wrote is plain text here, escaped like any other.
+  const outcome =
+    w.state === TIBI_REJECTED
+      ? `<p class="tb-line tb-reason">退回原因：${esc(w.reason)}（提币数量与矿工费已退回余额）</p>`
+      : w.state === TIBI_DONE && w.reference !== ''
+        ? `<p class="tb-line tb-addr">转账凭证：${esc(w.reference)}</p>`
+        : '';
   return `<div class="tb-card">
-<div class="tb-head"><span class="tb-amount">${unitsText(w.amount, scale)} ${name}</span><span class="tb-state tb-state-${w.state === 1 ? 'done' : 'wait'}">${state}</span></div>
+<div class="tb-head"><span class="tb-amount">${unitsText(w.amount, scale)} ${name}</span><span class="tb-state tb-state-${TIBI_CLASSES[w.state] ?? 'wait'}">${state}</span></div>
 <p class="tb-line">矿工费：${unitsText(w.fee, scale)} ${name}</p>
 <p class="tb-line">到账数量：${unitsText(w.amount - w.fee, scale)} ${name}</p>
 <p class="tb-line tb-addr">提币地址：${esc(w.address)}</p>
-<p class="tb-time">${momentText(w.created_at)}</p>
+${outcome}<p class="tb-time">${momentText(w.created_at)}</p>
 </div>`;
 }
 
@@ -188,7 +214,7 @@ export async function pointstibirecords(
   if (!r) return answer(undefined, n, MSG_NO_RECORDS);
   const rows: WithdrawalRow[] = await deps.db
     .selectFrom('withdrawals')
-    .select(['kind', 'amount', 'fee', 'address', 'state', 'created_at'])
+    .select(['kind', 'amount', 'fee', 'address', 'state', 'created_at', 'reference', 'reason'])
     .where('uid', '=', user.id)
     .where('seq', '>', r[0])
     .where('seq', '<=', r[1])

@@ -467,4 +467,18 @@ export const SQLITE_MIGRATIONS: string[] = [
   // 19: the network block (IPv4 /24, IPv6 /64) each SMS code was asked from, for its limit
   `ALTER TABLE sms_codes ADD COLUMN block TEXT NOT NULL DEFAULT '';
    CREATE INDEX sms_codes_block ON sms_codes(block, created_at);`,
+
+  // 20: a withdrawal's decision (who, when, the transfer reference or why it was turned back) and the
+  // queue of those waiting; the operator's order of topics; what the overview counts by day
+  `ALTER TABLE withdrawals ADD COLUMN decided_at INTEGER;
+   ALTER TABLE withdrawals ADD COLUMN decided_by INTEGER;
+   ALTER TABLE withdrawals ADD COLUMN reference TEXT NOT NULL DEFAULT '';
+   ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';
+   CREATE INDEX withdrawals_state ON withdrawals(state, id);
+   ALTER TABLE topics ADD COLUMN place INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX users_created ON users(created_at);
+   CREATE INDEX posts_created ON posts(created_at);
+   CREATE INDEX zel_grants_day ON zel_grants(day, type);
+   CREATE INDEX exchanges_created ON exchanges(created_at);
+   CREATE INDEX invite_rewards_created ON invite_rewards(created_at);`,
 ];

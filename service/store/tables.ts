@@ -239,6 +239,7 @@ export interface TopicsTable {
   istuijian: Generated<number>;
   created_at: number;
   guanzhu: Generated<number>;
+  place: Generated<number>;
 }
 
 export interface UsersTable {
@@ -274,6 +275,10 @@ export interface WithdrawalsTable {
   address: string;
   state: Generated<number>;
   created_at: number;
+  decided_at: Generated<number | null>;
+  decided_by: Generated<number | null>;
+  reference: Generated<string>;
+  reason: Generated<string>;
 }
 
 export interface ZelDailyTable {

@@ -97,6 +97,7 @@ body { background: #f5f5f7; }
 .tb-state { padding: 2px 10px; border-radius: 11px; font-size: 13px; }
 .tb-state-wait { background: #fff4e0; color: #8a5300; }
 .tb-state-done { background: #e6f5ee; color: #1e6b45; }
+.tb-state-back { background: #fdecec; color: #a32020; }
 .tb-line { font-size: 13px; color: #666; line-height: 1.7; }
 .tb-addr { word-break: break-all; }
 .tb-time { margin-top: 4px; font-size: 13px; color: #767676; }
