@@ -1,5 +1,7 @@
 // Builds the browser client: the top document (`index.html`, the shell) and the document that every
-// window and frame loads (`frame.html`). The service serves `dist/` at `/`.
+// window and frame loads (`frame.html`). The service serves `dist/` at `/`. The operator console
+// (`admin/index.html`) is a second client built beside it into `dist/admin/`, its files kept there
+// (the console may be served on an address of its own) and out of the app's service worker.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
@@ -26,7 +28,7 @@ function serviceWorker(): Plugin {
       handler() {
         const files = walk(outDir)
           .map((p) => relative(outDir, p).split(sep).join('/'))
-          .filter((f) => !/\.(br|gz)$/.test(f) && f !== 'sw.js')
+          .filter((f) => !/\.(br|gz)$/.test(f) && f !== 'sw.js' && !f.startsWith('admin/'))
           .sort();
         const digest = createHash('sha256');
         for (const f of files)
@@ -56,7 +58,7 @@ function startHints(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return html;
+        if (!ctx.bundle || ctx.filename !== resolve(root, 'index.html')) return html;
         const chunks = Object.values(ctx.bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const top = chunks.find((c) => c.isEntry && c.name === 'index');
@@ -95,6 +97,12 @@ const walk = (dir: string): string[] =>
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
+
+/** A chunk of the console alone: its modules are all in `admin/` (or are Vite's own helpers). */
+function ofConsole(chunk: Rollup.PreRenderedChunk): boolean {
+  const own = chunk.moduleIds.filter((id) => !id.startsWith('\0') && !id.includes('/node_modules/vite/'));
+  return own.length > 0 && own.every((id) => id.startsWith(`${resolve(root, 'admin')}${sep}`));
+}
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
@@ -137,6 +145,13 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         frame: resolve(root, 'frame.html'),
+        admin: resolve(root, 'admin/index.html'),
+      },
+      output: {
+        entryFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
+        chunkFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `${asset.originalFileNames.some((f) => f.startsWith('admin/')) ? 'admin/' : ''}assets/[name]-[hash][extname]`,
       },
     },
   },

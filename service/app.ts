@@ -34,6 +34,7 @@ import { seedPages } from './demo/pages';
 import { registerCompression, registerFiles } from './assets';
 import { crossSiteRefusal, isCrossSite, registerSecurity } from './security';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
+import { registerConsole } from './admin';
 
 export interface AppOptions {
   settings?: Partial<ServiceSettings>;
@@ -49,6 +50,8 @@ export interface AppOptions {
 export interface App {
   server: FastifyInstance;
   deps: ServiceDeps;
+  /** The operator console's own server, when it is bound to an address of its own. */
+  consoleServer?: FastifyInstance;
 }
 
 function consoleLog(): ServiceLog {
@@ -291,11 +294,13 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   }));
 
   registerPointPictures(server);
+  const consoleServer = await registerConsole(server, deps);
   sweepIncoming(resolve(settings.uploadDir), Date.now());
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {
+    await consoleServer?.close();
     if (!options.store) await store.close();
   });
-  return { server, deps };
+  return { server, deps, consoleServer };
 }

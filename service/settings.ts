@@ -79,6 +79,16 @@ export interface ServiceSettings {
   anonReportsPerAddressHour: number;
   /** Distinct users who must have searched a keyword before it shows among the hot searches. */
   hotSearchUsers: number;
+  /** Serve the operator console under `/admin/`. */
+  admin: boolean;
+  /** Serve the console on its own address instead of the app's (both empty: the app's). */
+  adminHost: string;
+  adminPort: number;
+  /** An operator session ends after this many minutes unused, and after `adminSessionHours` in any case. */
+  adminIdleMinutes: number;
+  adminSessionHours: number;
+  /** Key that seals the operators' second-factor secrets in the database (empty: kept unsealed). */
+  adminSecretKey: string;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -123,6 +133,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   goldenEggsPerDay: 20,
   anonReportsPerAddressHour: 20,
   hotSearchUsers: 3,
+  admin: true,
+  adminHost: '',
+  adminPort: 0,
+  adminIdleMinutes: 30,
+  adminSessionHours: 12,
+  adminSecretKey: '',
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -167,6 +183,12 @@ const ENV: Record<keyof ServiceSettings, string> = {
   goldenEggsPerDay: 'LUMATOK_GOLDEN_EGGS_PER_DAY',
   anonReportsPerAddressHour: 'LUMATOK_ANON_REPORTS_PER_ADDRESS_HOUR',
   hotSearchUsers: 'LUMATOK_HOT_SEARCH_USERS',
+  admin: 'LUMATOK_ADMIN',
+  adminHost: 'LUMATOK_ADMIN_HOST',
+  adminPort: 'LUMATOK_ADMIN_PORT',
+  adminIdleMinutes: 'LUMATOK_ADMIN_IDLE_MINUTES',
+  adminSessionHours: 'LUMATOK_ADMIN_SESSION_HOURS',
+  adminSecretKey: 'LUMATOK_ADMIN_SECRET_KEY',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

@@ -481,4 +481,41 @@ export const SQLITE_MIGRATIONS: string[] = [
    CREATE INDEX zel_grants_day ON zel_grants(day, type);
    CREATE INDEX exchanges_created ON exchanges(created_at);
    CREATE INDEX invite_rewards_created ON invite_rewards(created_at);`,
+  // 21: the operator console: operators, their sessions, and the append-only log of what they did
+  `CREATE TABLE operators (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL UNIQUE,
+     role TEXT NOT NULL CHECK (role IN ('moderator', 'finance', 'admin')),
+     pass_hash TEXT NOT NULL,
+     must_change INTEGER NOT NULL DEFAULT 1,
+     totp_secret TEXT NOT NULL,
+     totp_step INTEGER NOT NULL DEFAULT 0,
+     disabled INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE operator_sessions (
+     id_hash TEXT PRIMARY KEY,
+     operator_id INTEGER NOT NULL REFERENCES operators(id),
+     created_at INTEGER NOT NULL,
+     last_used INTEGER NOT NULL
+   );
+   CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+   CREATE TABLE audit_log (
+     id INTEGER PRIMARY KEY,
+     operator_id INTEGER,
+     operator_name TEXT NOT NULL,
+     action TEXT NOT NULL,
+     object_type TEXT NOT NULL,
+     object_id TEXT NOT NULL DEFAULT '',
+     before_value TEXT,
+     after_value TEXT,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX audit_log_operator ON audit_log(operator_id, id);
+   CREATE INDEX audit_log_object ON audit_log(object_type, object_id, id);
+   CREATE INDEX audit_log_action ON audit_log(action, id);
+   CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+   BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;`,
 ];

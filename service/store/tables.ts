@@ -71,6 +71,37 @@ export interface OfficialMessagesTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  pass_hash: string;
+  must_change: Generated<number>;
+  totp_secret: string;
+  totp_step: Generated<number>;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  object_type: string;
+  object_id: Generated<string>;
+  before_value: string | null;
+  after_value: string | null;
+  created_at: number;
+}
+
 export interface PagesTable {
   id: Generated<number>;
   title: string;
@@ -311,6 +342,9 @@ export interface Tables {
   invite_rewards: InviteRewardsTable;
   notices: NoticesTable;
   official_messages: OfficialMessagesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   pages: PagesTable;
   point_balances: PointBalancesTable;
   point_moves: PointMovesTable;

@@ -1,0 +1,42 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { axeFindings, closeConsoleKit, codeOf, newOperator, openConsole } from './console-kit';
+import { chromium } from 'playwright-core';
+
+afterAll(closeConsoleKit);
+
+describe('the operator console', () => {
+  it('signs in with password and authenticator code, asks for a new password, and opens the audit log', async () => {
+    const c = await openConsole('admin');
+    try {
+      await c.page.getByRole('link', { name: '操作日志' }).click();
+      await c.page.locator('.table td', { hasText: 'operator.password' }).first().waitFor();
+      expect(await axeFindings(c.page)).toEqual([]);
+      await c.page.getByRole('button', { name: '退出' }).click();
+      await c.page.getByRole('heading', { name: 'Lumatok 运营后台' }).waitFor();
+      expect(await axeFindings(c.page)).toEqual([]);
+      expect(c.errors).toEqual([]);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('refuses a wrong code on the sign-in screen', async () => {
+    const creds = await newOperator('moderator');
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${inject('baseUrl')}admin/`);
+      await page.getByLabel('名称').fill(creds.name);
+      await page.getByLabel('密码', { exact: true }).fill(creds.password);
+      const right = codeOf(creds);
+      await page.getByLabel('验证码（身份验证器）').fill(right === '123456' ? '654321' : '123456');
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByRole('alert').filter({ hasText: '名称、密码或验证码错误' }).waitFor();
+    } finally {
+      await browser.close();
+    }
+  });
+});
