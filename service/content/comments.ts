@@ -4,7 +4,6 @@
 import type { Db } from '../store';
 import { stickerReference } from './biaoqing';
 import { esc, tap, userText } from './html';
-import { S } from './look';
 import { avatarUrl, type RenderContext } from './markup';
 import { timeText } from './time';
 
@@ -133,12 +132,10 @@ export async function commentZans(db: Db, uid: number, pids: number[]): Promise<
 function replyLines(c: CommentRow, replies: ReplyRow[]): string {
   if (c.huifu === 0 || replies.length === 0) return '';
   const lines = replies
-    .map(
-      (r) => `<div><span style="${S.replyName}">${userText(r.nickname)}</span>：${userText(r.content)}</div>`,
-    )
+    .map((r) => `<div><span>${userText(r.nickname)}</span>：${userText(r.content)}</div>`)
     .join('');
-  const more = c.huifu > replies.length ? `<div style="${S.more}">共${c.huifu}条回复 ›</div>` : '';
-  return `<div class="pinglun-huifu"${tap('pinglunlist', c.id, c.tid)} style="${S.replies}">${lines}${more}</div>`;
+  const more = c.huifu > replies.length ? `<div class="pl-more">共${c.huifu}条回复 ›</div>` : '';
+  return `<div class="pinglun-huifu"${tap('pinglunlist', c.id, c.tid)}>${lines}${more}</div>`;
 }
 
 /** One comment as a list item. `replies` undefined leaves out the reply lines (comment detail). */
@@ -149,24 +146,22 @@ export function commentItem(
   replies: ReplyRow[] | undefined,
   best = false,
 ): string {
-  const badge = best ? `<span style="${S.best}">神评</span>` : '';
+  const badge = best ? '<span class="pl-best">神评</span>' : '';
   const sticker = c.biaoqing
-    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerReference(c.biaoqing))}" alt="表情" style="${S.sticker}">`
+    ? `<img class="pinglun-biaoqing" data-biaoqing="${c.biaoqing}" src="${esc(stickerReference(c.biaoqing))}" alt="表情">`
     : '';
   const reply = tap('huifu', c.id, c.tid);
   return (
-    `<li class="pinglun-item" id="pl${best ? 'sp' : ''}${c.id}" style="${S.comment}">` +
-    `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt="${userText(c.nickname)}的头像"${tap('openuser', c.uid)} style="${S.avatar}">` +
-    `<div style="${S.grow}"><div style="${S.commentHead}">` +
-    `<span style="${S.commentName}"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
-    `<span class="pinglun-zan"${tap('zanpinglun', c.id)} style="${S.commentZan}">` +
-    `<img id="zanimg_${c.id}" src="${liked ? ctx.icon.zan2 : ctx.icon.zan}" alt="赞" style="${S.icon}">` +
-    `<span id="zannumtxt_${c.id}"${liked ? ` style="${S.on}"` : ''}>${c.zan}</span></span></div>` +
-    (c.content
-      ? `<div class="pinglun-txt"${reply} style="${S.commentText}">${userText(c.content)}</div>`
-      : '') +
+    `<li class="pinglun-item pl-item" id="pl${best ? 'sp' : ''}${c.id}">` +
+    `<img class="pl-av" src="${esc(avatarUrl(ctx, c.touxiang))}" alt="${userText(c.nickname)}的头像"${tap('openuser', c.uid)}>` +
+    `<div class="pl-body"><div class="pl-head">` +
+    `<span class="pl-name"${tap('openuser', c.uid)}>${userText(c.nickname)}${badge}</span>` +
+    `<span class="pinglun-zan"${tap('zanpinglun', c.id)}>` +
+    `<img id="zanimg_${c.id}" src="${liked ? ctx.icon.zan2 : ctx.icon.zan}" alt="赞">` +
+    `<span id="zannumtxt_${c.id}"${liked ? ' class="tz-on"' : ''}>${c.zan}</span></span></div>` +
+    (c.content ? `<div class="pinglun-txt"${reply}>${userText(c.content)}</div>` : '') +
     sticker +
-    `<div style="${S.time};margin-top:4px">${esc(timeText(c.created_at, ctx.now))} · <span${reply} style="${S.replyTap}">回复</span></div>` +
+    `<div class="pl-time">${esc(timeText(c.created_at, ctx.now))} · <span class="pl-reply"${reply}>回复</span></div>` +
     (replies ? replyLines(c, replies) : '') +
     '</div></li>'
   );
@@ -174,10 +169,10 @@ export function commentItem(
 
 export function replyItem(ctx: RenderContext, r: ReplyRow, tid: number): string {
   return (
-    `<li class="huifu-item" id="hf${r.id}" style="${S.comment}">` +
-    `<img src="${esc(avatarUrl(ctx, r.touxiang))}" alt="${userText(r.nickname)}的头像"${tap('openuser', r.uid)} style="${S.avatar}">` +
-    `<div style="${S.grow}"><div style="${S.commentName}"${tap('openuser', r.uid)}>${userText(r.nickname)}</div>` +
-    `<div class="huifu-txt"${tap('huifu', r.pid, tid)} style="${S.commentText}">${userText(r.content)}</div>` +
-    `<div style="${S.time};margin-top:4px">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`
+    `<li class="huifu-item pl-item" id="hf${r.id}">` +
+    `<img class="pl-av" src="${esc(avatarUrl(ctx, r.touxiang))}" alt="${userText(r.nickname)}的头像"${tap('openuser', r.uid)}>` +
+    `<div class="pl-body"><div class="pl-name"${tap('openuser', r.uid)}>${userText(r.nickname)}</div>` +
+    `<div class="huifu-txt"${tap('huifu', r.pid, tid)}>${userText(r.content)}</div>` +
+    `<div class="pl-time">${esc(timeText(r.created_at, ctx.now))}</div></div></li>`
   );
 }

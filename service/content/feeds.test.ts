@@ -176,9 +176,7 @@ describe('post markup', () => {
     expect(post.querySelector('img[onerror], b')).toBeNull();
     expect(post.getAttribute('data-txt')?.replace(/\u200b/g, '')).toBe(text);
     // A stored path that could break out of the viewer's argument is left out.
-    expect(post.querySelector('.tiezi-pics img')?.getAttribute('onclick')).toBe(
-      "openpicture('a.svg|b.svg|')",
-    );
+    expect(post.querySelector('.tiezi-pics')?.getAttribute('onclick')).toBe("openpicture('a.svg|b.svg|')");
   });
 
   it('shows every change of a post, its author or its topic on the next reading', async () => {
@@ -210,6 +208,8 @@ describe('post markup', () => {
     const post = async (model: string) => {
       const html = (await list(app, `id in (${tid})`, 1, { model })).json.data as string;
       expect(fragmentProblems(html), model).toEqual([]);
+      // The look comes from the app's stylesheet: no card repeats it.
+      expect(html, model).not.toMatch(/\sstyle=/);
       return parse(html).getElementById(`tiezi${tid}`) as Element;
     };
     const handlers = (el: Element) =>
@@ -219,7 +219,9 @@ describe('post markup', () => {
     expect(handlers(await post('myshoucang'))).toContain(`delshoucang(${tid})`);
     expect(handlers(await post(''))).not.toContain(`delshoucang(${tid})`);
     expect((await post('addmyjxghtgz')).textContent).toContain('已关注');
-    expect((await post('userhome')).getAttribute('style')).not.toContain('border-radius');
+    // The user's page shows its posts flat, one under the other; the other lists as cards.
+    expect((await post('userhome')).className).toBe('tiezi tz-flat');
+    expect((await post('')).className).toBe('tiezi');
   });
 
   it("shows the viewer's own likes, dislikes and favourites only with the viewer's token", async () => {
@@ -238,7 +240,8 @@ describe('post markup', () => {
       );
     const mine = await view(me.token);
     expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
-    expect(mine.getElementById(`zan_${liked}`)?.getAttribute('style')).toContain('#ff5e83');
+    expect(mine.getElementById(`zan_${liked}`)?.className).toBe('tz-on');
+    expect(mine.getElementById(`cai_${liked}`)?.className).toBe('');
     expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
     expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
     expect(mine.getElementById(`tiezi${disliked}`)?.textContent).toContain('已收藏');

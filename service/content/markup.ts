@@ -10,7 +10,6 @@ import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
 import { esc, isSafePath, tap, userText } from './html';
 import type { Icons } from './icons';
-import { S } from './look';
 import { mediaUrl, previewPath } from './media';
 import { loadPosts, picList, type PostRow, type Reactions } from './posts';
 import type { LivePost } from './paging';
@@ -47,11 +46,12 @@ function openPost(post: { id: number; type: number }): string {
   return post.type === 3 ? tap('openvideomsg', post.id) : tap('gothread', post.id);
 }
 
-function open(ctx: RenderContext, post: PostRow, pics: string[], style: string): string {
+/** The post's element with the share values; `look` is a class beside `tiezi`, or none. */
+function open(ctx: RenderContext, post: PostRow, pics: string[], look: string, attrs = ''): string {
   return (
-    `<div class="tiezi" id="tiezi${post.id}" data-tid="${post.id}" data-type="${post.type}"` +
+    `<div class="tiezi${look ? ` ${look}` : ''}" id="tiezi${post.id}" data-tid="${post.id}" data-type="${post.type}"` +
     ` data-txt="${userText(post.content)}" data-cacheimg="${esc(shareImage(ctx, post, pics))}"` +
-    ` data-huati="${userText(post.huati ?? '')}" style="${style}">`
+    ` data-huati="${userText(post.huati ?? '')}"${attrs}>`
   );
 }
 
@@ -60,55 +60,55 @@ function open(ctx: RenderContext, post: PostRow, pics: string[], style: string):
  * markup (the video overlay): the share operation reads them from `tiezi<tid>`.
  */
 export function shareValues(ctx: RenderContext, post: PostRow): string {
-  return `${open(ctx, post, picList(post.pics).filter(isSafePath), 'display:none')}</div>`;
+  return `${open(ctx, post, picList(post.pics).filter(isSafePath), '', ' style="display:none"')}</div>`;
 }
 
 /** The head up to where its time goes, and from there on. */
 function head(ctx: RenderContext, post: PostRow, extra: string): [string, string] {
   const user = tap('openuser', post.uid);
   return [
-    `<div style="${S.head}"><img src="${esc(avatarUrl(ctx, post.touxiang))}" alt="${userText(post.nickname)}的头像"${user} style="${S.avatar}">` +
-      `<div style="${S.grow}"><div${user} style="${S.name}">${userText(post.nickname)}</div>` +
-      `<div style="${S.time}">`,
+    // Its parts are styled by their place in it: every post of a page repeats them.
+    `<div class="tz-head"><img src="${esc(avatarUrl(ctx, post.touxiang))}" alt="${userText(post.nickname)}的头像"${user}>` +
+      `<div><div${user}>${userText(post.nickname)}</div><div>`,
     `</div></div>${extra}</div>`,
   ];
 }
 
 function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
   if (paths.length === 0) return '';
+  // The viewer opens on the first picture whichever one is tapped, so several pictures share one
+  // handler on their box rather than each repeating the whole list.
   const open = tap('openpicture', viewerList(paths));
+  const one = paths.length === 1;
   // Cards show the small preview; the detail and the viewer the full picture.
-  const img = (p: string, style: string, k: number): string =>
-    `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" alt="图片${k + 1}" loading="lazy"${open} style="${style}">`;
-  if (full) return `<div class="tiezi-pics">${paths.map((p, k) => img(p, S.picFull, k)).join('')}</div>`;
-  if (paths.length === 1) return `<div class="tiezi-pics">${img(paths[0] as string, S.picOne, 0)}</div>`;
-  const columns = paths.length === 2 || paths.length === 4 ? 2 : 3;
-  return (
-    `<div class="tiezi-pics" style="${S.pics}${columns},1fr)">` +
-    paths.map((p, k) => img(p, S.pic, k)).join('') +
-    '</div>'
-  );
+  const imgs = paths
+    .map(
+      (p, k) =>
+        `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" alt="图片${k + 1}" loading="lazy"${one ? open : ''}>`,
+    )
+    .join('');
+  const grid = paths.length === 2 || paths.length === 4 ? 'tz-2' : 'tz-3';
+  const look = full ? 'tz-full' : one ? 'tz-one' : grid;
+  return `<div class="tiezi-pics ${look}"${one ? '' : open}>${imgs}</div>`;
 }
 
 function video(ctx: RenderContext, post: PostRow): string {
   const cover = post.cover ? mediaUrl(ctx.cdnBase, previewPath(post.cover)) : '';
   return (
-    `<div${tap('openvideomsg', post.id)} style="${S.video}">` +
-    (cover
-      ? `<img src="${esc(cover)}" alt="视频封面" loading="lazy" style="${S.cover}">`
-      : `<div style="${S.cover}"></div>`) +
-    `<span style="${S.play}"><span style="${S.playMark}"></span></span></div>`
+    `<div class="tz-video"${tap('openvideomsg', post.id)}>` +
+    (cover ? `<img src="${esc(cover)}" alt="视频封面" loading="lazy">` : '<div></div>') +
+    '<span></span></div>'
   );
 }
 
 function topic(post: PostRow): string {
   if (!post.huati || !post.htid) return '';
-  return `<div><span${tap('openht', post.htid)} style="${S.topic}">#${userText(post.huati)}</span></div>`;
+  return `<div><span${tap('openht', post.htid)} class="tz-topic">#${userText(post.huati)}</span></div>`;
 }
 
 function body(ctx: RenderContext, post: PostRow, pics: string[], full: boolean): string {
   const text = post.content
-    ? `<div${full ? '' : openPost(post)} style="${full ? S.textBig : S.text}">${userText(post.content)}</div>`
+    ? `<div class="${full ? 'tz-big' : 'tz-text'}"${full ? '' : openPost(post)}>${userText(post.content)}</div>`
     : '';
   const media = post.type === 3 ? video(ctx, post) : post.type === 2 ? pictures(ctx, pics, full) : '';
   return text + media;
@@ -121,18 +121,16 @@ function bar(ctx: RenderContext, post: Live, r: Reactions, inDetail: boolean): s
   const liked = r.zan.has(post.id);
   const disliked = r.cai.has(post.id);
   const tid = post.id;
-  const on = ` style='${S.on}'`;
-  const action = ` style='${S.action}'`;
-  const img = ` style='${S.icon}'`;
+  const on = " class='tz-on'";
   return (
-    `<div style='${S.bar}'>` +
-    `<span onclick='zan(${tid})'${action}><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}' alt='赞'${img}>` +
+    "<div class='tz-bar'>" +
+    `<span onclick='zan(${tid})'><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}' alt='赞'>` +
     `<span id='zan_${tid}'${liked ? on : ''}>${post.zan}</span></span>` +
-    `<span onclick='cai(${tid})'${action}><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}' alt='踩'${img}>` +
+    `<span onclick='cai(${tid})'><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}' alt='踩'>` +
     `<span id='cai_${tid}'${disliked ? on : ''}>${post.cai}</span></span>` +
-    `<span onclick='${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})'${action}>` +
-    `<img src='${icon.pinglun}' alt='评论'${img}>${post.pinglun}</span>` +
-    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'${action}><img src='${icon.fenxiang}' alt=''${img}>分享</span>` +
+    `<span onclick='${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})'>` +
+    `<img src='${icon.pinglun}' alt='评论'>${post.pinglun}</span>` +
+    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'><img src='${icon.fenxiang}' alt=''>分享</span>` +
     '</div>'
   );
 }
@@ -143,13 +141,13 @@ function fixedCard(ctx: RenderContext, post: PostRow, model: ListModel): [string
   // Favourites can be removed from their list; the 关注 feed says why its authors are there.
   const extra =
     model === 'myshoucang'
-      ? `<span${tap('delshoucang', post.id)} style="${S.link}">取消收藏</span>`
+      ? `<span class="tz-link"${tap('delshoucang', post.id)}>取消收藏</span>`
       : model === 'addmyjxghtgz'
-        ? `<span style="${S.followed}">已关注</span>`
+        ? '<span class="tz-followed">已关注</span>'
         : '';
   const [before, after] = head(ctx, post, extra);
   return [
-    open(ctx, post, pics, model === 'userhome' ? S.cardFlat : S.card) + before,
+    open(ctx, post, pics, model === 'userhome' ? 'tz-flat' : '') + before,
     after + body(ctx, post, pics, false) + (model === 'huatipadding' ? '' : topic(post)),
   ];
 }
@@ -181,7 +179,7 @@ export function jsonText(text: string): string {
 }
 
 /** Beside the time of a post the viewer keeps among the favourites. */
-const FAVOURITE = ` · <span style='${S.on}'>已收藏</span>`;
+const FAVOURITE = " · <span class='tz-on'>已收藏</span>";
 
 /**
  * The kept fixed parts of `posts`, each at the post's current revision, and the ids (with their
@@ -288,8 +286,8 @@ export function postCardsJson(
 export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): string {
   const pics = picList(post.pics).filter(isSafePath);
   return (
-    open(ctx, post, pics, S.cardFlat) +
-    `<div style="${S.time}">${esc(timeText(post.created_at, ctx.now))}</div>` +
+    open(ctx, post, pics, 'tz-flat') +
+    `<div class="tz-time">${esc(timeText(post.created_at, ctx.now))}</div>` +
     body(ctx, post, pics, true) +
     topic(post) +
     bar(ctx, post, r, true) +
@@ -300,4 +298,4 @@ export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): str
 /** Stands for a page whose posts were all removed, so that the client asks for the next one. */
 export const EMPTY_PAGE = '<div class="tiezi-gap"></div>';
 
-export const POST_GONE = `<div style="${S.gone}">该帖子不存在或已被删除</div>`;
+export const POST_GONE = '<div class="tz-gone">该帖子不存在或已被删除</div>';

@@ -187,7 +187,10 @@ describe('comment lists', () => {
     const detail = (
       await app.form('loadpinglunxiangqing', { pid: worst as number, uid: me.uid }, { token: me.token })
     ).json.data as string;
-    for (const html of [all, sp, detail]) expect(fragmentProblems(html)).toEqual([]);
+    for (const html of [all, sp, detail]) {
+      expect(fragmentProblems(html)).toEqual([]);
+      expect(html).not.toMatch(/\sstyle=/);
+    }
 
     const doc = parse(all);
     for (const pid of [worst, best]) {

@@ -17,7 +17,6 @@ import {
   replyPreviews,
 } from './comments';
 import { renderContext } from './feeds';
-import { S } from './look';
 import { actingUser, viewerId } from './viewer';
 import { changed, holdLock } from '../store/dialect';
 import { inTransaction } from '../store/tx';
@@ -36,7 +35,7 @@ async function loadpingluns(req: ModRequest, deps: ServiceDeps): Promise<{ data:
   const replies = await replyPreviews(deps.db, pids);
   const ctx = renderContext(deps);
   const items = comments.map((c) => commentItem(ctx, c, liked.has(c.id), replies.get(c.id) ?? []));
-  return { data: `<ul class="pinglun" style="${S.list}">${items.join('')}</ul>` };
+  return { data: `<ul class="pinglun">${items.join('')}</ul>` };
 }
 
 async function loadsp(req: ModRequest, deps: ServiceDeps): Promise<{ shenping: string }> {
@@ -55,17 +54,17 @@ async function loadsp(req: ModRequest, deps: ServiceDeps): Promise<{ shenping: s
 async function loadpinglunxiangqing(req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   const pid = idField(req.values, 'pid');
   const comment = await commentOf(deps.db, pid);
-  if (!comment) return { data: `<div class="pinglun-gone" style="${S.gone}">该评论不存在或已被删除</div>` };
+  if (!comment) return { data: '<div class="pinglun-gone">该评论不存在或已被删除</div>' };
   const liked = await commentZans(deps.db, await viewerId(deps, req), [pid]);
   const ctx = renderContext(deps);
   const replies = await repliesOf(deps.db, pid);
   const list = replies.length
     ? replies.map((r) => replyItem(ctx, r, comment.tid)).join('')
-    : `<li style="${S.hint}">暂无回复，快来抢沙发~</li>`;
+    : '<li class="pl-hint">暂无回复，快来抢沙发~</li>';
   return {
     data:
-      `<ul class="pinglun" style="${S.list}">${commentItem(ctx, comment, liked.has(pid), undefined)}</ul>` +
-      `<ul class="huifu" style="${S.list};padding-left:46px;background:#fff">${list}</ul>`,
+      `<ul class="pinglun">${commentItem(ctx, comment, liked.has(pid), undefined)}</ul>` +
+      `<ul class="huifu">${list}</ul>`,
   };
 }
 

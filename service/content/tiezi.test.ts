@@ -25,7 +25,7 @@ describe('post detail', () => {
     expect(fragmentProblems(mine.json.data as string)).toEqual([]);
     const post = parse(mine.json.data as string).getElementById(`tiezi${tid}`);
     expect(post?.querySelectorAll('.tiezi-pics img')).toHaveLength(2);
-    expect(post?.querySelector('.tiezi-pics img')?.getAttribute('onclick')).toBe(
+    expect(post?.querySelector('.tiezi-pics')?.getAttribute('onclick')).toBe(
       "openpicture('upload/a.svg|upload/b.svg|')",
     );
 
