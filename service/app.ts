@@ -34,6 +34,10 @@ import { seedPages } from './demo/pages';
 import { registerCompression, registerFiles } from './assets';
 import { crossSiteRefusal, isCrossSite, registerSecurity } from './security';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
+import { registerOps, type Ops } from './ops';
+import { jsonLog, plainLog } from './ops/log';
+import { countUploadBytes, Metrics } from './ops/metrics';
+import { requestIdGenerator } from './ops/requests';
 import { registerConsole } from './admin';
 
 export interface AppOptions {
@@ -42,7 +46,10 @@ export interface AppOptions {
   store?: Store;
   now?: () => number;
   sms?: SmsGateway;
+  /** Lines as text to this log; without it the service writes JSON lines, folded, to stdout. */
   log?: ServiceLog;
+  /** Where the JSON lines go instead of stdout (tests). */
+  logWriter?: (line: string) => void;
   /** Fastify's own request log. */
   logger?: boolean;
 }
@@ -50,16 +57,9 @@ export interface AppOptions {
 export interface App {
   server: FastifyInstance;
   deps: ServiceDeps;
+  ops: Ops;
   /** The operator console's own server, when it is bound to an address of its own. */
   consoleServer?: FastifyInstance;
-}
-
-function consoleLog(): ServiceLog {
-  return {
-    info: (m) => console.log(`[lumatok] ${m}`),
-    warn: (m) => console.warn(`[lumatok] ${m}`),
-    error: (m) => console.error(`[lumatok] ${m}`),
-  };
 }
 
 function firstValues(source: unknown): Record<string, string> {
@@ -164,10 +164,16 @@ function refusal(message: string, extra: Record<string, unknown> = {}): Record<s
 
 export async function buildApp(options: AppOptions = {}): Promise<App> {
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...options.settings };
-  const log = options.log ?? consoleLog();
+  const log = options.log
+    ? plainLog(options.log)
+    : jsonLog({
+        write: options.logWriter ?? ((line) => process.stdout.write(line)),
+        foldMs: settings.logFoldMs,
+      });
   const store =
     options.store ??
     (await openStore({ url: settings.databaseUrl, sqlitePath: settings.dbPath, max: settings.dbPool }));
+  const metrics = new Metrics(() => store.poolStats?.());
   const deps: ServiceDeps = {
     db: store.db,
     dialect: store.dialect,
@@ -175,6 +181,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     log,
     sms: options.sms ?? logSmsGateway(log),
     now: options.now ?? (() => Date.now()),
+    metrics,
   };
   if (settings.demo) await seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
@@ -183,6 +190,9 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const server = Fastify({
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
+    genReqId: requestIdGenerator(settings.trustProxy),
+    // Requests that reach a stopping instance on an open connection are still answered.
+    return503OnClosing: false,
     bodyLimit: settings.bodyLimit,
     // Addresses Fastify cannot even route (bad escapes) get the same refusal as everything else.
     frameworkErrors: (_err, _req, reply) => {
@@ -193,6 +203,12 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     },
   });
   await registerSecurity(server, settings);
+  const ops = await registerOps(
+    server,
+    { ...deps, metrics },
+    () => store.poolStats?.(),
+    () => refusal(BUSY),
+  );
   await registerCompression(server);
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
@@ -238,6 +254,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
           );
         } else if (req.isMultipart()) await readMultipart(req, values, files, settings.bodyLimit);
         else Object.assign(values, firstValues(req.body));
+        countUploadBytes(deps, mod, uploads, files);
       }
       delete values.mod;
       for (const [k, v] of Object.entries(values)) values[k] = withoutNul(v);
@@ -301,6 +318,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   server.addHook('onClose', async () => {
     await consoleServer?.close();
     if (!options.store) await store.close();
+    log.close();
   });
-  return { server, deps, consoleServer };
+  return { server, deps, ops, consoleServer };
 }

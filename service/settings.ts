@@ -89,6 +89,20 @@ export interface ServiceSettings {
   adminSessionHours: number;
   /** Key that seals the operators' second-factor secrets in the database (empty: kept unsealed). */
   adminSecretKey: string;
+  /** Port of the Prometheus metrics (`/metrics`), apart from the app's; 0: none. */
+  metricsPort: number;
+  /** Address the metrics port listens on: keep it private. */
+  metricsHost: string;
+  /** Repeated failures of one kind are written once per this many ms, with their count; 0: all. */
+  logFoldMs: number;
+  /** Requests are refused as busy while the mean event-loop delay is over this many ms; 0: never. */
+  busyEventLoopMs: number;
+  /** Requests are refused as busy while more queries than this wait for a pool connection; 0: never. */
+  busyPoolWaiting: number;
+  /** On SIGTERM, ms of serving while readiness already fails, for balancers to take the instance out. */
+  stopDrainMs: number;
+  /** On SIGTERM, the longest wait in ms for requests in flight. */
+  stopTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -139,6 +153,13 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   adminIdleMinutes: 30,
   adminSessionHours: 12,
   adminSecretKey: '',
+  metricsPort: 0,
+  metricsHost: '127.0.0.1',
+  logFoldMs: 5000,
+  busyEventLoopMs: 1000,
+  busyPoolWaiting: 100,
+  stopDrainMs: 0,
+  stopTimeoutMs: 10_000,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -189,6 +210,13 @@ const ENV: Record<keyof ServiceSettings, string> = {
   adminIdleMinutes: 'LUMATOK_ADMIN_IDLE_MINUTES',
   adminSessionHours: 'LUMATOK_ADMIN_SESSION_HOURS',
   adminSecretKey: 'LUMATOK_ADMIN_SECRET_KEY',
+  metricsPort: 'LUMATOK_METRICS_PORT',
+  metricsHost: 'LUMATOK_METRICS_HOST',
+  logFoldMs: 'LUMATOK_LOG_FOLD_MS',
+  busyEventLoopMs: 'LUMATOK_BUSY_EVENT_LOOP_MS',
+  busyPoolWaiting: 'LUMATOK_BUSY_POOL_WAITING',
+  stopDrainMs: 'LUMATOK_STOP_DRAIN_MS',
+  stopTimeoutMs: 'LUMATOK_STOP_TIMEOUT_MS',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

@@ -2,7 +2,6 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords';
-import { abuseCounts } from '../lib/abuse-events';
 import { TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
@@ -148,7 +147,6 @@ describe('SMS codes', () => {
       settings: { smsPerHour: 100 },
       log: { info: () => {}, warn: () => {}, error: (m) => errors.push(m) },
     });
-    const before = abuseCounts().sms_fuse ?? 0;
     // One actor on 37 addresses of 37 networks, ten numbers each.
     await Promise.all(
       numbers('1372000', 370).map((phone, i) => ask(phone, `127.${1 + (i % 37)}.0.${1 + (i % 5)}`)),
@@ -163,7 +161,8 @@ describe('SMS codes', () => {
     await ask('13600000078', '127.1.0.9');
     expect(sent(await ask('13600000079', '127.1.0.8'))).toBe(false);
     expect(errors.filter((m) => m.includes('overall cap'))).toHaveLength(1);
-    expect((abuseCounts().sms_fuse ?? 0) - before).toBe(1);
+    const fuse = (await t.deps.metrics?.smsFuse.get())?.values[0]?.value ?? 0;
+    expect(fuse).toBeGreaterThan(0);
   });
 
   it('answer isreg a limited number of times an hour per address', async () => {

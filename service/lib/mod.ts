@@ -3,6 +3,7 @@
 import type { Db, Dialect } from '../store';
 import type { ServiceSettings } from '../settings';
 import type { StoredUpload } from './uploads';
+import type { Metrics } from '../ops/metrics';
 
 /** The JSON record of the enveloped style (form field `body`), api_key already checked. */
 export interface Envelope {
@@ -58,6 +59,8 @@ export interface ServiceDeps {
   sms: SmsGateway;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** This instance's figures (absent in tools that run without an app). */
+  metrics?: Metrics;
 }
 
 /** A reply already written as JSON text, sent as it is: for replies assembled from kept parts. */

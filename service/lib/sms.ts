@@ -6,8 +6,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { holdLock } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { smsFuseReached, smsRefused, smsSent } from './abuse-events';
 import type { ServiceDeps, ServiceLog, SmsGateway } from './mod';
+import { countSmsCode, countSmsFuse } from '../ops/metrics';
 import { addressBlock, withinWindow } from './throttle';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -70,8 +70,13 @@ export async function issueSmsCode(
     if (fromBlock >= smsPerBlockHour) return refused('block_limit');
     const overall = await count();
     if (overall >= smsPerHour) {
-      if (await withinWindow(deps, 'sms-fuse-alert', 1, now - (now % HOUR_MS)))
-        smsFuseReached(deps.log, overall);
+      if (await withinWindow(deps, 'sms-fuse-alert', 1, now - (now % HOUR_MS))) {
+        // Either the community grew past the setting or someone floods from many networks.
+        deps.log.error(
+          `SMS codes of the last hour reached the overall cap (${overall}): only networks without a code this hour get one`,
+        );
+      }
+      countSmsFuse(deps);
       if (fromBlock > 0 || overall >= 2 * smsPerHour) return refused('overall_limit');
     }
     // Only the newest code counts: an older one still in someone's inbox is void.
@@ -88,12 +93,9 @@ export async function issueSmsCode(
       .execute();
     return fresh;
   });
-  if (typeof code !== 'string') {
-    smsRefused(code.ok ? 'none' : code.reason);
-    return code;
-  }
+  countSmsCode(deps, code);
+  if (typeof code !== 'string') return code;
   deps.sms.send(phone, code);
-  smsSent();
   return { ok: true };
 }
 

@@ -8,9 +8,9 @@
 
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { throttleRefused } from './abuse-events';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
+import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试';
@@ -75,7 +75,7 @@ export async function countAttempt(
         .executeTakeFirst();
       // Held back: the whole transaction is undone, so no other key counts this attempt either.
       if (!counted) {
-        throttleRefused(keyKind(key));
+        countThrottleRefusal(deps, key);
         refuse(TOO_MANY_TRIES);
       }
       const until = holdUntil(rule, counted.failures, now);
@@ -114,9 +114,7 @@ const HOUR_MS = 60 * 60_000;
  */
 export async function withinHourlyRate(deps: ServiceDeps, key: string, max: number): Promise<boolean> {
   const now = deps.now();
-  const allowed = await withinWindow(deps, key, max, now - (now % HOUR_MS));
-  if (!allowed) throttleRefused(keyKind(key));
-  return allowed;
+  return withinWindow(deps, key, max, now - (now % HOUR_MS));
 }
 
 /**
@@ -143,6 +141,7 @@ export async function withinWindow(
     )
     .returning('n')
     .executeTakeFirst();
+  if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
   if (counted.n === 1)
     await deps.db
@@ -169,11 +168,6 @@ export async function takeInterval(deps: ServiceDeps, key: string, intervalMs: n
     )
     .executeTakeFirst();
   return changed(taken) > 0;
-}
-
-/** What a key counts, for the refusal counters: its part before the first colon. */
-function keyKind(key: string): string {
-  return key.split(':', 1)[0] ?? key;
 }
 
 /** The eight groups of an IPv6 address, or undefined when it is not one. */

@@ -9,6 +9,7 @@ import { inTransaction } from '../store/tx';
 import { appSettings, optionAmount, optionLimit } from './app-settings';
 import type { ServiceDeps } from './mod';
 import { takeEggOffer, takeReadingOffer } from './offers';
+import { countRewardGrant } from '../ops/metrics';
 
 /** Reward type codes, as the client sends and records them. */
 export const ZEL = {
@@ -236,6 +237,7 @@ async function pay(deps: ServiceDeps, uid: number, type: number, relate: number)
     .set((eb) => ({ zel: eb('zel', '+', amount) }))
     .where('id', '=', uid)
     .execute();
+  countRewardGrant(deps, type);
   return times !== undefined ? { amount, times } : { amount };
 }
 

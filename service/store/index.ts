@@ -17,6 +17,8 @@ export interface Store {
   dialect: Dialect;
   /** The open file, on SQLite only. */
   sqlite?: SqliteDb;
+  /** The connections of the pool, on PostgreSQL only. */
+  poolStats?: () => { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -32,8 +34,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   if (isPostgresUrl(options.url)) {
-    const { db, close } = await openPostgres(options.url, options);
-    return { db, dialect: 'postgres', close };
+    const { db, close, poolStats } = await openPostgres(options.url, options);
+    return { db, dialect: 'postgres', close, poolStats };
   }
   if (options.url)
     throw new Error('LUMATOK_DATABASE_URL must start with postgres:// (or be left empty for SQLite)');

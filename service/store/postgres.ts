@@ -24,7 +24,11 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function openPostgres(
   url: string,
   options: PostgresOptions = {},
-): Promise<{ db: Kysely<Tables>; close(): Promise<void> }> {
+): Promise<{
+  db: Kysely<Tables>;
+  close(): Promise<void>;
+  poolStats(): { total: number; idle: number; waiting: number };
+}> {
   const { schema } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema name: ${schema}`);
   if (schema !== undefined) {
@@ -52,7 +56,11 @@ export async function openPostgres(
     throw err;
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, close: () => db.destroy() };
+  return {
+    db,
+    close: () => db.destroy(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
