@@ -3,6 +3,10 @@
 
 import type { Role } from '../service/admin/operators';
 import { audit } from './audit';
+import { content } from './content';
+import { overview } from './overview';
+import { offers, settings } from './settings';
+import { withdrawals } from './withdrawals';
 
 export interface OperatorInfo {
   name: string;
@@ -27,7 +31,7 @@ export interface Screen {
   render(view: View): void | Promise<void>;
 }
 
-export const SCREENS: Screen[] = [audit];
+export const SCREENS: Screen[] = [overview, withdrawals, offers, content, settings, audit];
 
 export function mayOpen(role: Role, screen: Screen): boolean {
   return screen.role === 'any' || role === 'admin' || role === screen.role;

@@ -52,7 +52,7 @@ async function scenario(
   earlierRows: number,
   todayRows: number,
 ): Promise<Figures> {
-  const databases = new Databases(SQL, memoryStore());
+  const databases = new Databases(SQL, { journal: memoryStore(), files: memoryStore() });
   let clock = Date.now();
   const api = {
     now: () => clock,

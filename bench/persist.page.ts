@@ -6,8 +6,8 @@
 import initSqlJs from 'sql.js';
 import { workerCompactor } from '../runtime/web/compactor';
 import { Databases } from '../runtime/web/db';
-import { loadStore, openIdb } from '../runtime/web/idb';
-import { coveredKey, type DbStored } from '../runtime/web/journal';
+import { loadStorePair, openIdb } from '../runtime/web/idb';
+import type { JournalRecord, SavedFile } from '../runtime/web/journal';
 
 export interface PersistFigures {
   mb: number;
@@ -56,7 +56,10 @@ async function run(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]
   const out: PersistFigures[] = [];
   for (const mb of [0.5, 5, 10]) {
     // The file as a long-used ledger has it, stored as the snapshot.
-    const seed = await loadStore<DbStored>(idb, 'db');
+    const load = () =>
+      loadStorePair<JournalRecord, SavedFile>(idb, ['journal', 'dbfiles'], (_, e) => console.error(e));
+    const [oldJournal, seed] = await load();
+    oldJournal.clear();
     seed.clear();
     const file = new SQL.Database();
     file.run(
@@ -76,15 +79,12 @@ async function run(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]
       ]);
     file.run('commit');
     file.run('create index pointsrecord_count on pointsrecord (user_id, type, date, hour)');
-    seed.batch([
-      ['zel', file.export()],
-      [coveredKey('zel'), 0],
-    ]);
+    seed.put('zel', { file: file.export(), covered: 0 });
     file.close();
     await seed.flush();
 
-    const store = await loadStore<DbStored>(idb, 'db');
-    const dbs = new Databases(SQL, store, undefined, compactor);
+    const [journal, files] = await load();
+    const dbs = new Databases(SQL, { journal, files }, undefined, compactor);
     dbs.openDatabase('zel');
     await pause(50);
     const write: number[] = [];

@@ -6,14 +6,14 @@ import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { mergeConfig, type LoadedConfig } from './config';
 import { workerCompactor, type Compactor } from './compactor';
 import { Databases } from './db';
-import type { DbStored } from './journal';
+import type { JournalRecord, SavedFile } from './journal';
 import { connectionType, deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
 import { Host, installHostLink } from './host';
 import { createShell } from './shell';
 import { HTTP_INDEX_RANGE, HttpCache, type HttpStored } from './httpcache';
-import { loadStore, openIdb } from './idb';
+import { loadStore, loadStorePair, openIdb } from './idb';
 import { PhoneView } from './phone';
 import { holdOneCopy } from './onecopy';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
@@ -95,11 +95,28 @@ const phone = new PhoneView(window, () => {
 
 async function boot(): Promise<void> {
   phone.showSplash();
-  // Another tab running the app writes its data out and steps aside before this one reads it.
-  const stepAside: { fn?: () => Promise<void> } = {};
+  // Another tab running the app writes its data out and steps aside before this one reads it; this
+  // one steps aside in turn when asked, even before it has fully started.
+  const OTHER_COPY = '应用已在其他窗口打开';
+  const copy: { host?: Host; databases?: Databases; ended?: boolean } = {};
+  const endHere = (): Promise<void> => {
+    copy.ended = true;
+    if (copy.host) return copy.host.end(OTHER_COPY, '在此窗口使用');
+    copy.databases?.close(OTHER_COPY);
+    phone.hideSplash();
+    phone.showClosed(OTHER_COPY, '在此窗口使用');
+    return Promise.resolve();
+  };
   // The settings file is read only; its round trip runs while the copy and the stores are settled.
   const config = fetchConfig();
-  await holdOneCopy(() => stepAside.fn?.() ?? Promise.resolve());
+  await holdOneCopy({
+    stepAside: endHere,
+    waiting: () => {
+      if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
+    },
+    lost: () => void endHere(),
+  });
+  document.getElementById('lt-closed')?.remove();
   const idb = await openIdb();
   // The database engine loads once the entry window has drawn itself, or sooner when someone needs
   // it: nothing but its own users waits for it.
@@ -109,12 +126,17 @@ async function boot(): Promise<void> {
     .then(() => import('sql.js'))
     .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
-  const [loaded, dbStore, fsStore, httpStore] = await Promise.all([
+  const [loaded, [journal, dbFiles], fsStore, httpStore] = await Promise.all([
     config,
-    loadStore<DbStored>(idb, 'db'),
+    loadStorePair<JournalRecord, SavedFile>(idb, ['journal', 'dbfiles'], (store, e) => {
+      // A saved file not stored is rebuilt later; a journal record not stored is a lost write.
+      if (store === 'journal') copy.databases?.writeFailed(e);
+      else console.warn('[lumatok] database file not stored', e);
+    }),
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
   ]);
+  if (copy.ended) return;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
   // databases rebuild theirs on the page, when quiet.
   const compactor: Compactor | undefined = !idb
@@ -127,13 +149,14 @@ async function boot(): Promise<void> {
       : undefined;
   const databases = new Databases(
     engine,
-    dbStore,
+    { journal, files: dbFiles },
     () => {
       clearTimeout(engineTimer);
       startEngine();
     },
     compactor,
   );
+  copy.databases = databases;
   const device = deviceInfo({
     query: new URLSearchParams(location.search),
     store: localStorage,
@@ -166,10 +189,13 @@ async function boot(): Promise<void> {
     httpCache: new HttpCache(httpStore),
     permissions: new Permissions(localStorage),
     fetch: window.fetch.bind(window),
-    flushers: [dbStore.flush, fsStore.flush, httpStore.flush],
+    flushers: [journal.flush, dbFiles.flush, fsStore.flush, httpStore.flush],
     makeShell: createShell,
   });
-  stepAside.fn = () => host.end('应用已在其他窗口打开', '在此窗口使用');
+  copy.host = host;
+  databases.onRefused = (why) => {
+    if (!host.ended) void host.end(why, '重新打开');
+  };
   started.host = host;
   installHostLink(window, host);
   historyBackKey(host);

@@ -3,26 +3,27 @@
 // in IndexedDB; the whole file is written out only in the background, by a worker where there is
 // one (`journal.ts` says how the two fit together).
 //
-// The engine loads while the first screens open, not before them. Until it is there, writes are kept
-// in order and run the moment it arrives (their result is the engine's to give, so they answer
-// success), the callback operations wait for it, and a read answers that the database is not open
-// yet: no made-up rows.
+// The engine loads while the first screens open, not before them. Until it is there, a write is
+// journaled at once (numbered from the journal read at start) and run the moment the engine
+// arrives, so it answers success; the callback operations wait for it, and a read answers that the
+// database is not open yet (`NOT_READY`), which is not "no rows": a caller that must tell the two
+// apart waits with `whenReady` or the callback forms.
 
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { DbResult, DbRowsResult, SqlValue } from '../../src/platform';
 import type { Compactor } from './compactor';
 import type { PersistentStore } from './idb';
 import {
-  coveredKey,
   inTransaction,
   isJournalRecord,
+  isSavedFile,
   journalKey,
   journalRange,
   pending,
   replay,
   runStatement,
-  type DbStored,
   type JournalRecord,
+  type SavedFile,
 } from './journal';
 
 /** Quiet time after the last write before the snapshot is rebuilt. */
@@ -58,11 +59,26 @@ function changeMark(db: Database): string {
 }
 
 export const NOT_READY = '数据库正在打开，请稍后再试';
+/** Why writes are refused once the journal could not keep one. */
+export const NOT_SAVED = '数据未能保存，请重新打开应用';
 
-interface EarlyWrite {
-  name: string;
-  sql: string;
-  values: unknown[] | undefined;
+/** Where a database's parts are kept. */
+export interface DbStores {
+  journal: PersistentStore<JournalRecord>;
+  files: PersistentStore<SavedFile>;
+}
+
+/** The last journal number in each database's journal keys. */
+function lastNumbers(keys: Iterable<string>): Map<string, number> {
+  const last = new Map<string, number>();
+  for (const k of keys) {
+    const at = k.lastIndexOf('\u0001');
+    const seq = Number(k.slice(at + 1));
+    if (at < 0 || !Number.isSafeInteger(seq)) continue;
+    const name = k.slice(0, at);
+    last.set(name, Math.max(last.get(name) ?? 0, seq));
+  }
+  return last;
 }
 
 interface Open {
@@ -83,33 +99,43 @@ export class Databases {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private compacting: Promise<void> | undefined;
   private closed = false;
+  /** Why every statement is refused from now on (the app ended, or the journal failed). */
+  private refused: string | undefined;
   private SQL: SqlJsStatic | undefined;
-  private early: EarlyWrite[] = [];
+  /** The next journal number of each database not opened yet. */
+  private readonly numbers = new Map<string, number>();
+  /** Records journaled while the engine loads, by database, in order. */
+  private readonly early = new Map<string, JournalRecord[]>();
   private waiting: (() => void)[] = [];
   /** Settles when the engine has loaded (and the early writes have run), or failed to. */
   readonly ready: Promise<void>;
+  /** Told once when a failed journal write makes every statement refused, with why. */
+  onRefused: (why: string) => void = () => {};
 
   constructor(
     engine: SqlJsStatic | Promise<SqlJsStatic>,
-    private readonly store: PersistentStore<DbStored>,
+    private readonly stores: DbStores,
     /** Called when a read or a waiting callback needs the engine now. */
     private readonly needed: () => void = () => {},
     /** Rebuilds snapshots off the main thread; without one they are rebuilt here, when quiet. */
     private compactor?: Compactor,
   ) {
+    const last = lastNumbers(stores.journal.initial.keys());
+    for (const [name, saved] of stores.files.initial) {
+      if (isSavedFile(saved)) last.set(name, Math.max(last.get(name) ?? 0, saved.covered));
+    }
+    for (const [name, n] of last) this.numbers.set(name, n + 1);
     this.ready = Promise.resolve(engine).then((SQL) => {
       this.SQL = SQL;
-      for (const w of this.early) this.execute(w.name, w.sql, w.values);
-      this.early = [];
+      for (const name of [...this.early.keys()]) this.get(name);
       for (const run of this.waiting.splice(0)) run();
     });
     if (!(engine instanceof Promise)) this.SQL = engine;
   }
 
-  /** Settles once the writes kept while the engine loads have run (it is asked to load now). */
-  drained(): Promise<void> {
-    if (!this.SQL) this.needed();
-    return this.ready.catch(() => undefined);
+  /** Whether the engine is there, so that a read answers rows rather than `NOT_READY`. */
+  get isReady(): boolean {
+    return this.SQL !== undefined;
   }
 
   /** Runs `fn` once the engine is there: at once when it already is. */
@@ -119,6 +145,31 @@ export class Databases {
     this.needed();
   }
 
+  /**
+   * A journal write did not reach the disk. A key already there means another copy of the app
+   * wrote it; either way what this copy confirmed may be gone, so it writes nothing more.
+   */
+  writeFailed(e: unknown): void {
+    console.error('[lumatok] database journal write failed', e);
+    if (this.refused !== undefined) return;
+    this.refuse(NOT_SAVED);
+    this.onRefused(NOT_SAVED);
+  }
+
+  private refuse(why: string): void {
+    if (this.refused !== undefined) return;
+    this.refused = why;
+    this.closed = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private nextNumber(name: string): number {
+    const n = this.numbers.get(name) ?? 1;
+    this.numbers.set(name, n + 1);
+    return n;
+  }
+
   private get(name: string): Open {
     const SQL = this.SQL;
     if (!SQL) throw new Error(NOT_READY);
@@ -126,26 +177,26 @@ export class Databases {
     return entry ?? this.load(SQL, name);
   }
 
-  /** The stored snapshot with every later journal record replayed. */
+  /** The saved file with every later journal record replayed, then this start's early writes. */
   private load(SQL: SqlJsStatic, name: string): Open {
-    const { initial } = this.store;
-    const saved = initial.get(name);
-    const at = initial.get(coveredKey(name));
-    const covered = typeof at === 'number' ? at : 0;
+    const { journal, files } = this.stores;
+    const saved = files.initial.get(name);
+    const covered = isSavedFile(saved) ? saved.covered : 0;
     const [from, to] = journalRange(name);
     const records: JournalRecord[] = [];
-    for (const [k, v] of initial) {
+    for (const [k, v] of journal.initial) {
       if (k >= from && k <= to && isJournalRecord(v)) records.push(v);
     }
     // What is read is held by the database from now on.
-    initial.delete(name);
-    for (const r of records) initial.delete(journalKey(name, r.seq));
-    const last = records.reduce((m, r) => Math.max(m, r.seq), covered);
+    files.initial.delete(name);
+    for (const r of records) journal.initial.delete(journalKey(name, r.seq));
+    const early = this.early.get(name) ?? [];
+    this.early.delete(name);
     let db: Database | undefined;
     let damaged = false;
-    if (saved instanceof Uint8Array) {
+    if (isSavedFile(saved)) {
       try {
-        db = new SQL.Database(saved);
+        db = new SQL.Database(saved.file);
         // A file that is no database only shows once it is read.
         db.exec('SELECT count(*) FROM sqlite_master');
       } catch (e) {
@@ -156,31 +207,40 @@ export class Databases {
         damaged = true;
       }
     }
-    const entry: Open = { db: db ?? new SQL.Database(), next: last + 1, settled: last, covered, inTx: false };
+    const next = this.numbers.get(name) ?? 1;
+    this.numbers.delete(name);
+    const entry: Open = { db: db ?? new SQL.Database(), next, settled: covered, covered, inTx: false };
     this.open.set(name, entry);
-    replay(entry.db, pending(records, damaged ? 0 : covered));
+    entry.settled = replay(entry.db, pending(records, damaged ? 0 : covered), covered);
     if (inTransaction(entry.db)) {
-      // The last start ended inside a transaction: it never finished, so it is undone, and the
-      // journal says so for every later replay.
+      // The last start ended inside a transaction: it never finished, so it is undone. The journal
+      // says so for every later replay: this start's early writes begin with a record that does,
+      // or a record is written now.
       entry.db.run('ROLLBACK');
-      this.keep(name, entry, 'ROLLBACK', [], false);
+      if (early.length === 0) this.keep(name, entry, 'ROLLBACK', [], false);
     }
-    if (damaged) {
+    if (early.length > 0) {
+      entry.settled = replay(entry.db, early, entry.settled);
+      entry.inTx = inTransaction(entry.db);
+    }
+    if (damaged && !entry.inTx) {
       // The damaged file is replaced at once by what could be read.
-      this.store.batch(
-        [
-          [name, entry.db.export()],
-          [coveredKey(name), entry.next - 1],
-        ],
-        journalRange(name, entry.next - 1),
-      );
       entry.covered = entry.next - 1;
-    } else if (entry.settled > covered) this.touched(name, entry);
+      void this.storeFile(name, entry.db.export(), entry.covered);
+    } else if (entry.settled > entry.covered) this.touched(name, entry);
     return entry;
+  }
+
+  /** Stores a file holding every record up to `upTo`, then drops those records. */
+  private async storeFile(name: string, file: Uint8Array, upTo: number): Promise<void> {
+    this.stores.files.put(name, { file, covered: upTo });
+    await this.stores.files.flush();
+    this.stores.journal.batch([], journalRange(name, upTo));
   }
 
   openDatabase(name: string): DbResult {
     if (!name) return { status: false, msg: '数据库名称为空' };
+    if (this.refused !== undefined) return { status: false, msg: this.refused };
     if (!this.SQL) return { status: true };
     try {
       this.get(name);
@@ -191,7 +251,8 @@ export class Databases {
   }
 
   execute(name: string, sql: string, values?: unknown[]): DbResult {
-    if (!this.SQL) return this.keepEarly(name, sql, values);
+    if (this.refused !== undefined) return { status: false, msg: this.refused };
+    if (!this.SQL) return this.keepEarly(name, sql, values, false);
     try {
       this.run(name, sql, bindable(values), false);
       return { status: true };
@@ -201,7 +262,8 @@ export class Databases {
   }
 
   select(name: string, sql: string, values?: unknown[]): DbRowsResult {
-    if (!this.SQL) return { ...this.keepEarly(name, sql, values), data: [] };
+    if (this.refused !== undefined) return { status: false, msg: this.refused, data: [] };
+    if (!this.SQL) return { ...this.keepEarly(name, sql, values, true), data: [] };
     try {
       return {
         status: true,
@@ -225,26 +287,45 @@ export class Databases {
     return data;
   }
 
-  private keepEarly(name: string, sql: string, values: unknown[] | undefined): DbResult {
+  /** A write before the engine: journaled now, run when the engine arrives. */
+  private keepEarly(name: string, sql: string, values: unknown[] | undefined, rows: boolean): DbResult {
     if (!name) return { status: false, msg: '数据库名称为空' };
     if (READ_ONLY.test(sql)) {
       this.needed();
       return { status: false, msg: NOT_READY };
     }
-    this.early.push({ name, sql, values });
-    return { status: true };
+    let list = this.early.get(name);
+    if (!list) {
+      list = [];
+      this.early.set(name, list);
+      this.journal(name, list, {
+        seq: this.nextNumber(name),
+        sql: 'ROLLBACK',
+        values: [],
+        rows: false,
+        start: true,
+      });
+    }
+    this.journal(name, list, { seq: this.nextNumber(name), sql, values: bindable(values), rows });
+    return this.refused === undefined ? { status: true } : { status: false, msg: this.refused };
+  }
+
+  private journal(name: string, list: JournalRecord[], record: JournalRecord): void {
+    this.stores.journal.add(journalKey(name, record.seq), record);
+    list.push(record);
   }
 
   /** One journal record: a write costs this much whatever the size of the file. */
   private keep(name: string, entry: Open, sql: string, values: SqlValue[], rows: boolean): void {
     const seq = entry.next++;
-    this.store.put(journalKey(name, seq), { seq, sql, values, rows });
+    this.stores.journal.add(journalKey(name, seq), { seq, sql, values, rows });
     if (entry.inTx) entry.inTx = inTransaction(entry.db);
     if (!entry.inTx) entry.settled = seq;
     this.touched(name, entry);
   }
 
   private touched(name: string, entry: Open): void {
+    if (this.closed) return;
     this.dirty.add(name);
     if (entry.settled - entry.covered >= COMPACT_RECORDS) return this.persist();
     if (this.timer !== undefined) clearTimeout(this.timer);
@@ -270,13 +351,11 @@ export class Databases {
   }
 
   /**
-   * No snapshot is rebuilt from now on (the app has ended, maybe for a copy in another tab that
-   * rebuilds its own); the journal already holds every change.
+   * The app has ended (maybe for a copy in another tab): every statement is refused from now on,
+   * with `why`, and no snapshot is rebuilt; the journal already holds every change.
    */
-  close(): void {
-    this.closed = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+  close(why = '应用已退出'): void {
+    this.refuse(why);
   }
 
   /** Settles once no snapshot is being rebuilt (tests and benchmarks). */
@@ -301,7 +380,7 @@ export class Databases {
 
   private async compact(name: string, entry: Open, upTo: number): Promise<boolean> {
     // The records to fold in must be on disk before anyone reads them back.
-    await this.store.flush();
+    await this.stores.journal.flush();
     if (this.closed) return false;
     if (this.compactor) {
       try {
@@ -314,13 +393,7 @@ export class Databases {
     // Here the live file is the snapshot: only when nothing was written since and no transaction
     // is open.
     if (entry.settled !== upTo || entry.next - 1 !== upTo || inTransaction(entry.db)) return false;
-    this.store.batch(
-      [
-        [name, entry.db.export()],
-        [coveredKey(name), upTo],
-      ],
-      journalRange(name, upTo),
-    );
+    await this.storeFile(name, entry.db.export(), upTo);
     return true;
   }
 

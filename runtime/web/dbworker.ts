@@ -1,10 +1,11 @@
-// The background writer of database snapshots: reads a database's snapshot and journal from
-// IndexedDB, replays the journal up to the point it is asked for, and stores the new snapshot while
-// dropping the records it now holds, all in one transaction. The page's main thread never exports
-// the whole file.
+// The background writer of database snapshots: reads a database's journal and saved file from
+// IndexedDB, replays the journal up to the point it is asked for, stores the new file, and then
+// drops the records it now holds. Each step is a transaction of its own on one store, so the page's
+// journal records never wait behind the file being read or stored. The page's main thread never
+// exports the whole file.
 
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { compactStored, coveredKey, isJournalRecord, journalRange, type SnapshotStore } from './journal';
+import { compactStored, isJournalRecord, isSavedFile, journalRange, type SnapshotStore } from './journal';
 
 export interface CompactRequest {
   name: string;
@@ -21,7 +22,6 @@ export interface CompactReply {
 }
 
 const DB_NAME = 'lumatok';
-const STORE = 'db';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -40,41 +40,50 @@ function done(tx: IDBTransaction): Promise<void> {
 let engine: Promise<SqlJsStatic> | undefined;
 let idb: Promise<IDBDatabase> | undefined;
 
-/** The `db` object store as the snapshot rebuilder reads and writes it. */
+/** The journal and the saved files as the snapshot rebuilder reads and writes them. */
 function idbSnapshots(db: IDBDatabase): SnapshotStore {
   return {
     async read(name, upTo) {
-      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-      const [file, covered, found] = await Promise.all([
-        request(store.get(name) as IDBRequest<unknown>),
-        request(store.get(coveredKey(name)) as IDBRequest<unknown>),
-        request(store.getAll(IDBKeyRange.bound(...journalRange(name, upTo)))),
-      ]);
+      const found = await request(
+        db
+          .transaction('journal', 'readonly')
+          .objectStore('journal')
+          .getAll(IDBKeyRange.bound(...journalRange(name, upTo))),
+      );
+      const saved = await request(
+        db.transaction('dbfiles', 'readonly').objectStore('dbfiles').get(name) as IDBRequest<unknown>,
+      );
       return {
-        file: file instanceof Uint8Array ? file : undefined,
-        covered: typeof covered === 'number' ? covered : 0,
+        file: isSavedFile(saved) ? saved.file : undefined,
+        covered: isSavedFile(saved) ? saved.covered : 0,
         records: found.filter(isJournalRecord),
       };
     },
     async write(name, upTo, file) {
-      const tx = db.transaction(STORE, 'readwrite');
-      const store = tx.objectStore(STORE);
+      const tx = db.transaction('dbfiles', 'readwrite');
+      const store = tx.objectStore('dbfiles');
       const finished = done(tx);
-      // Another copy of the app may have stored a later snapshot meanwhile: never step back.
-      const now = await request(store.get(coveredKey(name)) as IDBRequest<unknown>);
-      if (typeof now !== 'number' || now < upTo) {
-        store.put(file, name);
-        store.put(upTo, coveredKey(name));
-        store.delete(IDBKeyRange.bound(...journalRange(name, upTo)));
-      }
+      // Another copy of the app may have stored a later file meanwhile: never step back.
+      const now = await request(store.get(name) as IDBRequest<unknown>);
+      if (!isSavedFile(now) || now.covered < upTo) store.put({ file, covered: upTo }, name);
       await finished;
+      const drop = db.transaction('journal', 'readwrite');
+      drop.objectStore('journal').delete(IDBKeyRange.bound(...journalRange(name, upTo)));
+      await done(drop);
     },
   };
 }
 
 async function compact({ name, upTo, wasm }: CompactRequest): Promise<boolean> {
   engine ??= initSqlJs({ locateFile: () => wasm });
-  idb ??= request(indexedDB.open(DB_NAME));
+  idb ??= request(indexedDB.open(DB_NAME)).then((db) => {
+    // A newer version of the stores is waiting: step out of its way.
+    db.onversionchange = () => {
+      db.close();
+      idb = undefined;
+    };
+    return db;
+  });
   const [SQL, db] = await Promise.all([engine, idb]);
   return compactStored(SQL, idbSnapshots(db), name, upTo);
 }

@@ -417,12 +417,10 @@ export class Host implements Stage {
     for (const ctx of this.list()) this.endCtx(ctx);
     this.dialogs.clearAll();
     this.phone.showClosed(title, again);
-    // Writes kept while the database engine was still loading are written out too; the journal
-    // holds every change, so the copy that takes over reads them all.
-    return this.databases.drained().then(() => {
-      this.databases.close();
-      return this.flush();
-    });
+    // From here on no statement is run; the journal holds every change made before (those made
+    // while the engine loads too), so the copy that takes over reads them all once it is flushed.
+    this.databases.close(title);
+    return this.flush();
   }
 
   /** Resolves once every store has reached IndexedDB. */

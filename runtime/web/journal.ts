@@ -1,8 +1,9 @@
-// How a database lives in the `db` store: a snapshot of the whole file, the number of the last
-// statement it holds, and a journal of the changing statements made since, one small record each.
-// A write costs one record, whatever the size of the file; the snapshot is rebuilt in the background
-// (snapshot + the records it covers, replayed), and the covered records are dropped in the same
-// transaction that stores it. Opening is snapshot + every later record, in order.
+// How a database lives in IndexedDB: a saved file with the number of the last statement it holds
+// (store `dbfiles`), and a journal of the changing statements made since, one small record each
+// (store `journal`). A write costs one record, whatever the size of the file; the file is rebuilt
+// in the background (file + the records it covers, replayed) and stored first, and the records it
+// now holds are dropped afterwards in a small transaction of their own, so a journal record never
+// waits for a file being stored. Opening is file + every later record, in order.
 //
 // Replaying gives the same file because every statement is run again exactly as it was first run,
 // with the same bound values. A statement whose result depends on the moment or on chance
@@ -17,13 +18,27 @@ export interface JournalRecord {
   values: SqlValue[];
   /** Run as a query (every row stepped) rather than a plain statement. */
   rows: boolean;
+  /**
+   * The first record of a start that wrote before its engine had loaded: a transaction the
+   * previous start left open ends here, undone (that start never finished it).
+   */
+  start?: true;
 }
 
-/** What the `db` store holds: snapshots, their sequence numbers and journal records. */
-export type DbStored = Uint8Array | number | JournalRecord;
+/** A saved file and the number of the last journal record it holds. */
+export interface SavedFile {
+  file: Uint8Array;
+  covered: number;
+}
 
-/** The number of the last statement the snapshot holds (none: 0). */
-export const coveredKey = (name: string): string => `${name}\u0000covered`;
+export function isSavedFile(v: unknown): v is SavedFile {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as SavedFile).file instanceof Uint8Array &&
+    typeof (v as SavedFile).covered === 'number'
+  );
+}
 
 const JOURNAL = '\u0001';
 const SEQ_DIGITS = 15;
@@ -77,15 +92,30 @@ export function inTransaction(db: Database): boolean {
   return false;
 }
 
-/** Replays records in order; one that fails now failed then too, or found its table gone: skipped. */
-export function replay(db: Database, records: readonly JournalRecord[]): void {
+const TRANSACTION = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
+
+/**
+ * Replays records in order; one that fails now failed then too, or found its table gone: skipped.
+ * Returns the last record after which no transaction was open (`settled` when there is none).
+ */
+export function replay(db: Database, records: readonly JournalRecord[], settled = 0): number {
+  let inTx = false;
   for (const r of records) {
-    try {
-      runStatement(db, r.sql, r.values, r.rows);
-    } catch (e) {
-      console.warn('[lumatok] journal record not replayed', r.seq, e);
+    if (r.start) {
+      if (inTransaction(db)) db.run('ROLLBACK');
+      inTx = false;
+    } else {
+      try {
+        runStatement(db, r.sql, r.values, r.rows);
+      } catch (e) {
+        console.warn('[lumatok] journal record not replayed', r.seq, e);
+      }
+      if (TRANSACTION.test(r.sql)) inTx = true;
+      if (inTx) inTx = inTransaction(db);
     }
+    if (!inTx) settled = r.seq;
   }
+  return settled;
 }
 
 /** The records after `covered` up to `upTo`, in order. */
@@ -113,14 +143,18 @@ export function rebuild(
 
 /** Reading and writing a database's stored parts, for rebuilding its snapshot. */
 export interface SnapshotStore {
-  /** The snapshot, the number of its last record, and the journal records up to `upTo`. */
+  /**
+   * The snapshot, the number of its last record, and the journal records up to `upTo`. The
+   * records are read before the file: records are dropped only after a file holding them is
+   * stored, so whatever file is found, the records it lacks are among those read.
+   */
   read(
     name: string,
     upTo: number,
   ): Promise<{ file: Uint8Array | undefined; covered: number; records: JournalRecord[] }>;
   /**
-   * Stores the snapshot holding every record up to `upTo` and drops those records, in one step;
-   * nothing when a snapshot holding more is there already.
+   * Stores the snapshot holding every record up to `upTo`, then drops those records; the file
+   * stays as it is when one holding more is there already.
    */
   write(name: string, upTo: number, file: Uint8Array): Promise<void>;
 }

@@ -13,7 +13,7 @@ import {
   publishNotice,
   savePage,
 } from './content';
-import { Refusal } from './refusal';
+import { ConsoleError } from './route';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -26,7 +26,7 @@ async function status(p: Promise<unknown>): Promise<number | 'ok'> {
     await p;
     return 'ok';
   } catch (e) {
-    if (e instanceof Refusal) return e.status;
+    if (e instanceof ConsoleError) return e.status;
     throw e;
   }
 }
@@ -40,7 +40,7 @@ describe('the announcement', () => {
     const change = await publishNotice(t.deps, { html: MARKUP });
     expect((await t.envelope('getadv', {})).json).toEqual({ wenzi_adv: '1', wenzi_content: MARKUP });
     expect((await t.envelope('gettongzhi', {})).json).toEqual({ wenzi_content: MARKUP });
-    const id = Number(change.object.split(':')[1]);
+    const id = Number(change.objectId);
     expect(await endNotice(t.deps, id)).toMatchObject({ action: 'notice.end' });
     // The older one was ended by the publication: nothing shows now.
     expect((await t.envelope('getadv', {})).json).toEqual({ wenzi_adv: '0', wenzi_content: '' });
@@ -54,7 +54,7 @@ describe('the announcement', () => {
 describe('official messages and articles', () => {
   it('lists a message with its title escaped and serves its body as written; edits and deletes it', async () => {
     const c = await createMessage(t.deps, { title: '<b>活动</b>通知', summary: '周末双倍', html: MARKUP });
-    const id = Number(c.object.split(':')[1]);
+    const id = Number(c.objectId);
     const list = String((await t.form('loadguanfangmsg', {})).json.data);
     expect(list).toContain('&lt;b&gt;活动&lt;/b&gt;通知');
     expect(list).toContain('周末双倍');
@@ -119,7 +119,7 @@ describe('topics', () => {
         (m) => m[1],
       );
     expect(await recommended()).toEqual(['萌宠', '冷笑话']);
-    const id = Number(one.object.split(':')[1]);
+    const id = Number(one.objectId);
     const edit = await editTopic(t.deps, id, { name: '冷笑话大全', intro: '冷', istuijian: 1, place: '9' });
     expect(edit).toMatchObject({
       before: { name: '冷笑话', place: 0 },

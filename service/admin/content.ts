@@ -8,7 +8,8 @@ import { isSafePath } from '../content/html';
 import type { ServiceDeps } from '../lib/mod';
 import { changed, isUniqueViolation } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { conflict, formId, formText, invalid, missing, type Change } from './refusal';
+import { conflict, formId, formText, invalid, missing, noted, type Change } from './forms';
+import { adminRoute, type ConsoleApp, type ConsoleRequest } from './route';
 
 /** Longest markup an operator may store: a long article with inline pictures by address. */
 export const MARKUP_MAX = 100_000;
@@ -49,7 +50,8 @@ export async function publishNotice(deps: ServiceDeps, body: Record<string, unkn
       .executeTakeFirstOrThrow();
     return {
       action: 'notice.publish',
-      object: `notice:${id}`,
+      objectType: 'notice',
+      objectId: id,
       before: { active: ended.map((n) => n.id) },
       after: { id, html },
     };
@@ -68,7 +70,13 @@ export async function endNotice(deps: ServiceDeps, id: number): Promise<Change |
     const seen = await deps.db.selectFrom('notices').select('id').where('id', '=', id).executeTakeFirst();
     return seen ? undefined : missing('没有这条公告');
   }
-  return { action: 'notice.end', object: `notice:${id}`, before: { active: 1 }, after: { active: 0 } };
+  return {
+    action: 'notice.end',
+    objectType: 'notice',
+    objectId: id,
+    before: { active: 1 },
+    after: { active: 0 },
+  };
 }
 
 // Official messages -------------------------------------------------------------------------------
@@ -98,7 +106,7 @@ export async function createMessage(deps: ServiceDeps, body: Record<string, unkn
     .values({ ...m, created_at: deps.now() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { action: 'message.create', object: `message:${id}`, before: null, after: m };
+  return { action: 'message.create', objectType: 'message', objectId: id, before: null, after: m };
 }
 
 export async function editMessage(
@@ -115,7 +123,7 @@ export async function editMessage(
       .executeTakeFirst();
     if (!was) return missing('没有这条消息');
     await deps.db.updateTable('official_messages').set(m).where('id', '=', id).execute();
-    return { action: 'message.edit', object: `message:${id}`, before: was, after: m };
+    return { action: 'message.edit', objectType: 'message', objectId: id, before: was, after: m };
   });
 }
 
@@ -127,7 +135,7 @@ export async function deleteMessage(deps: ServiceDeps, id: number): Promise<Chan
       .returning(['title', 'summary', 'html'])
       .executeTakeFirst();
     if (!was) return missing('没有这条消息');
-    return { action: 'message.delete', object: `message:${id}`, before: was, after: null };
+    return { action: 'message.delete', objectType: 'message', objectId: id, before: was, after: null };
   });
 }
 
@@ -164,7 +172,8 @@ export async function savePage(
         .execute();
     return {
       action: was ? 'page.edit' : 'page.create',
-      object: `page:${id}`,
+      objectType: 'page',
+      objectId: id,
       before: was ?? null,
       after: page,
     };
@@ -206,7 +215,8 @@ export async function markTuijian(deps: ServiceDeps, tid: number, on: boolean): 
       .execute();
     return {
       action: on ? 'tuijian.mark' : 'tuijian.unmark',
-      object: `post:${tid}`,
+      objectType: 'post',
+      objectId: tid,
       before: { istuijian: was ? 1 : 0 },
       after: { istuijian: on ? 1 : 0 },
     };
@@ -283,7 +293,7 @@ export async function createTopic(deps: ServiceDeps, body: Record<string, unknow
         .values({ ...t, created_at: deps.now() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { action: 'topic.create', object: `topic:${id}`, before: null, after: t };
+      return { action: 'topic.create', objectType: 'topic', objectId: id, before: null, after: t };
     }),
   );
 }
@@ -306,10 +316,36 @@ export async function editTopic(
       if ((Object.keys(t) as (keyof TopicFields)[]).every((k) => was[k] === t[k])) return undefined;
       if (was.name !== t.name && (await nameTaken(deps, t.name, id))) return conflict('已有同名话题');
       await deps.db.updateTable('topics').set(t).where('id', '=', id).execute();
-      return { action: 'topic.edit', object: `topic:${id}`, before: was, after: t };
+      return { action: 'topic.edit', objectType: 'topic', objectId: id, before: was, after: t };
     }),
   );
 }
 
-/** The id in a route's path, for the routes of this area. */
-export const pathId = (value: unknown): number => formId(value, '编号');
+export function register(app: ConsoleApp): void {
+  const id = (r: ConsoleRequest): number => formId(r.params.id, '编号');
+  const read = (path: string, handler: (r: ConsoleRequest) => unknown): void =>
+    adminRoute(app, { method: 'GET', path, role: 'admin', handler });
+  const write = (path: string, act: (r: ConsoleRequest) => Promise<Change | undefined>): void =>
+    adminRoute(app, {
+      method: 'POST',
+      path,
+      role: 'admin',
+      handler: async (r) => ({ changed: await noted(r.tx, r.operator, await act(r)) }),
+    });
+  read('/notices', ({ tx }) => listNotices(tx));
+  write('/notices', ({ tx, body }) => publishNotice(tx, body));
+  write('/notices/:id/end', (r) => endNotice(r.tx, id(r)));
+  read('/messages', ({ tx }) => listMessages(tx));
+  write('/messages', ({ tx, body }) => createMessage(tx, body));
+  write('/messages/:id', (r) => editMessage(r.tx, id(r), r.body));
+  write('/messages/:id/delete', (r) => deleteMessage(r.tx, id(r)));
+  read('/pages', ({ tx }) => listPages(tx));
+  write('/pages/:id', (r) => savePage(r.tx, id(r), r.body));
+  read('/tuijian', ({ tx }) => listTuijian(tx));
+  write('/tuijian/:id', (r) =>
+    markTuijian(r.tx, id(r), r.body.on === 1 || r.body.on === true || r.body.on === '1'),
+  );
+  read('/topics', ({ tx }) => listTopics(tx));
+  write('/topics', ({ tx, body }) => createTopic(tx, body));
+  write('/topics/:id', (r) => editTopic(r.tx, id(r), r.body));
+}

@@ -12,10 +12,21 @@ import type { ServiceDeps } from '../lib/mod';
 import { registerSecurity } from '../security';
 import * as auditLog from './audit-log';
 import { API_PREFIX, BODY_LIMIT, consoleErrors, fail, type ConsoleApp } from './route';
+import * as content from './content';
+import * as overview from './overview';
+import * as settings from './settings';
 import * as signin from './signin';
+import * as withdrawals from './withdrawals';
 
 /** Every area of the console; a new one adds its `register` here. */
-export const AREAS: ((app: ConsoleApp) => void)[] = [signin.register, auditLog.register];
+export const AREAS: ((app: ConsoleApp) => void)[] = [
+  signin.register,
+  auditLog.register,
+  overview.register,
+  withdrawals.register,
+  content.register,
+  settings.register,
+];
 
 function originOf(base: string): string | undefined {
   try {

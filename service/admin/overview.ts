@@ -9,6 +9,7 @@ import { localTime, ZEL } from '../lib/zel';
 import { pointKind, unitsText } from '../points/kinds';
 import { TIBI_WAITING, ZEL_NAMES } from '../points/lists';
 import { idList } from '../store/dialect';
+import { adminRoute, type ConsoleApp } from './route';
 
 /** How many rows each signal shows. */
 export const SIGNAL_TOP = 10;
@@ -227,4 +228,9 @@ async function smsBlocks(deps: ServiceDeps, since: number): Promise<Overview['sm
       return m ? [m] : [];
     }),
   }));
+}
+
+export function register(app: ConsoleApp): void {
+  // Every operator sees the day at a glance; what each signal links to checks its own role.
+  adminRoute(app, { method: 'GET', path: '/overview', role: 'any', handler: ({ tx }) => overview(tx) });
 }

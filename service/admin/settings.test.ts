@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, testStore, type TestApp } from '../testing';
 import type { Store } from '../store';
-import { Refusal } from './refusal';
+import { ConsoleError } from './route';
 import { offersView, saveExchangeOffer, saveSettings, saveTibiOptions, settingsView } from './settings';
 
 let store: Store;
@@ -25,7 +25,7 @@ async function status(p: Promise<unknown>): Promise<number | 'ok'> {
     await p;
     return 'ok';
   } catch (e) {
-    if (e instanceof Refusal) return e.status;
+    if (e instanceof ConsoleError) return e.status;
     throw e;
   }
 }
@@ -43,7 +43,7 @@ describe('the settings record', () => {
     // sign_zel was already 188: it is not part of the change.
     expect(change).toEqual({
       action: 'settings.save',
-      object: 'settings',
+      objectType: 'settings',
       before: { read_zel: '188', review_version: '0.0.0', EGGNAME: '鸡蛋' },
       after: { read_zel: '300', review_version: '2.1.0', EGGNAME: '金蛋' },
     });

@@ -13,7 +13,8 @@ import {
 import type { ServiceDeps } from '../lib/mod';
 import { parseUnits, pointKind, POINT_KINDS, unitsText, type PointKindRule } from '../points/kinds';
 import { inTransaction } from '../store/tx';
-import { invalid, type Change } from './refusal';
+import { formId, invalid, noted, type Change } from './forms';
+import { adminRoute, type ConsoleApp } from './route';
 
 export interface SettingView {
   key: string;
@@ -88,7 +89,7 @@ export async function saveSettings(
           .execute();
     }
     if (Object.keys(after).length === 0) return undefined;
-    return { action: 'settings.save', object: 'settings', before, after };
+    return { action: 'settings.save', objectType: 'settings', before, after };
   });
 }
 
@@ -172,7 +173,13 @@ export async function saveExchangeOffer(
       .values({ kind: kind.id, ...offer })
       .onConflict((oc) => oc.column('kind').doUpdateSet(offer))
       .execute();
-    return { action: 'offers.exchange', object: `kind:${kind.id}`, before: was ?? null, after: offer };
+    return {
+      action: 'offers.exchange',
+      objectType: 'kind',
+      objectId: kind.id,
+      before: was ?? null,
+      after: offer,
+    };
   });
 }
 
@@ -210,6 +217,35 @@ export async function saveTibiOptions(
         .insertInto('tibi_options')
         .values(options.map((o) => ({ kind: kind.id, ...o })))
         .execute();
-    return { action: 'offers.tibi', object: `kind:${kind.id}`, before: was, after: options };
+    return { action: 'offers.tibi', objectType: 'kind', objectId: kind.id, before: was, after: options };
+  });
+}
+
+export function register(app: ConsoleApp): void {
+  adminRoute(app, { method: 'GET', path: '/settings', role: 'admin', handler: ({ tx }) => settingsView(tx) });
+  adminRoute(app, {
+    method: 'POST',
+    path: '/settings',
+    role: 'admin',
+    handler: async ({ tx, operator, body }) => ({
+      changed: await noted(tx, operator, await saveSettings(tx, body)),
+    }),
+  });
+  adminRoute(app, { method: 'GET', path: '/offers', role: 'finance', handler: ({ tx }) => offersView(tx) });
+  adminRoute(app, {
+    method: 'POST',
+    path: '/offers/:kind/exchange',
+    role: 'finance',
+    handler: async ({ tx, operator, body, params }) => ({
+      changed: await noted(tx, operator, await saveExchangeOffer(tx, formId(params.kind, '币种'), body)),
+    }),
+  });
+  adminRoute(app, {
+    method: 'POST',
+    path: '/offers/:kind/tibi',
+    role: 'finance',
+    handler: async ({ tx, operator, body, params }) => ({
+      changed: await noted(tx, operator, await saveTibiOptions(tx, formId(params.kind, '币种'), body)),
+    }),
   });
 }

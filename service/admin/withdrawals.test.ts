@@ -5,7 +5,8 @@ import { creditPoints, recordWithdrawal } from '../points/ledger';
 import { TIBI_DONE, TIBI_REJECTED, TIBI_WAITING } from '../points/lists';
 import { inTransaction } from '../store/tx';
 import { testApp, type TestApp } from '../testing';
-import { Refusal } from './refusal';
+import { ConsoleError } from './route';
+import { consoleKit } from './testkit';
 import { decideWithdrawal, decisionOf, withdrawalQueue, MSG_DECIDED } from './withdrawals';
 
 const ADDRESS = 'TXyZ9aBcDeFgHiJkLmNoPqRsTuVwXyZ123';
@@ -65,7 +66,7 @@ async function refusal(p: Promise<unknown>): Promise<{ status: number; message: 
   try {
     await p;
   } catch (e) {
-    if (e instanceof Refusal) return { status: e.status, message: e.message };
+    if (e instanceof ConsoleError) return { status: e.status, message: e.message };
     throw e;
   }
   throw new Error('not refused');
@@ -209,7 +210,7 @@ describe('deciding a withdrawal', () => {
         i % 2 ? { decision: 'approve', reference: `ref-${i}` } : { decision: 'reject', reason: `理由${i}` },
       ).then(
         (d) => d.changed,
-        (e: unknown) => (e instanceof Refusal && e.status === 409 ? false : Promise.reject(e)),
+        (e: unknown) => (e instanceof ConsoleError && e.status === 409 ? false : Promise.reject(e)),
       ),
     );
     expect((await Promise.all(tries)).filter(Boolean)).toHaveLength(1);
@@ -222,5 +223,43 @@ describe('deciding a withdrawal', () => {
     const { balance, moves } = await zoq();
     expect(balance).toBe(moves);
     expect(balance).toBe(state === TIBI_REJECTED ? 100_000 : 0);
+  });
+});
+
+describe('the withdrawal routes', () => {
+  it('decide through the console with one audit row per decision that landed', async () => {
+    const kit = consoleKit(t);
+    const finance = await kit.operator('finance');
+    const id = await submitted();
+    const queue = await kit.call('GET', '/withdrawals', undefined, { as: finance });
+    expect((queue.json.items as { id: number }[]).map((i) => i.id)).toEqual([id]);
+    const body = { decision: 'reject', reason: '地址无法到账' };
+    const first = await kit.call('POST', `/withdrawals/${id}/decision`, body, { as: finance });
+    expect(first).toMatchObject({ status: 200, json: { id, state: TIBI_REJECTED, changed: true } });
+    const again = await kit.call('POST', `/withdrawals/${id}/decision`, body, { as: finance });
+    expect(again).toMatchObject({ status: 200, json: { changed: false } });
+    const other = await kit.call(
+      'POST',
+      `/withdrawals/${id}/decision`,
+      { decision: 'approve', reference: 'r' },
+      { as: finance },
+    );
+    expect(other).toMatchObject({ status: 409, json: { error: MSG_DECIDED } });
+    expect((await kit.call('POST', '/withdrawals/x/decision', body, { as: finance })).status).toBe(400);
+    const rows = await db()
+      .selectFrom('audit_log')
+      .select(['operator_name', 'action', 'object_type', 'object_id', 'after_value'])
+      .where('object_type', '=', 'withdrawal')
+      .execute();
+    expect(rows).toEqual([
+      {
+        operator_name: finance.name,
+        action: 'withdrawal.reject',
+        object_type: 'withdrawal',
+        object_id: String(id),
+        after_value: JSON.stringify({ state: TIBI_REJECTED, reason: '地址无法到账' }),
+      },
+    ]);
+    expect(await zoq()).toEqual({ balance: 100_000, moves: 100_000 });
   });
 });

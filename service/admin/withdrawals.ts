@@ -12,7 +12,8 @@ import { creditPoints } from '../points/ledger';
 import { TIBI_DONE, TIBI_REJECTED, TIBI_WAITING } from '../points/lists';
 import { idList } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { conflict, formText, invalid, missing, type Change } from './refusal';
+import { conflict, formId, formText, invalid, missing, noted, type Change } from './forms';
+import { adminRoute, type ConsoleApp } from './route';
 
 /** The most the queue shows at once; the oldest come first. */
 export const QUEUE_LIMIT = 100;
@@ -218,10 +219,31 @@ export async function decideWithdrawal(
       changed: true,
       change: {
         action: d.decision === 'approve' ? 'withdrawal.approve' : 'withdrawal.reject',
-        object: `withdrawal:${id}`,
+        objectType: 'withdrawal',
+        objectId: id,
         before: { state: TIBI_WAITING, uid: row.uid, kind: row.kind, amount: row.amount, fee: row.fee },
         after: { state, ...(reference ? { reference } : {}), ...(reason ? { reason } : {}) },
       },
     };
+  });
+}
+
+export function register(app: ConsoleApp): void {
+  adminRoute(app, {
+    method: 'GET',
+    path: '/withdrawals',
+    role: 'finance',
+    handler: ({ tx }) => withdrawalQueue(tx),
+  });
+  adminRoute(app, {
+    method: 'POST',
+    path: '/withdrawals/:id/decision',
+    role: 'finance',
+    async handler({ tx, operator, body, params }) {
+      const id = formId(params.id, '提币编号');
+      const d = await decideWithdrawal(tx, operator.id, id, decisionOf(body));
+      await noted(tx, operator, d.change);
+      return { id: d.id, state: d.state, changed: d.changed };
+    },
   });
 }

@@ -187,6 +187,25 @@ describe('fabuqutu', () => {
     expect(files()).toHaveLength(4);
   });
 
+  it('takes a picture the composer takes: 4 197 000 bytes round to 4.00 MB under the 4M limit', async () => {
+    const { me, send, posts } = await setup();
+    const photo = await jpegWithExif();
+    const file = Buffer.concat([photo, Buffer.alloc(4_197_000 - photo.length)]);
+    const res = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file },
+    ]);
+    expect(res.json).toMatchObject({ ret: 1 });
+    expect(await posts()).toHaveLength(1);
+    const over = await send('fabuqutu', [
+      { name: 'uid', value: String(me.uid) },
+      { name: 'htid', value: '3' },
+      { name: 'file0', file: Buffer.concat([file, Buffer.alloc(4_199_547 - file.length)]) },
+    ]);
+    expect(over.json).toMatchObject({ ret: 0, msg: '上传图片大小不得超过4M' });
+  });
+
   it.each([
     [
       'text named as a picture',

@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appSettings } from '../lib/app-settings';
 import { isMp4, pictureKind } from '../lib/filekind';
+import { largestAccepted } from '../../src/publish/media';
 import { idField, ModError, refuse, type ModRequest, type ServiceDeps } from '../lib/mod';
 import { incomingDir, type StoredUpload, type UploadTable } from '../lib/uploads';
 import { grantZel, ZEL } from '../lib/zel';
@@ -42,9 +43,10 @@ export const MSG = {
 };
 
 /** The file fields each operation takes, with their limits. */
+// Up to the composer's own edge: it rounds a size to two decimals of a megabyte before comparing.
 export const UPLOADS: UploadTable = {
-  fabuqutu: (s) => Object.fromEntries(PIC_FIELDS.map((f) => [f, s.imgLimit])),
-  fabuvideo: (s) => ({ videourl: s.videoLimit, videoimg: s.imgLimit }),
+  fabuqutu: (s) => Object.fromEntries(PIC_FIELDS.map((f) => [f, largestAccepted(s.imgLimit)])),
+  fabuvideo: (s) => ({ videourl: largestAccepted(s.videoLimit), videoimg: largestAccepted(s.imgLimit) }),
 };
 
 async function topicId(deps: ServiceDeps, values: Record<string, string>): Promise<number> {

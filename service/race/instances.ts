@@ -18,6 +18,8 @@ export interface Instances {
   /** A connection of the test's own to the shared database. */
   db: Db;
   dialect: Dialect;
+  /** The address of instance `i % n`, for requests of other kinds (the console's). */
+  base(i: number): string;
   /** A new user with a token. */
   user(): Promise<{ uid: number; token: string }>;
   /** Sends the enveloped request to instance `i % n` and returns its JSON. */
@@ -104,6 +106,7 @@ export async function startInstances(
   return {
     db,
     dialect: store.dialect,
+    base: (i) => `http://127.0.0.1:${ports[i % n]}`,
     async user() {
       seq += 1;
       const { id: uid } = await db

@@ -6,6 +6,7 @@ import { img } from '../images/content';
 import { formRequest } from '../net/request';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { createPage } from '../shell/page';
+import { isReviewMode } from '../state/settings';
 
 const TEXT = {
   over: '亲爱的用户，您今日的观影次数已用完~如需增加观影次数，您可以邀请好友注册Lumatok社区',
@@ -46,7 +47,8 @@ export function mountOverNotice(ctx: ScreenContext, kind: 'over' | 'over2'): Scr
     { class: 'over-card', role: 'dialog', 'aria-modal': 'true', 'aria-label': '观影提示' },
     [page.el('img', { src: img('over'), alt: '' }), page.el('p', {}, [TEXT[kind]]), ok],
   );
-  if (kind === 'over') {
+  // The version under review has no reward centre, so no way to the invitation screen either.
+  if (kind === 'over' && !isReviewMode(api)) {
     // More viewings come with invited friends: the invitation screen, once it exists, says how.
     const invite = page.el('button', { class: 'over-invite', type: 'button' }, ['邀请好友']);
     invite.addEventListener('click', () => {

@@ -112,6 +112,23 @@ describe('viewing gate', () => {
     expect(h.files.read(FILE.videoCount)).toBe('');
   });
 
+  it('offers "邀请好友" on the daily-limit notice only outside review mode', async () => {
+    const review = JSON.stringify({ option: { review_version: '1.0.0' }, EGG: 1, EGGNAME: '鸡蛋' });
+    for (const [setting, invite] of [
+      [NORMAL_MODE, true],
+      [review, false],
+    ] as const) {
+      const h = start({ cishu: () => counting(1) }, { prefs: { ...SIGNED_IN.prefs, setting } });
+      await h.start('root');
+      for (let i = 0; i < 3; i++) await openVideo(h);
+      const over = h.frame('govideothread', 'over')!;
+      expect(over.q('.over-invite') !== null).toBe(invite);
+      await h.execScript({ name: 'govideothread', op: 'tuiguang', args: [] });
+      await h.advance(300);
+      expect(h.windows().includes('invite')).toBe(invite);
+    }
+  });
+
   it('lets one free opening a day play twice, the second writing 2 without comparing', async () => {
     const h = start({ cishu: () => counting(1) });
     await h.start('root');

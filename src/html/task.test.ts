@@ -417,7 +417,10 @@ describe('first-login red envelope', () => {
   const envelope = async (answer: HttpAnswer) => {
     const calls: unknown[][] = [];
     host = createMemoryHost({
-      prefs: { [PREF.userinfo]: JSON.stringify({ ...USER, meta: {} }) },
+      prefs: {
+        [PREF.userinfo]: JSON.stringify({ ...USER, meta: {} }),
+        [PREF.setting]: JSON.stringify(SETTINGS),
+      },
       handler: () => answer,
       pages: {
         root: {

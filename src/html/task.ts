@@ -7,7 +7,7 @@ import { envelopeRequest } from '../net/request';
 import type { Screen } from '../platform';
 import { REWARD_IMAGES } from '../images/rewards';
 import { BOX_CSS, treasureBox } from '../rewards/box';
-import { insert_zel_record } from '../rewards/ledger';
+import { insert_zel_record, whenLedgerReady } from '../rewards/ledger';
 import { rowDone, shownText, TASK_ROWS, type TaskRow, type TaskTap } from '../rewards/task';
 import { openEggList, openWallet } from '../rewards/wallet';
 import { PAGE } from '../shell/nav';
@@ -178,13 +178,15 @@ const screen: Screen = {
       ]);
     };
 
-    const draw = (): void => {
-      const signedIn = uid > 0;
-      eggs.textContent = signedIn ? shownText(user.pointstr_1) || '0' : '0';
-      total.textContent = `${signedIn ? shownText(user.total) || '0' : '0'}元`;
-      rows.replaceChildren(...TASK_ROWS.map(rowNode));
-      main.classList.remove('hidden');
-    };
+    // The rows say what is done from the ledger: drawn once it can be read.
+    const draw = (): void =>
+      whenLedgerReady(api, () => {
+        const signedIn = uid > 0;
+        eggs.textContent = signedIn ? shownText(user.pointstr_1) || '0' : '0';
+        total.textContent = `${signedIn ? shownText(user.total) || '0' : '0'}元`;
+        rows.replaceChildren(...TASK_ROWS.map(rowNode));
+        main.classList.remove('hidden');
+      });
 
     // --- the task list ---
     const load = (): void => {

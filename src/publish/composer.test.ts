@@ -8,6 +8,7 @@ import {
   type MemoryContext,
 } from '../../runtime/memory';
 import type { Screen } from '../platform';
+import { largestAccepted, megabytes } from './media';
 
 const blank: Screen = { mount() {} };
 const USER = { id: 7, Token: 'tok-7', nickname: '小七' };
@@ -111,7 +112,7 @@ describe('text joke', () => {
     expect(host.windows()).toEqual(['root']);
   });
 
-  it('a refusal keeps the text and leaves the button inert; no reply shows nothing more', async () => {
+  it('a refusal keeps the text and lets the button send again; no reply shows nothing more', async () => {
     const { host, open, jx } = await setup({ fabuduanzi: () => ({ json: { ret: false, msg: '不行' } }) });
     const body = await open('duanzi');
     await host.type(body, '.fb-text', TEN);
@@ -119,7 +120,7 @@ describe('text joke', () => {
     await host.tap(body, '.fb-send');
     expect(jx(body)).toBe('服务器正在升级,请稍后再试!');
     expect(body.q<HTMLTextAreaElement>('.fb-text')!.value).toBe(TEN);
-    expect(body.q<HTMLButtonElement>('.fb-send')!.disabled).toBe(true);
+    expect(body.q<HTMLButtonElement>('.fb-send')!.disabled).toBe(false);
     expect(host.events.some((e) => e.name === 'duanzi_update')).toBe(false);
 
     const lost = await setup({ fabuduanzi: () => 'no-reply' });
@@ -229,9 +230,13 @@ describe('picture post', () => {
     expect(sent('fabuqutu')).toHaveLength(0);
   });
 
-  it('sends the pictures newest first with empty text; a refusal still closes after its msg', async () => {
-    const { host, open, sent } = await setup(
-      { fabuqutu: () => ({ json: { ret: 0, msg: '今日发布次数已达上限' } }) },
+  it('sends the pictures newest first with empty text; a refusal keeps the composer with everything in it', async () => {
+    const replies = [
+      { ret: 0, msg: '上传图片大小不得超过4M' },
+      { ret: 1, msg: '发布成功' },
+    ];
+    const { host, open, sent, jx } = await setup(
+      { fabuqutu: () => ({ json: replies.shift() }) },
       { files: { 'fs://pick/1.jpg': 11, 'fs://pick/2.jpg': 22 } },
     );
     const body = await open('qutu');
@@ -240,6 +245,7 @@ describe('picture post', () => {
       await host.tap(body, '.fb-add');
       await host.answer(1);
     }
+    await host.type(body, '.fb-text', '');
     await host.tap(body, '.index5');
     await host.tap(body, '.fb-send');
     const req = sent('fabuqutu')[0]!;
@@ -249,8 +255,16 @@ describe('picture post', () => {
       ['file1', 11],
     ]);
     expect(host.progressLog.find((p) => p.shown)).toMatchObject({ title: '请稍候...', text: '玩命上传中' });
-    expect(host.events.filter((e) => e.name === 'qutu_update')).toHaveLength(1);
-    expect(host.dialogs[0]).toMatchObject({ title: '提示', msg: '今日发布次数已达上限' });
+    expect(jx(body)).toBe('上传图片大小不得超过4M');
+    expect(host.events.filter((e) => e.name === 'qutu_update')).toHaveLength(0);
+    expect(host.dialogs).toHaveLength(0);
+    expect(host.windows()).toContain('qutu');
+    expect(body.q<HTMLButtonElement>('.fb-send')!.disabled).toBe(false);
+    // Nothing was lost: the same post goes again.
+    await host.advance(2000);
+    await host.tap(body, '.fb-send');
+    expect(sent('fabuqutu')[1]!.files.map((f) => f.field)).toEqual(['file0', 'file1']);
+    expect(host.dialogs[0]).toMatchObject({ title: '提示', msg: '发布成功' });
     await host.answer(1);
     expect(host.windows()).toEqual(['root']);
   });
@@ -353,7 +367,10 @@ describe('video post', () => {
     const publishEvents = s.host.events.filter((e) => e.name.endsWith('_update')).map((e) => e.name);
     expect(publishEvents).toEqual(event ? [event] : []);
     expect(s.host.dialogs[0]?.msg).toBe(alert);
-    if (!alert) expect(s.host.windows()).toContain('video');
+    if (!alert) {
+      expect(s.host.windows()).toContain('video');
+      expect(body.q<HTMLButtonElement>('.fb-send')!.disabled).toBe(false);
+    }
   });
 
   it.each([
@@ -406,5 +423,19 @@ describe('paste by long press', () => {
     await host.advance(500);
     await host.answer(1);
     expect(host.toasts.at(-1)).toMatchObject({ msg: '剪贴板为空', location: 'middle' });
+  });
+});
+
+describe('the size rule on both sides', () => {
+  it.each([
+    [4 * 1048576, 4199546],
+    [20 * 1048576, 20976762],
+    [5000, 5000],
+  ])('a limit of %i bytes takes up to %i', (limit, largest) => {
+    expect(largestAccepted(limit)).toBe(largest);
+    if (limit % 1048576 === 0) {
+      expect(megabytes(largest)).toBeLessThanOrEqual(limit / 1048576);
+      expect(megabytes(largest + 1)).toBeGreaterThan(limit / 1048576);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // and long-press paste, the topic section, the publish button that turns inert once sent, the
 // progress indicator and the way back to the main window after a post.
 
+import { isTrue } from '../content/reply';
 import type { ScreenContext, ScreenOps } from '../platform';
 import { headerWindow } from '../shell/header';
 import { createPage, type Page } from '../shell/page';
@@ -67,6 +68,18 @@ export function startSending(body: ComposerBody, text: string): void {
   body.page.api.showProgress({ title: '请稍候...', text, modal: true });
   body.send.disabled = true;
   body.send.setAttribute('aria-disabled', 'true');
+}
+
+/** A refusal leaves the composer as it was, everything in it, and the publish button usable again. */
+export function refusedSending(body: ComposerBody): void {
+  body.page.api.hideProgress();
+  body.send.disabled = false;
+  body.send.removeAttribute('aria-disabled');
+}
+
+/** The service said no (a false `ret`), as opposed to a reply without a verdict. */
+export function isRefusal(ret: Record<string, unknown>): boolean {
+  return ret.ret !== undefined && ret.ret !== null && !isTrue(ret.ret);
 }
 
 /**

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenOps } from '../platform';
 import { EVENT } from '../state/keys';
 import { userId } from '../state/userinfo';
 import { isTrue, text as replyText } from '../content/reply';
-import { composerBody, published, SERVER_DOWN, startSending } from './composer';
+import { composerBody, published, refusedSending, SERVER_DOWN, startSending } from './composer';
 
 export const DUANZI_MIN = 10;
 export const DUANZI_MAX = 500;
@@ -41,6 +41,7 @@ export function mountDuanziBody(ctx: ScreenContext): ScreenOps {
       if (isTrue(ret.ret)) {
         published(page, EVENT.duanzi_update, replyText(ret.msg));
       } else {
+        refusedSending(body);
         notice(SERVER_DOWN);
       }
     });

@@ -10,12 +10,30 @@ export const VIDSIZE = 20;
 /** Pictures in one post. */
 export const MAX_PICS = 9;
 
+/** A size in bytes as megabytes rounded to two decimals: the figure the size rule compares. */
+export function megabytes(bytes: number): number {
+  return Math.round((bytes / 1048576) * 100) / 100;
+}
+
+/**
+ * The largest size in bytes that the rule accepts under a limit of `limitBytes`: for a whole number
+ * of megabytes, as the composer's limits are, the service takes exactly what the composer lets
+ * through, rounding included; any other limit is taken as it stands.
+ */
+export function largestAccepted(limitBytes: number): number {
+  if (limitBytes <= 0 || limitBytes % 1048576 !== 0) return limitBytes;
+  const limit = limitBytes / 1048576;
+  let n = Math.ceil((limit + 0.005) * 1048576);
+  while (n > 0 && megabytes(n) > limit) n--;
+  return n;
+}
+
 /** The file's size in megabytes, rounded to two decimals; 0 when it cannot be read. */
 export function sizeMb(api: Pick<Shell, 'require'>, path: string): number {
   const ret = api.require('fs').getAttributeSync({ path });
   const bytes = ret?.status ? Number(ret.attribute?.size) : 0;
   if (!Number.isFinite(bytes) || bytes <= 0) return 0;
-  return Math.round((bytes / 1048576) * 100) / 100;
+  return megabytes(bytes);
 }
 
 export function overLimit(api: Pick<Shell, 'require'>, path: string, limitMb: number): boolean {

@@ -7,7 +7,7 @@ import type { AjaxFilePart, ScreenContext, ScreenOps } from '../platform';
 import { icon } from '../shell/icons';
 import { EVENT } from '../state/keys';
 import { storedUid } from '../state/userinfo';
-import { composerBody, published, SERVER_DOWN, startSending } from './composer';
+import { composerBody, isRefusal, published, refusedSending, SERVER_DOWN, startSending } from './composer';
 import { IMGSIZE, MAX_PICS, overLimit, UPLOAD_TIMEOUT_S } from './media';
 
 export const QUTU_MAX = 200;
@@ -115,6 +115,10 @@ export function mountQutuBody(ctx: ScreenContext): ScreenOps {
     formRequest(api, 'fabuqutu', { method: 'post', values, files, timeout: UPLOAD_TIMEOUT_S }, (ret) => {
       api.hideProgress();
       if (!ret) return notice(SERVER_DOWN);
+      if (isRefusal(ret)) {
+        refusedSending(body);
+        return notice(replyText(ret.msg) || SERVER_DOWN);
+      }
       published(page, EVENT.qutu_update, replyText(ret.msg), [...pics]);
     });
   };

@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenOps } from '../platform';
 import { icon } from '../shell/icons';
 import { EVENT } from '../state/keys';
 import { storedUid } from '../state/userinfo';
-import { composerBody, published, startSending } from './composer';
+import { composerBody, published, refusedSending, startSending } from './composer';
 import { extensionOf, overLimit, UPLOAD_TIMEOUT_S, VIDSIZE } from './media';
 
 export const VIDEO_TEXT_MAX = 200;
@@ -90,7 +90,10 @@ export function mountVideoBody(ctx: ScreenContext): ScreenOps {
       if (!ret) return;
       const code = replyText(ret.ret);
       if (code === '1') return published(page, EVENT.video_update, replyText(ret.msg), sent);
-      if (code === '0') return notice(replyText(ret.notice) || replyText(ret.msg));
+      if (code === '0') {
+        refusedSending(body);
+        return notice(replyText(ret.notice) || replyText(ret.msg));
+      }
       published(page, EVENT.duanzi_update, '发布成功', sent);
     });
   };

@@ -6,7 +6,7 @@ import type { Page } from '../shell/page';
 import { EVENT } from '../state/keys';
 import { setUserInfo } from '../state/userinfo';
 import { countdown, COUNTDOWN_END, type Countdown } from './countdown';
-import { get_zel_count_hour } from './ledger';
+import { get_zel_count_hour, whenLedgerReady } from './ledger';
 import { zel_upadte } from './zel';
 import { REWARD_IMAGES } from '../images/rewards';
 
@@ -57,6 +57,8 @@ export function treasureBox(
   const root = page.el('div', { class: 'baoxiang' }, [button, label]);
   let open = false;
   let timer: Countdown | undefined;
+  /** Counts the looks at the ledger, so that only the latest one decides. */
+  let looks = 0;
 
   const show = (isOpen: boolean): void => {
     open = isOpen;
@@ -77,6 +79,15 @@ export function treasureBox(
     stopTimer();
     const uid = user();
     if (!uid) return show(false);
+    // As it is until the ledger can say whether this hour's box was opened; a later look, or a
+    // tap meanwhile, supersedes this one.
+    const asked = ++looks;
+    whenLedgerReady(api, () => {
+      if (asked === looks && user() === uid) openIfClaimed(uid);
+    });
+  };
+
+  const openIfClaimed = (uid: number): void => {
     if (get_zel_count_hour(api, BOX_TYPE, uid) > 0) {
       show(true);
       // The start of the next local hour (23:40 ends at 00:00 of the next day).
@@ -104,6 +115,7 @@ export function treasureBox(
     const uid = user();
     if (!uid) return page.toLogin();
     if (open) return;
+    looks++;
     show(true);
     const sent = zel_upadte(
       page,

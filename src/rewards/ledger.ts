@@ -36,6 +36,20 @@ function db(api: LedgerApi): Db | undefined {
   }
 }
 
+/**
+ * Runs `fn` once the ledger's counts can be read. The database may still be opening (a read then
+ * answers that it is not open, which is not "no claims"): the callback form waits for it.
+ */
+export function whenLedgerReady(api: LedgerApi, fn: () => void): void {
+  const d = db(api);
+  if (!d) return fn();
+  try {
+    d.openDatabase({ name: DB.name }, () => fn());
+  } catch {
+    fn();
+  }
+}
+
 function text(v: unknown): string {
   return typeof v === 'number' ? String(v) : String(v ?? '');
 }
@@ -121,7 +135,7 @@ function count(api: LedgerApi, type: unknown, user_id: unknown, byHour: boolean)
   }
 }
 
-/** Today's claims of this type by this user; 0 when the query fails. */
+/** Today's claims of this type by this user; 0 when the query fails (see `whenLedgerReady`). */
 export function get_zel_count(api: LedgerApi, type: unknown, user_id: unknown): number {
   return count(api, type, user_id, false);
 }

@@ -5,7 +5,8 @@ import { EVENT, PREF } from '../state/keys';
 import { get_zel_count, openLedger } from './ledger';
 import { update_zel_share, zel_upadte } from './zel';
 
-const SIGNED_IN = { [PREF.userinfo]: JSON.stringify({ id: 7, Token: 'tok-7' }) };
+const NORMAL_MODE = JSON.stringify({ option: { review_version: '0.0.1' }, EGG: 1, EGGNAME: '鸡蛋' });
+const SIGNED_IN = { [PREF.userinfo]: JSON.stringify({ id: 7, Token: 'tok-7' }), [PREF.setting]: NORMAL_MODE };
 const READ = { type: 18, process: 1, uid: 7, name: '阅读奖励', relate_object: 12, callback: 1 };
 
 async function claimer(answer: HttpAnswer | (() => HttpAnswer), prefs: Record<string, string> = SIGNED_IN) {
@@ -31,6 +32,20 @@ describe('zel_upadte', () => {
     expect(host.events.map((e) => [e.name, e.extra])).toEqual([[EVENT.update_zel, 'add']]);
     expect(replies).toEqual([reply]);
     expect(page.busy).toBe(false);
+  });
+
+  it('asks for nothing while the app runs as the version under review', async () => {
+    const review = JSON.stringify({ option: { review_version: '1.0.0' }, EGG: 1, EGGNAME: '鸡蛋' });
+    const { host, page, replies } = await claimer(
+      { json: { status: 1 } },
+      { ...SIGNED_IN, [PREF.setting]: review },
+    );
+    expect(zel_upadte(page, READ)).toBe(false);
+    update_zel_share(page, 12);
+    await host.settle();
+    expect(host.requests).toEqual([]);
+    expect(get_zel_count(page.api, 18, 7)).toBe(0);
+    expect(replies).toEqual([]);
   });
 
   it('status 0 writes nothing and sends nothing, but still calls back', async () => {

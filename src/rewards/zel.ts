@@ -4,6 +4,7 @@
 import { envelopeRequest } from '../net/request';
 import type { Page } from '../shell/page';
 import { EVENT } from '../state/keys';
+import { isReviewMode } from '../state/settings';
 import { get_user_info, hasToken, userId } from '../state/userinfo';
 import { insert_zel_record } from './ledger';
 
@@ -25,6 +26,8 @@ export interface ZelParam {
  */
 export function zel_upadte(page: Page, param: ZelParam, noReply?: () => void): boolean {
   const { api } = page;
+  // The reward centre does not exist for the version under review: nothing is asked or paid.
+  if (isReviewMode(api)) return false;
   // Read afresh: another screen may have signed in or out since this one loaded.
   const user = get_user_info(api);
   if (!hasToken(user.Token)) return false;

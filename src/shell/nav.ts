@@ -3,6 +3,7 @@
 
 import type { Animation, OpenWinOptions, PageParam } from '../platform';
 import { PREF } from '../state/keys';
+import { isReviewMode } from '../state/settings';
 import { isSignedIn, userId } from '../state/userinfo';
 import type { Page } from './pagetype';
 
@@ -137,6 +138,7 @@ export function installNav(page: Page): void {
     openfs: () => win('openjl', PAGE.fen),
     openmyjxmsg: (id) => win('openmyjxmsg', PAGE.openmyjxmsg, { id }),
     tuiguang: () => {
+      if (isReviewMode(api)) return;
       if (!userId(api)) {
         api.toast({ msg: '请先登录', duration: 2000, location: 'bottom' });
         return;

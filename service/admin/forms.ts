@@ -1,31 +1,16 @@
-// What an operator's request is refused with: the HTTP status and a text the console shows as it is.
+// The fields of operators' forms, checked before anything is written, and the refusals they end in.
 
-export class Refusal extends Error {
-  constructor(
-    readonly status: 400 | 404 | 409,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import type { ServiceDeps } from '../lib/mod';
+import { audit, type AuditEntry } from './audit';
+import type { Operator } from './operators';
+import { fail } from './route';
 
-export const invalid = (message: string): never => {
-  throw new Refusal(400, message);
-};
-export const missing = (message: string): never => {
-  throw new Refusal(404, message);
-};
-export const conflict = (message: string): never => {
-  throw new Refusal(409, message);
-};
+export const invalid = (message: string): never => fail(400, message);
+export const missing = (message: string): never => fail(404, message);
+export const conflict = (message: string): never => fail(409, message);
 
-/** What an action changed, for its audit row: the kind of object, its id, and the values around it. */
-export interface Change {
-  action: string;
-  object: string;
-  before: unknown;
-  after: unknown;
-}
+/** What an action changed, for its audit row (the route adds who did it). */
+export type Change = Omit<AuditEntry, 'operator'>;
 
 /** A text field of an operator's form: trimmed, required unless `optional`, at most `max` characters. */
 export function formText(
@@ -51,4 +36,15 @@ export function formId(value: unknown, label: string): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,15}$/.test(text) || Number(text) === 0) invalid(`${label}不正确`);
   return Number(text);
+}
+
+/** Writes the audit row of what an action changed, in the action's transaction; nothing when it changed nothing. */
+export async function noted(
+  tx: ServiceDeps,
+  operator: Operator,
+  change: Change | undefined,
+): Promise<boolean> {
+  if (!change) return false;
+  await audit(tx, { operator, ...change });
+  return true;
 }
