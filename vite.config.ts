@@ -86,6 +86,15 @@ function startHints(): Plugin {
           .map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`);
         for (const css of frame.viteMetadata?.importedCss ?? [])
           links.push(`<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${css}">`);
+        // The frame document's own script and stylesheets: the shell writes every frame from them
+        // (`srcdoc`), with no round trip for a frame page.
+        const frameDoc = {
+          script: `./${frame.fileName}`,
+          styles: [...(frame.viteMetadata?.importedCss ?? [])].map((c) => `./${c}`),
+        };
+        links.push(
+          `<meta name="lumatok-frame" content="${JSON.stringify(frameDoc).replace(/"/g, '&quot;')}">`,
+        );
         return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },

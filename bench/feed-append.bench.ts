@@ -102,15 +102,30 @@ await withBenchPage(js, {}, async (page) => {
 
 const PAGES = 40;
 const long = Array.from({ length: PAGES }, (_, i) => posts(pages, 20, 200_001 + i * 20));
-await withBenchPage(js, {}, async (page) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const f: LongFeedFigures = await page.evaluate((p) => window.runLongFeed(p), long);
-  console.log(`a feed paged to ${f.pages} (${f.posts} posts), Chromium at 4× CPU slowdown:`);
-  console.log(`  document nodes after 10/20/30/40 pages: ${f.nodes.join(' / ')}`);
-  console.log(`  JS heap: ${f.heapMb.toFixed(1)} MB`);
-  console.log(
-    `  page 10/20/30/40 appended, with layout: ${f.appends.map((a) => a.toFixed(1)).join(' / ')} ms`,
-  );
-  console.log(`  scroll top and back to the bottom, with layout: ${f.scroll.toFixed(2)} ms`);
-});
+const GOAL_NODES = 8000;
+for (const [label, maxAttached] of [
+  ['far cards released (the app)', undefined],
+  ['every card kept (as before)', Number.POSITIVE_INFINITY],
+] as const) {
+  await withBenchPage(js, {}, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const f: LongFeedFigures = await page.evaluate(([p, m]) => window.runLongFeed(p, m), [
+      long,
+      maxAttached,
+    ] as const);
+    console.log(`a feed paged to ${f.pages} (${f.posts} posts), Chromium at 4× CPU slowdown, ${label}:`);
+    const last = f.nodes[f.nodes.length - 1] ?? NaN;
+    console.log(
+      `  document nodes after 10/20/30/40 pages: ${f.nodes.join(' / ')}  (goal ≤ ${GOAL_NODES} at 40 and flat: ${last <= GOAL_NODES ? 'yes' : 'NO'})`,
+    );
+    console.log(`  JS heap: ${f.heapMb.toFixed(1)} MB`);
+    console.log(
+      `  page 10/20/30/40 appended, with layout: ${f.appends.map((a) => a.toFixed(1)).join(' / ')} ms`,
+    );
+    console.log(`  scroll top and back to the bottom, with layout: ${f.scroll.toFixed(2)} ms`);
+    console.log(
+      `  back up to the top a flick a frame: ${f.up.frames} frames, ${f.up.over50} over 50 ms, longest ${f.up.longest.toFixed(0)} ms`,
+    );
+  });
+}

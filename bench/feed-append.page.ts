@@ -27,12 +27,14 @@ export interface LongFeedFigures {
   appends: number[];
   /** Scrolling from the top to the bottom and back, each with its layout and a paint's worth of style (ms). */
   scroll: number;
+  /** Scrolling back up from the last page to the top, a step a frame: frames, those over 50 ms, the longest (ms). */
+  up: { frames: number; over50: number; longest: number };
 }
 
 declare global {
   interface Window {
     runFeedAppend(firstPage: string, nextPage: string, runs: number): AppendFigures;
-    runLongFeed(pages: string[]): Promise<LongFeedFigures>;
+    runLongFeed(pages: string[], maxAttached?: number): Promise<LongFeedFigures>;
   }
 }
 
@@ -45,14 +47,16 @@ const countNodes = (): number => {
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
-window.runLongFeed = async (pages) => {
+window.runLongFeed = async (pages, maxAttached) => {
+  document.body.replaceChildren();
+  document.scrollingElement?.scrollTo(0, 0);
   let n = 0;
   const api = fakeShell(() => pages[n] ?? '');
   const page = createPage({ api, doc: document }, { ref: 'index/tuijian' });
   page.css(CONTENT_CSS);
   const list = page.el('div', { class: 'tiezilist', id: 'list' });
   document.body.appendChild(page.el('div', { class: 'feed' }, [list]));
-  const feed = createList(page, { list, uid: () => '', start: () => {} });
+  const feed = createList(page, { list, uid: () => '', start: () => {}, maxAttached });
   feed.firstload(FEED_QUERY.tuijian);
   const nodes: number[] = [];
   const appends: number[] = [];
@@ -77,16 +81,29 @@ window.runLongFeed = async (pages) => {
   document.scrollingElement?.scrollTo(0, document.body.scrollHeight);
   void document.body.offsetHeight;
   const scroll = performance.now() - t;
+  // Back up as a reader flicks: a step a frame, the list bringing back what it kept.
+  await frame();
+  const stamps: number[] = [];
+  const scroller = document.scrollingElement;
+  while (scroller && scroller.scrollTop > 0) {
+    scroller.scrollBy(0, -UP_STEP_PX);
+    stamps.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+  }
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
   const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
   return {
     pages: pages.length,
-    posts: list.querySelectorAll('.tiezi').length,
+    posts: pages.join('').split('class="tiezi"').length - 1,
     nodes,
     heapMb: (memory?.usedJSHeapSize ?? 0) / 1024 / 1024,
     appends,
     scroll,
+    up: { frames: gaps.length, over50: gaps.filter((g) => g > 50).length, longest: Math.max(0, ...gaps) },
   };
 };
+
+/** How far the reader's flick moves the list in one frame. */
+const UP_STEP_PX = 800;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,21 +1,26 @@
 // The first screen as a newcomer on a phone network sees it: Chromium under mobile throttling (150 ms
 // round trip, 1.6 Mbps down, 750 Kbps up, 4× CPU slowdown, through the DevTools protocol), timed
-// inside the frames. Three starts: a fresh browser (until the consent dialog shows), consent given
-// with the browser cache emptied (cold, until the first 推荐 post shows) and a warm start. Also the
-// bytes and requests before the first post of the cold start.
+// inside the frames. Four starts: a fresh browser (until the consent dialog shows), consent given
+// with the browser cache emptied (cold, until the first 推荐 post shows), and two warm starts once
+// the service worker is installed: the same tab reloaded, and the browser closed and started again
+// on the same profile (what a user does). Also the bytes and requests before the first post of the
+// cold start, and a floor: the same link fetching one static file of the cold start's bytes.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../service/app';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** The stored consent, as the browser shell keeps the preference `privacyStatus`. */
 const CONSENT_KEY = 'lumatok.prefs:privacyStatus';
 const root = resolve(import.meta.dirname, '..');
+const GOAL = { fresh: 1000, cold: 1200, warm: 500, kb: 70, requests: 20 };
 
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -37,9 +42,11 @@ async function timeTo(
   win: string,
   frame: string,
   selector: string,
+  reload = false,
 ): Promise<number> {
   const start = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(url, { waitUntil: 'commit' });
   const deadline = start + 60_000;
   for (;;) {
     const el = await page.$(`iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"]`);
@@ -60,8 +67,67 @@ async function timeTo(
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-async function newProfile(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+const PROFILE = { viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' } as const;
+const ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** Counts what goes over the wire (not what the service worker or a cache answers). */
+function wire(cdp: CDPSession): { stop(): { bytes: number; requests: number } } {
+  let bytes = 0;
+  let requests = 0;
+  const local = new Set<string>();
+  const onResponse = (e: {
+    requestId: string;
+    response: { url: string; fromServiceWorker?: boolean; fromDiskCache?: boolean };
+  }) => {
+    if (e.response.fromServiceWorker || e.response.fromDiskCache || !/^https?:/.test(e.response.url))
+      local.add(e.requestId);
+  };
+  const onDone = (e: { requestId: string; encodedDataLength: number }) => {
+    if (local.has(e.requestId)) return;
+    bytes += e.encodedDataLength;
+    requests += 1;
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onDone);
+  return {
+    stop() {
+      cdp.off('Network.responseReceived', onResponse);
+      cdp.off('Network.loadingFinished', onDone);
+      return { bytes, requests };
+    },
+  };
+}
+
+async function persistent(dir: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await chromium.launchPersistentContext(dir, {
+    ...PROFILE,
+    executablePath,
+    headless: true,
+    args: ARGS,
+  });
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  return { ctx, page };
+}
+
+/** A plain server of incompressible bytes, for the link's own floor. */
+async function floorServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n')) || 0;
+    // Random text: nothing on the way can make it smaller.
+    res.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+    res.end(randomBytes(n).toString('base64').slice(0, n));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
 }
 
 async function main(): Promise<void> {
@@ -79,76 +145,88 @@ async function main(): Promise<void> {
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const floor = await floorServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ARGS });
   const fresh: number[] = [];
   const cold: number[] = [];
-  const warm: number[] = [];
-  let bytes = 0;
-  let requests = 0;
-  let wasm = false;
+  const reload: number[] = [];
+  const relaunch: number[] = [];
+  const floors: number[] = [];
+  let coldWire = { bytes: 0, requests: 0 };
+  let warmWire = { bytes: 0, requests: 0 };
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const first = await newProfile(browser);
+      const first = await browser.newContext(PROFILE);
       const firstPage = await first.newPage();
       await throttle(firstPage);
       fresh.push(await timeTo(firstPage, url, 'root', '', '.dlg-layer'));
       await first.close();
 
       // Cold: consent given earlier, nothing else kept (no HTTP cache, no service worker yet).
-      const ctx = await newProfile(browser);
-      await ctx.addInitScript((key) => localStorage.setItem(key, '1'), CONSENT_KEY);
-      const page = await ctx.newPage();
-      const cdp = await throttle(page);
-      let sum = 0;
-      let count = 0;
-      let sawWasm = false;
-      const wasmIds = new Set<string>();
-      const onDone = (e: { requestId: string; encodedDataLength: number }) => {
-        sum += e.encodedDataLength;
-        count += 1;
-        if (wasmIds.has(e.requestId)) sawWasm = true;
-      };
-      const onResponse = (e: { requestId: string; response: { url: string } }) => {
-        if (e.response.url.endsWith('.wasm')) wasmIds.add(e.requestId);
-      };
-      cdp.on('Network.loadingFinished', onDone);
-      cdp.on('Network.responseReceived', onResponse);
-      cold.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi'));
-      cdp.off('Network.loadingFinished', onDone);
-      cdp.off('Network.responseReceived', onResponse);
-      if (round === 0) {
-        bytes = sum;
-        requests = count;
-        wasm = sawWasm;
+      const profile = mkdtempSync(join(tmpdir(), 'lumatok-profile-'));
+      try {
+        let { ctx, page } = await persistent(profile);
+        await ctx.addInitScript((key) => localStorage.setItem(key, '1'), CONSENT_KEY);
+        let cdp = await throttle(page);
+        const counted = wire(cdp);
+        cold.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi'));
+        const got = counted.stop();
+        if (round === 0) coldWire = got;
+        // A warm start comes after the app has installed its service worker.
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
+        );
+        await page.waitForTimeout(2500);
+        reload.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi', true));
+        await page.waitForTimeout(1500);
+        await ctx.close();
+        // The browser started again on the same profile: nothing in memory, the worker installed.
+        ({ ctx, page } = await persistent(profile));
+        cdp = await throttle(page);
+        const warmCounted = wire(cdp);
+        relaunch.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi'));
+        const warmGot = warmCounted.stop();
+        if (round === 0) warmWire = warmGot;
+        await ctx.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
       }
-      // A warm start comes after the app has installed its service worker.
-      await page.evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
-      );
-      await page.waitForTimeout(1500);
-      warm.push(await timeTo(page, url, 'root', 'tuijian', '.tiezi'));
-      await ctx.close();
+
+      // The floor: one static file of the same bytes over the same link.
+      const plain = await browser.newContext(PROFILE);
+      const plainPage = await plain.newPage();
+      await throttle(plainPage);
+      const t = Date.now();
+      await plainPage.goto(`${floor.url}?n=${coldWire.bytes}`, { waitUntil: 'load' });
+      floors.push(Date.now() - t);
+      await plain.close();
     }
   } finally {
     await browser.close();
     await server.close();
+    await floor.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  const f = median(floors);
+  const row = (label: string, xs: number[], goal?: number): string => {
+    const m = median(xs);
+    const g = goal === undefined ? '' : `  goal ≤ ${goal}: ${m <= goal ? 'yes' : 'NO'}`;
+    return `  ${label}: ${m}  (${xs.join(', ')})  ${(m / f).toFixed(2)}× the floor${g}`;
+  };
   console.log('throttled first screen (median of %d rounds, ms):', ROUNDS);
-  console.log(`  fresh browser, consent dialog visible: ${median(fresh)}  (${fresh.join(', ')})`);
-  console.log(`  consent given, cache emptied, first 推荐 post: ${median(cold)}  (${cold.join(', ')})`);
-  console.log(`  warm start, first 推荐 post: ${median(warm)}  (${warm.join(', ')})`);
+  console.log(row('fresh browser, consent dialog visible', fresh, GOAL.fresh));
+  console.log(row('consent given, cache emptied, first 推荐 post', cold, GOAL.cold));
+  console.log(row('warm, browser started again on the same profile, first 推荐 post', relaunch, GOAL.warm));
+  console.log(row('warm, the same tab reloaded, first 推荐 post', reload));
+  const kb = coldWire.bytes / 1024;
   console.log(
-    `  cold start before the first post: ${(bytes / 1024).toFixed(0)} KB over the wire, ${requests} requests; the database's WebAssembly ${wasm ? 'arrived' : 'had not arrived'} by then (nothing waits for it)`,
+    `  cold start before the first post: ${kb.toFixed(0)} KB over the wire (goal ≤ ${GOAL.kb}: ${kb <= GOAL.kb ? 'yes' : 'NO'}), ${coldWire.requests} requests (goal ≤ ${GOAL.requests}: ${coldWire.requests <= GOAL.requests ? 'yes' : 'NO'})`,
+  );
+  console.log(
+    `  warm start (browser started again) before the first post: ${(warmWire.bytes / 1024).toFixed(0)} KB over the wire, ${warmWire.requests} requests`,
+  );
+  console.log(
+    `  floor: one static file of ${kb.toFixed(0)} KB over the same link: ${f} ms  (${floors.join(', ')})`,
   );
 }
 

@@ -28,6 +28,7 @@ import {
   type StoredUpload,
 } from './lib/uploads';
 import { MODS, UPLOADS } from './mods';
+import { PENDING_ABANDONED_MS, sweepPendingFiles } from './media/pending';
 import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
@@ -213,6 +214,18 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   await server.register(formbody, { bodyLimit: settings.bodyLimit });
   await server.register(multipart, { limits: { fileSize: settings.bodyLimit, files: 20, fields: 100 } });
 
+  // A reply sent before its request's body was read (a refusal of too many parts, an early failure)
+  // ends the connection: the unread rest of the body would otherwise be taken for the next request,
+  // and that connection would hang. What still arrives is read and dropped meanwhile.
+  server.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) {
+      reply.header('connection', 'close');
+      req.raw.unpipe();
+      req.raw.resume();
+    }
+    return payload;
+  });
+
   // Whatever goes wrong, the client gets a refusal in JSON: never a stack, never Fastify's own shape.
   server.setErrorHandler((err, _req, reply) => {
     const raw = (err as { statusCode?: unknown }).statusCode;
@@ -313,6 +326,16 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   registerPointPictures(server);
   const consoleServer = await registerConsole(server, deps);
   sweepIncoming(resolve(settings.uploadDir), Date.now());
+  // Files an ended process placed without committing the row that names them go again: at start,
+  // and from then on now and then (entries of writes in flight on other instances wait their turn).
+  const sweepFiles = (): Promise<unknown> =>
+    sweepPendingFiles(deps).catch((e: unknown) =>
+      log.error(`sweeping pending files failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  await sweepFiles();
+  const sweeping = setInterval(() => void sweepFiles(), PENDING_ABANDONED_MS);
+  sweeping.unref();
+  server.addHook('onClose', async () => clearInterval(sweeping));
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {

@@ -103,6 +103,11 @@ export interface ServiceSettings {
   stopDrainMs: number;
   /** On SIGTERM, the longest wait in ms for requests in flight. */
   stopTimeoutMs: number;
+  /** Pictures (posts, covers, avatars) with more pixels than this are refused before they are decoded. */
+  pictureMaxPixels: number;
+  /** Password hashes computed at once (worker threads of their own), and how many more may wait. */
+  hashThreads: number;
+  hashQueue: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -160,6 +165,9 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   busyPoolWaiting: 100,
   stopDrainMs: 0,
   stopTimeoutMs: 10_000,
+  pictureMaxPixels: 50_000_000,
+  hashThreads: 2,
+  hashQueue: 64,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {
@@ -217,6 +225,9 @@ const ENV: Record<keyof ServiceSettings, string> = {
   busyPoolWaiting: 'LUMATOK_BUSY_POOL_WAITING',
   stopDrainMs: 'LUMATOK_STOP_DRAIN_MS',
   stopTimeoutMs: 'LUMATOK_STOP_TIMEOUT_MS',
+  pictureMaxPixels: 'LUMATOK_PICTURE_MAX_PIXELS',
+  hashThreads: 'LUMATOK_HASH_THREADS',
+  hashQueue: 'LUMATOK_HASH_QUEUE',
 };
 
 function coerce<K extends keyof ServiceSettings>(key: K, raw: unknown): ServiceSettings[K] {

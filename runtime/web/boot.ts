@@ -38,9 +38,9 @@ function sendAhead(
   device: DeviceInfo,
   prefs: KeyValueStore,
   local: KeyValueStore,
-): void {
+): Promise<void> | undefined {
   const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
-  if (!Number.isInteger(consent) || consent === 0) return;
+  if (!Number.isInteger(consent) || consent === 0) return undefined;
   const api = {
     config,
     device,
@@ -50,13 +50,22 @@ function sendAhead(
     removePrefs: () => {},
   };
   const body = create_post_data(api, { token: envelopeToken(api as never) });
-  early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
+  void early.ahead({ url: modUrl(api, 'setting'), method: 'post', data: { body } });
   // Offline, the feed shows that it is and asks for nothing.
   const conn = connectionType(navigator);
-  if (conn === '' || conn === 'none') return;
+  if (conn === '' || conn === 'none') return undefined;
   const uid = isSignedIn(api) ? storedUid(api) : '';
-  early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
+  return early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
 }
+
+/** Two frames after `p`: what its reply brought has been drawn. */
+const drawnAfter = (p: Promise<void>): Promise<void> =>
+  p.then(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
+  );
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
@@ -118,16 +127,7 @@ async function boot(): Promise<void> {
   });
   document.getElementById('lt-closed')?.remove();
   const idb = await openIdb();
-  // The database engine loads once the entry window has drawn itself, or sooner when someone needs
-  // it: nothing but its own users waits for it.
-  let startEngine!: () => void;
-  // The engine's script, too, loads only then: the shell's own script stays small.
-  const engine = new Promise<void>((resolve) => (startEngine = resolve))
-    .then(() => import('sql.js'))
-    .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
-  const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
-  const [loaded, [journal, dbFiles], fsStore, httpStore] = await Promise.all([
-    config,
+  const stores = Promise.all([
     loadStorePair<JournalRecord, SavedFile>(idb, ['journal', 'dbfiles'], (store, e) => {
       // A saved file not stored is rebuilt later; a journal record not stored is a lost write.
       if (store === 'journal') copy.databases?.writeFailed(e);
@@ -136,6 +136,36 @@ async function boot(): Promise<void> {
     loadStore<FileEntry>(idb, 'fs'),
     loadStore<HttpStored>(idb, 'http', HTTP_INDEX_RANGE),
   ]);
+  // The database engine loads once the first screen has drawn itself, or sooner when someone needs
+  // it: nothing but its own users waits for it.
+  let startEngine!: () => void;
+  // The engine's script, too, loads only then: the shell's own script stays small.
+  const engine = new Promise<void>((resolve) => (startEngine = resolve))
+    .then(() => import('sql.js'))
+    .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
+  const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
+  const loaded = await config;
+  if (copy.ended) return;
+  const device = deviceInfo({
+    query: new URLSearchParams(location.search),
+    store: localStorage,
+    userAgent: navigator.userAgent,
+    appVersion: loaded.appVersion,
+  });
+  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
+  const local = prefixedStore(localStorage, LOCAL_PREFIX);
+  const filesHeld: { area?: FileArea } = {};
+  const early = new EarlyReplies(
+    window.fetch.bind(window),
+    () => location.href,
+    (path) => {
+      const data = filesHeld.area?.readBytes(path);
+      return data ? { data, type: 'application/octet-stream' } : undefined;
+    },
+  );
+  // The first requests go out before the stored data is read: they need none of it.
+  const firstPage = sendAhead(early, loaded.config, device, prefs, local);
+  const [[journal, dbFiles], fsStore, httpStore] = await stores;
   if (copy.ended) return;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
   // databases rebuild theirs on the page, when quiet.
@@ -157,24 +187,8 @@ async function boot(): Promise<void> {
     compactor,
   );
   copy.databases = databases;
-  const device = deviceInfo({
-    query: new URLSearchParams(location.search),
-    store: localStorage,
-    userAgent: navigator.userAgent,
-    appVersion: loaded.appVersion,
-  });
-  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
   const files = new FileArea(fsStore);
-  const early = new EarlyReplies(
-    window.fetch.bind(window),
-    () => location.href,
-    (path) => {
-      const data = files.readBytes(path);
-      return data ? { data, type: 'application/octet-stream' } : undefined;
-    },
-  );
-  const local = prefixedStore(localStorage, LOCAL_PREFIX);
-  sendAhead(early, loaded.config, device, prefs, local);
+  filesHeld.area = files;
   const host = new Host({
     phone,
     config: loaded.config,
@@ -215,7 +229,8 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      startEngine();
+      if (firstPage) void drawnAfter(firstPage).then(startEngine);
+      else startEngine();
     } else setTimeout(wait, 30);
   };
   wait();

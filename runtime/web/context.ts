@@ -3,6 +3,7 @@
 // cleanups) so that closing it ends all of them.
 
 import type { PageParam, PageRef, ScreenOps, Shell } from '../../src/platform';
+import { frameSrcdoc } from './framedoc';
 
 export interface CtxSetup {
   winName: string;
@@ -103,7 +104,9 @@ export class Ctx {
     iframe.setAttribute('allow', 'clipboard-read; clipboard-write');
     // Assistive technology names each screen by its page until the page gives a title of its own.
     iframe.title = setup.page;
-    iframe.src = new URL(`frame.html?ctx=${encodeURIComponent(this.id)}`, doc.baseURI).toString();
+    const srcdoc = frameSrcdoc(doc);
+    if (srcdoc !== undefined) iframe.srcdoc = srcdoc;
+    else iframe.src = new URL(`frame.html?ctx=${encodeURIComponent(this.id)}`, doc.baseURI).toString();
     this.iframe = iframe;
     box.appendChild(iframe);
   }

@@ -19,6 +19,7 @@ function keyOf(req: BuiltRequest): string | undefined {
 
 export class EarlyReplies {
   private readonly pending = new Map<string, Promise<Response>>();
+  private readonly settled = new Map<Promise<Response>, () => void>();
 
   constructor(
     private readonly fetch: typeof globalThis.fetch,
@@ -26,16 +27,19 @@ export class EarlyReplies {
     private readonly readFile: FileReader,
   ) {}
 
-  /** Sends the request now, for a later identical `take`. */
-  ahead(opts: AjaxOptions): void {
+  /**
+   * Sends the request now, for a later identical `take`. Settles once the reply was taken and has
+   * arrived, or was dropped.
+   */
+  ahead(opts: AjaxOptions): Promise<void> {
     let req: BuiltRequest;
     try {
       req = buildRequest(opts, this.pageUrl(), this.readFile);
     } catch {
-      return;
+      return Promise.resolve();
     }
     const key = keyOf(req);
-    if (key === undefined) return;
+    if (key === undefined) return Promise.resolve();
     const reply = this.fetch(req.url, {
       method: req.method,
       headers: req.headers,
@@ -45,9 +49,21 @@ export class EarlyReplies {
     // A reply nobody takes is dropped without a word.
     reply.catch(() => undefined);
     this.pending.set(key, reply);
-    setTimeout(() => {
-      if (this.pending.get(key) === reply) this.pending.delete(key);
-    }, KEEP_MS);
+    return new Promise<void>((resolve) => {
+      this.settled.set(
+        reply,
+        () =>
+          void reply.then(
+            () => resolve(),
+            () => resolve(),
+          ),
+      );
+      setTimeout(() => {
+        if (this.pending.get(key) === reply) this.pending.delete(key);
+        this.settled.delete(reply);
+        resolve();
+      }, KEEP_MS);
+    });
   }
 
   /** The reply fetched ahead for exactly this request, once. */
@@ -56,6 +72,10 @@ export class EarlyReplies {
     if (key === undefined) return undefined;
     const reply = this.pending.get(key);
     this.pending.delete(key);
+    if (reply) {
+      this.settled.get(reply)?.();
+      this.settled.delete(reply);
+    }
     return reply;
   }
 }

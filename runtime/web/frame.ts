@@ -15,7 +15,12 @@ interface HostLink {
   attach(id: string, win: Window): FrameLink | undefined;
 }
 
-const id = new URLSearchParams(location.search).get('ctx') ?? '';
+// A frame written in place (`srcdoc`) finds its context on its element; one loaded from
+// `frame.html` in its address.
+const id =
+  new URLSearchParams(location.search).get('ctx') ??
+  (window.frameElement as HTMLElement | null)?.dataset.ctx ??
+  '';
 let link: FrameLink | undefined;
 try {
   link = (window.parent as Window & { __lumatok?: HostLink }).__lumatok?.attach(id, window);

@@ -1,9 +1,12 @@
 // Generated avatars: the first character of the nickname, white on a colour picked from the id. Used
 // for new accounts and the demo users until they upload a picture of their own.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServiceDeps } from '../lib/mod';
+import { incomingDir } from '../lib/uploads';
+import { placeFiles } from '../media/pending';
 
 const COLOURS = ['#ff5e83', '#F5C962', '#E8A93A', '#2bb673', '#ff9f1a', '#5b8def', '#8e6cef', '#3fb6c6'];
 
@@ -30,4 +33,28 @@ export function writeInitialsAvatar(deps: ServiceDeps, id: number, nickname: str
   const name = `initials_${id}.svg`;
   writeFileSync(resolve(dir, name), initialsSvg(nickname, id));
   return name;
+}
+
+/** An avatar placed for an account still to be inserted: the insert's transaction claims `pending`. */
+export interface StagedAvatar {
+  name: string;
+  pending: number;
+}
+
+/**
+ * Places the avatar of an account about to be signed up (its nickname starting with `nickname`'s
+ * first character), before the account exists: if the sign-up does not commit, the file goes again.
+ */
+export async function stageInitialsAvatar(deps: ServiceDeps, nickname: string): Promise<StagedAvatar> {
+  const incoming = incomingDir(deps.settings.uploadDir);
+  mkdirSync(incoming, { recursive: true });
+  const hex = randomBytes(8).toString('hex');
+  const temp = resolve(incoming, `i${hex}`);
+  try {
+    writeFileSync(temp, initialsSvg(nickname, randomInt(COLOURS.length)));
+    const name = `initials_${hex}.svg`;
+    return { name, pending: await placeFiles(deps, [{ from: temp, to: name }]) };
+  } finally {
+    rmSync(temp, { force: true });
+  }
 }

@@ -1,6 +1,8 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords';
 import { testApp, type Reply, type TestApp } from '../testing';
@@ -9,7 +11,7 @@ let t: TestApp;
 let uploadDir: string;
 beforeEach(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'lumatok-profile-'));
-  t = await testApp({ settings: { uploadDir, avatarLimit: 1000, newestVersion: '1.0.0' } });
+  t = await testApp({ settings: { uploadDir, avatarLimit: 100 * 1024, newestVersion: '1.0.0' } });
 });
 afterEach(async () => {
   await t.server.close();
@@ -187,9 +189,57 @@ describe('updatepass', () => {
 });
 
 describe('updateavatar', () => {
-  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)]);
-  const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(40, 2)]);
-  const WEBP = Buffer.concat([Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)]);
+  const picture = (format: 'png' | 'jpeg' | 'webp', width = 300, height = 200) =>
+    sharp({ create: { width, height, channels: 3, background: '#2bb673' } })
+      .toFormat(format)
+      .toBuffer();
+  /**
+   * A phone photo, red on the left and blue on the right as stored, to be turned a quarter clockwise
+   * by its orientation tag (red on top), with where it was taken in its metadata.
+   */
+  const phonePhoto = () =>
+    sharp({ create: { width: 400, height: 200, channels: 3, background: '#ff0000' } })
+      .composite([
+        {
+          input: { create: { width: 200, height: 200, channels: 3, background: '#0000ff' } },
+          left: 200,
+          top: 0,
+        },
+      ])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'PhoneMaker' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '48/1 51/1 30/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '2/1 17/1 40/1',
+        },
+      })
+      .toBuffer();
+  /** 100 megapixels in 12 KB: a one-bit PNG of blank rows. */
+  function hugePng(): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(crc32(body), 8 + data.length);
+      return out;
+    };
+    const side = 10_000;
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(side, 0);
+    header.writeUInt32BE(side, 4);
+    header[8] = 1;
+    return Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(Buffer.alloc((1 + side / 8) * side), { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
 
   async function upload(
     uid: number,
@@ -217,60 +267,102 @@ describe('updateavatar', () => {
     });
     return { status: res.statusCode, json: JSON.parse(res.body) as Record<string, unknown>, text: res.body };
   }
+  /** Every file in the upload folder, temporary ones included, but the generated avatars. */
+  const stored = () =>
+    readdirSync(uploadDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name);
 
-  it.each([
-    ['png', PNG],
-    ['jpg', JPEG],
-    ['webp', WEBP],
-  ])('stores a %s under its own name and serves it back', async (ext, data) => {
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    'stores a %s as a small square under its own name and serves it back',
+    async (format) => {
+      const me = await t.signIn();
+      const r = await upload(me.uid, me.token, await picture(format), '../../evil.svg');
+      expect(r.json.ret).toBe(true);
+      const name = String(r.json.name);
+      expect(name).toMatch(new RegExp(`^avatar_${me.uid}_[0-9a-f]{16}\\.webp$`));
+      expect(r.json.url).toBe(`/upload/${name}`);
+      const served = await t.server.inject({ method: 'GET', url: `/upload/${name}` });
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+        format: 'webp',
+        width: 256,
+        height: 256,
+      });
+      expect((await refresh(me.token)).touxiang).toBe(`/upload/${name}`);
+    },
+  );
+
+  it('stores a phone photo upright and without its metadata', async () => {
     const me = await t.signIn();
-    const r = await upload(me.uid, me.token, data, '../../evil.svg');
-    expect(r.json.ret).toBe(true);
-    const name = String(r.json.name);
-    expect(name).toMatch(new RegExp(`^avatar_${me.uid}_[0-9a-f]{16}\\.${ext}$`));
-    expect(r.json.url).toBe(`/upload/${name}`);
-    expect(readFileSync(join(uploadDir, name))).toEqual(data);
-    const served = await t.server.inject({ method: 'GET', url: `/upload/${name}` });
-    expect(served.rawPayload).toEqual(data);
-    expect((await refresh(me.token)).touxiang).toBe(`/upload/${name}`);
+    const photo = await phonePhoto();
+    expect(await sharp(photo).metadata()).toMatchObject({ orientation: 6, exif: expect.anything() });
+    expect(photo.includes('PhoneMaker')).toBe(true);
+    const name = String((await upload(me.uid, me.token, photo)).json.name);
+    const data = readFileSync(join(uploadDir, name));
+    const meta = await sharp(data).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(data.includes('PhoneMaker')).toBe(false);
+    expect(meta).toMatchObject({ width: 256, height: 256 });
+    const { data: pixels } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...pixels.subarray((y * 256 + x) * 3, (y * 256 + x) * 3 + 3)];
+    const [top, bottom] = [at(128, 20), at(128, 236)];
+    expect(top[0]).toBeGreaterThan(200);
+    expect(top[2]).toBeLessThan(60);
+    expect(bottom[2]).toBeGreaterThan(200);
+    expect(bottom[0]).toBeLessThan(60);
   });
 
   it('replaces the previous upload', async () => {
     const me = await t.signIn();
-    const first = String((await upload(me.uid, me.token, PNG)).json.name);
-    const second = String((await upload(me.uid, me.token, JPEG)).json.name);
+    const first = String((await upload(me.uid, me.token, await picture('png'))).json.name);
+    const second = String((await upload(me.uid, me.token, await picture('jpeg'))).json.name);
     expect(existsSync(join(uploadDir, first))).toBe(false);
     expect(existsSync(join(uploadDir, second))).toBe(true);
+    expect(stored()).toEqual([second]);
   });
 
   it('leaves only the last of several uploads at once on disk', async () => {
     const me = await t.signIn();
-    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(me.uid, me.token, PNG)));
+    const png = await picture('png');
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(me.uid, me.token, png)));
     expect(replies.every((r) => r.json.ret === true)).toBe(true);
     const kept = String((await row(me.uid)).touxiang);
-    expect(readdirSync(uploadDir).filter((f) => f.startsWith('avatar_'))).toEqual([kept]);
+    expect(stored()).toEqual([kept]);
   });
 
   it.each([
-    ['too large', Buffer.concat([JPEG, Buffer.alloc(1000)]), '头像图片不能超过1K'],
+    [
+      'too large',
+      async () => Buffer.concat([await picture('jpeg'), Buffer.alloc(100 * 1024)]),
+      '头像图片不能超过100K',
+    ],
     [
       'not an image',
-      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
       '头像只能是JPG、PNG或WebP图片',
     ],
-    ['empty', Buffer.alloc(0), '请选择头像图片'],
-  ])('refuses a file that is %s', async (_what, data, msg) => {
+    ['empty', async () => Buffer.alloc(0), '请选择头像图片'],
+    [
+      'a picture that breaks off',
+      async () => (await phonePhoto()).subarray(0, 300),
+      '头像图片已损坏或无法识别，请换一张',
+    ],
+    ['a PNG of 100 megapixels', async () => hugePng(), '头像图片已损坏或无法识别，请换一张'],
+  ])('refuses a file that is %s, leaving no file behind', async (_what, make, msg) => {
     const me = await t.signIn();
     const before = (await row(me.uid)).touxiang;
-    expect((await upload(me.uid, me.token, data)).json).toMatchObject({ ret: 0, msg });
+    expect((await upload(me.uid, me.token, await make())).json).toMatchObject({ ret: 0, msg });
     expect((await row(me.uid)).touxiang).toBe(before);
+    expect(stored()).toEqual([]);
   });
 
   it('refuses an upload for someone else', async () => {
     const me = await t.signIn();
     const other = await t.signIn();
-    expect((await upload(me.uid, other.token, PNG)).json.ret).toBe(0);
-    expect((await upload(me.uid, undefined, PNG)).json.ret).toBe(0);
+    const png = await picture('png');
+    expect((await upload(me.uid, other.token, png)).json.ret).toBe(0);
+    expect((await upload(me.uid, undefined, png)).json.ret).toBe(0);
   });
 });
 

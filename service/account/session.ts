@@ -1,5 +1,6 @@
 // Signing up, logging in and resetting the password: `isreg`, `login`, `reg`, `nreg`.
 
+import { suspensionOf } from '../lib/auth';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/passwords';
 import {
   clearAttempts,
@@ -18,7 +19,9 @@ import { creditInviter } from './invite';
 import { userById, userByPhone } from './load';
 import { accountPasswordProblem, isPhone, MSG } from './rules';
 import { issueToken, revokeToken, revokeTokens } from './tokens';
-import { createUser, normaliseInviteCode } from './users';
+import { createUser, NEW_NICKNAME, normaliseInviteCode } from './users';
+import { stageInitialsAvatar } from './initials';
+import { settleFiles } from '../media/pending';
 import { inTransaction } from '../store/tx';
 
 /** What `get_smscode` issues and `reg`/`nreg` spend: the client asks for one kind of code. */
@@ -77,6 +80,8 @@ export async function registerAccount(
   const addrKey = `code-addr:${reg.address}`;
   await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
   const passHash = await hashPassword(pass, deps.settings.passwordCost);
+  // The avatar is in place before the account commits, and goes again unless it does.
+  const avatar = await stageInitialsAvatar(deps, NEW_NICKNAME);
   // Every check and the insert in one transaction; a refusal returns rather than throws, so the
   // counted wrong guess of a code is kept.
   const outcome = await inTransaction(deps, async (deps): Promise<string | { id: number; token: string }> => {
@@ -94,10 +99,14 @@ export async function registerAccount(
     if (!(await consumeSmsCode(deps, phone, code, SMS_PURPOSE))) return MSG.codeWrong;
     // Should the number have been signed up meanwhile (on another instance, say), this refuses and
     // everything is undone, the code included, since it was not wrong.
-    const id = await createUser(deps, { phone, passHash, inviterId });
+    const id = await createUser(deps, { phone, passHash, inviterId, avatar });
     if (inviterId !== undefined) await creditInviter(deps, inviterId, id);
     return { id, token: await issueToken(deps, id) };
-  });
+  }).finally(() =>
+    settleFiles(deps, avatar.pending).catch((e: unknown) =>
+      deps.log.error(`taking back an avatar failed: ${e instanceof Error ? e.message : String(e)}`),
+    ),
+  );
   if (typeof outcome === 'string') refuse(outcome);
   await clearAttempts(deps, addrKey);
   return outcome;
@@ -136,6 +145,8 @@ export const session: ModTable = {
       refuse(MSG.badLogin);
     }
     if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
+    const suspended = await suspensionOf(deps, user.id);
+    if (suspended) refuse(suspended);
     await clearAttempts(deps, phoneKey);
     // Many people can share an address: only its failed logins count.
     await refundAttempt(deps, addrKey);

@@ -4,7 +4,8 @@
 import { randomInt } from 'node:crypto';
 import { refuse, type ServiceDeps } from '../lib/mod';
 import { MSG } from './rules';
-import { writeInitialsAvatar } from './initials';
+import { claimFiles } from '../media/pending';
+import { writeInitialsAvatar, type StagedAvatar } from './initials';
 
 export interface NewUser {
   phone: string;
@@ -13,6 +14,8 @@ export interface NewUser {
   qianming?: string;
   sex?: number;
   inviterId?: number;
+  /** An avatar placed for this account, whose entry the insert claims; otherwise one is written. */
+  avatar?: StagedAvatar;
 }
 
 // No 0/O or 1/I: the code is read off a poster and typed by hand.
@@ -29,8 +32,11 @@ export function normaliseInviteCode(text: string): string {
   return text.trim().toUpperCase();
 }
 
+/** What a drawn nickname starts with (and so what a new account's avatar shows). */
+export const NEW_NICKNAME = '用户';
+
 function randomNickname(): string {
-  return `用户${randomInt(1_000_000).toString().padStart(6, '0')}`;
+  return `${NEW_NICKNAME}${randomInt(1_000_000).toString().padStart(6, '0')}`;
 }
 
 /** Tries with fresh random values when those collide with another user's; a collision is rare. */
@@ -60,9 +66,10 @@ export async function createUser(deps: ServiceDeps, user: NewUser): Promise<numb
       .returning('id')
       .executeTakeFirst();
     if (row) {
+      if (user.avatar) await claimFiles(deps, user.avatar.pending);
       await deps.db
         .updateTable('users')
-        .set({ touxiang: writeInitialsAvatar(deps, row.id, nickname) })
+        .set({ touxiang: user.avatar?.name ?? writeInitialsAvatar(deps, row.id, nickname) })
         .where('id', '=', row.id)
         .execute();
       return row.id;

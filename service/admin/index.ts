@@ -11,6 +11,8 @@ import { IMMUTABLE, REVALIDATE } from '../assets';
 import type { ServiceDeps } from '../lib/mod';
 import { registerSecurity } from '../security';
 import * as auditLog from './audit-log';
+import * as members from './members';
+import * as reports from './reports';
 import { API_PREFIX, BODY_LIMIT, consoleErrors, fail, type ConsoleApp } from './route';
 import * as content from './content';
 import * as overview from './overview';
@@ -26,6 +28,8 @@ export const AREAS: ((app: ConsoleApp) => void)[] = [
   withdrawals.register,
   content.register,
   settings.register,
+  reports.register,
+  members.register,
 ];
 
 function originOf(base: string): string | undefined {

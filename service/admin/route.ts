@@ -165,6 +165,10 @@ export function consoleErrors(server: FastifyInstance, deps: ServiceDeps): void 
   server.setErrorHandler((err, _req, reply) => {
     if (err instanceof ConsoleError)
       return reply.status(err.status).header('cache-control', 'no-store').send({ error: err.message });
+    // The areas' own refusals carry their status (see refusal.ts).
+    const own = (err as { status?: unknown }).status;
+    if (err instanceof Error && typeof own === 'number' && own >= 400 && own < 500)
+      return reply.status(own).header('cache-control', 'no-store').send({ error: err.message });
     if (err instanceof ModError)
       return reply
         .status(err.message === TOO_MANY_TRIES ? 429 : 400)

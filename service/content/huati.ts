@@ -49,6 +49,7 @@ async function postCounts(deps: ServiceDeps, ids: number[]): Promise<Map<number,
     .selectFrom('posts')
     .select((eb) => ['htid', eb.fn.countAll<number>().as('n')])
     .where('htid', 'in', ids)
+    .where('hidden', '=', 0)
     .groupBy('htid')
     .execute();
   return new Map(rows.map((r) => [r.htid, Number(r.n)]));

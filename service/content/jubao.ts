@@ -53,7 +53,13 @@ async function jubao(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean
     if (!user || String(user.id) !== named) return { ret: false, msg: '登录状态已失效，请重新登录' };
     uid = user.id;
   }
-  if (!(await deps.db.selectFrom('posts').select('id').where('id', '=', tid).executeTakeFirst())) {
+  const post = await deps.db
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '=', tid)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  if (!post) {
     return { ret: false, msg: '帖子不存在或已被删除' };
   }
   const now = deps.now();

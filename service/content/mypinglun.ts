@@ -138,26 +138,44 @@ async function comepinglun(req: ModRequest, deps: ServiceDeps): Promise<{ data: 
 async function delpinglun(req: ModRequest, deps: ServiceDeps): Promise<{ ret: number }> {
   const me = await actingUser(deps, req);
   const id = idField(req.values, 'id');
-  return inTransaction(deps, async ({ db }) => {
-    const comment = await db
+  return inTransaction(deps, async (deps) => {
+    const comment = await deps.db
       .selectFrom('comments')
-      .select(['tid', 'uid'])
+      .select('uid')
       .where('id', '=', id)
       .executeTakeFirst();
     if (!comment) refuse(GONE);
     if (comment.uid !== me.id) refuse('只能删除自己的评论');
-    await db.deleteFrom('replies').where('pid', '=', id).execute();
-    await db.deleteFrom('comment_zans').where('pid', '=', id).execute();
-    const removed = await db.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
-    // Removed meanwhile by another request of the same user: this one changed nothing.
-    if (changed(removed) === 0) refuse(GONE);
-    await db
-      .updateTable('posts')
-      .set((eb) => ({ pinglun: greatest<number>(deps.dialect, eb('pinglun', '-', 1), 0) }))
-      .where('id', '=', comment.tid)
-      .execute();
+    if (!(await removeComment(deps, id))) refuse(GONE);
     return { ret: 1 };
   });
+}
+
+/**
+ * Inside a transaction: deletes a comment with its replies and likes and steps its post's count
+ * down. Undefined when it was gone already (removed meanwhile: this call changed nothing).
+ */
+export async function removeComment(
+  deps: ServiceDeps,
+  id: number,
+): Promise<{ tid: number; uid: number; content: string } | undefined> {
+  const { db } = deps;
+  const comment = await db
+    .selectFrom('comments')
+    .select(['tid', 'uid', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!comment) return undefined;
+  await db.deleteFrom('replies').where('pid', '=', id).execute();
+  await db.deleteFrom('comment_zans').where('pid', '=', id).execute();
+  const removed = await db.deleteFrom('comments').where('id', '=', id).executeTakeFirst();
+  if (changed(removed) === 0) return undefined;
+  await db
+    .updateTable('posts')
+    .set((eb) => ({ pinglun: greatest<number>(deps.dialect, eb('pinglun', '-', 1), 0) }))
+    .where('id', '=', comment.tid)
+    .execute();
+  return comment;
 }
 
 export const myPinglunMods: ModTable = { loadmypinglun, loaduserpingluns, comepinglun, delpinglun };

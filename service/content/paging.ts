@@ -47,6 +47,7 @@ async function livePosts(r: Reader, ids: number[]): Promise<LivePost[]> {
     .selectFrom('posts')
     .select(LIVE)
     .where('id', 'in', idList(r.dialect, ids))
+    .where('hidden', '=', 0)
     .orderBy('id', 'desc')
     .execute();
 }
@@ -67,6 +68,8 @@ function feedQueries(column: FeedColumn) {
         .select(LIVE)
         .where(column, '=', value)
         .where((eb) => eb.between(pos, lo, hi))
+        // Hidden posts keep their places: a page shows fewer, as where posts were removed.
+        .where('hidden', '=', 0)
         .orderBy(pos, 'desc'),
     ),
   };
@@ -157,6 +160,7 @@ async function followedPage(r: Reader, uids: number[], skip: number): Promise<Pa
     .select(LIVE.map((c) => `p.${c}` as const))
     .where('p.id', '>', lo)
     .where('p.id', '<=', hi)
+    .where('p.hidden', '=', 0)
     .orderBy('p.id', 'desc')
     .limit(PAGE_SIZE)
     .execute();

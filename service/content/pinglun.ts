@@ -97,7 +97,12 @@ async function notTooSoon(deps: ServiceDeps, uid: number): Promise<void> {
 }
 
 async function postType(deps: ServiceDeps, tid: number): Promise<number> {
-  const post = await deps.db.selectFrom('posts').select('type').where('id', '=', tid).executeTakeFirst();
+  const post = await deps.db
+    .selectFrom('posts')
+    .select('type')
+    .where('id', '=', tid)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
   return post?.type ?? refuse('帖子不存在或已被删除');
 }
 

@@ -25,6 +25,7 @@ export interface PostRow {
   huati: string | null;
 }
 
+// A post an operator hid is missing to every reader.
 function postRows(db: Db) {
   return db
     .selectFrom('posts as p')
@@ -49,6 +50,7 @@ function postRows(db: Db) {
       'u.touxiang',
       't.name as huati',
     ])
+    .where('p.hidden', '=', 0)
     .$castTo<PostRow>();
 }
 

@@ -42,6 +42,7 @@ async function livePosts(deps: ServiceDeps, ids: number[]): Promise<LivePost[]> 
     .selectFrom('posts')
     .select(['id', 'rev', 'type', 'zan', 'cai', 'pinglun', 'created_at'])
     .where('id', 'in', idList(deps.dialect, ids))
+    .where('hidden', '=', 0)
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((p): p is LivePost => p !== undefined);

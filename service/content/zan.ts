@@ -32,7 +32,12 @@ async function count(deps: ServiceDeps, tid: number, kind: Kind): Promise<number
 }
 
 async function requirePost(deps: ServiceDeps, tid: number): Promise<void> {
-  const row = await deps.db.selectFrom('posts').select('id').where('id', '=', tid).executeTakeFirst();
+  const row = await deps.db
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '=', tid)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
   if (!row) refuse('帖子不存在或已被删除');
 }
 

@@ -65,6 +65,7 @@ export function tokenWindow(
 const liveToken = keptQuery(({ db, dialect }, token: string, idleSince: number, bornSince: number) => {
   // A token not used since it was made counts from its making.
   const lastUsed = greatest<number>(dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
+  // A suspended member's token opens nothing, even one issued as the suspension landed.
   return db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -84,6 +85,7 @@ const liveToken = keptQuery(({ db, dialect }, token: string, idleSince: number, 
       lastUsed.as('token_last_used'),
     ])
     .where('t.token', '=', token)
+    .where('u.suspended', '=', 0)
     .where(lastUsed, '>', idleSince)
     .where('t.created_at', '>', bornSince);
 });
@@ -115,7 +117,18 @@ export async function tokenOwner(deps: ServiceDeps, token: string): Promise<numb
 /** Refuses unless the request's token belongs to `uid` (or to someone, when `uid` is absent). */
 export async function requireUser(deps: ServiceDeps, req: ModRequest, uid?: number): Promise<UserRow> {
   const user = await currentUser(deps, req);
-  if (!user) refuse(NOT_SIGNED_IN);
+  if (!user) refuse((uid !== undefined && (await suspensionOf(deps, uid))) || NOT_SIGNED_IN);
   if (uid !== undefined && user.id !== uid) refuse('登录状态已失效，请重新登录');
   return user;
+}
+
+/** What a suspended member is told when refused (sign-in, or any action as them); undefined if not suspended. */
+export async function suspensionOf(deps: ServiceDeps, uid: number): Promise<string | undefined> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select(['suspended', 'suspend_reason'])
+    .where('id', '=', uid)
+    .executeTakeFirst();
+  if (!row || row.suspended === 0) return undefined;
+  return row.suspend_reason ? `账号已被封禁：${row.suspend_reason}` : '账号已被封禁';
 }

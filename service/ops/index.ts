@@ -48,8 +48,16 @@ export async function registerOps(
   let metricsServer: Server | undefined;
   if (settings.metricsPort > 0) {
     server.addHook('onListen', async () => {
-      metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
-      deps.log.info(`metrics on http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+      const where = `${settings.metricsHost}:${settings.metricsPort}`;
+      try {
+        metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
+        deps.log.info(`metrics on http://${where}/metrics`);
+      } catch (e) {
+        // The service itself runs on; only its figures are missing.
+        deps.log.error(
+          `metrics port ${where} could not be opened: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      }
     });
   }
   server.addHook('onClose', async () => {

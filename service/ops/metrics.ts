@@ -16,6 +16,8 @@ export interface PoolStats {
   waiting: number;
 }
 
+const LOOP_RESOLUTION_MS = 10;
+
 export class Metrics {
   readonly registry = new Registry();
   readonly requests = new Counter({
@@ -85,9 +87,12 @@ export class Metrics {
         },
       });
     };
-    gauge('lumatok_db_pool_connections', 'Connections the pool holds to PostgreSQL', (s) => s.total);
-    gauge('lumatok_db_pool_idle', 'Connections of the pool that are idle', (s) => s.idle);
-    gauge('lumatok_db_pool_waiting', 'Queries waiting for a connection of the pool', (s) => s.waiting);
+    // The embedded database has no pool: no figures rather than zeros that look like one.
+    if (pool()) {
+      gauge('lumatok_db_pool_connections', 'Connections the pool holds to PostgreSQL', (s) => s.total);
+      gauge('lumatok_db_pool_idle', 'Connections of the pool that are idle', (s) => s.idle);
+      gauge('lumatok_db_pool_waiting', 'Queries waiting for a connection of the pool', (s) => s.waiting);
+    }
     // Event-loop delay since the last scrape: how late the instance answers whatever it is asked.
     const loop = this.loop;
     loop.enable();
@@ -97,8 +102,11 @@ export class Metrics {
       labelNames: ['quantile'] as const,
       registers: [this.registry],
       collect() {
-        for (const q of [50, 90, 99, 100])
-          this.set({ quantile: String(q / 100) }, (q === 100 ? loop.max : loop.percentile(q)) / 1e9);
+        // The sampling timer's own period is part of every figure the histogram holds.
+        for (const q of [50, 90, 99, 100]) {
+          const ns = q === 100 ? loop.max : loop.percentile(q);
+          this.set({ quantile: String(q / 100) }, Math.max(0, ns / 1e9 - LOOP_RESOLUTION_MS / 1000));
+        }
         loop.reset();
       },
     });
@@ -112,7 +120,7 @@ export class Metrics {
     });
   }
 
-  private readonly loop = monitorEventLoopDelay({ resolution: 10 });
+  private readonly loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
 
   close(): void {
     this.loop.disable();

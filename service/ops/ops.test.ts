@@ -168,6 +168,8 @@ describe('the folded log', () => {
     expect(errors.reduce((n, l) => n + (Number(l.repeated) || 1), 0)).toBe(30_000);
     expect(out.filter((l) => l.level === 'warn').length).toBeLessThanOrEqual(12);
     expect(out.filter((l) => l.level === 'info')).toHaveLength(100);
+    // The default SMS gateway's lines are what the operator reads the codes from: kept as they are.
+    expect(out.find((l) => l.level === 'info')?.msg).toBe('SMS code for 13800000000: 120');
 
     // Quiet for an interval: the next failure is news again and is written at once.
     out.length = 0;
@@ -237,6 +239,8 @@ describe('metrics', () => {
     expect(metric(text, 'lumatok_throttle_refusals_total', 'kind="login-phone"')).toBeGreaterThanOrEqual(1);
     expect(metric(text, 'lumatok_upload_bytes_total', 'mod="updateavatar"')).toBe(1000);
     expect(text).toMatch(/lumatok_event_loop_delay_seconds\{quantile="0.99"\}/);
+    // Pool figures exist where there is a pool.
+    expect(text.includes('lumatok_db_pool_connections ')).toBe(t.deps.dialect === 'postgres');
 
     const theirs = await other.deps.metrics!.text();
     expect(theirs).not.toMatch(/lumatok_requests_total\{/);

@@ -10,6 +10,9 @@ import { changed, lockingRows } from '../store/dialect';
 
 /** The movement type of eggs spent on an exchange (rewards keep their own codes). */
 export const ZEL_DUIHUAN = 100;
+/** A publish reward taken back when an operator hides the post, and given again when it is restored. */
+export const ZEL_PUB_TAKEN_BACK = 101;
+export const ZEL_PUB_RETURNED = 102;
 
 /** Why a point balance moved (`tibi_back`: a withdrawal turned back by an operator). */
 export type PointReason = 'duihuan' | 'tibi' | 'tibi_back';

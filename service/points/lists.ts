@@ -9,7 +9,7 @@ import { ZEL } from '../lib/zel';
 import { INVITE_ZEL_TYPE } from '../account/invite';
 import { esc } from '../content/html';
 import { CNY_CAT, EGG, pointKind, unitsText, type PointKindRule } from './kinds';
-import { ZEL_DUIHUAN } from './ledger';
+import { ZEL_DUIHUAN, ZEL_PUB_RETURNED, ZEL_PUB_TAKEN_BACK } from './ledger';
 
 export const LIST_PAGE_SIZE = 20;
 
@@ -32,6 +32,8 @@ export const ZEL_NAMES: Readonly<Record<number, string>> = {
   [ZEL.firstLogin]: '首次登录',
   [INVITE_ZEL_TYPE]: '邀请奖励',
   [ZEL_DUIHUAN]: '兑换ZOQ',
+  [ZEL_PUB_TAKEN_BACK]: '发帖奖励收回',
+  [ZEL_PUB_RETURNED]: '发帖奖励退还',
 };
 
 const POINT_REASONS: Readonly<Record<string, string>> = {

@@ -9,23 +9,26 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import ffmpeg from '@ffmpeg-installer/ffmpeg';
+import ffprobe from '@ffprobe-installer/ffprobe';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { incomingDir } from '../lib/uploads';
 import { afterExplicitIds } from '../store/dialect';
 import { testApp, type TestApp } from '../testing';
 
-// Moving files in can fail (a full or vanished volume): the test makes it fail on demand.
+// Moving files in can fail (a full or vanished volume): the test makes the move of a preview fail on
+// demand, after its picture has been moved.
 const placing = vi.hoisted(() => ({ fail: false }));
-vi.mock('./store', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./store')>();
-  return {
-    ...real,
-    place: (...args: Parameters<typeof real.place>) => {
-      if (placing.fail) throw new Error('no space left on the volume');
-      real.place(...args);
-    },
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  const renameSync: typeof real.renameSync = (from, to) => {
+    if (placing.fail && String(to).endsWith('_s.webp')) throw new Error('no space left on the volume');
+    real.renameSync(from, to);
   };
+  return { ...real, default: { ...real, renameSync }, renameSync };
 });
 
 const dirs: string[] = [];
@@ -101,15 +104,56 @@ const png = () =>
   sharp({ create: { width: 64, height: 64, channels: 4, background: '#2bb673' } })
     .png()
     .toBuffer();
-/** An `ftyp` box and an empty `mdat`: what an MP4 opens with. */
-const MP4 = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x18]),
-  Buffer.from('ftypisom'),
-  Buffer.from([0, 0, 2, 0]),
-  Buffer.from('isomavc1'),
-  Buffer.from([0, 0, 0, 8]),
-  Buffer.from('mdat'),
-]);
+const ffmpegRun = promisify(execFile);
+/** A one-second MP4 as a phone writes it: index at the end, where it was taken in its metadata. */
+async function phoneVideo(dir: string): Promise<Buffer> {
+  const out = join(dir, 'phone.mp4');
+  await ffmpegRun(ffmpeg.path, [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=96x64:rate=10:duration=1',
+    '-c:v',
+    'mpeg4',
+    '-metadata',
+    'location=+48.8584+002.2945/',
+    '-metadata',
+    'title=Home sweet home',
+    // keys as a phone writes them
+    '-movflags',
+    'use_metadata_tags',
+    '-y',
+    out,
+  ]);
+  return readFileSync(out);
+}
+const probe = async (file: string) =>
+  JSON.parse(
+    (
+      await ffmpegRun(ffprobe.path, [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration:format_tags:stream=codec_type',
+        '-of',
+        'json',
+        file,
+      ])
+    ).stdout,
+  ) as { streams: { codec_type: string }[]; format: { duration: string; tags?: Record<string, string> } };
+/** The order of an MP4's top-level boxes. */
+function boxes(data: Buffer): string[] {
+  const out: string[] = [];
+  for (let at = 0; at + 8 <= data.length;) {
+    const size = data.readUInt32BE(at);
+    out.push(data.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return out;
+}
 
 describe('fabuduanzi', () => {
   it('publishes a joke with its reward and refuses what the composer refuses', async () => {
@@ -254,43 +298,100 @@ describe('fabuqutu', () => {
 });
 
 describe('fabuvideo', () => {
-  it('stores the MP4 as sent with a cleaned cover', async () => {
-    const { me, send, posts, onDisk } = await setup();
-    const res = await send('fabuvideo', [
-      { name: 'uid', value: String(me.uid) },
-      { name: 'content', value: '看这个' },
-      { name: 'htid', value: '3' },
-      { name: 'videourl', file: MP4, filename: 'clip.mov', type: 'video/quicktime' },
-      { name: 'videoimg', file: await jpegWithExif() },
-    ]);
+  const videoParts = async (me: { uid: number }, video: Buffer, cover?: Buffer): Promise<Part[]> => [
+    { name: 'uid', value: String(me.uid) },
+    { name: 'content', value: '看这个' },
+    { name: 'htid', value: '3' },
+    { name: 'videourl', file: video, filename: 'clip.mov', type: 'video/quicktime' },
+    { name: 'videoimg', file: cover ?? (await jpegWithExif()) },
+  ];
+
+  it('stores the video without its metadata, index first, with a cleaned cover', async () => {
+    const { me, send, posts, onDisk, uploadDir } = await setup();
+    const sent = await phoneVideo(uploadDir);
+    expect(sent.includes('+48.8584')).toBe(true);
+    expect(boxes(sent).indexOf('moov')).toBeGreaterThan(boxes(sent).indexOf('mdat'));
+    rmSync(join(uploadDir, 'phone.mp4'));
+    const res = await send('fabuvideo', await videoParts(me, sent));
     expect(res.json).toMatchObject({ ret: '1', msg: expect.stringMatching(/^发布成功/) });
     const [post] = await posts();
     expect(post).toMatchObject({ type: 3, content: '看这个' });
-    expect(readFileSync(onDisk(String(post!.video)))).toEqual(MP4);
+    const stored = onDisk(String(post!.video));
+    const data = readFileSync(stored);
+    expect(data.includes('+48.8584')).toBe(false);
+    expect(data.includes('Home sweet')).toBe(false);
+    expect(boxes(data).indexOf('moov')).toBeLessThan(boxes(data).indexOf('mdat'));
+    const info = await probe(stored);
+    expect(info.streams.map((s) => s.codec_type)).toEqual(['video']);
+    expect(Number(info.format.duration)).toBeCloseTo(1, 0);
+    expect(info.format.tags?.location).toBeUndefined();
     expect((await sharp(readFileSync(onDisk(String(post!.cover)))).metadata()).exif).toBeUndefined();
   });
 
+  it('takes every demo video', async () => {
+    const { me, send, posts } = await setup();
+    const demo = resolve(import.meta.dirname, '../demo/video');
+    const clips = readdirSync(demo).filter((f) => f.endsWith('.mp4'));
+    expect(clips.length).toBeGreaterThan(0);
+    for (const clip of clips) {
+      const res = await send('fabuvideo', await videoParts(me, readFileSync(join(demo, clip))));
+      expect(res.json, clip).toMatchObject({ ret: '1' });
+    }
+    expect(await posts()).toHaveLength(clips.length);
+  });
+
   it.each([
+    ['a video that is no MP4', async () => Buffer.from('RIFF....AVI LIST'), '暂只能上传mp4格式的视频!'],
     [
-      'a video that is no MP4',
-      { videourl: Buffer.from('RIFF....AVI LIST'), videoimg: 'jpg' },
+      'an MP4 header followed by a web page',
+      async () =>
+        Buffer.concat([
+          Buffer.from([0, 0, 0, 0x18]),
+          Buffer.from('ftypisom\0\0\x02\0isomavc1', 'latin1'),
+          Buffer.from('<html><script>alert(1)</script></html>'),
+        ]),
       '暂只能上传mp4格式的视频!',
     ],
-    ['no cover', { videourl: MP4 }, '请上传视频封面'],
-    ['no video', { videoimg: 'jpg' }, '请先上传视频!'],
     [
-      'a video over the limit',
-      { videourl: Buffer.concat([MP4, Buffer.alloc(3000)]), videoimg: 'jpg' },
-      '上传视频大小不得超过0M',
+      'an MP4 cut off after 1.5 KB',
+      async (dir: string) => (await phoneVideo(dir)).subarray(0, 1500),
+      '暂只能上传mp4格式的视频!',
     ],
+    [
+      'an MP4 whose index is first and whose frames break off',
+      async () => {
+        const clip = readFileSync(resolve(import.meta.dirname, '../demo/video/clip1.mp4'));
+        return clip.subarray(0, Math.floor(clip.length / 2));
+      },
+      '暂只能上传mp4格式的视频!',
+    ],
+  ])('%s: refused, with no post and no file left', async (_n, make, msg) => {
+    const { me, send, posts, files, uploadDir } = await setup();
+    const video = await make(uploadDir);
+    rmSync(join(uploadDir, 'phone.mp4'), { force: true });
+    const res = await send('fabuvideo', await videoParts(me, video));
+    expect(res.json).toMatchObject({ ret: '0', notice: msg, msg });
+    expect(await posts()).toHaveLength(0);
+    expect(files()).toEqual([]);
+  });
+
+  it.each([
+    ['no cover', { videourl: 'mp4' }, '请上传视频封面'],
+    ['no video', { videoimg: 'jpg' }, '请先上传视频!'],
+    ['a video over the limit', { videourl: 'big', videoimg: 'jpg' }, '上传视频大小不得超过0M'],
   ])('%s: ret "0" with the reason as notice', async (_n, parts, msg) => {
     const { me, send, posts, files } = await setup({ videoLimit: 2000 });
+    const clip = readFileSync(resolve(import.meta.dirname, '../demo/video/clip1.mp4'));
     const list: Part[] = [
       { name: 'uid', value: String(me.uid) },
       { name: 'htid', value: '3' },
     ];
     for (const [name, f] of Object.entries(parts))
-      list.push({ name, file: f === 'jpg' ? await png() : (f as Buffer), type: 'video/mp4' });
+      list.push({
+        name,
+        file: f === 'jpg' ? await png() : f === 'big' ? clip : clip.subarray(0, 1000),
+        type: 'video/mp4',
+      });
     const res = await send('fabuvideo', list);
     expect(res.json).toMatchObject({ ret: '0', notice: msg, msg });
     expect(await posts()).toHaveLength(0);

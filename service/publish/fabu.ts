@@ -1,7 +1,7 @@
 // Publishing: `fabuduanzi` (a text joke), `fabuqutu` (one to nine pictures) and `fabuvideo` (an
 // MP4 with its cover). Media come streamed to temporary files (lib/uploads), are told apart by their
-// content, pictures are cleaned of their metadata with a preview made beside them, and the post, its
-// publishing reward and its files arrive together or not at all.
+// content, pictures and videos are written again without their metadata (a picture with a preview
+// beside it), and the post, its publishing reward and its files arrive together or not at all.
 
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -13,9 +13,12 @@ import { idField, ModError, refuse, type ModRequest, type ServiceDeps } from '..
 import { incomingDir, type StoredUpload, type UploadTable } from '../lib/uploads';
 import { grantZel, ZEL } from '../lib/zel';
 import { actingUser } from '../content/viewer';
+import { faultAt } from '../media/faults';
+import { claimFiles, FilesTakenBack, placeFiles, settleFiles, type Move } from '../media/pending';
+import { cleanVideo, VideoRefused } from '../media/video';
 import { inTransaction } from '../store/tx';
 import { cleanPicture } from './pictures';
-import { newMediaPath, place, prepareFolders, previewPath, type MediaFolder, type Placement } from './store';
+import { newMediaPath, previewPath, type MediaFolder } from './store';
 
 export const DUANZI_MIN = 10;
 export const DUANZI_MAX = 500;
@@ -74,9 +77,17 @@ interface NewPost {
   cover?: string;
 }
 
-/** Inserts the post and pays the publishing reward in one transaction; the reply's text says what was paid. */
-function insertPost(deps: ServiceDeps, post: NewPost): Promise<{ tid: number; msg: string; amount: number }> {
+/**
+ * Inserts the post and pays the publishing reward in one transaction, which also takes the entry of
+ * the post's files (already in place); the reply's text says what was paid.
+ */
+function insertPost(
+  deps: ServiceDeps,
+  post: NewPost,
+  pending?: number,
+): Promise<{ tid: number; msg: string; amount: number }> {
   return inTransaction(deps, async (deps) => {
+    if (pending !== undefined) await claimFiles(deps, pending);
     const { id: tid } = await deps.db
       .insertInto('posts')
       .values({
@@ -97,50 +108,25 @@ function insertPost(deps: ServiceDeps, post: NewPost): Promise<{ tid: number; ms
   });
 }
 
-/** Takes back a committed post whose files could not be put in place, with its reward and quota slot. */
-async function withdraw(deps: ServiceDeps, uid: number, tid: number): Promise<void> {
-  await inTransaction(deps, async (deps) => {
-    const grants = await deps.db
-      .deleteFrom('zel_grants')
-      .where('uid', '=', uid)
-      .where('type', '=', ZEL.pub)
-      .where('relate_object', '=', tid)
-      .returning(['amount', 'day'])
-      .execute();
-    for (const g of grants) {
-      await deps.db
-        .updateTable('users')
-        .set((eb) => ({ zel: eb('zel', '-', g.amount) }))
-        .where('id', '=', uid)
-        .execute();
-      await deps.db
-        .updateTable('zel_daily')
-        .set((eb) => ({ n: eb('n', '-', 1) }))
-        .where('uid', '=', uid)
-        .where('type', '=', ZEL.pub)
-        .where('day', '=', g.day)
-        .where('n', '>', 0)
-        .execute();
-    }
-    await deps.db.deleteFrom('posts').where('id', '=', tid).execute();
-  });
-}
-
 /** Prepared files of one request: temporary until placed, removed whatever happens. */
 class Prepared {
-  readonly placements: Placement[] = [];
+  readonly moves: Move[] = [];
   private readonly temps: string[] = [];
   private n = 0;
 
   constructor(
-    private readonly dir: string,
+    private readonly deps: ServiceDeps,
     private readonly prefix: string,
   ) {}
 
   temp(): string {
-    const path = resolve(this.dir, `${this.prefix}-${this.n++}`);
+    const path = resolve(incomingDir(this.deps.settings.uploadDir), `${this.prefix}-${this.n++}`);
     this.temps.push(path);
     return path;
+  }
+
+  private place(from: string, stored: string): void {
+    this.moves.push({ from, to: stored.slice('upload/'.length) });
   }
 
   /** A cleaned picture and its preview; returns the picture's stored path. */
@@ -150,17 +136,26 @@ class Prepared {
     const full = this.temp();
     const preview = this.temp();
     try {
-      await cleanPicture(upload.path, kind, full, preview);
+      await cleanPicture(upload.path, kind, full, preview, this.deps.settings.pictureMaxPixels);
     } catch {
       refuse(MSG.brokenPicture);
     }
-    this.placements.push({ from: full, stored }, { from: preview, stored: previewPath(stored) });
+    this.place(full, stored);
+    this.place(preview, previewPath(stored));
     return stored;
   }
 
-  /** A file kept as it came. */
-  keep(upload: StoredUpload, stored: string): string {
-    this.placements.push({ from: upload.path, stored });
+  /** A video written again without its metadata; returns its stored path. */
+  async video(upload: StoredUpload): Promise<string> {
+    const out = this.temp();
+    try {
+      await cleanVideo(upload.path, out, this.deps.settings.videoLimit);
+    } catch (e) {
+      if (!(e instanceof VideoRefused)) throw e;
+      refuse(MSG.notVideo);
+    }
+    const stored = newMediaPath('video', 'mp4');
+    this.place(out, stored);
     return stored;
   }
 
@@ -169,24 +164,37 @@ class Prepared {
   }
 }
 
-/** Inserts the post, then moves its files in; a post whose files cannot be placed is taken back. */
+/**
+ * Moves the post's files into place, then inserts the post: a post is never committed without its
+ * files, and files no committed post names are taken back (see media/pending).
+ */
 async function publishWith(
   deps: ServiceDeps,
   build: (prepared: Prepared) => Promise<NewPost>,
 ): Promise<{ tid: number; msg: string; amount: number }> {
-  const prepared = new Prepared(incomingDir(deps.settings.uploadDir), `p${randomBytes(8).toString('hex')}`);
+  const prepared = new Prepared(deps, `p${randomBytes(8).toString('hex')}`);
   try {
     const post = await build(prepared);
-    prepareFolders(deps.settings.uploadDir);
-    const done = await insertPost(deps, post);
+    let pending: number;
     try {
-      place(resolve(deps.settings.uploadDir), prepared.placements);
+      pending = await placeFiles(deps, prepared.moves);
     } catch (e) {
-      await withdraw(deps, post.uid, done.tid);
-      deps.log.error(`publishing post ${done.tid} failed: ${e instanceof Error ? e.message : String(e)}`);
+      deps.log.error(`placing a post's files failed: ${e instanceof Error ? e.message : String(e)}`);
       refuse(MSG.failed);
     }
-    return done;
+    try {
+      const done = await insertPost(deps, post, pending);
+      await faultAt('row-committed');
+      return done;
+    } catch (e) {
+      if (e instanceof FilesTakenBack) refuse(MSG.failed);
+      throw e;
+    } finally {
+      // A post that did not commit leaves its files behind: they go now (or with the sweep).
+      await settleFiles(deps, pending).catch((e: unknown) =>
+        deps.log.error(`taking back a post's files failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
   } finally {
     prepared.removeTemps();
   }
@@ -244,8 +252,8 @@ export async function fabuvideo(req: ModRequest, deps: ServiceDeps): Promise<Rec
     if (cover.tooLarge) refuse(MSG.pictureTooLarge(deps.settings.imgLimit));
     if (!pictureKind(cover.head)) refuse(MSG.notCover);
     const done = await publishWith(deps, async (prepared) => {
+      const videoPath = await prepared.video(video);
       const coverPath = await prepared.picture(cover, 'video', MSG.notCover);
-      const videoPath = prepared.keep(video, newMediaPath('video', 'mp4'));
       return { uid: user.id, type: 3, htid, content, video: videoPath, cover: coverPath };
     });
     return { ret: '1', msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };

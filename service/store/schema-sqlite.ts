@@ -518,4 +518,30 @@ export const SQLITE_MIGRATIONS: string[] = [
    BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
    CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
    BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;`,
+
+  // 22: files put in the upload folder whose row is not committed yet: the transaction that names
+  // them removes their entry; an entry left over (an ended process, a failed write) is undone
+  `CREATE TABLE pending_files (
+     id INTEGER PRIMARY KEY,
+     paths TEXT NOT NULL,
+     undoing INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL
+   );`,
+  // 23: moderation: a post hidden by an operator (gone from every list, restorable), the state of each
+  // report (open, dismissed, acted on), a member suspended with the reason shown to them, warnings
+  `ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE reports ADD COLUMN state INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE reports ADD COLUMN closed_at INTEGER;
+   ALTER TABLE reports ADD COLUMN closed_by INTEGER;
+   CREATE INDEX reports_open ON reports(state, tid);
+   ALTER TABLE users ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE users ADD COLUMN suspend_reason TEXT NOT NULL DEFAULT '';
+   CREATE TABLE member_warnings (
+     id INTEGER PRIMARY KEY,
+     uid INTEGER NOT NULL REFERENCES users(id),
+     text TEXT NOT NULL,
+     operator_id INTEGER NOT NULL REFERENCES operators(id),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX member_warnings_uid ON member_warnings(uid, id);`,
 ];

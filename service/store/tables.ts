@@ -132,6 +132,14 @@ export interface PostReactionsTable {
   created_at: number;
 }
 
+export interface PendingFilesTable {
+  id: Generated<number>;
+  /** JSON list of names under the upload folder. */
+  paths: string;
+  undoing: Generated<number>;
+  created_at: number;
+}
+
 export interface PostsTable {
   id: Generated<number>;
   uid: number;
@@ -154,6 +162,7 @@ export interface PostsTable {
   uid_pos: Generated<number | null>;
   htid_pos: Generated<number | null>;
   rev: Generated<number>;
+  hidden: Generated<number>;
 }
 
 export interface RateWindowsTable {
@@ -192,6 +201,17 @@ export interface ReportsTable {
   uid: Generated<number | null>;
   reasons: string;
   content: Generated<string>;
+  created_at: number;
+  state: Generated<number>;
+  closed_at: Generated<number | null>;
+  closed_by: Generated<number | null>;
+}
+
+export interface MemberWarningsTable {
+  id: Generated<number>;
+  uid: number;
+  text: string;
+  operator_id: number;
   created_at: number;
 }
 
@@ -288,6 +308,8 @@ export interface UsersTable {
   zel: Generated<number>;
   created_at: number;
   guanyingcishu: Generated<number | null>;
+  suspended: Generated<number>;
+  suspend_reason: Generated<string>;
 }
 
 export interface VisitsTable {
@@ -341,11 +363,13 @@ export interface Tables {
   follows: FollowsTable;
   invite_rewards: InviteRewardsTable;
   notices: NoticesTable;
+  member_warnings: MemberWarningsTable;
   official_messages: OfficialMessagesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   pages: PagesTable;
+  pending_files: PendingFilesTable;
   point_balances: PointBalancesTable;
   point_moves: PointMovesTable;
   post_reactions: PostReactionsTable;

@@ -10,6 +10,7 @@ import { insertFragment } from '../shell/fragment';
 import type { Page } from '../shell/page';
 import { img, mapPackagedImages } from '../images/content';
 import { emptyMarker, loadingMarker, offlineMarker, pagingEnd, pagingLoading } from './markers';
+import { createReleaser } from './release';
 import { dailyVisit } from './visit';
 import { FEED_QUERY, pageRequest, type ListQuery } from './feedquery';
 
@@ -63,6 +64,8 @@ export interface ListOptions {
   uid: () => string;
   /** The screen's start, run again by `reload`. */
   start: () => void;
+  /** Cards kept in the document before the far ones leave it (see release.ts). */
+  maxAttached?: number;
 }
 
 function hasData(data: unknown): data is string {
@@ -76,6 +79,10 @@ export function createList(page: Page, opts: ListOptions): PostList {
   let line: HTMLElement | undefined;
   let refreshInstalled = false;
   let listening = false;
+  // A long list keeps only the cards near the screen in the document.
+  const releaser = createReleaser(page, list, opts.maxAttached);
+  page.doc.addEventListener('scroll', () => releaser.check(), { passive: true });
+  page.doc.defaultView?.addEventListener('resize', () => releaser.check());
 
   const showsMarker = (): boolean => list.innerHTML.includes('nomsg');
 
@@ -95,6 +102,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
   }
 
   function firstload(query: ListQuery): void {
+    releaser.reset();
     state.query = query;
     const generation = ++state.generation;
     const conn = api.connectionType;
@@ -112,7 +120,9 @@ export function createList(page: Page, opts: ListOptions): PostList {
       // Cut off, the placeholder stays until a pull or the reload button tries again.
       if (generation !== state.generation || failed) return;
       if (hasData(data)) {
+        releaser.reset();
         insertFragment(page, list, mapPackagedImages(data), 'replace');
+        releaser.check();
         state.page = 1;
         state.locked = false;
       } else {
@@ -141,7 +151,9 @@ export function createList(page: Page, opts: ListOptions): PostList {
       if (hasData(data)) {
         removeLine();
         state.page = next;
+        releaser.beforeAppend();
         insertFragment(page, list, mapPackagedImages(data), 'append');
+        releaser.check();
         state.locked = false;
       } else if (!showsMarker()) {
         pagingEnd(page, pagingLine());
@@ -173,6 +185,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
   }
 
   function clear(): void {
+    releaser.reset();
     state.query = undefined;
     state.generation++;
     removeLine();
@@ -182,6 +195,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
     clear();
     state.page = undefined;
     state.locked = false;
+    releaser.reset();
     list.replaceChildren();
     const scroller = page.doc.scrollingElement;
     if (scroller) scroller.scrollTop = 0;

@@ -4,6 +4,7 @@
 import type { PageParam } from '../platform';
 import { PAGE } from '../shell/nav';
 import type { Page } from '../shell/page';
+import { firstById } from './release';
 import { idText } from './reply';
 
 /** The five share values of a post, as the panel and the joke poster receive them. */
@@ -41,7 +42,8 @@ function attr(el: Element, name: string): string {
 export function readShareValues(doc: Document, tidArg: unknown): ShareValues | undefined {
   const tid = idText(tidArg);
   if (!tid) return undefined;
-  const el = doc.getElementById(`tiezi${tid}`);
+  // A card of a long list may be out of the document for now; its values are the same.
+  const el = firstById(doc, `tiezi${tid}`);
   if (!el) return undefined;
   return {
     tid,

@@ -7,7 +7,10 @@ import { formRequest } from '../net/request';
 import { jx_insert_zel_record } from '../rewards/ledger';
 import { userId } from '../state/userinfo';
 import type { Page } from '../shell/page';
+import { allById } from './release';
 import { idText, isTrue, text } from './reply';
+
+export { allById };
 
 /** Liked and disliked counts show in the accent. */
 export const HIGHLIGHT = '#ff5e83';
@@ -20,15 +23,6 @@ export function zoomIn(page: Page, el: Element | null): void {
   void (el as HTMLElement).offsetWidth;
   el.classList.add('zoom');
   page.api.setTimeout(() => el.classList.remove('zoom'), 300);
-}
-
-/**
- * Every element carrying an id. A best comment shows both among the best comments and in the full
- * list, so its like controls appear twice in one document and each copy must follow a like.
- */
-export function allById(page: Page, id: string): Element[] {
-  // Ids here are a prefix and a decimal number, nothing that needs quoting.
-  return [...page.doc.querySelectorAll(`[id="${id}"]`)];
 }
 
 export function setImage(el: Element | null, src: string): void {
