@@ -176,6 +176,7 @@ interface Picked {
   nickname: string;
   content: string;
   created_at: number;
+  hidden: number;
 }
 
 async function tuijianPart(root: HTMLElement, again: Again): Promise<void> {
@@ -198,7 +199,13 @@ async function tuijianPart(root: HTMLElement, again: Again): Promise<void> {
         { title: '帖子', cell: (p: Picked) => `#${p.id}` },
         { title: '作者', cell: (p) => h('a', { text: p.nickname, attrs: { href: memberHref(p.uid) } }) },
         { title: '发布时间', cell: (p) => time(p.created_at) },
-        { title: '内容', cell: (p) => p.content.slice(0, 60) },
+        {
+          title: '内容',
+          cell: (p) => [
+            p.hidden ? h('span', { class: 'tag', text: '已隐藏' }) : null,
+            p.content.slice(0, 60),
+          ],
+        },
         {
           title: '操作',
           cell: (p) => button('移出推荐', () => send(again, `/tuijian/${p.id}`, { on: 0 }, '已移出推荐')),

@@ -14,6 +14,7 @@ import {
   savePage,
 } from './content';
 import { ConsoleError } from './route';
+import { consoleKit } from './testkit';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -107,6 +108,9 @@ describe('the 推荐 selection', () => {
     expect(await feed()).toEqual([a, b, c]);
     expect((await listTuijian(t.deps)).map((p) => p.id)).toEqual([a, b, c]);
     expect(await status(markTuijian(t.deps, 9999, true))).toBe(404);
+    await t.deps.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', c).execute();
+    await markTuijian(t.deps, c, false);
+    expect(await status(markTuijian(t.deps, c, true))).toBe(409);
   });
 });
 
@@ -142,5 +146,34 @@ describe('topics', () => {
   ])('refuses %s', async (_name, body, code) => {
     await createTopic(t.deps, { name: '萌宠' });
     expect(await status(createTopic(t.deps, body))).toBe(code);
+  });
+});
+
+describe('the content routes', () => {
+  it('publish through the console with the audit row, for admins only', async () => {
+    const kit = consoleKit(t);
+    const admin = await kit.operator('admin');
+    const moderator = await kit.operator('moderator');
+    expect((await kit.call('POST', '/notices', { html: MARKUP }, { as: moderator })).status).toBe(403);
+    const r = await kit.call('POST', '/notices', { html: MARKUP }, { as: admin });
+    expect(r).toMatchObject({ status: 200, json: { changed: true } });
+    expect((await t.envelope('getadv', {})).json.wenzi_content).toBe(MARKUP);
+    const { uid } = await t.signIn();
+    const tid = await addPost(t.deps.db, { uid });
+    expect((await kit.call('POST', `/tuijian/${tid}`, { on: 1 }, { as: admin })).json).toEqual({
+      changed: true,
+    });
+    expect((await kit.call('POST', `/tuijian/${tid}`, { on: 1 }, { as: admin })).json).toEqual({
+      changed: false,
+    });
+    expect((await kit.call('POST', '/tuijian/99999', { on: 1 }, { as: admin })).status).toBe(404);
+    const rows = await t.deps.db
+      .selectFrom('audit_log')
+      .select(['action', 'object_type', 'object_id'])
+      .where('object_type', 'in', ['notice', 'post'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((x) => x.action)).toEqual(['notice.publish', 'tuijian.mark']);
+    expect(rows[1]).toMatchObject({ object_type: 'post', object_id: String(tid) });
   });
 });

@@ -187,7 +187,7 @@ export function listTuijian(deps: ServiceDeps, limit = 50) {
   return deps.db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.uid')
-    .select(['p.id', 'p.uid', 'u.nickname', 'p.type', 'p.content', 'p.created_at'])
+    .select(['p.id', 'p.uid', 'u.nickname', 'p.type', 'p.content', 'p.created_at', 'p.hidden'])
     .where('p.istuijian', '=', 1)
     .orderBy('p.tj_pos', 'desc')
     .limit(limit)
@@ -202,10 +202,12 @@ export async function markTuijian(deps: ServiceDeps, tid: number, on: boolean): 
   return inTransaction(deps, async (deps) => {
     const post = await deps.db
       .selectFrom('posts')
-      .select('istuijian')
+      .select(['istuijian', 'hidden'])
       .where('id', '=', tid)
       .executeTakeFirst();
     if (!post) return missing('没有这个帖子');
+    // A hidden post is in no feed: marking it would promise what the app does not show.
+    if (on && post.hidden === 1) return conflict('这个帖子已被隐藏，恢复后才能推荐');
     const was = post.istuijian === 1;
     if (was === on) return undefined;
     await deps.db

@@ -64,10 +64,20 @@ describe('the overview', () => {
       ])
       .execute();
 
+    const reported = await addPost(t.deps.db, { uid: b.uid }, now);
+    await t.deps.db
+      .insertInto('reports')
+      .values([
+        { tid: reported, uid: a.uid, reasons: '广告', created_at: now, state: 0 },
+        { tid: reported, uid: old.uid, reasons: '广告', created_at: now, state: 1 },
+      ])
+      .execute();
+
     const o = await overview(t.deps);
     expect(o).toMatchObject({
       signups: 2,
-      posts: 1,
+      posts: 2,
+      reports: 1,
       exchanges: { count: 0, eggs: 0 },
       withdrawals: { waiting: 0 },
     });

@@ -9,6 +9,7 @@ import { localTime, ZEL } from '../lib/zel';
 import { pointKind, unitsText } from '../points/kinds';
 import { TIBI_WAITING, ZEL_NAMES } from '../points/lists';
 import { idList } from '../store/dialect';
+import { REPORT_OPEN } from './moderation';
 import { adminRoute, type ConsoleApp } from './route';
 
 /** How many rows each signal shows. */
@@ -180,6 +181,7 @@ async function openReports(deps: ServiceDeps): Promise<number> {
   const row = await deps.db
     .selectFrom('reports')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', REPORT_OPEN)
     .executeTakeFirstOrThrow();
   return count(row.n);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, testStore, type TestApp } from '../testing';
 import type { Store } from '../store';
 import { ConsoleError } from './route';
+import { consoleKit } from './testkit';
 import { offersView, saveExchangeOffer, saveSettings, saveTibiOptions, settingsView } from './settings';
 
 let store: Store;
@@ -83,6 +84,16 @@ describe('the settings record', () => {
       expect(await status(saveSettings(a.deps, body))).toBe(400);
   });
 
+  it('overrides a daily number whose default is a setting of the service', async () => {
+    expect((await settingsView(a.deps)).find((s) => s.key === 'golden_egg_times')).toMatchObject({
+      kind: 'limit',
+      value: String(a.deps.settings.goldenEggsPerDay),
+      overridden: false,
+    });
+    await saveSettings(a.deps, { values: { golden_egg_times: '0' } });
+    expect(((await option(b)).option as Record<string, string>).golden_egg_times).toBe('0');
+  });
+
   it('takes an empty amount as no reward', async () => {
     await saveSettings(a.deps, { values: { comment_zel: '' } });
     expect(((await option(b)).option as Record<string, string>).comment_zel).toBe('');
@@ -152,5 +163,51 @@ describe('the exchange offers', () => {
     ['no list', () => saveTibiOptions(a.deps, 7, { options: 'all' })],
   ])('refuses %s', async (_name, save) => {
     expect(await status(save())).toBe(400);
+  });
+});
+
+describe('the settings and offers routes', () => {
+  it('audit what a save changed in its transaction, and nothing of a refused one', async () => {
+    const kit = consoleKit(a);
+    const admin = await kit.operator('admin');
+    const finance = await kit.operator('finance');
+    const audits = () =>
+      a.deps.db
+        .selectFrom('audit_log')
+        .select(['operator_name', 'action', 'before_value', 'after_value'])
+        .where('object_type', 'in', ['settings', 'kind'])
+        .orderBy('id')
+        .execute();
+    expect((await kit.call('POST', '/settings', { values: { read_zel: '250' } }, { as: admin })).status).toBe(
+      200,
+    );
+    const refused = await kit.call(
+      'POST',
+      '/settings',
+      { values: { read_zel: '260', nosuch: '1' } },
+      { as: admin },
+    );
+    expect(refused.status).toBe(400);
+    expect(refused.json.error).toMatch(/^nosuch：/);
+    expect((await kit.call('GET', '/settings', undefined, { as: finance })).status).toBe(403);
+    expect(
+      (await kit.call('POST', '/offers/7/exchange', { open: 1, min_eggs: 10, rate: '0.5' }, { as: finance }))
+        .status,
+    ).toBe(200);
+    expect(await audits()).toEqual([
+      {
+        operator_name: admin.name,
+        action: 'settings.save',
+        before_value: JSON.stringify({ read_zel: '188' }),
+        after_value: JSON.stringify({ read_zel: '250' }),
+      },
+      {
+        operator_name: finance.name,
+        action: 'offers.exchange',
+        before_value: 'null',
+        after_value: JSON.stringify({ open: 1, min_eggs: 10, rate: 5000 }),
+      },
+    ]);
+    expect(((await option(b)).option as Record<string, string>).read_zel).toBe('250');
   });
 });

@@ -34,6 +34,11 @@ const SERVICE_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
 
 export const EGGNAME = '鸡蛋';
 
+/** Daily numbers whose default is a setting of the service, which operators may override too. */
+function serviceLimits(deps: Pick<ServiceDeps, 'settings'>): Record<string, string> {
+  return { golden_egg_times: String(deps.settings.goldenEggsPerDay) };
+}
+
 /** The settings record as the service currently has it. */
 export async function appSettings(deps: ServiceDeps): Promise<AppSettings> {
   return withOverrides(deps, await deps.db.selectFrom('app_options').select(['key', 'value']).execute());
@@ -45,6 +50,7 @@ function withOverrides(deps: ServiceDeps, rows: { key: string; value: string }[]
     ...SERVICE_OPTIONS,
     review_version: deps.settings.reviewVersion,
     tradelink: deps.settings.tradeLink,
+    ...serviceLimits(deps),
   };
   let egg = 1;
   let eggName = EGGNAME;
@@ -87,6 +93,7 @@ export function settingKind(key: string): SettingKind | undefined {
   if (key === 'EGGNAME') return 'name';
   if (key === 'review_version') return 'version';
   if (key === 'tradelink') return 'link';
+  if (key === 'golden_egg_times') return 'limit';
   if (!Object.hasOwn(DEFAULT_OPTIONS, key) && !Object.hasOwn(SERVICE_OPTIONS, key)) return undefined;
   if (key.endsWith('_desc')) return 'text';
   if (key.endsWith('_times')) return 'limit';
@@ -97,6 +104,7 @@ export function settingKind(key: string): SettingKind | undefined {
 export function settingKeys(): string[] {
   return [
     ...new Set([...Object.keys(DEFAULT_OPTIONS), ...Object.keys(SERVICE_OPTIONS)]),
+    'golden_egg_times',
     'review_version',
     'tradelink',
     'EGG',
@@ -110,6 +118,7 @@ export function builtInSetting(deps: ServiceDeps, key: string): string {
   if (key === 'EGGNAME') return EGGNAME;
   if (key === 'review_version') return deps.settings.reviewVersion;
   if (key === 'tradelink') return deps.settings.tradeLink;
+  if (key === 'golden_egg_times') return serviceLimits(deps).golden_egg_times ?? '';
   return SERVICE_OPTIONS[key] ?? DEFAULT_OPTIONS[key] ?? '';
 }
 

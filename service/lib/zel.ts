@@ -164,7 +164,8 @@ async function terms(
       if (problem) refused(problem);
       return {
         amount: randomInt(GOLDEN_EGG_ZEL.min, GOLDEN_EGG_ZEL.max + 1),
-        limit: deps.settings.goldenEggsPerDay,
+        // The service's number unless an operator set another.
+        limit: optionLimit(option, 'golden_egg_times') ?? deps.settings.goldenEggsPerDay,
       };
     }
   }

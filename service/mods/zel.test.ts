@@ -297,6 +297,17 @@ describe('grantZel inside other requests', () => {
       expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.status).toBe(1);
     });
 
+    it('hold an operator’s daily number of golden eggs over the service’s', async () => {
+      await setOption('golden_egg_times', '0');
+      let tid = 0;
+      while (tid === 0) {
+        const next = await newPost();
+        if ((await open(next)).egg === 1) tid = next;
+      }
+      t.clock.now += 3_000;
+      expect((await claim(ZEL.goldenEgg, { relate_object: tid })).json.msg).toBe(EGGS_USED_UP);
+    });
+
     it('pay the golden egg when the reading claim was refused by its daily limit', async () => {
       await setOption('read_zel_times', '1');
       const first = await newPost();

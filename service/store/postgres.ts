@@ -49,6 +49,9 @@ export async function openPostgres(
   });
   // A connection that dies while idle must not take the process with it.
   pool.on('error', () => {});
+  // Nor one that dies while a request holds it between two statements: the pool listens only to
+  // idle connections, and the next statement on this one fails on its own.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migrate(pool);
   } catch (err) {
