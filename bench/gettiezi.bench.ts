@@ -1,10 +1,10 @@
 // `gettiezi` under load: page 1 and page 50 of the 推荐 feed over 100 000 posts, over real loopback
-// connections. On SQLite, the service through its query layer beside the same reply found directly
-// through better-sqlite3 statements (the implementation the query layer replaced, kept below as the
-// reference; goal: at least 0.9 of it), and against the same framework answering a constant reply of
-// the same size (its ceiling); and the two one request at a time, taking turns, which a busy machine
-// disturbs least. Then the same on PostgreSQL (a throwaway server unless LUMATOK_TEST_DATABASE_URL
-// names one). The servers run in one child process and the load in others, so that neither side slows
+// connections. The service through its query layer beside the same reply found directly through the
+// driver's statements, each prepared once (better-sqlite3; node-postgres named statements: the
+// implementation the query layer replaced, kept below as the reference; goal: at least 0.95 of it),
+// and against the same framework answering a constant reply of the same size (its ceiling); and the
+// two one request at a time, taking turns, which a busy machine disturbs least. On SQLite, then on
+// PostgreSQL (a throwaway server unless LUMATOK_TEST_DATABASE_URL names one). The servers run in one child process and the load in others, so that neither side slows
 // the other.
 
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
@@ -69,22 +69,20 @@ function pageUrl(page: number, uid = '', mod = 'gettiezi'): string {
   return `/appajax.php?${q}`;
 }
 
-/**
- * The reference: `gettiezi` of the 推荐 feed as it was written before the query layer, on prepared
- * better-sqlite3 statements kept per text (the viewer's token, the page's places, the viewer's
- * reactions). The cards are rendered by the same code as the service's, so the two differ only in
- * how they reach the database.
- */
-async function directMod(deps: ServiceDeps, raw: SqliteDb) {
-  const { JsonReply, refuse, textField } = await import('../service/lib/mod');
-  const { tokenWindow } = await import('../service/lib/auth');
-  const { renderContext } = await import('../service/content/feeds');
-  const { EMPTY_PAGE, postCardsJson } = await import('../service/content/markup');
-  const { NO_REACTIONS } = await import('../service/content/posts');
-  const { parseModel, parseOrder, parseWhere } = await import('../service/content/query');
-  type LivePost = import('../service/content/paging').LivePost;
-  type Reactions = import('../service/content/posts').Reactions;
+/** Statements the direct reference sends: each text prepared once, rows as arrays. */
+interface Direct {
+  all(text: string, values: unknown[]): Promise<unknown[][]>;
+  /** The texts in the database's own words. */
+  sql: {
+    top(pos: string, column: string): string;
+    range(pos: string, column: string, live: string): string;
+    reactions: string;
+    viewer: string;
+  };
+}
 
+/** better-sqlite3 statements kept per text. */
+function sqliteDirect(raw: SqliteDb): Direct {
   const kept = new Map<string, Statement>();
   const prep = (text: string): Statement => {
     let stmt = kept.get(text);
@@ -94,6 +92,62 @@ async function directMod(deps: ServiceDeps, raw: SqliteDb) {
     }
     return stmt;
   };
+  return {
+    all: async (text, values) =>
+      prep(text)
+        .raw(true)
+        .all(...values) as unknown[][],
+    sql: {
+      top: (pos, column) => `SELECT MAX(${pos}) FROM posts WHERE ${column} = ?`,
+      range: (pos, column, live) =>
+        `SELECT ${live} FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`,
+      reactions:
+        'SELECT tid, kind FROM post_reactions WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))',
+      viewer: `SELECT u.id FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token = ? AND MAX(t.last_used, t.created_at) > ? AND t.created_at > ?`,
+    },
+  };
+}
+
+/** node-postgres named statements (each connection parses and plans a text once), rows as arrays. */
+function postgresDirect(pool: import('pg').Pool): Direct {
+  const names = new Map<string, string>();
+  return {
+    all: async (text, values) => {
+      let name = names.get(text);
+      if (!name) {
+        name = `direct_${names.size + 1}`;
+        names.set(text, name);
+      }
+      return (await pool.query({ name, text, values, rowMode: 'array' })).rows as unknown[][];
+    },
+    sql: {
+      top: (pos, column) => `SELECT MAX(${pos}) FROM posts WHERE ${column} = $1`,
+      range: (pos, column, live) =>
+        `SELECT ${live} FROM posts WHERE ${column} = $1 AND ${pos} BETWEEN $2 AND $3 ORDER BY ${pos} DESC`,
+      reactions: 'SELECT tid, kind FROM post_reactions WHERE uid = $1 AND tid = ANY($2::bigint[])',
+      viewer: `SELECT u.id FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token = $1 AND GREATEST(t.last_used, t.created_at) > $2 AND t.created_at > $3`,
+    },
+  };
+}
+
+/**
+ * The reference: `gettiezi` of the 推荐 feed as it was written before the query layer, on statements
+ * prepared once per text (the viewer's token, the page's places, the viewer's reactions), straight
+ * through the database's driver. The cards are rendered by the same code as the service's, so the two
+ * differ only in how they reach the database.
+ */
+async function directMod(deps: ServiceDeps, direct: Direct) {
+  const { JsonReply, refuse, textField } = await import('../service/lib/mod');
+  const { tokenWindow } = await import('../service/lib/auth');
+  const { renderContext } = await import('../service/content/feeds');
+  const { EMPTY_PAGE, postCardsJson } = await import('../service/content/markup');
+  const { NO_REACTIONS } = await import('../service/content/posts');
+  const { parseModel, parseOrder, parseWhere } = await import('../service/content/query');
+  type LivePost = import('../service/content/paging').LivePost;
+  type Reactions = import('../service/content/posts').Reactions;
+
   const LIVE = 'id, rev, type, zan, cai, pinglun, created_at';
   type LiveRow = [number, number, number, number, number, number, number];
   const live = (rows: unknown[]): LivePost[] =>
@@ -107,38 +161,33 @@ async function directMod(deps: ServiceDeps, raw: SqliteDb) {
       created_at,
     }));
   const POS = { istuijian: 'tj_pos', type: 'type_pos', htid: 'htid_pos', uid: 'uid_pos' } as const;
-  const feedPage = (column: keyof typeof POS, value: number, skip: number) => {
+  const feedPage = async (column: keyof typeof POS, value: number, skip: number) => {
     const pos = POS[column];
-    const top =
-      (prep(`SELECT MAX(${pos}) FROM posts WHERE ${column} = ?`).pluck().get(value) as number | null) ?? 0;
-    const hi = top - skip;
+    const [top] = await direct.all(direct.sql.top(pos, column), [value]);
+    const hi = Number(top?.[0] ?? 0) - skip;
     if (hi < 1) return { posts: [], more: false };
     const lo = Math.max(1, hi - PAGE_SIZE + 1);
-    const text = `SELECT ${LIVE} FROM posts WHERE ${column} = ? AND ${pos} BETWEEN ? AND ? ORDER BY ${pos} DESC`;
-    return { posts: live(prep(text).raw(true).all(value, lo, hi)), more: lo > 1 };
+    const rows = await direct.all(direct.sql.range(pos, column, LIVE), [value, lo, hi]);
+    return { posts: live(rows), more: lo > 1 };
   };
-  const reactionsOf = (uid: number, ids: number[]): Reactions => {
+  const isSqlite = deps.dialect === 'sqlite';
+  const reactionsOf = async (uid: number, ids: number[]): Promise<Reactions> => {
     if (!uid || ids.length === 0) return NO_REACTIONS;
-    const rows = prep(
-      'SELECT tid, kind FROM post_reactions WHERE uid = ? AND tid IN (SELECT value FROM json_each(?))',
-    )
-      .raw(true)
-      .all(uid, JSON.stringify(ids)) as [number, keyof Reactions][];
+    const rows = (await direct.all(direct.sql.reactions, [uid, isSqlite ? JSON.stringify(ids) : ids])) as [
+      number,
+      keyof Reactions,
+    ][];
     if (rows.length === 0) return NO_REACTIONS;
     const out: Reactions = { zan: new Set(), cai: new Set(), shoucang: new Set() };
     for (const [tid, kind] of rows) out[kind].add(tid);
     return out;
   };
-  const viewerId = (req: ModRequest): number => {
+  const viewerId = async (req: ModRequest): Promise<number> => {
     const text = textField(req.values, 'uid');
     if (!/^\d{1,15}$/.test(text) || text === '0' || !req.bearer) return 0;
     const { idleSince, bornSince } = tokenWindow(deps.settings, deps.now());
-    const row = prep(
-      `SELECT u.*, MAX(t.last_used, t.created_at) AS token_last_used
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND MAX(t.last_used, t.created_at) > ? AND t.created_at > ?`,
-    ).get(req.bearer, idleSince, bornSince) as { id: number } | undefined;
-    return row && row.id === Number(text) ? row.id : 0;
+    const [row] = await direct.all(direct.sql.viewer, [req.bearer, idleSince, bornSince]);
+    return row && Number(row[0]) === Number(text) ? Number(row[0]) : 0;
   };
   return async (req: ModRequest) => {
     const v = req.values;
@@ -147,9 +196,12 @@ async function directMod(deps: ServiceDeps, raw: SqliteDb) {
     const model = parseModel(v.model ?? '') ?? refuse('列表样式无效');
     const page = Number(textField(v, 'page'));
     if (filter.kind !== 'feed') return refuse('only feeds');
-    const slice = feedPage(filter.column, filter.value, (page - 1) * PAGE_SIZE);
-    const reactions = reactionsOf(
+    const [slice, viewer] = await Promise.all([
+      feedPage(filter.column, filter.value, (page - 1) * PAGE_SIZE),
       viewerId(req),
+    ]);
+    const reactions = await reactionsOf(
+      viewer,
       slice.posts.map((p) => p.id),
     );
     const cards = slice.posts.length
@@ -253,7 +305,19 @@ async function serve(database: string): Promise<void> {
   const started = Date.now();
   const { viewer, token } = await seed(deps);
   const seeded = Date.now() - started;
-  if (raw) MODS.benchdirect = await directMod(deps, raw);
+  // The direct reference's own connections on PostgreSQL: as many as the layer's pool.
+  const pg = (await import('pg')).default;
+  const directPool = raw
+    ? undefined
+    : new pg.Pool({
+        connectionString: database,
+        max: 10,
+        options: `-c search_path=bench_${process.pid},public`,
+      });
+  MODS.benchdirect = await directMod(
+    deps,
+    directPool ? postgresDirect(directPool) : sqliteDirect(raw as SqliteDb),
+  );
 
   // The cost of finding a page alone, in process: flat in the page number.
   const feed = { kind: 'feed', column: 'istuijian', value: 1 } as const;
@@ -276,7 +340,7 @@ async function serve(database: string): Promise<void> {
   const first = await get(pageUrl(1));
   const fifty = await get(pageUrl(50));
   // The layer answers exactly what the direct reference answers.
-  if (raw) {
+  {
     for (const [url, direct, bearer] of [
       [pageUrl(1), pageUrl(1, '', 'benchdirect'), ''],
       [pageUrl(50, String(viewer)), pageUrl(50, String(viewer), 'benchdirect'), token],
@@ -287,7 +351,7 @@ async function serve(database: string): Promise<void> {
   // One request at a time through the whole request path (without sockets), the layer and the
   // direct reference taking turns request by request, so that a busy machine weighs on both alike.
   const turns: Record<string, [number, number]> = {};
-  if (raw) {
+  {
     const pairs: [string, string, string, string][] = [
       ['page 1', pageUrl(1), pageUrl(1, '', 'benchdirect'), ''],
       ['page 50', pageUrl(50), pageUrl(50, '', 'benchdirect'), ''],
@@ -338,8 +402,8 @@ async function serve(database: string): Promise<void> {
     await ceiling.close();
     await server.close();
     await store.close();
+    await directPool?.end();
     if (!raw) {
-      const pg = (await import('pg')).default;
       const admin = new pg.Client({ connectionString: database });
       await admin.connect();
       await admin.query(`DROP SCHEMA bench_${process.pid} CASCADE`);
@@ -487,7 +551,7 @@ async function run(
   for (const [name, [layer, direct]] of Object.entries(info.turns)) {
     console.log(
       `one at a time, in turns, ${name}: query layer ${layer.toFixed(0)} µs, direct ${direct.toFixed(0)} µs a request` +
-        ` (layer throughput / direct ${(direct / layer).toFixed(2)})`,
+        `; layer throughput / direct ${against(direct / layer)}`,
     );
   }
   const targets = targetsOf(info);
@@ -527,25 +591,30 @@ async function run(
 
 const SCRIPT = fileURLToPath(new URL('../scripts/pgtemp.sh', import.meta.url));
 
+/** The layer's share of the direct reference's throughput, against its goal. */
+const GOAL = 0.95;
+const against = (ratio: number) =>
+  `${ratio.toFixed(2)} (goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'NOT met'})`;
+
 async function main(): Promise<void> {
-  const common = (info: Served): Target[] => [
+  const targets = (info: Served): Target[] => [
     ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
     ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
     ['gettiezi page 1', info.service, pageUrl(1)],
     ['gettiezi page 50', info.service, pageUrl(50)],
     ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
-  ];
-  const sqlite = await run('SQLite (embedded)', 'sqlite', (info) => [
-    ...common(info),
     ['direct page 1', info.service, pageUrl(1, '', 'benchdirect')],
     ['direct page 50', info.service, pageUrl(50, '', 'benchdirect')],
     ['direct page 50, signed in', info.service, pageUrl(50, String(info.viewer), 'benchdirect'), info.token],
-  ]);
-  for (const page of ['page 1', 'page 50', 'page 50, signed in']) {
-    const layer = sqlite.get(`gettiezi ${page}`) ?? NaN;
-    const direct = sqlite.get(`direct ${page}`) ?? NaN;
-    console.log(`query layer / direct, ${page}: ${(layer / direct).toFixed(2)} (goal ≥ 0.90)`);
-  }
+  ];
+  const ratios = (label: string, results: Map<string, number>) => {
+    for (const page of ['page 1', 'page 50', 'page 50, signed in']) {
+      const layer = results.get(`gettiezi ${page}`) ?? NaN;
+      const direct = results.get(`direct ${page}`) ?? NaN;
+      console.log(`${label}: query layer / direct under load, ${page}: ${against(layer / direct)}`);
+    }
+  };
+  ratios('SQLite', await run('SQLite (embedded)', 'sqlite', targets));
 
   let url = process.env.LUMATOK_TEST_DATABASE_URL ?? '';
   let dir = '';
@@ -560,7 +629,9 @@ async function main(): Promise<void> {
     }
   }
   try {
-    await run('PostgreSQL', url, common);
+    // Reads only: the server's durability settings do not enter these figures.
+    const label = dir ? 'PostgreSQL (throwaway server, fsync off)' : 'PostgreSQL (the server named)';
+    ratios('PostgreSQL', await run(label, url, targets));
   } finally {
     if (dir) execFileSync('bash', [SCRIPT, 'stop', dir]);
   }

@@ -22,10 +22,13 @@ case "$cmd" in
     mkdir -p "$dir"
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null
-    # Durability is worth nothing for a test cluster; speed is.
+    # Durability is worth nothing for a test cluster; speed is. PGTEMP_DURABLE=1 keeps the server's
+    # own durability (fsync, synchronous commits), for benchmarks that measure what a real server does.
+    speed="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    [ -n "${PGTEMP_DURABLE:-}" ] && speed=""
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w start -o \
-      "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off -c synchronous_commit=off \
-       -c full_page_writes=off -c max_connections=400 -c shared_buffers=128MB" >/dev/null
+      "-c listen_addresses='' -c unix_socket_directories='$dir' $speed \
+       -c max_connections=400 -c shared_buffers=128MB" >/dev/null
     as_owner "$bin/psql" -h "$dir" -U postgres -d postgres -qc 'CREATE DATABASE lumatok' >/dev/null
     as_owner "$bin/psql" -h "$dir" -U postgres -d lumatok -qc 'CREATE EXTENSION IF NOT EXISTS pg_trgm' >/dev/null
     echo "postgres://postgres@localhost/lumatok?host=$dir"

@@ -168,16 +168,52 @@ export function downloadFile(
 }
 
 /** Saves a file of the file area (or a web address) through the browser's download. */
-export function saveToAlbum(doc: Document, files: FileArea, path: string): boolean {
-  let href = files.url(path, mimeOf(path));
-  if (!href && /^(https?:|\/)/.test(path)) href = path;
-  if (!href) return false;
+function downloadLink(doc: Document, href: string, name: string): void {
   const a = doc.createElement('a');
   a.href = href;
-  a.download = lastSegment(path.replace(/^fs:\/\//, '/'));
+  a.download = name;
   a.style.display = 'none';
   doc.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/** A drawing as a PNG of its own size: an album keeps photos, not vector files. */
+function rasterised(doc: Document, href: string): Promise<Blob | null> {
+  return new Promise((resolveBlob) => {
+    const win = doc.defaultView;
+    if (!win) return resolveBlob(null);
+    const image = new win.Image();
+    image.onload = () => {
+      const canvas = doc.createElement('canvas');
+      canvas.width = image.naturalWidth || 600;
+      canvas.height = image.naturalHeight || 600;
+      const g = canvas.getContext('2d');
+      if (!g) return resolveBlob(null);
+      g.drawImage(image, 0, 0, canvas.width, canvas.height);
+      canvas.toBlob((b) => resolveBlob(b), 'image/png');
+    };
+    image.onerror = () => resolveBlob(null);
+    image.src = href;
+  });
+}
+
+/** Saves a file of the file area (or an address) into the "album": in a browser, a download. */
+export async function saveToAlbum(doc: Document, files: FileArea, path: string): Promise<boolean> {
+  // A drawing is only ever read as a picture here (never opened as a page), so its scripts cannot run.
+  const drawing = /\.svg$/i.test(path);
+  let href = files.url(path, drawing ? 'image/svg+xml' : mimeOf(path));
+  if (!href && /^(https?:|\/)/.test(path)) href = path;
+  if (!href) return false;
+  const name = lastSegment(path.replace(/^fs:\/\//, '/'));
+  if (!drawing) {
+    downloadLink(doc, href, name);
+    return true;
+  }
+  const png = await rasterised(doc, href);
+  if (!png) return false;
+  const url = URL.createObjectURL(png);
+  downloadLink(doc, url, name.replace(/\.svg$/i, '') + '.png');
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
   return true;
 }

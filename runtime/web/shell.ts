@@ -124,8 +124,9 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     download: (o, cb) =>
       downloadFile(host.fetch, host.files, o, host.pageUrl(), (r) => back('download callback', cb, r)),
     saveMediaToAlbum: (o, cb) => {
-      const status = saveToAlbum(host.doc, host.files, o?.path ?? '');
-      back('saveMediaToAlbum callback', cb, { status });
+      void saveToAlbum(host.doc, host.files, o?.path ?? '').then((status) =>
+        back('saveMediaToAlbum callback', cb, { status }),
+      );
     },
     getPicture: (o, cb) => pickFile(host.doc, host.files, o ?? {}, (r) => back('getPicture callback', cb, r)),
     clearCache: (cb) => {

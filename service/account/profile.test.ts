@@ -410,16 +410,18 @@ describe('the user record', () => {
         ].map(([uid, target]) => ({ uid: uid as number, target: target as number, created_at: 0 })),
       )
       .execute();
-    const post = async (uid: number): Promise<number> =>
+    const post = async (uid: number, zan = 0, cai = 0): Promise<number> =>
       (
         await db
           .insertInto('posts')
-          .values({ uid, type: 1, created_at: 0 })
+          .values({ uid, type: 1, created_at: 0, zan, cai })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    const mine = await post(me.uid);
-    const theirs = await post(a.uid);
+    // The counts are what the posts show, reaction rows or not.
+    const mine = await post(me.uid, 300, 1);
+    await post(me.uid, 12);
+    const theirs = await post(a.uid, 40);
     const reactions: [number, number, string][] = [
       [mine, a.uid, 'zan'],
       [mine, b.uid, 'zan'],
@@ -441,7 +443,7 @@ describe('the user record', () => {
       Token: me.token,
       guanzhu: 1,
       fensi: 2,
-      zannum: 2,
+      zannum: 312,
       cai: 1,
       tuijiancishu: 2,
       point_1: 2500,

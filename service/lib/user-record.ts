@@ -56,48 +56,46 @@ interface Counts {
 
 /**
  * The record of `user`. Pass the request's token wherever the client keeps the reply as `UserInfo`
- * (it is written whole, so a record without `Token` would sign the client out).
+ * (it is written whole, so a record without `Token` would sign the client out), and the settings
+ * record where the request read it already.
  */
-export async function userRecord(deps: ServiceDeps, user: UserRow, token?: string): Promise<UserRecord> {
+export async function userRecord(
+  deps: ServiceDeps,
+  user: UserRow,
+  token?: string,
+  settings?: AppSettings,
+): Promise<UserRecord> {
   const id = user.id;
   const db = deps.db;
-  const counted = (n: string | number | bigint | undefined): number => Number(n ?? 0);
-  const [follows, fans, reactions, invited, balances, settings] = await Promise.all([
+  const counted = (n: string | number | bigint | null | undefined): number => Number(n ?? 0);
+  // 获赞 and the dislikes are what the user's posts show, demo and imported posts included.
+  const postSum = (column: 'zan' | 'cai') =>
     db
-      .selectFrom('follows')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('uid', '=', id)
-      .executeTakeFirst(),
+      .selectFrom('posts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(column), eb.lit(0)).as('n'))
+      .where('uid', '=', id);
+  // Every count in one statement, each read from an index.
+  const [row, balances, options] = await Promise.all([
     db
-      .selectFrom('follows')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('target', '=', id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('post_reactions as r')
-      .innerJoin('posts as p', 'p.id', 'r.tid')
-      .select(['r.kind', (eb) => eb.fn.countAll().as('n')])
-      .where('p.uid', '=', id)
-      .where('r.kind', 'in', ['zan', 'cai'])
-      .groupBy('r.kind')
-      .execute(),
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('inviter_id', '=', id)
+      .selectNoFrom((eb) => [
+        eb.selectFrom('follows').select(eb.fn.countAll().as('n')).where('uid', '=', id).as('guanzhu'),
+        eb.selectFrom('follows').select(eb.fn.countAll().as('n')).where('target', '=', id).as('fensi'),
+        postSum('zan').as('zannum'),
+        postSum('cai').as('cai'),
+        eb.selectFrom('users').select(eb.fn.countAll().as('n')).where('inviter_id', '=', id).as('invited'),
+      ])
       .executeTakeFirst(),
     db.selectFrom('point_balances').select(['kind', 'balance']).where('uid', '=', id).execute(),
-    appSettings(deps),
+    settings ?? appSettings(deps),
   ]);
-  const byKind = new Map(reactions.map((r) => [r.kind, counted(r.n)]));
   const counts: Counts = {
-    guanzhu: counted(follows?.n),
-    fensi: counted(fans?.n),
-    zannum: byKind.get('zan') ?? 0,
-    cai: byKind.get('cai') ?? 0,
-    tuijiancishu: counted(invited?.n),
+    guanzhu: counted(row?.guanzhu),
+    fensi: counted(row?.fensi),
+    zannum: counted(row?.zannum),
+    cai: counted(row?.cai),
+    tuijiancishu: counted(row?.invited),
   };
-  return assemble(deps, user, token, counts, new Map(balances.map((r) => [r.kind, r.balance])), settings);
+  return assemble(deps, user, token, counts, new Map(balances.map((r) => [r.kind, r.balance])), options);
 }
 
 function assemble(

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { appSettings, optionAmount, optionLimit } from './app-settings';
+import { appSettings, optionAmount, optionLimit, type AppSettings } from './app-settings';
 import type { ServiceDeps } from './mod';
 import { takeEggOffer, takeReadingOffer } from './offers';
 import { countRewardGrant } from '../ops/metrics';
@@ -33,6 +33,8 @@ export interface Grant {
   refusal?: string;
   /** Consecutive sign-in days including this one (sign-in only). */
   times?: number;
+  /** The user's balance and first-login mark right after the grant (when one was paid). */
+  user?: { zel: number; firstlogin: number };
 }
 
 export const LIMIT_REACHED = '今日奖励次数已用完';
@@ -145,8 +147,9 @@ async function terms(
   type: number,
   relate: number,
   at: { day: string; hour: number },
+  settings: AppSettings | undefined,
 ): Promise<Terms> {
-  const { option } = await appSettings(deps);
+  const { option } = settings ?? (await appSettings(deps));
   switch (type) {
     case ZEL.sign: {
       // Yesterday's sign-in knows how long the run is; today's key decides whether one is paid.
@@ -179,67 +182,117 @@ async function terms(
   return { amount: optionAmount(option, rule.amount), limit: optionLimit(option, rule.limit) };
 }
 
+/** A ledger row about to be written. */
+interface Row {
+  uid: number;
+  type: number;
+  amount: number;
+  relate_object: number;
+  day: string;
+  hour: number;
+  created_at: number;
+  times: number | null;
+}
+
+/**
+ * Rewards whose only write is the grant itself (no quota, no offer taken, no mark): on PostgreSQL
+ * they are paid by one statement, without a transaction around it.
+ */
+const ONE_WRITE: ReadonlySet<number> = new Set([ZEL.sign, ZEL.box]);
+
+/**
+ * The grant and the balance it moves, in one statement: the ledger row goes in unless one of its keys
+ * holds it already, and only then does the balance move. The user's balance and mark afterwards, or
+ * undefined when the key was taken.
+ */
+async function creditAlone(deps: ServiceDeps, row: Row): Promise<Grant['user']> {
+  const { rows } = await sql<{ zel: number; firstlogin: number }>`
+    WITH g AS (
+      INSERT INTO zel_grants (uid, type, amount, relate_object, day, hour, created_at, times)
+      VALUES (${row.uid}, ${row.type}, ${row.amount}, ${row.relate_object}, ${row.day}, ${row.hour},
+        ${row.created_at}, ${row.times})
+      ON CONFLICT DO NOTHING
+      RETURNING amount
+    )
+    UPDATE users SET zel = users.zel + g.amount FROM g WHERE users.id = ${row.uid}
+    RETURNING users.zel, users.firstlogin`.execute(deps.db);
+  return rows[0];
+}
+
 /**
  * Pays one reward inside the caller's transaction, or throws `Refused`. Every limit is a key or a
  * conditional write, never a count read beforehand: claims racing in other transactions (on other
- * instances too) either take the key or find it taken, or wait for the one that holds it.
+ * instances too) either take the key or find it taken, or wait for the one that holds it. `alone`:
+ * outside any transaction, for the rewards of `ONE_WRITE` on PostgreSQL.
  */
-async function pay(deps: ServiceDeps, uid: number, type: number, relate: number): Promise<Grant> {
+async function pay(
+  deps: ServiceDeps,
+  uid: number,
+  type: number,
+  relate: number,
+  settings: AppSettings | undefined,
+  alone = false,
+): Promise<Grant> {
   const now = deps.now();
   const at = localTime(now);
-  const { amount, limit, times } = await terms(deps, uid, type, relate, at);
+  const { amount, limit, times } = await terms(deps, uid, type, relate, at, settings);
   if (!amount) refused(NO_REWARD);
-  const user = await deps.db.selectFrom('users').select('id').where('id', '=', uid).executeTakeFirst();
-  if (!user) refused('用户不存在');
+  const row: Row = {
+    uid,
+    type,
+    amount,
+    relate_object: relate,
+    day: at.day,
+    hour: at.hour,
+    created_at: now,
+    times: type === ZEL.sign ? (times ?? 1) : null,
+  };
+  const paid = (user: Grant['user']): Grant => {
+    countRewardGrant(deps, type);
+    return times !== undefined ? { amount, times, user } : { amount, user };
+  };
+  if (alone) {
+    const user = await creditAlone(deps, row);
+    if (!user) refused(ALREADY[type] ?? LIMIT_REACHED);
+    return paid(user);
+  }
+
+  // The balance moves first (the refusals below undo it): its row says whether the user is there,
+  // and what the balance is afterwards. The first-login envelope is paid once, by its mark.
+  const first = type === ZEL.firstLogin;
+  let credit = deps.db
+    .updateTable('users')
+    .set((eb) => (first ? { zel: eb('zel', '+', amount), firstlogin: 1 } : { zel: eb('zel', '+', amount) }))
+    .where('id', '=', uid);
+  if (first) credit = credit.where('firstlogin', '=', 0);
+  const user = await credit.returning(['zel', 'firstlogin']).executeTakeFirst();
+  if (!user) refused(first ? (ALREADY[type] as string) : '用户不存在');
 
   // Today's quota: a slot is taken only while fewer than the limit are taken.
-  const usedUp = type === ZEL.goldenEgg ? EGGS_USED_UP : LIMIT_REACHED;
-  if (limit !== undefined && limit <= 0) refused(usedUp);
-  const slot = await deps.db
-    .insertInto('zel_daily')
-    .values({ uid, type, day: at.day, n: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['uid', 'type', 'day'])
-        .doUpdateSet((eb) => ({ n: eb('zel_daily.n', '+', 1) }))
-        .where('zel_daily.n', '<', limit ?? Number.MAX_SAFE_INTEGER),
-    )
-    .executeTakeFirst();
-  if (changed(slot) === 0) refused(usedUp);
+  if (limit !== undefined) {
+    const usedUp = type === ZEL.goldenEgg ? EGGS_USED_UP : LIMIT_REACHED;
+    if (limit <= 0) refused(usedUp);
+    const slot = await deps.db
+      .insertInto('zel_daily')
+      .values({ uid, type, day: at.day, n: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['uid', 'type', 'day'])
+          .doUpdateSet((eb) => ({ n: eb('zel_daily.n', '+', 1) }))
+          .where('zel_daily.n', '<', limit),
+      )
+      .executeTakeFirst();
+    if (changed(slot) === 0) refused(usedUp);
+  }
 
   // The ledger's keys (a day's sign-in, an hour's box, the envelope, one post's reward).
-  const row = await deps.db
+  const inserted = await deps.db
     .insertInto('zel_grants')
-    .values({
-      uid,
-      type,
-      amount,
-      relate_object: relate,
-      day: at.day,
-      hour: at.hour,
-      created_at: now,
-      times: type === ZEL.sign ? (times ?? 1) : null,
-    })
+    .values(row)
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
-  if (changed(row) === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
-  if (type === ZEL.firstLogin) {
-    const marked = await deps.db
-      .updateTable('users')
-      .set({ firstlogin: 1 })
-      .where('id', '=', uid)
-      .where('firstlogin', '=', 0)
-      .executeTakeFirst();
-    if (changed(marked) === 0) refused(ALREADY[type] as string);
-  }
-  // The balance moves with its row, in the same transaction.
-  await deps.db
-    .updateTable('users')
-    .set((eb) => ({ zel: eb('zel', '+', amount) }))
-    .where('id', '=', uid)
-    .execute();
-  countRewardGrant(deps, type);
-  return times !== undefined ? { amount, times } : { amount };
+  if (changed(inserted) === 0) refused(ALREADY[type] ?? LIMIT_REACHED);
+  return paid(user);
 }
 
 /**
@@ -262,17 +315,22 @@ async function undoneIfRefused<T>(deps: ServiceDeps, fn: (deps: ServiceDeps) => 
 
 /**
  * Grants reward `type` to `uid` if its limits allow; records it and credits the user. Inside the
- * caller's transaction (`inTransaction`) it joins it; alone it is a transaction of its own.
+ * caller's transaction (`inTransaction`) it joins it; alone it is a transaction of its own (or, where
+ * the grant is a single write, a single statement). `settings`: the settings record the request read
+ * already, so that it is read once.
  */
 export async function grantZel(
   deps: ServiceDeps,
   uid: number,
   type: number,
   relateObject = 0,
+  settings?: AppSettings,
 ): Promise<Grant> {
   const relate = Number.isSafeInteger(relateObject) && relateObject > 0 ? relateObject : 0;
   try {
-    return await undoneIfRefused(deps, (deps) => pay(deps, uid, type, relate));
+    if (deps.dialect === 'postgres' && !deps.db.isTransaction && ONE_WRITE.has(type))
+      return await pay(deps, uid, type, relate, settings, true);
+    return await undoneIfRefused(deps, (deps) => pay(deps, uid, type, relate, settings));
   } catch (e) {
     if (e instanceof Refused) return e.grant;
     throw e;

@@ -195,7 +195,7 @@ describe('grantZel inside other requests', () => {
   it('pays a like once per post and up to the daily like limit', async () => {
     await setOption('activity_zan_times', '2');
     const [a, b, c] = [await newPost(), await newPost(), await newPost()];
-    expect(await grantZel(t.deps, uid, ZEL.zan, a)).toEqual({ amount: 1 });
+    expect(await grantZel(t.deps, uid, ZEL.zan, a)).toMatchObject({ amount: 1, user: { zel: 1 } });
     expect((await grantZel(t.deps, uid, ZEL.zan, a)).amount).toBe(0); // unlike and like again
     expect((await grantZel(t.deps, uid, ZEL.zan, b)).amount).toBe(1);
     expect(await grantZel(t.deps, uid, ZEL.zan, c)).toEqual({ amount: 0, refusal: LIMIT_REACHED });

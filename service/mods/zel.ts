@@ -2,6 +2,7 @@
 // first-login envelope). Likes, comments and replies are paid inside their own requests and cannot be
 // claimed here.
 
+import { appSettings } from '../lib/app-settings';
 import { requireUser } from '../lib/auth';
 import { envelopeData, idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { userRecord } from '../lib/user-record';
@@ -42,16 +43,13 @@ async function zelupdate(req: ModRequest, deps: ServiceDeps): Promise<Record<str
   const user = await requireUser(deps, req, idField(data, 'uid'));
   const type = idField(data, 'type');
   if (!CLAIMABLE.has(type)) refuse('未知的奖励类型');
-  const grant = await grantZel(deps, user.id, type, relateObject(data, type));
-  if (!grant.amount) refuse(grant.refusal ?? NO_REWARD);
-  // What the grant changed: the balance (with any other grant that landed meanwhile) and the envelope's mark.
-  const after = await deps.db
-    .selectFrom('users')
-    .select(['zel', 'firstlogin'])
-    .where('id', '=', user.id)
-    .executeTakeFirstOrThrow();
-  const fresh = { ...user, ...after };
-  const record = await userRecord(deps, fresh, tokenOf(req));
+  // The settings record is read once for the grant and the reply.
+  const settings = await appSettings(deps);
+  const grant = await grantZel(deps, user.id, type, relateObject(data, type), settings);
+  if (!grant.amount || !grant.user) refuse(grant.refusal ?? NO_REWARD);
+  // What the grant changed: the balance (with any other grant that landed before it) and the envelope's mark.
+  const fresh = { ...user, ...grant.user };
+  const record = await userRecord(deps, fresh, tokenOf(req), settings);
   return {
     status: 1,
     amount: grant.amount,

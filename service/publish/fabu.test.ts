@@ -173,6 +173,7 @@ describe('fabuduanzi', () => {
     const other = await t.signIn();
     for (const [values, token, msg] of [
       [{ uid: me.uid, title: '一二三四五六七八九', htid: 3 }, me.token, '字数至少为10个'],
+      [{ uid: me.uid, title: '  ab        ', htid: 3 }, me.token, '字数至少为10个'],
       [{ uid: me.uid, title: 'a'.repeat(501), htid: 3 }, me.token, '字数不得超过500个'],
       [{ uid: me.uid, title: '          ', htid: 3 }, me.token, '请填写内容'],
       [{ uid: me.uid, title: '一二三四五六七八九十', htid: 0 }, me.token, '请选择话题'],

@@ -206,12 +206,13 @@ function uploadsOf(req: ModRequest, field: string): StoredUpload | undefined {
 
 export async function fabuduanzi(req: ModRequest, deps: ServiceDeps): Promise<Record<string, unknown>> {
   const user = await actingUser(deps, req);
-  const title = typeof req.values.title === 'string' ? req.values.title : '';
-  if (title.trim() === '') refuse(MSG.noText);
+  // The joke is stored without the spaces around it: the length rule holds for what is stored.
+  const title = (typeof req.values.title === 'string' ? req.values.title : '').trim();
+  if (title === '') refuse(MSG.noText);
   if (title.length < DUANZI_MIN) refuse(MSG.tooShort);
   if (title.length > DUANZI_MAX) refuse(MSG.tooLong(DUANZI_MAX));
   const htid = await topicId(deps, req.values);
-  const done = await insertPost(deps, { uid: user.id, type: 1, htid, content: title.trim() });
+  const done = await insertPost(deps, { uid: user.id, type: 1, htid, content: title });
   return { ret: true, msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
 }
 

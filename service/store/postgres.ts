@@ -2,7 +2,7 @@
 // query layer's dialect over it, and the migrations run once at start (instances starting together
 // take turns through an advisory lock).
 
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './schema-postgres';
 import type { Tables } from './tables';
@@ -20,6 +20,78 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// Named statements: each connection parses and plans a statement text once and then only binds new
+// values, instead of parsing and planning every unnamed statement again. The service's texts are a
+// few hundred and do not vary with the values (every value is a parameter); texts beyond the bound
+// run unnamed, so that texts that do vary cannot fill the server's memory.
+const NAMED_TEXTS = 2000;
+const names = new Map<string, number>();
+/** Bumped when the database's tables changed under prepared statements: every text is prepared again. */
+let epoch = 0;
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+function nameOf(text: string): string | undefined {
+  let n = names.get(text);
+  if (n === undefined) {
+    if (names.size >= NAMED_TEXTS || !NAMEABLE.test(text)) return undefined;
+    n = names.size + 1;
+    names.set(text, n);
+  }
+  return `lumatok_${epoch}_${n}`;
+}
+
+/** A statement prepared before another instance's migration changed the columns it returns. */
+function stalePlan(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === '0A000' && /cached plan must not change result type/.test(String(e.message));
+}
+
+const TX_START = /^\s*(begin|start transaction)\b/i;
+const TX_END = /^\s*(commit|rollback|end)\b/i;
+
+/** The pool, with every nameable statement sent as a named one. */
+function namedStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let inTransaction = false;
+    const run = (text: string, values: unknown[]) => {
+      const name = nameOf(text);
+      return name ? client.query({ name, text, values }) : client.query(text, values);
+    };
+    return {
+      async query(text: unknown, parameters?: ReadonlyArray<unknown>) {
+        if (typeof text !== 'string') return client.query(text as never);
+        if (TX_START.test(text)) inTransaction = true;
+        else if (TX_END.test(text)) inTransaction = false;
+        const values = [...(parameters ?? [])];
+        try {
+          return await run(text, values);
+        } catch (err) {
+          if (!stalePlan(err)) throw err;
+          // Prepared again under new names; a statement alone is simply sent again, a transaction
+          // fails as a whole and is tried again by its caller.
+          epoch++;
+          if (inTransaction) throw err;
+          return await run(text, values);
+        }
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+    } as unknown as PostgresPoolClient;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = wrap(client);
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
 
 export async function openPostgres(
   url: string,
@@ -58,7 +130,7 @@ export async function openPostgres(
     await pool.end();
     throw err;
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   return {
     db,
     close: () => db.destroy(),

@@ -499,4 +499,13 @@ export const POSTGRES_MIGRATIONS: string[] = [
      created_at BIGINT NOT NULL
    );
    CREATE INDEX member_warnings_uid ON member_warnings(uid, id);`,
+
+  // 9: what hot paths filter on: the members each member invited (every claim and user record
+  // counts them), a member's comments newest first, the replies and report marks of a post (removing
+  // a post looks for them), and the hourly rate windows past their day (dropped on every new window)
+  `CREATE INDEX users_inviter ON users(inviter_id);
+   CREATE INDEX comments_uid_time ON comments(uid, created_at, id);
+   CREATE INDEX replies_tid ON replies(tid);
+   CREATE INDEX report_marks_tid ON report_marks(tid);
+   CREATE INDEX rate_windows_start ON rate_windows(window_start);`,
 ];

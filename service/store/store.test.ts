@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServiceDeps } from '../lib/mod';
 import { testStore } from '../testing';
 import type { Store } from './index';
 import { changed, greatest } from './dialect';
+import { inTransaction } from './tx';
 
 let store: Store | undefined;
 afterEach(async () => {
@@ -90,5 +93,25 @@ describe('the store', () => {
     expect(changed(up)).toBe(1);
     const none = await store.db.deleteFrom('users').where('id', '=', -1).executeTakeFirst();
     expect(changed(none)).toBe(0);
+  });
+
+  it('keeps answering when another instance adds a column under statements it prepared', async () => {
+    store = await testStore();
+    const s = store;
+    await user(s, 4);
+    const read = () => s.db.selectFrom('users').selectAll().where('id', '>', 0).execute();
+    // Enough runs that every connection of the pool has prepared the statement.
+    await Promise.all(Array.from({ length: 8 }, read));
+    await sql`ALTER TABLE users ADD COLUMN added_later INTEGER NOT NULL DEFAULT 7`.execute(s.db);
+    const alone = await Promise.all(Array.from({ length: 8 }, read));
+    for (const rows of alone) expect(rows[0]).toMatchObject({ added_later: 7 });
+    await sql`ALTER TABLE users ADD COLUMN added_after INTEGER NOT NULL DEFAULT 8`.execute(s.db);
+    const deps = { db: s.db, dialect: s.dialect } as unknown as ServiceDeps;
+    const inside = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        inTransaction(deps, ({ db }) => db.selectFrom('users').selectAll().where('id', '>', 0).execute()),
+      ),
+    );
+    for (const rows of inside) expect(rows[0]).toMatchObject({ added_after: 8 });
   });
 });

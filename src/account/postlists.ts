@@ -3,6 +3,7 @@
 // machinery with its own query, always newest post first.
 
 import { createList, idIn, startList, type ListQuery, type PostList } from '../content/list';
+import { quietMarker } from '../content/markers';
 import { installContentOps } from '../content/ops';
 import { idText, text } from '../content/reply';
 import { CONTENT_CSS } from '../content/style';
@@ -45,11 +46,12 @@ export function mountPostList(
     } else if (kind === 'jilu') {
       show({ where: idIn(api.localStorage.getItem(LS.record) || '0'), orderby: 'id desc', model });
     } else {
-      // Favourites: the ids first; with none the list stays empty, without a picture.
+      // Favourites: the ids first; with none one quiet line says so, without a picture.
       formRequest(api, 'loadusershoucang', { method: 'post', values: { user } }, (ret) => {
         if (!ret || thisRun !== run) return;
         const tids = text(ret.tids).trim();
         if (tids !== '') show({ where: idIn(tids), orderby: 'id desc', model });
+        else list.replaceChildren(quietMarker(page, '还没有收藏哦~'));
       });
     }
   }

@@ -265,12 +265,12 @@ describe('关注 feed', () => {
     await host.tap(ctx, '.list-marker-btn');
     expect(host.opens.some((o) => o.name === 'tologin')).toBe(true);
 
-    // Signed in, following nobody: blank, no page request.
+    // Signed in, following nobody: says so, no page request.
     host.prefs.set('userinfo', JSON.stringify({ id: 7, Token: 't' }));
     ctx.api.sendEvent({ name: 'userinfo_update', extra: 'update' });
     await host.settle();
     expect(sent(host, 'loadmyguanzhu').map((r) => r.values)).toEqual([{ uid: '7' }]);
-    expect(ctx.q('#list')!.children).toHaveLength(0);
+    expect(ctx.text('#list .list-marker-text')).toBe('你还没关注任何人哦~');
     expect(sent(host, 'gettiezi')).toHaveLength(0);
 
     fids = '3,12';

@@ -9,7 +9,7 @@ import { userId } from '../state/userinfo';
 import { createPage, type Page } from '../shell/page';
 import { checkAnnouncement } from './adv';
 import { createList, FEED_QUERY, startList, uidIn, type ListQuery, type PostList } from './list';
-import { signedOutMarker } from './markers';
+import { followsNobodyMarker, signedOutMarker } from './markers';
 import { installContentOps } from './ops';
 import { text } from './reply';
 import { CONTENT_CSS } from './style';
@@ -99,7 +99,7 @@ export function mountGuanzhu(ctx: ScreenContext): ScreenOps {
       if (!ret || thisRun !== run) return;
       const fids = text(ret.fids).trim();
       if (fids === '') {
-        dom.list.replaceChildren();
+        dom.list.replaceChildren(followsNobodyMarker(page));
         return;
       }
       startList(postList, { where: uidIn(fids), orderby: text(ret.where), model: 'addmyjxghtgz' });

@@ -64,6 +64,8 @@ export function createFragmentList(page: Page, opts: FragmentListOptions): Fragm
         loadingImg: img(image),
         bgColor: '#ffffff',
         textColor: '#000000',
+        // The time of the last refresh, as every other list's header shows it.
+        showTime: true,
       },
       () => {
         if (doneFirst) api.refreshHeaderLoadDone();

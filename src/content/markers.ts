@@ -86,3 +86,15 @@ export function nothingMarker(page: Page, text: string): HTMLElement {
 export function noMatchMarker(page: Page): HTMLElement {
   return marker(page, 'guanzhu', '您搜索的内容不存在~', 'nomsg');
 }
+
+/** Following nobody yet: the 关注 feed says so instead of staying blank. */
+export function followsNobodyMarker(page: Page): HTMLElement {
+  return marker(page, 'guanzhu', '你还没关注任何人哦~');
+}
+
+/** An empty list whose screen shows no picture for it (favourites): one quiet line. */
+export function quietMarker(page: Page, text: string): HTMLElement {
+  return page.el('div', { class: 'list-marker list-marker-quiet' }, [
+    page.el('p', { class: 'list-marker-text' }, [text]),
+  ]);
+}

@@ -70,8 +70,10 @@ const screen: Screen = {
     page.expose({
       zel_upadte_callback: (ret) => {
         const reply = (typeof ret === 'object' && ret !== null ? ret : {}) as Record<string, unknown>;
-        if (Number(reply.status) !== 1) return page.toast('领取失败！');
+        // Refused or granted, the service's record now says whether the envelope is still due: a
+        // refusal (claimed elsewhere, say) must not bring it back at every start.
         page.inRoot('refresh_user');
+        if (Number(reply.status) !== 1) return page.toast('领取失败！');
         const v = reply.amount_fromat;
         amount.textContent = typeof v === 'string' || typeof v === 'number' ? String(v) : '';
         closed.classList.add('hidden');

@@ -461,12 +461,12 @@ describe('first-login red envelope', () => {
     expect(host.frame('root', 'hd_hongbao')).toBeUndefined();
   });
 
-  it('refused: "领取失败！" and the closed envelope stays; the close icon closes it', async () => {
+  it('refused: "领取失败！" and the closed envelope stays; the record is refreshed so it does not come back', async () => {
     const { hb, calls } = await envelope({ json: { status: 0, error: '首次登录奖励已经领取过了' } });
     await host.tap(hb, '.hb-open');
     expect(host.toasts.map((t) => t.msg)).toEqual(['领取失败！']);
     expect(hb.q('.hb-closed')!.classList.contains('hidden')).toBe(false);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([['refresh_user']]);
     await host.tap(hb, '.popup-close');
     expect(host.frame('root', 'hd_hongbao')).toBeUndefined();
   });

@@ -54,6 +54,7 @@ describe('text joke', () => {
     ['nobody signed in', false, TEN, true, '请先登录'],
     ['empty text', true, '', true, '请填写内容'],
     ['nine characters', true, TEN.slice(0, 9), true, '字数至少为10个'],
+    ['two characters among spaces', true, '  ab        ', true, '字数至少为10个'],
     ['501 characters', true, 'a'.repeat(501), true, '字数不得超过500个'],
     ['no topic', true, TEN, false, '请选择话题'],
   ])('%s: a notice, nothing sent', async (_name, signedIn, text, topic, msg) => {

@@ -25,10 +25,12 @@ export function mountDuanziBody(ctx: ScreenContext): ScreenOps {
     const notice = (msg: string): void => page.jx('a', 'notice', msg);
     const uid = userId(api);
     const title = text.value;
+    // Spaces around the joke are not kept, so they do not count towards its length either.
+    const kept = title.trim();
     if (!uid) return notice('请先登录');
-    if (title === '') return notice('请填写内容');
-    if (title.length < DUANZI_MIN) return notice(`字数至少为${DUANZI_MIN}个`);
-    if (title.length > DUANZI_MAX) return notice(`字数不得超过${DUANZI_MAX}个`);
+    if (kept === '') return notice('请填写内容');
+    if (kept.length < DUANZI_MIN) return notice(`字数至少为${DUANZI_MIN}个`);
+    if (kept.length > DUANZI_MAX) return notice(`字数不得超过${DUANZI_MAX}个`);
     if (topics.type() === '0') return notice('请选择话题');
     if (sending || send.disabled) return;
     sending = true;

@@ -128,8 +128,12 @@ it('saves a picture post’s media for a VIP member from the panel’s "下载"'
   await screenshot(page, 'share-panel-vip');
   const download = page.waitForEvent('download', { timeout: 20_000 });
   await save.click();
-  const file = await (await download).path();
+  const saved = await download;
+  // The album keeps pictures: a drawn demo picture arrives as a PNG.
+  expect(saved.suggestedFilename()).toMatch(/\.(png|jpe?g|webp|gif)$/);
+  const file = await saved.path();
   expect(statSync(file).size).toBeGreaterThan(100);
+  expect((await sharp(readFileSync(file)).metadata()).format).not.toBe('svg');
   await expect.poll(() => page.locator('.lt-toast').textContent()).toContain('下载成功');
   expect(scriptErrors(app)).toEqual([]);
   await app.close();

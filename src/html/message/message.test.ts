@@ -64,7 +64,11 @@ describe('official messages', () => {
     expect(h.frames('guanfang')).toEqual(['hamsg']);
     const list = h.frame('guanfang', 'hamsg')!;
     expect(list.text('.list-marker-text')).toBe('暂时还未有消息哦~');
-    expect(list.refreshHeader?.options).toMatchObject({ textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(list.refreshHeader?.options).toMatchObject({
+      textDown: '下拉刷新...',
+      textUp: '松开刷新...',
+      showTime: true,
+    });
     await h.pullToRefresh(list);
     expect(sent(h, 'loadguanfangmsg')).toHaveLength(2);
     expect(h.loadDone.filter((d) => d.frame === 'hamsg')).toHaveLength(1);

@@ -248,7 +248,7 @@ describe('my comments', () => {
 });
 
 describe('favourites and the browsing history', () => {
-  it('lists my favourites newest post first, removes one after asking, and stays bare with none', async () => {
+  it('lists my favourites newest post first, removes one after asking, and says so quietly with none', async () => {
     let tids = '3,12,7';
     const h = await start({
       loadusershoucang: () => ({ json: { tids } }),
@@ -273,7 +273,9 @@ describe('favourites and the browsing history', () => {
     await h.answer(1);
     expect(sent(h, 'delshoucang')[0]?.values).toEqual({ uid: '7', tid: '12' });
     expect(sent(h, 'loadusershoucang')).toHaveLength(2);
-    expect(list.q('#list')?.innerHTML).toBe('');
+    // No picture for an empty favourites list, but not a blank page either.
+    expect(list.q('#list .list-marker-img')).toBeNull();
+    expect(list.text('#list')).toBe('还没有收藏哦~');
     expect(sent(h, 'gettiezi')).toHaveLength(1);
   });
 
@@ -299,7 +301,7 @@ describe('favourites and the browsing history', () => {
 });
 
 describe("a user's comments and favourites", () => {
-  it('shows the empty picture until the comments come, and nothing for no favourites', async () => {
+  it('shows the empty picture until the comments come, and one quiet line for no favourites', async () => {
     const h = await start({
       loaduserpingluns: () => ({ json: { data: '' }, delayMs: 100 }),
       loadusershoucang: () => ({ json: { tids: '' } }),
@@ -315,6 +317,6 @@ describe("a user's comments and favourites", () => {
     expect(sent(h, 'loaduserpingluns')[0]?.values).toEqual({ user: '5' });
     expect(comments.text('.list-marker-text')).toBe('暂时还没有帖子哦~');
     expect(sent(h, 'loadusershoucang')[0]?.values).toEqual({ user: '5' });
-    expect(h.frame('root', 'shoucang')!.q('#list')?.innerHTML).toBe('');
+    expect(h.frame('root', 'shoucang')!.text('#list')).toBe('还没有收藏哦~');
   });
 });
