@@ -4,6 +4,9 @@
 import type { Role } from '../service/admin/operators';
 import { audit } from './audit';
 import { content } from './content';
+import { members } from './members';
+import { posts } from './posts';
+import { reports } from './reports';
 import { overview } from './overview';
 import { offers, settings } from './settings';
 import { withdrawals } from './withdrawals';
@@ -31,7 +34,17 @@ export interface Screen {
   render(view: View): void | Promise<void>;
 }
 
-export const SCREENS: Screen[] = [overview, withdrawals, offers, content, settings, audit];
+export const SCREENS: Screen[] = [
+  overview,
+  reports,
+  posts,
+  members,
+  withdrawals,
+  offers,
+  content,
+  settings,
+  audit,
+];
 
 export function mayOpen(role: Role, screen: Screen): boolean {
   return screen.role === 'any' || role === 'admin' || role === screen.role;

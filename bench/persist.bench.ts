@@ -1,7 +1,8 @@
 // Persistence of the browser shell's databases in Chromium, 4× CPU slowdown, at 0.5, 5 and 10 MB:
 // the main-thread time of one write (a journal record) and of a statement that changes nothing, the
-// longest main-thread block while the worker rebuilds the file, and, for comparison, what exporting
-// the whole file on the main thread costs.
+// longest main-thread block while the worker rebuilds the file, for comparison what exporting the
+// whole file on the main thread costs, and how long after a burst of 200 inserts (alone, or while
+// the file is rebuilt) the last record is on disk.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,6 +48,8 @@ await withBenchPage(
         'longest block during the rebuild': f.rebuildBlock.toFixed(1),
         'background rebuild (wall)': f.rebuild.toFixed(0),
         'whole-file export on the main thread': f.wholeExport.toFixed(1),
+        '200 inserts: last one on disk after': f.burstToDisk.toFixed(0),
+        'the same during a rebuild': f.burstToDiskRebuilding.toFixed(0),
       })),
     );
   },

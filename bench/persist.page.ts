@@ -1,7 +1,8 @@
 // The page side of the persistence benchmark: the browser shell's databases over IndexedDB at
 // several file sizes, timing on the main thread one write, a statement that changes nothing, and the
 // longest block of the main thread while the background worker rebuilds the whole file; beside it,
-// what writing the whole file out on the main thread costs.
+// what writing the whole file out on the main thread costs, and when the last of a burst of records
+// reaches the disk.
 
 import initSqlJs from 'sql.js';
 import { workerCompactor } from '../runtime/web/compactor';
@@ -23,6 +24,10 @@ export interface PersistFigures {
   rebuild: number;
   /** Ms of exporting the whole file on the main thread, as every write used to. */
   wholeExport: number;
+  /** Ms from the last of 200 inserts made in one go until every record is on disk. */
+  burstToDisk: number;
+  /** The same while the worker rebuilds the file. */
+  burstToDiskRebuilding: number;
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -119,6 +124,27 @@ async function run(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]
     const rebuild = performance.now() - t;
     await pause(20);
     const rebuildBlock = watch();
+    const burst = async (): Promise<number> => {
+      for (let i = 0; i < 200; i++)
+        dbs.execute('zel', 'insert into pointsrecord values (?, ?, ?, ?, ?, ?)', [
+          '8',
+          '1',
+          '18',
+          '20261224',
+          '9',
+          '1',
+        ]);
+      const b = performance.now();
+      await journal.flush();
+      return performance.now() - b;
+    };
+    const burstToDisk = await burst();
+    await pause(50);
+    dbs.persist();
+    // The worker has read the journal and works on the file.
+    await pause(30);
+    const burstToDiskRebuilding = await burst();
+    await dbs.settled();
     dbs.close();
     const e = performance.now();
     dbs.raw('zel').export();
@@ -131,6 +157,8 @@ async function run(wasmUrl: string, workerUrl: string): Promise<PersistFigures[]
       rebuildBlock,
       rebuild,
       wholeExport,
+      burstToDisk,
+      burstToDiskRebuilding,
     });
   }
   return out;

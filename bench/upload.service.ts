@@ -20,7 +20,12 @@ await deps.db
   .insertInto('users')
   .values({ id: 1, phone: '13700000001', pass_hash: 'x', nickname: 'bench', tuijianma: 'B1', created_at: 0 })
   .execute();
-await deps.db.insertInto('tokens').values({ token: 'bench-token', user_id: 1, created_at: 0 }).execute();
+// A token of now: the service refuses one older than its lifetime.
+const now = Date.now();
+await deps.db
+  .insertInto('tokens')
+  .values({ token: 'bench-token', user_id: 1, created_at: now, last_used: now })
+  .execute();
 await server.listen({ port: 0, host: '127.0.0.1' });
 
 let rawSeq = 0;
@@ -51,6 +56,7 @@ process.on('message', (m: { op: string; path?: string }) => {
     void deps.db
       .selectFrom('posts')
       .select('video')
+      .where('type', '=', 3)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow()
@@ -65,6 +71,12 @@ process.on('message', (m: { op: string; path?: string }) => {
       process.exit(0);
     });
   }
+});
+
+// The bench ended (or failed) without saying so: nothing of this process stays behind.
+process.on('disconnect', () => {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
 });
 
 process.send?.({

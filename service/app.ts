@@ -28,6 +28,7 @@ import {
   type StoredUpload,
 } from './lib/uploads';
 import { MODS, UPLOADS } from './mods';
+import { configureHashing } from './lib/passwords';
 import { PENDING_ABANDONED_MS, sweepPendingFiles } from './media/pending';
 import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
@@ -184,6 +185,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     now: options.now ?? (() => Date.now()),
     metrics,
   };
+  configureHashing({ threads: settings.hashThreads, queue: settings.hashQueue });
   if (settings.demo) await seedDemo(deps);
   // The articles belong to the app, not to the demo: every database has them.
   await seedPages(deps);

@@ -167,7 +167,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   stopTimeoutMs: 10_000,
   pictureMaxPixels: 50_000_000,
   hashThreads: 2,
-  hashQueue: 64,
+  hashQueue: 16,
 };
 
 const ENV: Record<keyof ServiceSettings, string> = {

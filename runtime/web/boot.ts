@@ -118,15 +118,13 @@ async function boot(): Promise<void> {
   };
   // The settings file is read only; its round trip runs while the copy and the stores are settled.
   const config = fetchConfig();
-  await holdOneCopy({
-    stepAside: endHere,
-    waiting: () => {
-      if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
-    },
-    lost: () => void endHere(),
-  });
-  document.getElementById('lt-closed')?.remove();
-  const idb = await openIdb();
+  // While another copy holds on, this one says so (its button starts it again, asking anew).
+  const waiting = (): void => {
+    if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
+  };
+  await holdOneCopy({ stepAside: endHere, waiting, lost: () => void endHere() });
+  const idb = await openIdb(waiting);
+  if (!copy.ended) document.getElementById('lt-closed')?.remove();
   const stores = Promise.all([
     loadStorePair<JournalRecord, SavedFile>(idb, ['journal', 'dbfiles'], (store, e) => {
       // A saved file not stored is rebuilt later; a journal record not stored is a lost write.

@@ -73,7 +73,8 @@ function splitDbStore(tx: IDBTransaction): void {
   };
 }
 
-export async function openIdb(): Promise<IDBDatabase | undefined> {
+/** `blocked`: an older copy of the app keeps the stores open and must close before they change. */
+export async function openIdb(blocked: () => void = () => {}): Promise<IDBDatabase | undefined> {
   if (typeof indexedDB === 'undefined') return undefined;
   try {
     const req = indexedDB.open(DB_NAME, VERSION);
@@ -83,7 +84,10 @@ export async function openIdb(): Promise<IDBDatabase | undefined> {
       const tx = req.transaction;
       if (e.oldVersion === 1 && tx && db.objectStoreNames.contains('db')) splitDbStore(tx);
     };
-    req.onblocked = () => console.warn('[lumatok] waiting for an older copy of the app to close its data');
+    req.onblocked = () => {
+      console.warn('[lumatok] waiting for an older copy of the app to close its data');
+      blocked();
+    };
     const db = await request(req);
     // A newer version wants to change the stores: let it (this copy's writes fail from then on).
     db.onversionchange = () => db.close();
@@ -125,7 +129,15 @@ function taskWriter(idb: IDBDatabase, name: StoreName, failed: WriteFailed) {
   return {
     write(fn: (s: IDBObjectStore) => void): void {
       try {
-        fn((current ?? begin()).objectStore(name));
+        if (current) {
+          try {
+            return fn(current.objectStore(name));
+          } catch {
+            // That transaction has ended after all: this write goes into a new one.
+            current = undefined;
+          }
+        }
+        fn(begin().objectStore(name));
       } catch (e) {
         failed(e);
       }

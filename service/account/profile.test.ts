@@ -175,6 +175,20 @@ describe('updatepass', () => {
     expect(stale.json.status).toBe(0);
   });
 
+  it('takes a handful of changes at once with one token, and refuses the rest', async () => {
+    const me = await withPassword('old123');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_v, i) =>
+        t.form('updatepass', { uid: me.uid, pass: `new pass ${i}`, token: me.token }),
+      ),
+    );
+    const accepted = replies.filter((r) => r.json.ret === true);
+    expect(accepted.length).toBeGreaterThan(0);
+    expect(accepted.length).toBeLessThanOrEqual(5);
+    for (const r of replies.filter((r) => r.json.ret !== true))
+      expect(r.json).toMatchObject({ ret: 0, msg: '尝试次数过多，请稍后再试' });
+  });
+
   it.each([
     ['x'.repeat(5), false],
     ['x'.repeat(6), true],

@@ -4,6 +4,7 @@
 import { requireUser, tokenOwner } from '../lib/auth';
 import { idField, refuse, textField, type ModTable } from '../lib/mod';
 import { hashPassword } from '../lib/passwords';
+import { countAttempt, LOGIN_PER_PHONE } from '../lib/throttle';
 import { isUniqueViolation } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import { userById } from './load';
@@ -11,6 +12,9 @@ import { MSG, newPasswordProblem, nicknameProblem, normaliseNickname, signatureP
 import { revokeTokens } from './tokens';
 
 export const STALE_LOGIN = '登录状态已失效，请重新登录';
+
+/** Password changes of one user: a handful a day is plenty. */
+const PASSWORD_CHANGES = LOGIN_PER_PHONE;
 
 export const profile: ModTable = {
   async upsex(req, deps) {
@@ -51,6 +55,9 @@ export const profile: ModTable = {
     const pass = req.values.pass ?? '';
     const problem = newPasswordProblem(pass);
     if (problem) refuse(problem);
+    // Each change spends a hash: counted per user before it, like the other password checks, so a
+    // burst with one live token is cut off after the allowance.
+    await countAttempt(deps, [[`updatepass:${uid}`, PASSWORD_CHANGES]]);
     const passHash = await hashPassword(pass, deps.settings.passwordCost);
     await inTransaction(deps, async (deps) => {
       await deps.db.updateTable('users').set({ pass_hash: passHash }).where('id', '=', uid).execute();

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { hashPassword, hashPasswordSync, NO_PASSWORD, verifyPassword } from './passwords';
+import { readFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  configureHashing,
+  HASHING_BUSY,
+  hashPassword,
+  hashPasswordSync,
+  NO_PASSWORD,
+  verifyPassword,
+} from './passwords';
 
 describe('password hashes', () => {
   it("are made at OWASP's scrypt cost unless told otherwise", async () => {
@@ -24,4 +32,29 @@ describe('password hashes', () => {
       expect(await verifyPassword('', stored)).toBe(false);
     },
   );
+});
+
+describe('the hashing pool', () => {
+  afterEach(() => configureHashing({ threads: 2, queue: 16 }));
+
+  it('leaves the I/O pool free: a file read during a burst of hashes is answered before any hash', async () => {
+    const order: string[] = [];
+    const hashes = Array.from({ length: 8 }, () => hashPassword('abc123', 16).then(() => order.push('hash')));
+    await new Promise((ok) => setTimeout(ok, 20));
+    await readFile(import.meta.filename).then(() => order.push('file'));
+    await Promise.all(hashes);
+    expect(order[0]).toBe('file');
+  });
+
+  it('refuses as busy beyond its queue, and the hashes taken still complete', async () => {
+    configureHashing({ threads: 1, queue: 2 });
+    const outcomes = await Promise.allSettled(Array.from({ length: 8 }, () => hashPassword('abc123', 12)));
+    const busy = outcomes.filter((o) => o.status === 'rejected');
+    expect(busy.length).toBeGreaterThanOrEqual(5);
+    for (const b of busy)
+      expect((b as PromiseRejectedResult).reason).toMatchObject({ message: HASHING_BUSY });
+    const done = outcomes.filter((o) => o.status === 'fulfilled') as PromiseFulfilledResult<string>[];
+    expect(done.length).toBeGreaterThanOrEqual(1);
+    for (const d of done) expect(await verifyPassword('abc123', d.value)).toBe(true);
+  });
 });

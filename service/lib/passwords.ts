@@ -1,7 +1,11 @@
 // Passwords are kept only as salted scrypt hashes. The stored text names its own parameters, so they
-// can be raised later without breaking existing accounts.
+// can be raised later without breaking existing accounts. Hashes are computed in worker threads of
+// their own with a bounded queue: a burst of logins never holds file reads or database work, and
+// beyond the queue a check is refused as busy at once instead of waiting without end.
 
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Piscina } from 'piscina';
+import { ModError } from './mod';
 
 interface Params {
   N: number;
@@ -48,12 +52,61 @@ function decode(stored: string): Parsed | undefined {
   return { options: { N, r, p, maxmem: maxmemOf(N, r) }, salt, hash };
 }
 
-function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+/** The answer when the hashing queue is full. */
+export const HASHING_BUSY = '服务器繁忙，请稍后再试';
+
+export interface HashPoolSize {
+  /** Hashes computed at once. */
+  threads: number;
+  /** Hashes that may wait for a thread; beyond them a check is refused as busy. */
+  queue: number;
+}
+
+let size: HashPoolSize = { threads: 2, queue: 16 };
+let pool: Piscina | undefined;
+
+/** Sets the pool's size (the service does at start); a pool already running is replaced. */
+export function configureHashing(next: HashPoolSize): void {
+  if (pool && next.threads === size.threads && next.queue === size.queue) return;
+  size = { threads: Math.max(1, Math.floor(next.threads)), queue: Math.max(0, Math.floor(next.queue)) };
+  const old = pool;
+  pool = undefined;
+  void old?.close();
+}
+
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./hash-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: size.threads,
+    maxQueue: size.queue,
+    // Idle threads end, so that a quiet service (or a test) holds no memory for hashing.
+    idleTimeout: 30_000,
+    // One hash at a time per thread: each holds 128 MiB at the default cost.
+    concurrentTasksPerWorker: 1,
   });
+  return pool;
+}
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  try {
+    const key: Uint8Array = await hashPool().run({
+      password: password.normalize('NFC'),
+      salt,
+      length,
+      options,
+    });
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  } catch (e) {
+    if (e instanceof Error && /queue is at limit|all Workers are busy/i.test(e.message))
+      throw new ModError(HASHING_BUSY);
+    throw e;
+  }
 }
 
 export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {

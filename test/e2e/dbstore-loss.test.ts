@@ -99,13 +99,13 @@ class Confirmed {
 }
 
 /**
- * Writes `count` rows named `tag-i` in groups, one group per turn of the page's loop, reporting
- * each group the database confirmed. Runs until done or until the page dies.
+ * Writes `count` rows named `tag-i` in groups, one group per turn of the page's loop (`gap` ms
+ * apart), reporting each group the database confirmed. Runs until done or until the page dies.
  */
-function burst(frame: Frame, tag: string, count: number, group = 20): Promise<unknown> {
+function burst(frame: Frame, tag: string, count: number, group = 20, gap = 0): Promise<unknown> {
   return frame
     .evaluate(
-      async ({ tag, count, group, name }) => {
+      async ({ tag, count, group, gap, name }) => {
         const db = window.__lumatokShell.require('db');
         db.executeSqlSync({ name, sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT, pad TEXT)' });
         const pad = 'p'.repeat(300);
@@ -121,10 +121,10 @@ function burst(frame: Frame, tag: string, count: number, group = 20): Promise<un
             if (ret.status) ok.push(v);
           }
           void window.lossConfirm(ok);
-          await new Promise((r) => setTimeout(r, 0));
+          await new Promise((r) => setTimeout(r, gap));
         }
       },
-      { tag, count, group, name: DB },
+      { tag, count, group, gap, name: DB },
     )
     .catch(() => undefined);
 }
@@ -272,8 +272,9 @@ it('a second tab, with the first one busy or not, never loses or overwrites a co
     const first = await openOn(app.context, app.url);
     const heardFirst = new Confirmed();
     await heardFirst.listen(first.page);
-    void burst(first.root, `a${round}`, 400, 10);
-    await pause(random(0, 200));
+    // The first tab keeps writing until it steps aside.
+    void burst(first.root, `a${round}`, 3000, 5, 10);
+    await pause(random(100, 600));
     // Half the rounds the first tab is busy for longer than a second one waits for an answer.
     if (round % 2 === 1) {
       void first.root.evaluate(() => {

@@ -2,6 +2,8 @@
 // tops the 段子 feed, a picture post of two pictures chosen at once that shows both in its 趣图 card
 // (as previews) and in the viewer (in full), and an MP4 video post with a cover drawn from the video.
 
+import ffprobe from '@ffprobe-installer/ffprobe';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -167,7 +169,8 @@ it('publishes an MP4 with a cover drawn from the video', async () => {
   await body.getByRole('button', { name: '发布视频' }).click();
   await publishedAlert(page);
 
-  // The service keeps the video as sent and a real JPEG cover of its frame.
+  // The service keeps the video written again (same streams, no metadata) and a real JPEG cover of
+  // its frame.
   const db = new Database(inject('serviceDb'), { readonly: true });
   const post = db
     .prepare("SELECT video, cover FROM posts WHERE type = 3 AND content = '会动的测试图' ORDER BY id DESC")
@@ -175,7 +178,25 @@ it('publishes an MP4 with a cover drawn from the video', async () => {
   db.close();
   const uploadDir = join(dirname(inject('serviceDb')), 'upload');
   const onDisk = (p: string) => join(uploadDir, p.slice('upload/'.length));
-  expect(readFileSync(onDisk(post.video)).equals(clip)).toBe(true);
+  const probed = JSON.parse(
+    execFileSync(
+      ffprobe.path,
+      [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration:stream=codec_type',
+        '-of',
+        'json',
+        onDisk(post.video),
+      ],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  ) as { streams: { codec_type: string }[]; format: { duration: string } };
+  expect(probed.streams.map((s) => s.codec_type)).toEqual(['video']);
+  expect(Number(probed.format.duration)).toBeCloseTo(2, 0);
   expect(await sharp(onDisk(post.cover)).metadata()).toMatchObject({
     format: 'jpeg',
     width: 320,
