@@ -63,10 +63,11 @@ function startHints(): Plugin {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const top = chunks.find((c) => c.isEntry && c.name === 'index');
         const frame = chunks.find((c) => c.isEntry && c.name === 'frame');
-        const pages = chunks.filter((c) =>
-          FIRST_PAGES.some((p) => c.facadeModuleId?.split(sep).join('/').endsWith(p)),
-        );
-        if (!top || !frame || pages.length !== FIRST_PAGES.length) return html;
+        // The chunks holding the first pages (one, when they share the first screen's chunk).
+        const holds = (c: Rollup.OutputChunk, p: string): boolean =>
+          c.moduleIds.some((m) => m.split(sep).join('/').endsWith(p));
+        const pages = chunks.filter((c) => FIRST_PAGES.some((p) => holds(c, p)));
+        if (!top || !frame || !FIRST_PAGES.every((p) => pages.some((c) => holds(c, p)))) return html;
         // What the top page loads already needs no hint.
         const have = new Set<string>();
         const visit = (c: Rollup.OutputChunk, into: Set<string>): void => {
@@ -86,6 +87,8 @@ function startHints(): Plugin {
           .map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="./${f}">`);
         for (const css of frame.viteMetadata?.importedCss ?? [])
           links.push(`<link rel="preload" as="style" crossorigin fetchpriority="low" href="./${css}">`);
+        // The settings file, which the shell's script asks for first, is on its way with it.
+        links.unshift('<link rel="preload" as="fetch" crossorigin href="./client-config.json?start">');
         // The frame document's own script and stylesheets: the shell writes every frame from them
         // (`srcdoc`), with no round trip for a frame page.
         const frameDoc = {
@@ -106,6 +109,40 @@ const walk = (dir: string): string[] =>
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
+
+/**
+ * The modules only the first screen's pages use (the entry window and the 推荐 feed, not the top
+ * page nor the console) go into one chunk: a start fetches and compiles it once instead of a score
+ * of small ones, one round trip after another.
+ */
+function firstScreenChunk(): (
+  id: string,
+  ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null },
+) => string | null {
+  const pages = FIRST_PAGES.map((p) => resolve(root, p));
+  const top = [resolve(root, 'runtime/web/boot.ts'), resolve(root, 'admin')];
+  const memo = new Map<string, { first: boolean; top: boolean }>();
+  const reach = (
+    id: string,
+    get: (id: string) => Rollup.ModuleInfo | null,
+  ): { first: boolean; top: boolean } => {
+    const known = memo.get(id);
+    if (known) return known;
+    const mine = { first: pages.includes(id), top: top.some((t) => id.startsWith(t)) };
+    memo.set(id, mine);
+    for (const by of get(id)?.importers ?? []) {
+      const up = reach(by, get);
+      mine.first ||= up.first;
+      mine.top ||= up.top;
+    }
+    return mine;
+  };
+  return (id, ctx) => {
+    if (id.startsWith('\0') || !/\.[cm]?[jt]s$/.test(id)) return null;
+    const r = reach(id, (m) => ctx.getModuleInfo(m));
+    return r.first && !r.top ? 'first' : null;
+  };
+}
 
 /** A chunk of the console alone: its modules are all in `admin/` (or are Vite's own helpers). */
 function ofConsole(chunk: Rollup.PreRenderedChunk): boolean {
@@ -150,6 +187,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // Every browser the shell runs in knows module preloads: no polyfill to fetch at start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
@@ -159,6 +198,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
         chunkFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
+        codeSplitting: { groups: [{ name: firstScreenChunk() }] },
         assetFileNames: (asset) =>
           `${asset.originalFileNames.some((f) => f.startsWith('admin/')) ? 'admin/' : ''}assets/[name]-[hash][extname]`,
       },

@@ -5,6 +5,7 @@ import type { Role } from '../service/admin/operators';
 import { audit } from './audit';
 import { content } from './content';
 import { members } from './members';
+import { operators } from './operators';
 import { posts } from './posts';
 import { reports } from './reports';
 import { overview } from './overview';
@@ -43,6 +44,7 @@ export const SCREENS: Screen[] = [
   offers,
   content,
   settings,
+  operators,
   audit,
 ];
 

@@ -76,7 +76,7 @@ const ARGS = [
 ];
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** Counts what goes over the wire (not what the service worker or a cache answers). */
+/** Counts what goes over the wire (not what the service worker or a cache of the browser answers). */
 function wire(cdp: CDPSession): { stop(): { bytes: number; requests: number } } {
   let bytes = 0;
   let requests = 0;
@@ -93,11 +93,14 @@ function wire(cdp: CDPSession): { stop(): { bytes: number; requests: number } } 
     bytes += e.encodedDataLength;
     requests += 1;
   };
+  const onMemory = (e: { requestId: string }) => local.add(e.requestId);
   cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.requestServedFromCache', onMemory);
   cdp.on('Network.loadingFinished', onDone);
   return {
     stop() {
       cdp.off('Network.responseReceived', onResponse);
+      cdp.off('Network.requestServedFromCache', onMemory);
       cdp.off('Network.loadingFinished', onDone);
       return { bytes, requests };
     },

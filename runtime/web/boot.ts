@@ -69,11 +69,10 @@ const drawnAfter = (p: Promise<void>): Promise<void> =>
 
 async function fetchConfig(): Promise<LoadedConfig> {
   try {
-    const res = await fetch(new URL('client-config.json', location.href), {
-      cache: 'no-store',
-      // Lets the service worker answer the start at once from the last known settings.
-      headers: { 'x-lumatok-start': '1' },
-    });
+    // The start's own address: the built top page has it on its way already (a preload), and the
+    // service worker answers it at once from the last known settings. Nothing sends a cache
+    // header for it, so the browser keeps no copy of its own.
+    const res = await fetch(new URL('client-config.json?start', location.href));
     return mergeConfig(res.ok ? await res.json() : undefined);
   } catch {
     return mergeConfig(undefined);
@@ -122,7 +121,33 @@ async function boot(): Promise<void> {
   const waiting = (): void => {
     if (!document.getElementById('lt-closed')) phone.showClosed(OTHER_COPY, '在此窗口使用');
   };
-  await holdOneCopy({ stepAside: endHere, waiting, lost: () => void endHere() });
+  const locked = holdOneCopy({ stepAside: endHere, waiting, lost: () => void endHere() });
+  // The first requests go out once this copy runs and the settings are known, while the stored data
+  // is read: they need none of it.
+  const filesHeld: { area?: FileArea } = {};
+  const ahead = Promise.all([config, locked]).then(([loaded]) => {
+    const device = deviceInfo({
+      query: new URLSearchParams(location.search),
+      store: localStorage,
+      userAgent: navigator.userAgent,
+      appVersion: loaded.appVersion,
+    });
+    const prefs = prefixedStore(localStorage, PREFS_PREFIX);
+    const local = prefixedStore(localStorage, LOCAL_PREFIX);
+    const early = new EarlyReplies(
+      window.fetch.bind(window),
+      () => location.href,
+      (path) => {
+        const data = filesHeld.area?.readBytes(path);
+        return data ? { data, type: 'application/octet-stream' } : undefined;
+      },
+    );
+    const firstPage = sendAhead(early, loaded.config, device, prefs, local);
+    return { loaded, device, prefs, local, early, firstPage };
+  });
+  // A start that fails on the way says so once, below.
+  ahead.catch(() => undefined);
+  await locked;
   const idb = await openIdb(waiting);
   if (!copy.ended) document.getElementById('lt-closed')?.remove();
   const stores = Promise.all([
@@ -142,27 +167,7 @@ async function boot(): Promise<void> {
     .then(() => import('sql.js'))
     .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }));
   const engineTimer = setTimeout(() => startEngine(), ENGINE_DELAY_MS);
-  const loaded = await config;
-  if (copy.ended) return;
-  const device = deviceInfo({
-    query: new URLSearchParams(location.search),
-    store: localStorage,
-    userAgent: navigator.userAgent,
-    appVersion: loaded.appVersion,
-  });
-  const prefs = prefixedStore(localStorage, PREFS_PREFIX);
-  const local = prefixedStore(localStorage, LOCAL_PREFIX);
-  const filesHeld: { area?: FileArea } = {};
-  const early = new EarlyReplies(
-    window.fetch.bind(window),
-    () => location.href,
-    (path) => {
-      const data = filesHeld.area?.readBytes(path);
-      return data ? { data, type: 'application/octet-stream' } : undefined;
-    },
-  );
-  // The first requests go out before the stored data is read: they need none of it.
-  const firstPage = sendAhead(early, loaded.config, device, prefs, local);
+  const { loaded, device, prefs, local, early, firstPage } = await ahead;
   const [[journal, dbFiles], fsStore, httpStore] = await stores;
   if (copy.ended) return;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the

@@ -50,7 +50,7 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  if (path === CONFIG && req.headers.has('x-lumatok-start')) {
+  if (path === CONFIG && (url.searchParams.has('start') || req.headers.has('x-lumatok-start'))) {
     // The start's own request: the last known settings at once, the fresh ones kept for the next
     // start. Any other request for the file goes to the network as the app asked.
     event.respondWith(

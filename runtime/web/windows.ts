@@ -68,7 +68,14 @@ export class WindowStack {
         existing.opts = opts;
         this.reloadPage(existing, opts.pageParam);
       }
-      if (tabLayout && 'title' in opts) this.setTitle(existing, opts.title);
+      if (tabLayout && 'title' in opts) {
+        // The opener names the title and the right buttons: a reused window shows this opener's.
+        if (existing.bar && opts.reload) {
+          const bar = this.titleBar(existing, opts as OpenTabLayoutOptions);
+          existing.bar.replaceWith(bar);
+          existing.bar = bar;
+        } else this.setTitle(existing, opts.title);
+      }
       return;
     }
     const doc = this.host.doc;

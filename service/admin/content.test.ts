@@ -167,6 +167,7 @@ describe('the content routes', () => {
       changed: false,
     });
     expect((await kit.call('POST', '/tuijian/99999', { on: 1 }, { as: admin })).status).toBe(404);
+    expect((await kit.call('POST', `/tuijian/${tid}`, {}, { as: admin })).status).toBe(400);
     const rows = await t.deps.db
       .selectFrom('audit_log')
       .select(['action', 'object_type', 'object_id'])

@@ -323,6 +323,13 @@ export async function editTopic(
   );
 }
 
+/** On or off as a form sends it; anything else is refused rather than taken as off. */
+function switchOf(value: unknown): boolean {
+  if (value === 1 || value === true || value === '1') return true;
+  if (value === 0 || value === false || value === '0') return false;
+  return invalid('请选择加入或移出推荐');
+}
+
 export function register(app: ConsoleApp): void {
   const id = (r: ConsoleRequest): number => formId(r.params.id, '编号');
   const read = (path: string, handler: (r: ConsoleRequest) => unknown): void =>
@@ -344,9 +351,7 @@ export function register(app: ConsoleApp): void {
   read('/pages', ({ tx }) => listPages(tx));
   write('/pages/:id', (r) => savePage(r.tx, id(r), r.body));
   read('/tuijian', ({ tx }) => listTuijian(tx));
-  write('/tuijian/:id', (r) =>
-    markTuijian(r.tx, id(r), r.body.on === 1 || r.body.on === true || r.body.on === '1'),
-  );
+  write('/tuijian/:id', (r) => markTuijian(r.tx, id(r), switchOf(r.body.on)));
   read('/topics', ({ tx }) => listTopics(tx));
   write('/topics', ({ tx, body }) => createTopic(tx, body));
   write('/topics/:id', (r) => editTopic(r.tx, id(r), r.body));

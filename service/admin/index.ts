@@ -12,6 +12,7 @@ import type { ServiceDeps } from '../lib/mod';
 import { registerSecurity } from '../security';
 import * as auditLog from './audit-log';
 import * as members from './members';
+import * as operators from './operators-area';
 import * as reports from './reports';
 import { API_PREFIX, BODY_LIMIT, consoleErrors, fail, type ConsoleApp } from './route';
 import * as content from './content';
@@ -30,6 +31,7 @@ export const AREAS: ((app: ConsoleApp) => void)[] = [
   settings.register,
   reports.register,
   members.register,
+  operators.register,
 ];
 
 function originOf(base: string): string | undefined {

@@ -97,6 +97,15 @@ describe('hiding a post', () => {
     const tid = await published(author.uid, { content: '独一无二的企鹅笑话', htid });
     const other = await published(author.uid, { content: '另一条企鹅笑话', htid });
     await report(tid);
+    const commenter = await t.signIn();
+    await t.form(
+      'pinglun',
+      { tid, uid: commenter.uid, content: '企鹅评论', addimg: '' },
+      { token: commenter.token },
+    );
+    const theirComments = async () =>
+      String((await t.form('loaduserpingluns', { user: commenter.uid }, { method: 'GET' })).json.data ?? '');
+    expect(await theirComments()).toContain('企鹅评论');
     const everywhere = {
       tuijian: true,
       type: true,
@@ -115,6 +124,7 @@ describe('hiding a post', () => {
       Object.fromEntries(Object.keys(everywhere).map((k) => [k, false])),
     );
     expect((await visibleIn(other, htid, author.uid, '企鹅')).search).toBe(true);
+    expect(await theirComments()).not.toContain('企鹅评论');
     // A missing post to every action of the app as well.
     const like = await t.form('zan', { tid, uid: author.uid }, { token: author.token });
     expect(JSON.stringify(like.json)).toMatch(/不存在|删除/);

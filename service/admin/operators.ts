@@ -109,7 +109,15 @@ export function listOperators(deps: ServiceDeps): Promise<OperatorRow[]> {
 
 export class OperatorProblem extends Error {}
 
-export async function addOperator(deps: ServiceDeps, name: string, role: Role): Promise<Credentials> {
+/** Who acts on operator accounts: an admin in the console, or null for the command line. */
+type Actor = Pick<Operator, 'id' | 'name'> | null;
+
+export async function addOperator(
+  deps: ServiceDeps,
+  name: string,
+  role: Role,
+  actor: Actor = null,
+): Promise<Credentials> {
   if (!OPERATOR_NAME.test(name))
     throw new OperatorProblem('a name is 2 to 32 letters, digits, dots, dashes or underscores');
   const creds = freshCredentials(name, role);
@@ -134,7 +142,7 @@ export async function addOperator(deps: ServiceDeps, name: string, role: Role): 
       .returning('id')
       .executeTakeFirstOrThrow();
     await audit(tx, {
-      operator: null,
+      operator: actor,
       action: 'operator.add',
       objectType: 'operator',
       objectId: row.id,
@@ -145,7 +153,11 @@ export async function addOperator(deps: ServiceDeps, name: string, role: Role): 
 }
 
 /** A new one-time password and a new second factor (a lost phone); every session of the operator ends. */
-export async function resetOperator(deps: ServiceDeps, name: string): Promise<Credentials> {
+export async function resetOperator(
+  deps: ServiceDeps,
+  name: string,
+  actor: Actor = null,
+): Promise<Credentials> {
   const row = await deps.db
     .selectFrom('operators')
     .select(['id', 'role'])
@@ -166,13 +178,18 @@ export async function resetOperator(deps: ServiceDeps, name: string): Promise<Cr
       .where('id', '=', row.id)
       .execute();
     await tx.db.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute();
-    await audit(tx, { operator: null, action: 'operator.reset', objectType: 'operator', objectId: row.id });
+    await audit(tx, { operator: actor, action: 'operator.reset', objectType: 'operator', objectId: row.id });
   });
   return creds;
 }
 
 /** Disables (or enables again) an operator; a disabled one's sessions end at once. */
-export async function setOperatorDisabled(deps: ServiceDeps, name: string, disabled: boolean): Promise<void> {
+export async function setOperatorDisabled(
+  deps: ServiceDeps,
+  name: string,
+  disabled: boolean,
+  actor: Actor = null,
+): Promise<void> {
   await inTransaction(deps, async (tx) => {
     const row = await tx.db
       .selectFrom('operators')
@@ -190,12 +207,40 @@ export async function setOperatorDisabled(deps: ServiceDeps, name: string, disab
     if (disabled) await tx.db.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute();
     if (n > 0 && row.disabled !== (disabled ? 1 : 0))
       await audit(tx, {
-        operator: null,
+        operator: actor,
         action: disabled ? 'operator.disable' : 'operator.enable',
         objectType: 'operator',
         objectId: row.id,
         before: { disabled: row.disabled === 1 },
         after: { disabled },
       });
+  });
+}
+
+/** Gives an operator another role; their sessions end, so that the new role holds from the next sign-in. */
+export async function setOperatorRole(
+  deps: ServiceDeps,
+  name: string,
+  role: Role,
+  actor: Actor = null,
+): Promise<void> {
+  await inTransaction(deps, async (tx) => {
+    const row = await tx.db
+      .selectFrom('operators')
+      .select(['id', 'role'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (!row) throw new OperatorProblem(`no operator named ${name}`);
+    if (row.role === role) return;
+    await tx.db.updateTable('operators').set({ role }).where('id', '=', row.id).execute();
+    await tx.db.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute();
+    await audit(tx, {
+      operator: actor,
+      action: 'operator.role',
+      objectType: 'operator',
+      objectId: row.id,
+      before: { role: row.role },
+      after: { role },
+    });
   });
 }

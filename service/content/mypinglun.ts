@@ -87,7 +87,7 @@ function render(deps: ServiceDeps, rows: ListedComment[], shape: Shape): { data:
   };
 }
 
-/** The listed comments and their posts, newest first. */
+/** The listed comments and their posts, newest first; comments on a post an operator hid go with it. */
 function listed(deps: ServiceDeps) {
   return deps.db
     .selectFrom('comments as c')
@@ -105,6 +105,7 @@ function listed(deps: ServiceDeps) {
       'p.type as post_type',
       'p.content as post_content',
     ])
+    .where('p.hidden', '=', 0)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(COMMENT_LIST_LIMIT);

@@ -160,7 +160,8 @@ describe('the topic thread', () => {
       }),
     });
     expect(body.text('.ht-fail')).toBe('服务器正在升级,话题加载失败');
-    expect(body.text('.ht-banner')).toContain('正在加载...');
+    expect(body.q('.ht-banner')).toBeNull();
+    expect(body.q('#htguanzhu')).toBeNull();
     expect(body.qa('.tiezi')).toHaveLength(1);
     expect(sent(h, 'gettiezi')).toHaveLength(1);
   });

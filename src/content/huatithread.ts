@@ -99,6 +99,9 @@ export function mountHuatithreadBody(ctx: ScreenContext): ScreenOps {
       page.insert(banner, mapPackagedImages(data), 'replace');
       fail.textContent = '';
     } else {
+      // The line takes the banner's place: no placeholder that says it is still loading, no inert
+      // follow button above it.
+      banner.replaceChildren();
       fail.textContent = '服务器正在升级,话题加载失败';
     }
   });

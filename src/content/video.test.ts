@@ -322,6 +322,15 @@ describe('overlay', () => {
 
     const player = moviePlayers(h)[0]!;
     expect(player.playing).toBe(true);
+
+    // Before the video's own card has come, the control still opens the panel.
+    const slow = start({ loadvideousertop: () => 'no-reply' });
+    await slow.start('root');
+    await openVideo(slow);
+    await slow.tap(slow.frame('govideothread', 'threadvideofun')!, '.vo-act[aria-label="分享"]');
+    await slow.advance(400);
+    expect(slow.frame('govideothread', 'share')!.pageParam).toMatchObject({ tid: '12', type: 3 });
+
     await h.tap(fun, '.vo-stage', { force: true });
     await h.advance(0);
     expect(player.playing).toBe(false);

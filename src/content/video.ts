@@ -15,6 +15,7 @@ import { viewingGate } from './cishu';
 import { installContentOps } from './ops';
 import { openPinglunPanel } from './pinglun';
 import { startReading } from './reading';
+import { openSharePanel, readShareValues } from './share';
 import { record } from './record';
 import { idText, text } from './reply';
 import { CONTENT_CSS } from './style';
@@ -243,7 +244,12 @@ export function mountVideoOverlay(ctx: ScreenContext): ScreenOps {
   const comments = (): void => openPinglunPanel(page, tid);
   talk.addEventListener('click', comments);
   say.addEventListener('click', comments);
-  share.addEventListener('click', () => void page.ops.share?.(tid));
+  // The video's own card arrives with `loadvideousertop`; until then the panel is opened from what
+  // the window knows, a video post with this id, so the control never sits there inert.
+  share.addEventListener('click', () => {
+    if (readShareValues(doc, tid)) return void page.ops.share?.(tid);
+    if (tid) openSharePanel(page, 'share', { tid, type: 3, txt: '', cacheimg: '', huati: '' });
+  });
   stage.addEventListener('click', () => api.execScript({ frameName: 'threadvideofrm', op: 'toggleplay' }));
 
   formRequest(api, 'loadvideousertop', { method: 'post', values: { uid: page.uid, tid } }, (ret) => {

@@ -48,6 +48,9 @@ export function openWallet(page: Page, right: '赚钱教程' | '提现教程'): 
     page.toLogin();
     return;
   }
+  // An open wallet comes back as itself: what was opened over it (the asset, the withdrawal just
+  // made) closes rather than staying under it, and it shows this opener's right button.
+  page.api.closeToWin({ name: 'my_wallet' });
   page.openNavWin('my_wallet', { title: '我的钱包', frame: PAGE.my_wallet, right });
 }
 

@@ -59,7 +59,8 @@ async function memberWithWithdrawals(): Promise<{ phone: string; ids: number[] }
   });
 }
 
-const screen = (page: Page, title: string) => page.locator('.nav').getByRole('link', { name: title }).click();
+const screen = (page: Page, title: string) =>
+  page.locator('.nav').getByRole('link', { name: title, exact: true }).click();
 
 describe('the console’s finance, content and settings', () => {
   it('approves one withdrawal and turns back another, whose amount is back in the app’s wallet', async () => {

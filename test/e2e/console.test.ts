@@ -12,6 +12,13 @@ describe('the operator console', () => {
       await c.page.getByRole('link', { name: '操作日志' }).click();
       await c.page.locator('.table td', { hasText: 'operator.password' }).first().waitFor();
       expect(await axeFindings(c.page)).toEqual([]);
+      // An admin adds a moderator: the one-time password and the QR code are shown once.
+      await c.page.getByRole('link', { name: '操作员' }).click();
+      await c.page.getByLabel('名称').fill(`added${Date.now() % 100000}`);
+      await c.page.locator('select[name="role"]').selectOption('moderator');
+      await c.page.getByRole('button', { name: '添加' }).click();
+      await c.page.getByRole('img', { name: /身份验证器二维码/ }).waitFor();
+      expect(await axeFindings(c.page)).toEqual([]);
       await c.page.getByRole('button', { name: '退出' }).click();
       await c.page.getByRole('heading', { name: 'Lumatok 运营后台' }).waitFor();
       expect(await axeFindings(c.page)).toEqual([]);

@@ -124,10 +124,8 @@ it('pages the egg income, exchanges eggs with the password and shows ZOQ in the 
   await prompt.getByRole('button', { name: '确认提币' }).click();
   const sent = await dialog(page, '提币申请已提交');
   await sent.locator('.lt-dialog-btn').last().click();
-  // The wallet opens afresh over the withdrawal.
-  await expect
-    .poll(() => windowNames(page))
-    .toEqual(['root', 'my_rgg', 'egg_duihuan', 'common_asset_header4', 'point_tibi', 'my_wallet']);
+  // The wallet comes back as itself: the asset and the withdrawal over it close.
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'my_rgg', 'egg_duihuan', 'my_wallet']);
   await page.waitForTimeout(300);
   const again = await frameOf(page, 'my_wallet');
   await expect
@@ -136,6 +134,40 @@ it('pages the egg income, exchanges eggs with the password and shows ZOQ in the 
     })
     .toBe('23.0000');
 
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+it('a wallet opened from the task centre shows "提现教程" after a withdrawal, with nothing left over it', async () => {
+  const app = await openApp({ fresh: true });
+  const { page } = app;
+  let root = await frameOf(page, 'root');
+  await root.getByRole('button', { name: '同意', exact: true }).click();
+  await signInAs(page, DEFAULT_SETTINGS.demoPhone, DEFAULT_SETTINGS.demoPassword);
+  await app.restart();
+  root = await frameOf(page, 'root');
+  await expect.poll(() => root.locator('.tabbar').isVisible()).toBe(true);
+  await root.locator('.tab-item[data-key="second"]').click();
+  const task = await frameOf(page, 'root', 'secondframe');
+  await task.locator('#wallet').click();
+  const wallet = await frameOf(page, 'my_wallet');
+  await expect.poll(() => navBar(page, 'my_wallet').locator('.lt-navbar-btn').textContent()).toBe('赚钱教程');
+  const zoq = wallet.locator('.w-kind', { hasText: 'ZOQ' });
+  await zoq.waitFor({ state: 'visible', timeout: 10_000 });
+  await zoq.click();
+  const asset = await frameOf(page, 'common_asset_header4');
+  await asset.getByRole('button', { name: '提币' }).click();
+  const tibi = await frameOf(page, 'point_tibi');
+  await tibi.locator('#imtoken').fill('TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE');
+  await tibi.locator('.tibi-item').nth(1).click();
+  await tibi.locator('#btnsubmit').click();
+  const prompt = await dialog(page, '本次提币数量');
+  await prompt.locator('input[type="password"]').fill(DEFAULT_SETTINGS.demoPassword);
+  await prompt.getByRole('button', { name: '确认提币' }).click();
+  const sent = await dialog(page, '提币申请已提交');
+  await sent.locator('.lt-dialog-btn').last().click();
+  await expect.poll(() => windowNames(page)).toEqual(['root', 'my_wallet']);
+  await expect.poll(() => navBar(page, 'my_wallet').locator('.lt-navbar-btn').textContent()).toBe('提现教程');
   expect(app.errors).toEqual([]);
   await app.close();
 });
