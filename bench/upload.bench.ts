@@ -27,21 +27,10 @@ const work = mkdtempSync(join(tmpdir(), 'lumatok-upload-bench-client-'));
 /** A real MP4 of up to 19 MB (the service probes and remuxes what it takes), index at the end. */
 function video(): Uint8Array {
   const out = join(work, 'bench.mp4');
+  // Noise, so that the encoder cannot squeeze it: about 18 MB in under three seconds of 720p.
   execFileSync(ffmpeg.path, [
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=1280x720:rate=25:duration=9',
-    '-c:v',
-    'mpeg4',
-    '-b:v',
-    '28M',
-    '-fs',
-    String(19 * MB),
-    '-y',
-    out,
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=25:duration=2.7'],
+    ...['-vf', 'noise=alls=12:allf=t', '-c:v', 'mpeg4', '-q:v', '4', '-fs', String(19 * MB), '-y', out],
   ]);
   return new Uint8Array(readFileSync(out));
 }

@@ -161,7 +161,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   metricsPort: 0,
   metricsHost: '127.0.0.1',
   logFoldMs: 5000,
-  busyEventLoopMs: 1000,
+  busyEventLoopMs: 500,
   busyPoolWaiting: 100,
   stopDrainMs: 0,
   stopTimeoutMs: 10_000,

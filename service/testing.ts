@@ -61,6 +61,8 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
       uploadDir: 'data/test-upload',
       clientDir: '',
       passwordCost: TEST_PASSWORD_COST,
+      // A busy test machine must not make the app shed requests; the guard's own tests turn it on.
+      busyEventLoopMs: 0,
       ...options.settings,
     },
   });

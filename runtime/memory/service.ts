@@ -73,6 +73,8 @@ export async function serviceHandler(options: AppOptions = {}): Promise<ServiceH
       uploadDir: 'data/test-upload',
       // Tests sign up and log in often: a cheaper password hash than in production.
       passwordCost: 14,
+      // Screens run in the same thread: their work must not make the service shed requests.
+      busyEventLoopMs: 0,
       ...options.settings,
     },
   });

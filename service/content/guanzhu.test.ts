@@ -82,8 +82,9 @@ describe('a user page', () => {
       .set({ qianming: '<i>hi</i> nomsg', sex: 2 })
       .where('id', '=', user.uid)
       .execute();
+    // 获赞 is what the user's posts show.
     const tid = await addPost(db, { uid: user.uid });
-    await db.insertInto('post_reactions').values({ tid, uid: me.uid, kind: 'zan', created_at: 0 }).execute();
+    await db.updateTable('posts').set({ zan: 1 }).where('id', '=', tid).execute();
     const msg = async (viewer: Me | undefined) =>
       (
         await app.form(

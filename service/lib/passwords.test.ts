@@ -8,6 +8,7 @@ import {
   NO_PASSWORD,
   verifyPassword,
 } from './passwords';
+import { testApp } from '../testing';
 
 describe('password hashes', () => {
   it("are made at OWASP's scrypt cost unless told otherwise", async () => {
@@ -56,5 +57,25 @@ describe('the hashing pool', () => {
     const done = outcomes.filter((o) => o.status === 'fulfilled') as PromiseFulfilledResult<string>[];
     expect(done.length).toBeGreaterThanOrEqual(1);
     for (const d of done) expect(await verifyPassword('abc123', d.value)).toBe(true);
+  });
+});
+
+describe('a login while the hashing queue is full', () => {
+  it('is refused as busy with a clear message, and the others are checked', async () => {
+    const t = await testApp({ settings: { hashThreads: 1, hashQueue: 1 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_v, i) =>
+          t.form('login', { phone: `1391234567${i}`, pass: 'abc123' }, { ip: `127.0.${i}.1` }),
+        ),
+      );
+      const msgs = replies.map((r) => r.json.msg);
+      expect(msgs).toContain(HASHING_BUSY);
+      expect(msgs).toContain('手机号或密码错误');
+      expect(msgs.every((m) => m === HASHING_BUSY || m === '手机号或密码错误')).toBe(true);
+    } finally {
+      await t.server.close();
+      configureHashing({ threads: 2, queue: 16 });
+    }
   });
 });

@@ -63,8 +63,15 @@ export async function probeVideo(src: string): Promise<void> {
  * first; refuses what does not read to its end or would come out larger than `limit` bytes.
  */
 export async function cleanVideo(src: string, out: string, limit: number): Promise<void> {
-  await probeVideo(src);
-  await run(ffmpeg.path, [
+  // Both read the same file at once: the probe's verdict decides, the remux is dropped if it fails.
+  const [probed, remuxed] = await Promise.allSettled([probeVideo(src), remux(src, out, limit)]);
+  if (probed.status === 'rejected') throw probed.reason;
+  if (remuxed.status === 'rejected') throw remuxed.reason;
+  if (statSync(out).size > limit) throw new VideoRefused('too large after the remux');
+}
+
+function remux(src: string, out: string, limit: number): Promise<string> {
+  return run(ffmpeg.path, [
     '-v',
     'error',
     // A damaged packet anywhere stops the remux: a file that breaks off is refused, not cut.
@@ -94,5 +101,4 @@ export async function cleanVideo(src: string, out: string, limit: number): Promi
     '-y',
     out,
   ]);
-  if (statSync(out).size > limit) throw new VideoRefused('too large after the remux');
 }

@@ -22,8 +22,9 @@ export async function registerOps(
   busyReply: () => unknown,
 ): Promise<Ops> {
   const { settings, metrics } = deps;
-  let stopping = false;
-  registerRequestHooks(server, metrics, () => stopping);
+  // The hooks go first, so that every reply (a busy one too) has its id; the probes come after.
+  let readiness: Readiness | undefined;
+  registerRequestHooks(server, metrics, () => readiness?.isStopping() ?? false);
   await registerPressure(
     server,
     deps,
@@ -36,14 +37,7 @@ export async function registerOps(
     busyReply,
     metrics,
   );
-  const health = registerHealth(server, deps);
-  const readiness: Readiness = {
-    stopping: () => {
-      stopping = true;
-      health.stopping();
-    },
-    isStopping: () => stopping,
-  };
+  readiness = registerHealth(server, deps);
 
   let metricsServer: Server | undefined;
   if (settings.metricsPort > 0) {

@@ -301,9 +301,11 @@ describe('overload', () => {
     expect((await t.server.inject({ url: '/appajax.php?mod=setting' })).statusCode).toBe(200);
   });
 
+  // The guard samples the mean delay once a second: one long block must lift it past the threshold
+  // even when a second of ordinary 10 ms ticks is in the same sample.
   it('refuses while the event loop runs late', async () => {
-    const t = await track(testApp({ settings: { busyEventLoopMs: 50 } }));
-    const until = Date.now() + 1500;
+    const t = await track(testApp({ settings: { busyEventLoopMs: 10 } }));
+    const until = Date.now() + 2000;
     while (Date.now() < until) {
       // the loop is held, as by a flood of work
     }

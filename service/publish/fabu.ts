@@ -253,9 +253,14 @@ export async function fabuvideo(req: ModRequest, deps: ServiceDeps): Promise<Rec
     if (cover.tooLarge) refuse(MSG.pictureTooLarge(deps.settings.imgLimit));
     if (!pictureKind(cover.head)) refuse(MSG.notCover);
     const done = await publishWith(deps, async (prepared) => {
-      const videoPath = await prepared.video(video);
-      const coverPath = await prepared.picture(cover, 'video', MSG.notCover);
-      return { uid: user.id, type: 3, htid, content, video: videoPath, cover: coverPath };
+      // Written at once; a refused video is named before a refused cover.
+      const [videoPath, coverPath] = await Promise.allSettled([
+        prepared.video(video),
+        prepared.picture(cover, 'video', MSG.notCover),
+      ]);
+      if (videoPath.status === 'rejected') throw videoPath.reason;
+      if (coverPath.status === 'rejected') throw coverPath.reason;
+      return { uid: user.id, type: 3, htid, content, video: videoPath.value, cover: coverPath.value };
     });
     return { ret: '1', msg: done.msg, tid: done.tid, ...(done.amount > 0 ? { amount: done.amount } : {}) };
   } catch (e) {

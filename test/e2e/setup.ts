@@ -42,6 +42,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       demo: true,
       // Every journey comes from one address: room for all their codes.
       smsPerAddressHour: 1000,
+      // A machine busy with browsers must not make the service shed the journeys' requests.
+      busyEventLoopMs: 0,
     },
     log: { info: line('info'), warn: line('warn'), error: line('error') },
   });
