@@ -79,7 +79,7 @@ it('hides a reported post from the queue: gone from the app’s feed and search'
     await dialog.getByRole('button', { name: '隐藏' }).click();
     await c.page.getByRole('status').filter({ hasText: '已隐藏' }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
-    await c.page.getByRole('link', { name: '内容处理' }).click();
+    await c.page.getByRole('link', { name: '帖子', exact: true }).click();
     await c.page.locator('.post-meta', { hasText: `帖子 ${tid}` }).waitFor();
     expect(await axeFindings(c.page)).toEqual([]);
     expect(c.errors).toEqual([]);
