@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords';
-import { TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import { LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -50,6 +50,22 @@ describe('login', () => {
     for (let i = 0; i < 30; i++) await login('nope1', '10.0.0.9', `1390000${String(i).padStart(4, '0')}`);
     expect((await login(PASS, '10.0.0.9')).json.msg).toBe(TOO_MANY_TRIES);
     expect((await login(PASS, '10.0.0.10')).json.ret).toBe(true);
+  });
+
+  it('lets the owner in with the right password while guesses from elsewhere are held back', async () => {
+    for (let i = 0; i < 20; i++) await login(`wrong${i}`, '10.0.6.6');
+    expect((await login(PASS, '10.0.6.6')).json.msg).toBe(TOO_MANY_TRIES);
+    expect((await login(PASS, '10.0.0.1')).json).toMatchObject({ ret: true, uid });
+  });
+
+  it('bounds the guesses at one number spread over many addresses', async () => {
+    const replies = [];
+    for (let a = 0; a < 20; a++)
+      for (let i = 0; i < 5; i++) replies.push(await login(`wrong${i}`, `10.1.${a}.1`));
+    expect(replies.filter((r) => r.json.msg === '手机号或密码错误')).toHaveLength(
+      LOGIN_PER_PHONE_TOTAL.allowance,
+    );
+    expect((await login(PASS, '10.2.0.1')).json.msg).toBe(TOO_MANY_TRIES);
   });
 
   it('answers and counts an unknown number exactly as a known one', async () => {

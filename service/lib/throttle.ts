@@ -32,6 +32,11 @@ export const LOGIN_PER_PHONE: ThrottleRule = {
   forgetMs: 24 * 60 * 60_000,
 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 30 };
+/** Failed logins of one number from every address together. */
+export const LOGIN_PER_PHONE_TOTAL: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 50 };
+/** Unknown invitation codes typed at registration, from one address and from one network block. */
+export const INVITES_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
+export const INVITES_PER_BLOCK: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 30 };
 /** Registrations and resets spend SMS codes: guessing codes across many numbers from one address. */
 export const CODES_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
 
