@@ -10,8 +10,11 @@ let uid: number;
 const PHONE = '13912345678';
 const PASS = 'abc123';
 
+// The floods here measure the limits, not the overload guard of a loaded test machine.
+const UNGUARDED = { busyEventLoopMs: 0, busyPoolWaiting: 0 };
+
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ settings: UNGUARDED });
   uid = (await t.signIn()).uid;
   await t.deps.db
     .updateTable('users')
@@ -160,7 +163,7 @@ describe('SMS codes', () => {
     const errors: string[] = [];
     await t.server.close();
     t = await testApp({
-      settings: { smsPerHour: 100 },
+      settings: { ...UNGUARDED, smsPerHour: 100 },
       log: { info: () => {}, warn: () => {}, error: (m) => errors.push(m) },
     });
     // One actor on 37 addresses of 37 networks, ten numbers each.
