@@ -53,7 +53,14 @@ async function bench(store: Store, label: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-'));
   const { server, deps } = await buildApp({
     store,
-    settings: { demo: false, uploadDir: join(dir, 'upload'), clientDir: '' },
+    // The load is the measure: the overload guard would refuse part of it.
+    settings: {
+      demo: false,
+      uploadDir: join(dir, 'upload'),
+      clientDir: '',
+      busyEventLoopMs: 0,
+      busyPoolWaiting: 0,
+    },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });
   const db = deps.db;
