@@ -111,6 +111,19 @@ async function detail(view: View, uid: string): Promise<void> {
           )
         : suspendButton(m.id, redraw, undefined, '封禁用户'),
       warnButton(m.id, redraw, undefined, '警告用户'),
+      d.tokens.length > 0
+        ? button('结束全部登录', () =>
+            act(
+              `结束 ${m.nickname} 的全部登录？`,
+              { confirm: '结束' },
+              async () => {
+                const r = await post<{ ended: number }>(`/members/${m.id}/sign-out`);
+                return `已结束 ${r.ended} 个登录`;
+              },
+              redraw,
+            ),
+          )
+        : '',
       field('VIP 天数', days),
       button('设为 VIP', async () => {
         await post(`/members/${m.id}/vip`, { days: Number(days.value) });

@@ -63,7 +63,7 @@ async function detail(view: View, id: string): Promise<void> {
 
 export const posts: Screen = {
   id: 'posts',
-  title: '内容处理',
+  title: '帖子',
   role: 'moderator',
   async render(view) {
     const id = view.params.get('id');
@@ -78,7 +78,7 @@ export const posts: Screen = {
       if (/^\d+$/.test(tid.value.trim())) view.go('posts', { id: tid.value.trim() });
     });
     const data = await get<{ posts: PostSummary[] }>('/posts/hidden');
-    view.root.append(h('h1', { text: '内容处理' }), open, h('h2', { text: '已隐藏的帖子' }));
+    view.root.append(h('h1', { text: '帖子' }), open, h('h2', { text: '已隐藏的帖子' }));
     if (data.posts.length === 0) view.root.append(placeholder('没有隐藏的帖子'));
     for (const p of data.posts)
       view.root.append(

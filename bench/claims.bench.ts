@@ -226,7 +226,14 @@ try {
       const app = await buildApp({
         store,
         now: () => NOW,
-        settings: { demo: false, clientDir: '', uploadDir: join(dir, 'upload') },
+        // The load is the measure: the overload guard would refuse part of it.
+        settings: {
+          demo: false,
+          clientDir: '',
+          uploadDir: join(dir, 'upload'),
+          busyEventLoopMs: 0,
+          busyPoolWaiting: 0,
+        },
         log: { info: () => {}, warn: () => {}, error: () => {} },
       });
       const filled = await fill(store, users, rows);

@@ -299,7 +299,8 @@ async function serve(database: string): Promise<void> {
     : await openStore({ url: database, sqlitePath: '', schema: `bench_${process.pid}`, max: 10 });
   const { server, deps } = await buildApp({
     store,
-    settings: { demo: false, uploadDir, clientDir: '' },
+    // The load is the measure: the overload guard would refuse part of it.
+    settings: { demo: false, uploadDir, clientDir: '', busyEventLoopMs: 0, busyPoolWaiting: 0 },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });
   const started = Date.now();

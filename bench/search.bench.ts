@@ -4,8 +4,9 @@
 // from the posts themselves (one to six characters), topic names, and words no post holds. On SQLite
 // a `LIKE '%…%'` scan of the same table runs beside it in the same run: the scan reads every row, as
 // it must to rank its matches; the scan that stops at the 50 newest matches is shown too. Then the
-// whole request (rendering included) through the service. Goal (SQLite): the search's p50 at least
-// 20× below the scan's and under 5 ms. PostgreSQL is reported. Without LUMATOK_TEST_DATABASE_URL a
+// whole request (rendering included) through the service. Goals: on SQLite the search's p50 at least
+// 20× below the scan's and under 5 ms; on PostgreSQL the search's p50 at most 2 ms (reads only: the
+// throwaway server's fsync being off does not enter it). Without LUMATOK_TEST_DATABASE_URL a
 // throwaway PostgreSQL is started for the run (scripts/pgtemp.sh) and stopped at the end.
 
 import { sql } from 'kysely';
@@ -48,11 +49,18 @@ async function time(fn: () => unknown): Promise<number> {
 }
 
 /** Seeds the posts, times the search (and on SQLite the scans), checks the results; prints a table. */
-async function bench(store: Store, label: string): Promise<void> {
+async function bench(store: Store, label: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-'));
   const { server, deps } = await buildApp({
     store,
-    settings: { demo: false, uploadDir: join(dir, 'upload'), clientDir: '' },
+    // The load is the measure: the overload guard would refuse part of it.
+    settings: {
+      demo: false,
+      uploadDir: join(dir, 'upload'),
+      clientDir: '',
+      busyEventLoopMs: 0,
+      busyPoolWaiting: 0,
+    },
     log: { info: () => {}, warn: () => {}, error: (m) => console.error(m) },
   });
   const db = deps.db;
@@ -184,28 +192,39 @@ async function bench(store: Store, label: string): Promise<void> {
     console.log(`p50 ratio, scan / search: ${ratio.toFixed(1)}×`);
     const ok = ratio >= 20 && pct(samples.fulltext, 50) < 5;
     console.log(`goal (search p50 ≥ 20× faster than the scan and < 5 ms): ${ok ? 'met' : 'NOT met'}`);
+  } else {
+    const p50 = pct(samples.fulltext, 50);
+    console.log(`search p50 ${ms(p50)} (goal ≤ 2 ms: ${p50 <= 2 ? 'met' : 'NOT met'})`);
   }
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+  return pct(samples.fulltext, 50);
 }
 
 // `search.bench.ts sqlite` or `… postgres` runs one of them; both by default.
 const only = process.argv[2];
 
+let sqliteP50 = NaN;
 if (only !== 'postgres') {
   const sqliteDir = mkdtempSync(join(tmpdir(), 'lumatok-search-bench-db-'));
   const sqlite = sqliteStore(openSqlite(join(sqliteDir, 'bench.db')));
   try {
-    await bench(sqlite, 'SQLite');
+    sqliteP50 = await bench(sqlite, 'SQLite');
   } finally {
     await sqlite.close();
     rmSync(sqliteDir, { recursive: true, force: true });
   }
 }
 
-if (only !== 'sqlite') await benchPostgres();
+if (only !== 'sqlite') {
+  const pgP50 = await benchPostgres();
+  if (!Number.isNaN(sqliteP50))
+    console.log(
+      `\nsearch p50, PostgreSQL / SQLite: ${ms(pgP50)} / ${ms(sqliteP50)} = ${(pgP50 / sqliteP50).toFixed(1)}×`,
+    );
+}
 
-async function benchPostgres(): Promise<void> {
+async function benchPostgres(): Promise<number> {
   const script = new URL('../scripts/pgtemp.sh', import.meta.url).pathname;
   let pgDir: string | undefined;
   let url = process.env.LUMATOK_TEST_DATABASE_URL;
@@ -224,7 +243,7 @@ async function benchPostgres(): Promise<void> {
   try {
     const pg = await openStore({ url, sqlitePath: '', schema });
     try {
-      await bench(pg, 'PostgreSQL');
+      return await bench(pg, 'PostgreSQL');
     } finally {
       await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(pg.db).catch(() => {});
       await pg.close();

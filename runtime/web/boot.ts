@@ -17,6 +17,7 @@ import { HTTP_INDEX_RANGE, HttpCache, type HttpStored } from './httpcache';
 import { loadStore, loadStorePair, openIdb } from './idb';
 import { PhoneView } from './phone';
 import { holdOneCopy } from './onecopy';
+import { loadLater } from './modules';
 import { LOCAL_PREFIX, PREFS_PREFIX, prefixedStore } from './stores';
 import { ROOT } from './windows';
 import { create_post_data, envelopeToken, formOptions, modUrl } from '../../src/net/request';
@@ -235,8 +236,13 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      if (firstPage) void drawnAfter(firstPage).then(startEngine);
-      else startEngine();
+      // What the first screen does not need comes after it: the engine and the other native modules.
+      const after = (): void => {
+        startEngine();
+        loadLater().catch(() => undefined);
+      };
+      if (firstPage) void drawnAfter(firstPage).then(after);
+      else after();
     } else setTimeout(wait, 30);
   };
   wait();

@@ -4,7 +4,7 @@
 import type { ModuleMap, Shell } from '../../src/platform';
 import { copyValue, guarded, type Ctx } from './context';
 import type { Host } from './host';
-import { MODULES } from './modules';
+import { isModuleName, makeModule } from './modules';
 import { downloadFile, pickFile, saveToAlbum } from './media';
 
 const FALLBACK_TOTAL_SPACE = 64 * 1024 ** 3;
@@ -162,15 +162,12 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     require<K extends keyof ModuleMap>(name: K): ModuleMap[K] {
       const known = ctx.modules.get(name);
       if (known) return known as ModuleMap[K];
-      const factory = Object.hasOwn(MODULES, name) ? MODULES[name] : undefined;
-      if (!factory) throw new Error(`no native module ${String(name)}`);
-      const mod = factory({
-        doc: doc(),
-        overlay: host.overlay,
-        shell,
-        files: host.files,
-        databases: host.databases,
-      });
+      if (!isModuleName(String(name))) throw new Error(`no native module ${String(name)}`);
+      const mod = makeModule(
+        name,
+        { doc: doc(), overlay: host.overlay, shell, files: host.files, databases: host.databases },
+        (e) => console.error(`[lumatok] native module ${String(name)} did not load`, e),
+      );
       ctx.modules.set(name, mod);
       return mod;
     },

@@ -8,7 +8,7 @@ import type { ServiceDeps } from '../lib/mod';
 import { greatest } from '../store/dialect';
 import { localTime } from '../lib/zel';
 import { ZEL_NAMES } from '../points/lists';
-import { liftSuspension, setVip, suspendMember, warnMember } from './moderation';
+import { endSignIns, liftSuspension, setVip, suspendMember, warnMember } from './moderation';
 import { formId, formText, invalid, missing } from './forms';
 import { adminRoute, type ConsoleApp } from './route';
 
@@ -263,6 +263,15 @@ export function register(app: ConsoleApp): void {
         optionalPost(body),
       );
       return { ok: true };
+    },
+  });
+
+  adminRoute(app, {
+    method: 'POST',
+    path: '/members/:id/sign-out',
+    role: 'moderator',
+    async handler({ tx, operator, params }) {
+      return { ended: await endSignIns(tx, operator, formId(params.id, '用户编号')) };
     },
   });
 

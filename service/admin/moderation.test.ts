@@ -319,6 +319,8 @@ describe('members', () => {
     ]);
     expect(d.invitations).toMatchObject({ count: 1, members: [expect.objectContaining({ id: invitee.id })] });
     expect(d.tokens).toHaveLength(1);
+    expect((await call('POST', `/members/${uid}/sign-out`)).json.ended).toBe(1);
+    expect((await call('GET', `/members/${uid}`)).json.tokens).toEqual([]);
     expect(JSON.stringify(d)).not.toMatch(/pass_hash|scrypt/);
     expect((await call('GET', '/members/424242')).status).toBe(404);
   });

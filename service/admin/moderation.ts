@@ -291,3 +291,17 @@ export async function setVip(tx: ServiceDeps, operator: Operator, uid: number, u
     after: { vipUntil: until },
   });
 }
+
+/** Ends every sign-in of a member (a lost phone, a shared password) without suspending them. */
+export async function endSignIns(tx: ServiceDeps, operator: Operator, uid: number): Promise<number> {
+  await memberState(tx, uid);
+  const n = changed(await tx.db.deleteFrom('tokens').where('user_id', '=', uid).executeTakeFirst());
+  await audit(tx, {
+    operator,
+    action: 'member.sign-out',
+    objectType: 'member',
+    objectId: uid,
+    after: { ended: n },
+  });
+  return n;
+}

@@ -49,6 +49,8 @@ describe('topic lists', () => {
 
     const recommended = (await app.form('loadhuati', { uid: '' }, { method: 'GET' })).json.data as string;
     expect(fragmentProblems(recommended)).toEqual([]);
+    // Styled by the app's stylesheet, as every list entry.
+    expect(recommended).not.toMatch(/\sstyle=/);
     const items = [...parse(recommended).querySelectorAll('.huati-item')];
     expect(items.map((i) => i.getAttribute('onclick'))).toEqual([`openhuatithread(${a})`]);
     expect(items[0]!.textContent).toContain('#今日笑点#');
@@ -175,6 +177,7 @@ describe('the composer topic picker', () => {
     const b = await addTopic('奇葩对话', { istuijian: 0 });
     const data = (await app.form('loadhttype')).json.data as string;
     expect(fragmentProblems(data)).toEqual([]);
+    expect(data).not.toMatch(/\sstyle=/);
     const items = [...parse(data).querySelectorAll('.index')];
     expect(items.map((i) => [i.className, i.getAttribute('onclick')])).toEqual([
       [`index index${a}`, `gettype(${a})`],

@@ -23,21 +23,6 @@ const TOPIC = ['id', 'name', 'intro', 'icon', 'guanzhu'] as const;
 /** More than any list of topics shows. */
 const MAX_TOPICS = 200;
 
-const ELLIPSIS = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap;';
-const T = {
-  item: 'display:flex;align-items:center;gap:12px;min-height:72px;padding:12px 16px;background:#fff;border-bottom:1px solid #eee',
-  icon: 'width:52px;height:52px;border-radius:12px;object-fit:cover;flex:none;background:#f5f5f7',
-  grow: 'flex:1;min-width:0',
-  name: `font-size:15px;font-weight:600;color:#222;${ELLIPSIS}`,
-  intro: `font-size:13px;color:#666;margin-top:2px;${ELLIPSIS}`,
-  meta: 'font-size:12px;color:#767676;margin-top:4px',
-  banner: 'display:flex;align-items:center;gap:12px;padding:16px',
-  bannerIcon: 'width:64px;height:64px;border-radius:14px;object-fit:cover;flex:none;background:#f5f5f7',
-  bannerName: 'font-size:17px;font-weight:700;color:#222;word-break:break-word',
-  // Layout only: the composer colours the entries and the chosen one (`fabucolor`) itself.
-  pick: 'display:inline-flex;align-items:center;min-height:44px;box-sizing:border-box;padding:0 14px;margin:0 8px 8px 0;border-radius:22px;font-size:14px',
-} as const;
-
 function iconUrl(deps: ServiceDeps, icon: string): string {
   return isSafePath(icon) || /^https?:\/\//.test(icon) ? mediaUrl(deps.settings.cdnBase, icon) : ICON.user;
 }
@@ -57,11 +42,11 @@ async function postCounts(deps: ServiceDeps, ids: number[]): Promise<Map<number,
 
 function topicItem(deps: ServiceDeps, t: TopicRow, posts: number): string {
   return (
-    `<div class="huati-item"${tap('openhuatithread', t.id)} style="${T.item}">` +
-    `<img src="${esc(iconUrl(deps, t.icon))}" alt="" style="${T.icon}">` +
-    `<div style="${T.grow}"><div style="${T.name}">#${userText(t.name)}#</div>` +
-    (t.intro ? `<div style="${T.intro}">${userText(t.intro)}</div>` : '') +
-    `<div style="${T.meta}">${t.guanzhu}人关注 · ${posts}条帖子</div></div></div>`
+    `<div class="huati-item"${tap('openhuatithread', t.id)}>` +
+    `<img src="${esc(iconUrl(deps, t.icon))}" alt="">` +
+    `<div><div class="ht-name">#${userText(t.name)}#</div>` +
+    (t.intro ? `<div class="ht-intro">${userText(t.intro)}</div>` : '') +
+    `<div class="ht-meta">${t.guanzhu}人关注 · ${posts}条帖子</div></div></div>`
   );
 }
 
@@ -137,11 +122,11 @@ async function loadhtmsg(req: ModRequest, deps: ServiceDeps): Promise<{ data: st
   const posts = (await postCounts(deps, [t.id])).get(t.id) ?? 0;
   return {
     data:
-      `<div class="ht-banner" style="${T.banner}">` +
-      `<img src="${esc(iconUrl(deps, t.icon))}" alt="" style="${T.bannerIcon}">` +
-      `<div style="${T.grow}"><div style="${T.bannerName}">#${userText(t.name)}#</div>` +
-      (t.intro ? `<div style="${T.intro}">${userText(t.intro)}</div>` : '') +
-      `<div style="${T.meta}"><span id="guanzhunum">${t.guanzhu}</span>人关注 · ${posts}条帖子</div>` +
+      `<div class="ht-banner">` +
+      `<img src="${esc(iconUrl(deps, t.icon))}" alt="">` +
+      `<div><div class="ht-name">#${userText(t.name)}#</div>` +
+      (t.intro ? `<div class="ht-intro">${userText(t.intro)}</div>` : '') +
+      `<div class="ht-meta"><span id="guanzhunum">${t.guanzhu}</span>人关注 · ${posts}条帖子</div>` +
       `</div>${followButton(t.id, followed)}</div>`,
   };
 }
@@ -202,7 +187,7 @@ async function loadhttype(_req: ModRequest, deps: ServiceDeps): Promise<{ data: 
     data: rows
       .map(
         (t) =>
-          `<span class="index index${t.id}" role="button"${tap('gettype', t.id)} style="${T.pick}">#${userText(t.name)}</span>`,
+          `<span class="index index${t.id}" role="button"${tap('gettype', t.id)}>#${userText(t.name)}</span>`,
       )
       .join(''),
   };

@@ -153,6 +153,7 @@ describe('recent and hot searches', () => {
     const data = (await app.form('getzuijinsearch', { uid: me.uid }, { token: me.token })).json
       .data as string;
     expect(fragmentProblems(data)).toEqual([]);
+    expect(data).not.toMatch(/\sstyle=/);
     const tag = parse(data).querySelector('.search-tag')!;
     expect(tag.getAttribute('onclick')).toBe('search(this)');
     expect(tag.textContent!.replace(/\u200b/g, '')).toBe('<i>nomsg');

@@ -24,15 +24,9 @@ const HITS_KEPT_DAYS = 30;
 
 const DAY = 86_400_000;
 
-const TAG =
-  'display:inline-flex;align-items:center;justify-content:center;min-height:44px;min-width:44px;max-width:100%;box-sizing:border-box;padding:0 16px;margin:0 8px 8px 0;border-radius:22px;background:#f5f5f7;color:#222;font-size:14px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
-
 function tags(keywords: string[]): string {
   return keywords
-    .map(
-      (k) =>
-        `<span class="search-tag" role="button" onclick="search(this)" style="${TAG}">${userText(k)}</span>`,
-    )
+    .map((k) => `<span class="search-tag" role="button" onclick="search(this)">${userText(k)}</span>`)
     .join('');
 }
 

@@ -1,10 +1,11 @@
 // The community around the demo account: members who follow it and each other, comments others left
 // on its posts, and the official messages of the messages tab. Texts are our own.
 
-import * as say from '../content/seed/phrases';
 import type { ServiceDeps } from '../lib/mod';
 import { seededRng } from '../media/random';
 import { changed } from '../store/dialect';
+import { themeOf } from './posts';
+import { commentOn } from './talk';
 
 const HOUR = 3_600_000;
 
@@ -101,7 +102,7 @@ export async function seedCommunity(deps: ServiceDeps): Promise<void> {
     // A few fresh comments on the demo account's newest posts, from members.
     const posts = await db
       .selectFrom('posts')
-      .select(['id', 'created_at'])
+      .select(['id', 'created_at', 'content'])
       .where('uid', '=', demo)
       .orderBy('id', 'desc')
       .limit(4)
@@ -111,7 +112,12 @@ export async function seedCommunity(deps: ServiceDeps): Promise<void> {
         const at = Math.min(now - 60_000, Math.max(post.created_at, now - (i * 2 + k + 1) * HOUR));
         await db
           .insertInto('comments')
-          .values({ tid: post.id, uid: rng.pick(members), content: say.comment(rng), created_at: at })
+          .values({
+            tid: post.id,
+            uid: rng.pick(members),
+            content: commentOn(rng, themeOf(post.content)),
+            created_at: at,
+          })
           .execute();
         await db
           .updateTable('posts')

@@ -1,38 +1,40 @@
-// Demo content: topics, a few hundred posts of every type (jokes, picture posts with 1 to 9 pictures,
-// videos with a cover, from our committed clips), comments with best comments, and replies. Texts come from our phrase lists,
-// pictures are drawn by us and written to the upload folder; post media are stored as paths under the
-// media base ("upload/demo/…"), as the picture viewer adds the base itself.
+// Demo content: topics, the demo posts (jokes, picture posts with 1 to 9 pictures, videos with a cover,
+// from our committed clips; pictures are our committed scenes), comments that answer them with best comments, and replies. Post media are
+// stored as paths under the media base ("upload/demo/…"), as the picture viewer adds the base itself.
 
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { demoAuthors } from '../content/seed/authors';
-import * as say from '../content/seed/phrases';
 import type { ServiceDeps } from '../lib/mod';
-import { postPicture, topicIcon } from '../media/pictures';
 import { seededRng, type Rng } from '../media/random';
-import { CLIP_DIR, DEMO_CLIPS, type DemoClip } from './clips';
+import { CLIP_DIR, type DemoClip } from './clips';
+import type { Theme } from './jokes';
+import { demoPosts } from './posts';
+import { SCENE_DIR } from './scenes';
+import { commentOn, replyOn } from './talk';
 
-export const DEMO_POSTS = 360;
+export const DEMO_POSTS = demoPosts().length;
 
-/** Name, introduction, recommended, the post type it mostly holds (0 any). */
-const TOPICS: [string, string, boolean, number][] = [
-  ['今日笑点', '每天一个笑点，烦恼少一点', true, 1],
-  ['萌宠日常', '猫猫狗狗的迷惑行为大赏', true, 2],
-  ['打工人', '上班的快乐，只有打工人懂', true, 1],
-  ['沙雕日常', '生活处处是段子', true, 0],
-  ['神吐槽', '一句话笑出腹肌', true, 1],
-  ['减肥失败', '明天一定开始', true, 0],
-  ['学生党', '作业写完了吗', true, 1],
-  ['吃货天地', '干饭人，干饭魂', true, 2],
-  ['奇葩对话', '聊天记录里的宝藏', false, 1],
-  ['脑洞大开', '想象力没有边界', false, 2],
-  ['家有熊孩子', '亲生的，亲生的', false, 3],
-  ['周末躺平', '躺平也是一种态度', false, 3],
+/** Name, introduction, recommended, the themes of the posts it holds, the scene that is its icon. */
+const TOPICS: [string, string, boolean, Theme[], string][] = [
+  ['今日笑点', '每天一个笑点，烦恼少一点', true, ['life', 'work', 'school'], 'sunset'],
+  ['萌宠日常', '猫猫狗狗的迷惑行为大赏', true, ['pets'], 'cat-box'],
+  ['打工人', '上班的快乐，只有打工人懂', true, ['work'], 'laptop'],
+  ['沙雕日常', '生活处处是段子', true, ['life'], 'selfie'],
+  ['神吐槽', '一句话笑出腹肌', true, ['work', 'life', 'school'], 'inbox'],
+  ['减肥失败', '明天一定开始', true, ['food'], 'scale'],
+  ['学生党', '作业写完了吗', true, ['school'], 'exam'],
+  ['吃货天地', '干饭人，干饭魂', true, ['food'], 'hotpot'],
+  ['奇葩对话', '聊天记录里的宝藏', false, ['family', 'life'], 'parrot'],
+  ['脑洞大开', '想象力没有边界', false, ['pets', 'life'], 'moon'],
+  ['家有熊孩子', '亲生的，亲生的', false, ['family'], 'kid-wall'],
+  ['周末躺平', '躺平也是一种态度', false, ['life'], 'bed'],
 ];
 
 interface Media {
   dir: string;
-  write(name: string, svg: string): string;
+  /** Places a committed scene picture (once); returns its path. */
+  scene(id: string): string;
   /** Places a committed clip and its cover beside the pictures; returns their paths. */
   clip(clip: DemoClip): { video: string; cover: string };
 }
@@ -43,8 +45,12 @@ function mediaFolder(deps: ServiceDeps): Media {
   const placed = new Set<string>();
   return {
     dir,
-    write(name, svg) {
-      writeFileSync(resolve(dir, name), svg);
+    scene(id) {
+      const name = `${id}.webp`;
+      if (!placed.has(name)) {
+        copyFileSync(resolve(SCENE_DIR, name), resolve(dir, name));
+        placed.add(name);
+      }
       return `upload/demo/${name}`;
     },
     clip({ name }) {
@@ -58,19 +64,15 @@ function mediaFolder(deps: ServiceDeps): Media {
   };
 }
 
-async function seedTopics(
-  deps: ServiceDeps,
-  rng: Rng,
-  media: Media,
-): Promise<{ id: number; type: number }[]> {
-  const out: { id: number; type: number }[] = [];
-  for (const [i, [name, intro, tuijian, type]] of TOPICS.entries()) {
+async function seedTopics(deps: ServiceDeps, media: Media): Promise<{ id: number; themes: Theme[] }[]> {
+  const out: { id: number; themes: Theme[] }[] = [];
+  for (const [name, intro, tuijian, themes, icon] of TOPICS) {
     await deps.db
       .insertInto('topics')
       .values({
         name,
         intro,
-        icon: media.write(`topic-${i + 1}.svg`, topicIcon(rng, name)),
+        icon: media.scene(icon),
         istuijian: tuijian ? 1 : 0,
         created_at: deps.now(),
       })
@@ -81,9 +83,17 @@ async function seedTopics(
       .select('id')
       .where('name', '=', name)
       .executeTakeFirstOrThrow();
-    out.push({ id, type });
+    out.push({ id, themes });
   }
   return out;
+}
+
+const MINUTE = 60_000;
+/** Rows per insert: well under either database's limit on bound values. */
+const CHUNK = 50;
+
+async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
 /** Skewed counts: most posts have a few, some have many. */
@@ -91,113 +101,124 @@ function popular(rng: Rng, max: number): number {
   return Math.floor(rng.next() ** 3 * max);
 }
 
-async function seedPosts(
-  deps: ServiceDeps,
-  rng: Rng,
-  media: Media,
-  authors: number[],
-): Promise<{ id: number; at: number }[]> {
-  const topics = await seedTopics(deps, rng, media);
-  // Oldest first, so that ids grow with time as they do for posts published later.
-  const times: number[] = [];
-  let at = deps.now() - 5 * 60_000;
-  for (let i = 0; i < DEMO_POSTS; i++) {
-    times.unshift(at);
-    at -= rng.int(10, 150) * 60_000;
-  }
-  let videos = 0;
-  const posts: { id: number; at: number }[] = [];
-  for (const [i, created] of times.entries()) {
-    const roll = rng.next();
-    const type = roll < 0.4 ? 1 : roll < 0.8 ? 2 : 3;
-    const fitting = topics.filter((t) => t.type === 0 || t.type === type);
-    const htid = rng.chance(0.85) ? rng.pick(fitting).id : 0;
-    let content = '';
-    let pics = '';
-    let video = '';
-    let cover = '';
-    if (type === 1) content = say.joke(rng);
-    if (type === 2) {
-      content = say.pictureText(rng);
-      const count = rng.chance(0.35) ? 1 : rng.int(2, 9);
-      for (let k = 1; k <= count; k++) {
-        const text = rng.chance(0.5) ? say.caption(rng) : '';
-        pics += `${media.write(`p${i + 1}-${k}.svg`, postPicture(rng, text))}|`;
-      }
-    }
-    if (type === 3) {
-      // Posts of one clip share its file, as reposts of one video would.
-      const clip = DEMO_CLIPS[videos++ % DEMO_CLIPS.length] as DemoClip;
-      content = clip.text;
-      ({ video, cover } = media.clip(clip));
-    }
-    const { id } = await deps.db
-      .insertInto('posts')
-      .values({
-        uid: rng.pick(authors),
-        type,
-        htid,
-        content,
-        pics,
-        video,
-        cover,
-        istuijian: rng.chance(0.6) ? 1 : 0,
-        zan: popular(rng, 600),
-        cai: popular(rng, 40),
-        shoucang: popular(rng, 80),
-        views: popular(rng, 5000) + 20,
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    posts.push({ id, at: created });
-  }
-  return posts;
+/** Likes as a feed has them: most a handful, some a few hundred, a rare one thousands. */
+function likes(rng: Rng): number {
+  const roll = rng.next();
+  if (roll < 0.04) return rng.int(1000, 8800);
+  if (roll < 0.18) return rng.int(100, 990);
+  return popular(rng, 90);
 }
 
-async function seedComments(
-  deps: ServiceDeps,
-  rng: Rng,
-  posts: { id: number; at: number }[],
-  authors: number[],
-): Promise<void> {
+interface Seeded {
+  id: number;
+  at: number;
+  theme: Theme;
+}
+
+async function seedPosts(deps: ServiceDeps, rng: Rng, media: Media, authors: number[]): Promise<Seeded[]> {
+  const topics = await seedTopics(deps, media);
+  const written = demoPosts();
+  // Newest minutes ago, gaps growing further back, so the oldest are months old; oldest first, so
+  // that ids grow with time as they do for posts published later.
+  const times: number[] = [];
+  let at = deps.now() - rng.int(2, 9) * MINUTE;
+  for (let i = 0; i < written.length; i++) {
+    times.unshift(at);
+    at -= Math.round(rng.int(2, 20) * 1.015 ** i * MINUTE);
+  }
+  const rows = written.map((post, i) => {
+    const fitting = topics.filter((t) => t.themes.includes(post.theme));
+    const pics = post.type === 2 ? post.scenes.map((s) => `${media.scene(s)}|`).join('') : '';
+    const { video, cover } = post.type === 3 ? media.clip(post.clip) : { video: '', cover: '' };
+    const zan = likes(rng);
+    return {
+      uid: rng.pick(authors),
+      type: post.type,
+      htid: fitting.length > 0 && rng.chance(0.85) ? rng.pick(fitting).id : 0,
+      content: post.text,
+      pics,
+      video,
+      cover,
+      istuijian: rng.chance(0.6) ? 1 : 0,
+      zan,
+      cai: popular(rng, Math.max(3, zan / 15)),
+      shoucang: popular(rng, Math.max(5, zan / 4)),
+      views: zan * rng.int(6, 20) + rng.int(20, 400),
+      created_at: times[i] as number,
+    };
+  });
+  const before = await lastId(deps, 'posts');
+  await insertChunked(rows, (chunk) => deps.db.insertInto('posts').values(chunk).execute());
+  const ids = await idsAfter(deps, 'posts', before);
+  return ids.map((id, i) => ({ id, at: rows[i]!.created_at, theme: written[i]!.theme }));
+}
+
+async function lastId(deps: ServiceDeps, table: 'posts' | 'comments'): Promise<number> {
+  const row = await deps.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+/** The ids of the rows just inserted, in insertion order (ids grow with each row). */
+async function idsAfter(deps: ServiceDeps, table: 'posts' | 'comments', id: number): Promise<number[]> {
+  return (await deps.db.selectFrom(table).select('id').where('id', '>', id).orderBy('id').execute()).map(
+    (r) => r.id,
+  );
+}
+
+async function seedComments(deps: ServiceDeps, rng: Rng, posts: Seeded[], authors: number[]): Promise<void> {
   const now = deps.now();
+  const comments: {
+    tid: number;
+    uid: number;
+    content: string;
+    zan: number;
+    huifu: number;
+    isbest: number;
+    created_at: number;
+  }[] = [];
+  const counts = new Map<number, number>();
   for (const post of posts) {
     if (!rng.chance(0.65)) continue;
     const count = rng.int(1, 8);
     const bestAt = rng.chance(0.4) ? rng.int(0, count - 1) : -1;
+    // One member says one thing once under a post.
+    const said = new Set<string>();
     for (let c = 0; c < count; c++) {
-      const at = Math.min(now, post.at + rng.int(1, 600) * 60_000);
-      const replies = rng.chance(0.35) ? rng.int(1, 4) : 0;
+      let content = commentOn(rng, post.theme);
+      for (let tries = 0; said.has(content) && tries < 5; tries++) content = commentOn(rng, post.theme);
+      said.add(content);
       const best = c === bestAt;
-      const { id: pid } = await deps.db
-        .insertInto('comments')
-        .values({
-          tid: post.id,
-          uid: rng.pick(authors),
-          content: say.comment(rng),
-          zan: best ? rng.int(30, 300) : popular(rng, 25),
-          huifu: replies,
-          isbest: best ? 1 : 0,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (replies === 0) continue;
-      const rows = [];
-      for (let r = 0; r < replies; r++) {
-        rows.push({
-          pid,
-          tid: post.id,
-          uid: rng.pick(authors),
-          content: say.reply(rng),
-          created_at: Math.min(now, at + rng.int(1, 120) * 60_000),
-        });
-      }
-      await deps.db.insertInto('replies').values(rows).execute();
+      comments.push({
+        tid: post.id,
+        uid: rng.pick(authors),
+        content,
+        zan: best ? rng.int(30, 300) : popular(rng, 25),
+        huifu: rng.chance(0.35) ? rng.int(1, 4) : 0,
+        isbest: best ? 1 : 0,
+        created_at: Math.min(now, post.at + rng.int(1, 600) * MINUTE),
+      });
     }
-    await deps.db.updateTable('posts').set({ pinglun: count }).where('id', '=', post.id).execute();
+    counts.set(post.id, count);
   }
+  const before = await lastId(deps, 'comments');
+  await insertChunked(comments, (chunk) => deps.db.insertInto('comments').values(chunk).execute());
+  const ids = await idsAfter(deps, 'comments', before);
+  const themes = new Map(posts.map((p) => [p.id, p.theme]));
+  const replies = comments.flatMap((c, i) =>
+    Array.from({ length: c.huifu }, () => ({
+      pid: ids[i] as number,
+      tid: c.tid,
+      uid: rng.pick(authors),
+      content: replyOn(rng, themes.get(c.tid) ?? 'life'),
+      created_at: Math.min(now, c.created_at + rng.int(1, 120) * MINUTE),
+    })),
+  );
+  await insertChunked(replies, (chunk) => deps.db.insertInto('replies').values(chunk).execute());
+  for (const [id, count] of counts)
+    await deps.db.updateTable('posts').set({ pinglun: count }).where('id', '=', id).execute();
 }
 
 /** The demo account follows a few authors, so that its 关注 feed has posts. */

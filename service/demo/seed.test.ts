@@ -99,9 +99,12 @@ it('fills PostgreSQL exactly as it fills SQLite', async () => {
         string,
         unknown
       >[];
-      // Invitation codes and password salts are drawn at random.
+      // Invitation codes and password salts are drawn at random; PostgreSQL keeps each post's text
+      // folded to lower case beside it, for its search.
       out[table] = rows
-        .map(({ tuijianma: _code, pass_hash: _hash, ...row }) => JSON.stringify(row, Object.keys(row).sort()))
+        .map(({ tuijianma: _code, pass_hash: _hash, content_lc: _folded, ...row }) =>
+          JSON.stringify(row, Object.keys(row).sort()),
+        )
         .sort();
     }
     return out;

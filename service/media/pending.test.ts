@@ -204,6 +204,37 @@ describe('a process that ends between the steps of a write', () => {
   );
 });
 
+describe('a write whose files the sweep took back meanwhile', () => {
+  it('is refused and leaves nothing, however late it commits', async () => {
+    const store = await testStore();
+    cleanup.push(() => store.close());
+    const uploadDir = folder();
+    const slow = await app(store, uploadDir);
+    const me = await seed(slow);
+    let resume = (): void => {};
+    const stopped = new Promise<void>((reached) =>
+      onFault(async (p) => {
+        if (p !== 'files-placed') return;
+        reached();
+        await new Promise<void>((ok) => (resume = ok));
+      }),
+    );
+    const { payload, headers } = multipart(await postParts(me.uid));
+    const reply = slow.server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=fabuqutu',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${me.token}` },
+    });
+    await stopped;
+    // Another instance starts much later and takes the files of the stalled write back.
+    await app(store, uploadDir, LATER);
+    resume();
+    expect(JSON.parse((await reply).body)).toMatchObject({ ret: 0, msg: '发布失败，请稍后再试' });
+    expect((await expectConsistent(slow, uploadDir)).posts).toBe(0);
+  });
+});
+
 describe('a sign-up that fails after its account was inserted', () => {
   it('leaves no avatar behind', async () => {
     const uploadDir = folder();

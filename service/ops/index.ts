@@ -23,8 +23,8 @@ export async function registerOps(
 ): Promise<Ops> {
   const { settings, metrics } = deps;
   // The hooks go first, so that every reply (a busy one too) has its id; the probes come after.
-  let readiness: Readiness | undefined;
-  registerRequestHooks(server, metrics, () => readiness?.isStopping() ?? false);
+  const probes: { readiness?: Readiness } = {};
+  registerRequestHooks(server, metrics, () => probes.readiness?.isStopping() ?? false);
   await registerPressure(
     server,
     deps,
@@ -37,7 +37,8 @@ export async function registerOps(
     busyReply,
     metrics,
   );
-  readiness = registerHealth(server, deps);
+  const readiness = registerHealth(server, deps);
+  probes.readiness = readiness;
 
   let metricsServer: Server | undefined;
   if (settings.metricsPort > 0) {

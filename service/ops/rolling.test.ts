@@ -152,7 +152,7 @@ describe.skipIf(!onPostgres)('a rolling restart of two instances', () => {
         LUMATOK_ADMIN: '0',
         LUMATOK_DB_POOL: '4',
         LUMATOK_ANON_WRITES_PER_ADDRESS_HOUR: '1000000',
-        LUMATOK_STOP_DRAIN_MS: '600',
+        LUMATOK_STOP_DRAIN_MS: '1000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

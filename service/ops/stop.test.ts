@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { stopGracefully } from './stop';
@@ -62,4 +66,39 @@ describe('a graceful stop', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await inFlight.finish()).toBe('');
   });
+
+  it('is what the service process does on SIGTERM: it ends with 0 once stopped', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumatok-stop-'));
+    try {
+      const root = resolve(import.meta.dirname, '../..');
+      const child = spawn(join(root, 'node_modules/.bin/tsx'), ['service/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          LUMATOK_DATABASE_URL: '',
+          LUMATOK_DB: join(dir, 'lumatok.db'),
+          LUMATOK_UPLOAD_DIR: join(dir, 'upload'),
+          LUMATOK_CLIENT_DIR: '',
+          LUMATOK_DEMO: '0',
+          LUMATOK_ADMIN: '0',
+          LUMATOK_PORT: '0',
+        },
+      });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+      const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+      for (let i = 0; i < 300 && !out.includes('in a browser'); i++)
+        await new Promise((ok) => setTimeout(ok, 100));
+      child.kill('SIGTERM');
+      expect(await exited, out).toBe(0);
+      const lines = out
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { msg: string });
+      expect(lines.map((l) => l.msg)).toContain('stopped');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

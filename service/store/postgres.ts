@@ -31,10 +31,17 @@ const names = new Map<string, number>();
 let epoch = 0;
 const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
+/**
+ * Statements whose best plan depends on their values: a text search (a common word is found fastest
+ * by reading the newest posts, a rare one through the index). A named statement may come to run one
+ * plan for every value, so these are always sent unnamed and planned for their values.
+ */
+const PLANNED_PER_VALUES = /\b(i?like|similar\s+to)\b/i;
+
 function nameOf(text: string): string | undefined {
   let n = names.get(text);
   if (n === undefined) {
-    if (names.size >= NAMED_TEXTS || !NAMEABLE.test(text)) return undefined;
+    if (names.size >= NAMED_TEXTS || !NAMEABLE.test(text) || PLANNED_PER_VALUES.test(text)) return undefined;
     n = names.size + 1;
     names.set(text, n);
   }

@@ -508,4 +508,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
    CREATE INDEX replies_tid ON replies(tid);
    CREATE INDEX report_marks_tid ON report_marks(tid);
    CREATE INDEX rate_windows_start ON rate_windows(window_start);`,
+
+  // 10: each post's text folded to lower case, kept beside it, and its trigram index: a search reads
+  // it with a plain LIKE, which is much cheaper per post than ILIKE folding every text on the way
+  // (the index of single characters goes: a search of one or two characters reads the newest posts)
+  `ALTER TABLE posts ADD COLUMN content_lc TEXT GENERATED ALWAYS AS (lower(content)) STORED;
+   CREATE INDEX posts_content_lc_trgm ON posts USING gin (content_lc gin_trgm_ops);
+   DROP INDEX posts_content_trgm;
+   DROP INDEX posts_content_chars;`,
 ];

@@ -1,7 +1,8 @@
-// Full-text matches on PostgreSQL: a case-insensitive substring match served by the `pg_trgm` GIN
-// indexes on post texts and topic names (see the migrations), and for keywords of one or two
-// characters, which have no trigram, by the index of each text's characters. The keyword is one
-// literal text: `%`, `_` and `\` in it are escaped, so it never becomes a pattern.
+// Full-text matches on PostgreSQL: a substring match on each post's text folded to lower case (kept
+// beside the text, with its `pg_trgm` GIN index) and a case-insensitive one on topic names (see the
+// migrations). Each such statement is planned for its keyword: a common one is found fastest by
+// reading the newest posts until enough match, a rare one through the trigram index. The keyword is
+// one literal text: `%`, `_` and `\` in it are escaped, so it never becomes a pattern.
 
 import { sql } from 'kysely';
 import type { Db } from './index';
@@ -14,21 +15,17 @@ export function containsPattern(keyword: string): string {
 
 /**
  * The newest `limit` posts whose text or topic name holds the keyword, newest first, with those texts.
- * Each side takes its own newest matches through an index (texts: the trigram index; topic names:
- * each matching topic's newest posts), so that a common word costs no more than the window.
+ * Each side takes its own newest matches through an index (texts: the newest posts or the trigram
+ * index; topic names: each matching topic's newest posts), so that a common word costs no more than
+ * the window.
  */
 export async function postgresMatches(db: Db, keyword: string, limit: number): Promise<SearchMatch[]> {
   const pattern = containsPattern(keyword);
-  // The text holds each of the keyword's characters; the pattern then checks they are adjacent.
-  const chars =
-    [...keyword].length < 3
-      ? sql`regexp_split_to_array(lower(content), '') @> regexp_split_to_array(lower(${keyword}), '') AND`
-      : sql``;
   const { rows } = await sql<SearchMatch>`
     SELECT p.id AS id, p.content AS content, COALESCE(t.name, '') AS huati
     FROM posts p LEFT JOIN topics t ON t.id = p.htid
     WHERE p.id IN (
-      (SELECT id FROM posts WHERE ${chars} content ILIKE ${pattern} ESCAPE '\\' ORDER BY id DESC LIMIT ${limit})
+      (SELECT id FROM posts WHERE content_lc LIKE lower(${pattern}) ESCAPE '\\' ORDER BY id DESC LIMIT ${limit})
       UNION
       (SELECT m.id FROM topics n
        CROSS JOIN LATERAL (SELECT id FROM posts WHERE htid = n.id ORDER BY id DESC LIMIT ${limit}) m

@@ -40,6 +40,8 @@ export interface ConsolePage {
   creds: Credentials;
   /** Errors the page wrote to its console (a refused inline script shows here), and uncaught ones. */
   errors: string[];
+  /** What axe-core found on the sign-in and first password change screens. */
+  signInFindings: string[];
   close(): Promise<void>;
 }
 
@@ -64,17 +66,20 @@ export async function openConsole(role: Role): Promise<ConsolePage> {
   page.on('pageerror', (e) => errors.push(String(e)));
   const creds = await newOperator(role);
   await page.goto(`${inject('baseUrl')}admin/`);
+  await page.getByRole('button', { name: '登录' }).waitFor();
+  const signInFindings = await axeFindings(page);
   await page.getByLabel('名称').fill(creds.name);
   await page.getByLabel('密码', { exact: true }).fill(creds.password);
   await page.getByLabel('验证码（身份验证器）').fill(codeOf(creds));
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('heading', { name: '请设置新密码' }).waitFor();
+  signInFindings.push(...(await axeFindings(page)));
   await page.getByLabel('初始密码').fill(creds.password);
   await page.getByLabel('新密码', { exact: true }).fill(`${creds.password}-e2e`);
   await page.getByLabel('再次输入新密码').fill(`${creds.password}-e2e`);
   await page.getByRole('button', { name: '保存' }).click();
   await page.locator('.bar').waitFor();
-  return { page, creds, errors, close: () => context.close() };
+  return { page, creds, errors, signInFindings, close: () => context.close() };
 }
 
 export async function closeConsoleKit(): Promise<void> {

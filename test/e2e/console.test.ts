@@ -9,6 +9,7 @@ describe('the operator console', () => {
   it('signs in with password and authenticator code, asks for a new password, and opens the audit log', async () => {
     const c = await openConsole('admin');
     try {
+      expect(c.signInFindings).toEqual([]);
       await c.page.getByRole('link', { name: '操作日志' }).click();
       await c.page.locator('.table td', { hasText: 'operator.password' }).first().waitFor();
       expect(await axeFindings(c.page)).toEqual([]);

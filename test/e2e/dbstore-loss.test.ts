@@ -166,6 +166,14 @@ function check(stored: Map<string, number>, confirmed: string[], tally: Tally): 
   return missing;
 }
 
+/** The database engine's download takes 1.5 s on this page. */
+async function slowEngine(page: Page): Promise<void> {
+  await page.route(/sql-wasm.*\.wasm/, async (route) => {
+    await pause(1500);
+    await route.continue().catch(() => {});
+  });
+}
+
 async function openOn(context: BrowserContext, url: string): Promise<{ page: Page; root: Frame }> {
   const page = await context.newPage();
   await page.goto(url);
@@ -186,18 +194,22 @@ it('a browser killed during a burst of writes and a rebuild keeps every confirme
       const { proc, browser, context } = await launch(profile);
       const heard = new Confirmed();
       try {
-        const { root } = await openOn(context, url);
+        const page = await context.newPage();
+        // Every third round the engine comes slowly: the writes come before it.
+        if (round % 3 === 2) await slowEngine(page);
+        await page.goto(url);
+        const root = await frameOf(page, 'root', '', 20_000);
         if (round > 0) missing.push(...check(await storedRows(root), confirmed, tally));
         if (round === 12) break;
-        await heard.listen(root.page());
+        await heard.listen(page);
         // 600 rows cross the journal length at which the file is rebuilt in the background.
         void burst(root, `k${round}`, 600);
         await pause(random(0, 700));
       } finally {
         const stop = Date.now();
+        await kill(proc);
         confirmed = [...confirmed, ...heard.before(stop)];
         await browser.close().catch(() => {});
-        await kill(proc);
       }
     }
   } finally {
@@ -208,7 +220,7 @@ it('a browser killed during a burst of writes and a rebuild keeps every confirme
   expect(tally.doubled).toBe(0);
 }, 180_000);
 
-it('a tab closed during a burst of writes, a rebuild or the engine download keeps every confirmed row once', async () => {
+it('a tab closed or reloaded during a burst of writes, a rebuild or the engine download keeps every confirmed row once', async () => {
   const app = await openApp();
   const tally: Tally = { rounds: 0, lossy: 0, lost: 0, doubled: 0, seen: new Set() };
   let confirmed: string[] = [];
@@ -219,12 +231,7 @@ it('a tab closed during a burst of writes, a rebuild or the engine download keep
     if (round > 0) {
       page = await app.context.newPage();
       // Every other round the engine comes slowly: the writes come before it.
-      if (round % 2 === 1) {
-        await page.route(/sql-wasm.*\.wasm/, async (route) => {
-          await pause(1500);
-          await route.continue().catch(() => {});
-        });
-      }
+      if (round % 2 === 1) await slowEngine(page);
       await page.goto(app.url);
       root = await frameOf(page, 'root', '', 20_000);
       const heard = new Confirmed();
@@ -240,11 +247,16 @@ it('a tab closed during a burst of writes, a rebuild or the engine download keep
         await page.close();
         break;
       }
-      await page.close({ runBeforeUnload: false });
+      // Every third round the tab is reloaded rather than closed; the next start reads what it left.
+      const reload = round % 3 === 0;
+      let probe = page;
+      if (reload) await page.reload();
+      else {
+        await page.close({ runBeforeUnload: false });
+        probe = await app.context.newPage();
+        await probe.goto(app.url);
+      }
       confirmed = [...confirmed, ...more];
-      // The next start reads what this one left.
-      const probe = await app.context.newPage();
-      await probe.goto(app.url);
       missing.push(...check(await storedRows(await frameOf(probe, 'root', '', 20_000)), confirmed, tally));
       await probe.close();
     } else {
@@ -257,7 +269,7 @@ it('a tab closed during a burst of writes, a rebuild or the engine download keep
     }
   }
   await app.close();
-  report('tab closed', tally);
+  report('tab closed or reloaded', tally);
   expect(missing).toEqual([]);
   expect(tally.doubled).toBe(0);
 }, 180_000);

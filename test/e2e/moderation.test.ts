@@ -79,8 +79,14 @@ it('hides a reported post from the queue: gone from the app’s feed and search'
     await dialog.getByRole('button', { name: '隐藏' }).click();
     await c.page.getByRole('status').filter({ hasText: '已隐藏' }).waitFor();
     await expect.poll(() => card.count()).toBe(0);
-    await c.page.getByRole('link', { name: '内容处理' }).click();
+    await c.page.getByRole('link', { name: '帖子', exact: true }).click();
     await c.page.locator('.post-meta', { hasText: `帖子 ${tid}` }).waitFor();
+    expect(await axeFindings(c.page)).toEqual([]);
+    await c.page
+      .locator('.post-meta')
+      .getByRole('link', { name: `帖子 ${tid}` })
+      .click();
+    await c.page.getByRole('heading', { name: '评论（0）' }).waitFor();
     expect(await axeFindings(c.page)).toEqual([]);
     expect(c.errors).toEqual([]);
   } finally {
@@ -118,6 +124,8 @@ it('suspends a member from the members screen: their next claim is refused with 
     await c.page.getByRole('link', { name: '用户', exact: true }).click();
     await c.page.getByLabel('手机号、昵称或 ID').fill(phone);
     await c.page.getByRole('button', { name: '查找' }).click();
+    await c.page.locator('.table').waitFor();
+    expect(await axeFindings(c.page)).toEqual([]);
     await c.page.getByRole('link', { name: '刷分嫌疑人' }).click();
     await c.page.getByRole('heading', { name: `刷分嫌疑人（ID ${uid}）` }).waitFor();
     await screenshot(c.page, 'console-member');

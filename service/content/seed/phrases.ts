@@ -1,5 +1,5 @@
-// Our own short jokes, comments and replies for the demo community: templates with slots, filled from
-// phrase lists, so that a few hundred posts read differently. Everything here was written for Lumatok.
+// Templated jokes, captions and comments for benchmark volumes (tens of thousands of posts): slots filled
+// from phrase lists. The demo community itself is written post by post in `service/demo/`.
 
 import type { Rng } from '../../media/random';
 
