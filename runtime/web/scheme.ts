@@ -15,7 +15,9 @@ const INKS: Record<string, string> = {
   '#333': '#ececef',
   '#111': '#ececef',
   '#000': '#ececef',
+  '#000000': '#ececef',
   '#666': '#a9a9b0',
+  '#666666': '#a9a9b0',
   '#767676': '#8e8e95',
   '#999': '#8e8e95',
 };

@@ -46,6 +46,8 @@ ${MESSAGE_HEADER_CSS}
 .splash { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 14px; color: var(--text); font-size: 17px; font-weight: 700; letter-spacing: 0.5px; z-index: 0; }
 .splash img { width: 72px; height: 72px; border-radius: 20px; box-shadow: 0 8px 20px rgba(255, 94, 131, 0.3); }
+/* Above the consent dialog, so the dimmed picture stays in sight. */
+.splash.behind { justify-content: flex-start; padding-top: 14vh; }
 `;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -252,6 +254,7 @@ const screen: Screen = {
       return a;
     };
     const showConsent = (): void => {
+      splash.classList.add('behind');
       const p = (...parts: (string | Node)[]): HTMLElement => page.el('p', {}, parts);
       showModalDialog(page, {
         title: '服务协议和隐私政策',
@@ -283,7 +286,7 @@ const screen: Screen = {
             text: '同意',
             primary: true,
             onTap: () => {
-              splash.classList.remove('hidden');
+              splash.classList.remove('hidden', 'behind');
               api.setPrefs({ key: PREF.privacyStatus, value: '1' });
               settingsStep();
             },
