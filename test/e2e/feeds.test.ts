@@ -134,7 +134,13 @@ it('shows every feed, a picture post, the picture viewer and the comment compose
   const second = await viewer.locator('.pv-slide img').nth(1).getAttribute('src');
   const download = page.waitForEvent('download');
   await bar.locator('.pic-save').click();
-  expect((await download).suggestedFilename()).toBe(second!.split('/').pop());
+  // A drawn picture reaches the album as a PNG.
+  expect((await download).suggestedFilename()).toBe(
+    second!
+      .split('/')
+      .pop()!
+      .replace(/\.svg$/, '.png'),
+  );
   await bar.locator('.th-icon').click();
   await expect.poll(() => page.locator('iframe[data-win="openpicture"]').count()).toBe(0);
 
