@@ -47,7 +47,7 @@ ${MESSAGE_HEADER_CSS}
   gap: 14px; color: var(--text); font-size: 17px; font-weight: 700; letter-spacing: 0.5px; z-index: 0; }
 .splash img { width: 72px; height: 72px; border-radius: 20px; box-shadow: 0 8px 20px rgba(255, 94, 131, 0.3); }
 /* Above the consent dialog, so the dimmed picture stays in sight. */
-.splash.behind { justify-content: flex-start; padding-top: 14vh; }
+.splash.behind { justify-content: flex-start; padding-top: 9vh; }
 `;
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -455,7 +455,8 @@ export const SCREENS: ScreenRow[] = [
   },
   {
     screen: 'thread_video',
-    reach: async (s) => s.op('root', 'tuijian', 'openvideomsg', await s.tid(3)),
+    // The demo's 推荐 page need not hold a video: any video post of the demo content.
+    reach: async (s) => s.op('root', 'tuijian', 'openvideomsg', videoTid()),
     ready: { win: 'govideothread', selector: 'body' },
   },
   ...(['duanzi', 'qutu', 'video'] as const).map((kind) => ({
