@@ -61,8 +61,10 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
       uploadDir: 'data/test-upload',
       clientDir: '',
       passwordCost: TEST_PASSWORD_COST,
-      // A busy test machine must not make the app shed requests; the guard's own tests turn it on.
+      // A busy test machine must not make the app shed requests, nor a test's own burst of requests
+      // on its four connections; the guard's own tests turn it on.
       busyEventLoopMs: 0,
+      busyPoolWaiting: 0,
       ...options.settings,
     },
   });

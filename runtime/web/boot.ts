@@ -7,6 +7,7 @@ import { mergeConfig, type LoadedConfig } from './config';
 import { workerCompactor, type Compactor } from './compactor';
 import { Databases } from './db';
 import type { JournalRecord, SavedFile } from './journal';
+import { ConnectivityLine } from './connectivity';
 import { connectionType, deviceInfo, Permissions, readSafeArea } from './device';
 import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
@@ -193,12 +194,14 @@ async function boot(): Promise<void> {
   copy.databases = databases;
   const files = new FileArea(fsStore);
   filesHeld.area = files;
+  const safeArea = readSafeArea(document, phone.framed);
+  const line = new ConnectivityLine(window, phone.screen, window.fetch.bind(window), '/healthz');
   const host = new Host({
     phone,
     config: loaded.config,
     device,
     early,
-    safeArea: readSafeArea(document, phone.framed),
+    safeArea,
     prefs,
     local,
     dialogs: new Dialogs(phone.overlay),
@@ -206,7 +209,7 @@ async function boot(): Promise<void> {
     files,
     httpCache: new HttpCache(httpStore),
     permissions: new Permissions(localStorage),
-    fetch: window.fetch.bind(window),
+    fetch: line.watch(),
     flushers: [journal.flush, dbFiles.flush, fsStore.flush, httpStore.flush],
     makeShell: createShell,
   });

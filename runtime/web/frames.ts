@@ -6,6 +6,7 @@ import { play } from './animate';
 import { copyParam } from './context';
 import { placeBox, resolveRect } from './geometry';
 import type { Child, FrameRec, WinRec } from './records';
+import { surface } from './scheme';
 import type { Stage } from './stage';
 
 /** A frame waiting out its open delay: calls made meanwhile act on it, and the latest call wins. */
@@ -115,7 +116,7 @@ export class Frames {
     const box = this.host.doc.createElement('div');
     box.className = 'lt-frame';
     box.dataset.frame = opts.name;
-    if (opts.bgColor) box.style.background = opts.bgColor;
+    if (opts.bgColor) box.style.background = surface(opts.bgColor);
     this.place(win, box, opts.rect);
     win.body.appendChild(box);
     const rec: FrameRec = {

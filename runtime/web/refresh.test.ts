@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_TIMEOUT_S } from './http';
 import { RefreshHeader } from './refresh';
 
 describe('pull-to-refresh header', () => {
@@ -17,5 +18,23 @@ describe('pull-to-refresh header', () => {
     header.update({ textDown: '下拉刷新...' }, () => {});
     expect(time.hidden).toBe(true);
     header.destroy();
+  });
+
+  it('folds a spinner the page never ends once the request timeout has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const { window } = new JSDOM('<!doctype html><body></body>', { pretendToBeVisual: true });
+      const header = new RefreshHeader(window as unknown as Window, { textDown: '下拉刷新...' }, () => {});
+      const el = window.document.querySelector<HTMLElement>('.lt-refresh')!;
+      header.trigger();
+      expect(el.dataset.state).toBe('loading');
+      vi.advanceTimersByTime(DEFAULT_TIMEOUT_S * 1000 - 1);
+      expect(el.dataset.state).toBe('loading');
+      vi.advanceTimersByTime(2000);
+      expect(el.dataset.state).toBe('idle');
+      header.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

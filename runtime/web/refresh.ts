@@ -2,9 +2,13 @@
 // page's `scrolltobottom` watcher. Both work with touch and with a mouse drag.
 
 import type { RefreshHeaderOptions } from '../../src/platform';
+import { DEFAULT_TIMEOUT_S } from './http';
+import { ink, surface } from './scheme';
 
 const HEADER_H = 56;
 const TRIGGER = 60;
+/** A spinner never outlives the requests it waits for: past their timeout the header folds away. */
+const LOADING_LIMIT_MS = DEFAULT_TIMEOUT_S * 1000 + 1000;
 
 type State = 'idle' | 'pulling' | 'ready' | 'loading';
 
@@ -19,6 +23,7 @@ export class RefreshHeader {
   private startY: number | undefined;
   private pull = 0;
   private readonly detach: () => void;
+  private giveUp: number | undefined;
 
   constructor(
     private readonly win: Window,
@@ -121,8 +126,8 @@ export class RefreshHeader {
   }
 
   private apply(): void {
-    this.header.style.background = this.opts.bgColor ?? 'transparent';
-    this.header.style.color = this.opts.textColor ?? '#767676';
+    this.header.style.background = surface(this.opts.bgColor ?? 'transparent');
+    this.header.style.color = ink(this.opts.textColor ?? '#767676');
     if (this.opts.loadingImg) {
       this.icon.style.backgroundImage = `url("${CSS.escape(this.opts.loadingImg)}")`;
       this.icon.classList.add('lt-has-img');
@@ -168,9 +173,14 @@ export class RefreshHeader {
     this.state = 'loading';
     this.show();
     this.offset(HEADER_H, true);
+    this.win.clearTimeout(this.giveUp);
+    this.giveUp = this.win.setTimeout(() => {
+      if (this.state === 'loading') this.done();
+    }, LOADING_LIMIT_MS);
   }
 
   done(): void {
+    this.win.clearTimeout(this.giveUp);
     this.state = 'idle';
     this.show();
     this.offset(0, true);
@@ -184,6 +194,7 @@ export class RefreshHeader {
   }
 
   destroy(): void {
+    this.win.clearTimeout(this.giveUp);
     this.detach();
   }
 }

@@ -4,6 +4,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { ServiceDeps } from '../lib/mod';
 import type { Dialect } from './index';
+import { readNow } from './sqlite';
 
 /** What reads the database: the query layer and which database it speaks to. */
 export type Reader = Pick<ServiceDeps, 'db' | 'dialect'>;
@@ -41,6 +42,11 @@ export function keptQuery<A extends unknown[], O>(
       const slot = slots[k];
       return slot === undefined ? p : values[slot];
     });
+    // On the file, a read outside any transaction needs no turn of the layer's one connection.
+    if (r.dialect === 'sqlite' && !r.db.isTransaction) {
+      const rows = readNow(r.db, compiled.sql, parameters);
+      if (rows) return rows as O[];
+    }
     return (await r.db.executeQuery<O>({ ...compiled, parameters })).rows;
   };
 }

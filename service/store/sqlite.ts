@@ -65,6 +65,24 @@ class ImmediateDialect extends SqliteDialect {
 // Statements kept per file: far more than the service has texts, and a bound for texts that vary.
 const KEPT_STATEMENTS = 1000;
 
+/** A read run at once on the file, or undefined when it has to wait its turn (see `readNow`). */
+type ReadNow = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const readers = new WeakMap<Kysely<Tables>, ReadNow>();
+
+/**
+ * Runs a read at once on the file's handle, the way the query layer would after its turn: the file
+ * has one connection, and a read is a single synchronous step there. Only while no transaction is open
+ * on the file (a read inside another request's transaction would see its writes before they are
+ * committed); undefined then, and for anything but a read, and the caller goes through the layer.
+ */
+export function readNow(
+  db: Kysely<Tables>,
+  sql: string,
+  parameters: readonly unknown[],
+): unknown[] | undefined {
+  return readers.get(db)?.(sql, parameters);
+}
+
 /** The query layer over an open file. Statements are prepared once per text and kept. */
 export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
   const kept = new Map<string, SqliteStatement>();
@@ -88,5 +106,11 @@ export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
       return db.inTransaction;
     },
   };
-  return new Kysely<Tables>({ dialect: new ImmediateDialect(database) });
+  const layer = new Kysely<Tables>({ dialect: new ImmediateDialect(database) });
+  readers.set(layer, (sql, parameters) => {
+    if (db.inTransaction) return undefined;
+    const stmt = database.prepare(sql) as unknown as Database.Statement;
+    return stmt.reader ? stmt.all(parameters) : undefined;
+  });
+  return layer;
 }

@@ -4,6 +4,7 @@ import type { ServiceDeps } from '../lib/mod';
 import { testStore } from '../testing';
 import type { Store } from './index';
 import { changed, greatest } from './dialect';
+import { keptQuery } from './kept';
 import { inTransaction } from './tx';
 
 let store: Store | undefined;
@@ -113,5 +114,39 @@ describe('the store', () => {
       ),
     );
     for (const rows of inside) expect(rows[0]).toMatchObject({ added_after: 8 });
+  });
+
+  it('never shows a kept read what another request’s transaction has not committed', async () => {
+    store = await testStore();
+    const deps = { db: store.db, dialect: store.dialect } as unknown as ServiceDeps;
+    const members = keptQuery(({ db }, above: number) =>
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id', '>', above),
+    );
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wrote = () => {};
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const tx = inTransaction(deps, async ({ db }) => {
+      await db
+        .insertInto('users')
+        .values({ phone: '13900009999', pass_hash: 'x', nickname: 'held', tuijianma: 'H', created_at: 0 })
+        .execute();
+      wrote();
+      await held;
+    });
+    await written;
+    let seen: number | undefined;
+    const read = members(deps, 0).then(([row]) => (seen = Number(row?.n)));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Waiting for the transaction (one connection) or reading what was committed before it: never its row.
+    const meanwhile = seen;
+    release();
+    await tx;
+    await read;
+    expect([undefined, 0]).toContain(meanwhile);
+    expect(Number((await members(deps, 0))[0]?.n)).toBe(1);
   });
 });

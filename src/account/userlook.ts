@@ -55,5 +55,5 @@ body { background: var(--card); }
 .msg-body p { margin: 0 0 12px; }
 .msg-body ul, .msg-body ol { margin: 0 0 12px; padding-left: 22px; }
 .msg-body img { max-width: 100%; height: auto; border-radius: 8px; }
-.msg-body a { color: #d6245a; }
+.msg-body a { color: var(--accent-text); }
 `;

@@ -6,7 +6,7 @@ import { img, mapPackagedImages, type ContentImage } from '../images/content';
 import { formRequest } from '../net/request';
 import { insertFragment } from '../shell/fragment';
 import type { Page } from '../shell/page';
-import { loadingMarker, pictureMarker } from './markers';
+import { loadingMarker, offlineMarker, pictureMarker } from './markers';
 
 export interface FragmentListOptions {
   list: HTMLElement;
@@ -39,8 +39,9 @@ export function createFragmentList(page: Page, opts: FragmentListOptions): Fragm
       opts.until === 'empty' ? pictureMarker(page, opts.empty.src, opts.empty.text) : loadingMarker(page),
     );
     formRequest(api, opts.mod, { method: opts.method ?? 'post', values: opts.values() }, (ret) => {
-      // No reply at all leaves the placeholder.
-      if (!ret || mine !== generation) return;
+      if (mine !== generation) return;
+      // No reply at all: the list says it has no network rather than loading for ever.
+      if (!ret) return void opts.list.replaceChildren(offlineMarker(page));
       const data = ret.data;
       if (typeof data === 'string' && data.trim() !== '') {
         insertFragment(page, opts.list, mapPackagedImages(data), 'replace');

@@ -146,7 +146,7 @@ describe('the topic thread', () => {
 
   it.each([
     ['a reply without a name', { json: {} } as HttpAnswer, '#未知话题#'],
-    ['no reply', 'no-reply' as HttpAnswer, '#正在加载#'],
+    ['no reply', 'no-reply' as HttpAnswer, '话题'],
   ])('names the topic on %s', async (_, answer, title) => {
     const { win } = await thread({ loadhuatiname: () => answer });
     expect(win.text('.hdr-title')).toBe(title);

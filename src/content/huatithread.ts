@@ -44,7 +44,8 @@ export function mountHuatithread(ctx: ScreenContext): ScreenOps {
   header.title.replaceChildren(page.el('span', { class: 'ht-title' }, ['#', name, '#']));
 
   formRequest(api, 'loadhuatiname', { method: 'post', values: { htid } }, (ret) => {
-    if (!ret) return;
+    // No reply: a plain title in place of the loading text; the body says what failed.
+    if (!ret) return void header.title.replaceChildren('话题');
     const n = text(ret.name).trim();
     name.textContent = n !== '' ? n : '未知话题';
   });

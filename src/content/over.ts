@@ -24,7 +24,7 @@ html, body { height: 100%; background: transparent; }
 .over-card img { width: 120px; height: 120px; }
 .over-card p { margin: 12px 0 20px; font-size: 15px; line-height: 1.7; }
 .over-card .btn { width: 100%; background: #d6245a; }
-.over-invite { display: block; width: 100%; min-height: 44px; margin-top: 8px; color: #d6245a; font-size: 15px; }
+.over-invite { display: block; width: 100%; min-height: 44px; margin-top: 8px; color: var(--accent-text); font-size: 15px; }
 `;
 
 export function mountOverNotice(ctx: ScreenContext, kind: 'over' | 'over2'): ScreenOps {

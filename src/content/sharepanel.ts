@@ -16,20 +16,20 @@ import { shoucang, shoucangImage } from './shoucang';
 
 export const SHARE_PANEL_CSS = `
 html, body { height: 100%; background: transparent; }
-.share-panel { position: fixed; inset: 0; display: flex; flex-direction: column; background: #fff;
+.share-panel { position: fixed; inset: 0; display: flex; flex-direction: column; background: var(--card);
   border-radius: 16px 16px 0 0; padding: 16px 8px calc(4px + var(--safe-bottom)); }
-.share-title { margin: 0 0 8px; text-align: center; font-size: 13px; font-weight: 400; color: #767676; }
+.share-title { margin: 0 0 8px; text-align: center; font-size: 13px; font-weight: 400; color: var(--hint); }
 .share-row { display: flex; justify-content: space-around; padding: 6px 0; }
-.share-row + .share-row { border-top: 1px solid #eee; }
+.share-row + .share-row { border-top: 1px solid var(--divider); }
 .share-item { flex: 0 0 72px; display: flex; flex-direction: column; align-items: center; gap: 6px; min-height: 44px;
-  padding: 6px 0; font-size: 13px; color: #222; }
+  padding: 6px 0; font-size: 13px; color: var(--text); }
 .share-item img { width: 48px; height: 48px; }
-.share-disc { width: 48px; height: 48px; border-radius: 50%; background: #f5f5f7; display: flex; align-items: center;
+.share-disc { width: 48px; height: 48px; border-radius: 50%; background: var(--page); display: flex; align-items: center;
   justify-content: center; }
 .share-disc img { width: 24px; height: 24px; }
 .share-row.second { justify-content: flex-start; }
 .share-row.second .share-item { flex: 1 1 0; max-width: 25%; }
-.share-panel .popup-close { margin: auto auto 0; color: #666; }
+.share-panel .popup-close { margin: auto auto 0; color: var(--text-2); }
 `;
 
 /** A target of the first row: its label and its picture. */

@@ -63,7 +63,7 @@ export const CONTENT_CSS = `
 .composer textarea { display: block; width: 100%; min-height: 140px; padding: 12px; border: 0; border-radius: var(--radius);
   background: var(--card); resize: none; font-size: 15px; line-height: 1.6; outline: none; }
 .composer-count { text-align: right; font-size: 12px; color: var(--hint-page); margin-top: 4px; }
-.composer-count.over { color: var(--accent-strong); }
+.composer-count.over { color: var(--accent-text); }
 .composer-add { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-top: 8px; color: var(--text-2); font-size: 14px; }
 .composer-add .icon { width: 24px; height: 24px; color: var(--text-2); }
 .composer-preview { display: flex; align-items: center; gap: 8px; margin: 4px 0 8px; }
@@ -74,7 +74,7 @@ export const CONTENT_CSS = `
   background: var(--card); border-radius: var(--radius); }
 .sticker { display: flex; align-items: center; justify-content: center; aspect-ratio: 1 / 1; border-radius: 8px; }
 .sticker img { width: 80%; height: 80%; }
-.sticker.on { background: #fff0f3; box-shadow: inset 0 0 0 2px var(--accent); }
+.sticker.on { background: var(--chip); box-shadow: inset 0 0 0 2px var(--accent); }
 
 .pl-ftr { position: fixed; left: 0; right: 0; bottom: 0; height: 42px; display: flex; align-items: center; gap: 4px;
   padding: 0 8px 0 12px; background: var(--card); border-top: 1px solid var(--divider); }

@@ -106,7 +106,7 @@ describe('opening a post', () => {
 
   it('keeps the defaults when the header gets no reply and says so when the post does not load', async () => {
     const { win, body } = await openPost({ loadusertop: () => 'no-reply', loadtiezi: () => 'no-reply' });
-    expect(win.text('.th-name')).toBe('正在加载..');
+    expect(win.text('.th-name')).toBe('');
     expect(win.q('.th-avatar')!.getAttribute('src')).toBe(img('user'));
     expect(jxText(body)).toBe('加载数据失败');
   });

@@ -68,7 +68,8 @@ export function mountThread(ctx: ScreenContext): ScreenOps {
   doc.body.appendChild(page.el('footer', { class: 'th-ftr' }, [say, fav, forward, talk]));
 
   formRequest(api, 'loadusertop', { method: 'post', values: { uid: page.uid, tid } }, (ret) => {
-    if (!ret) return;
+    // No reply: the header keeps its default picture and drops the loading text.
+    if (!ret) return void name.replaceChildren();
     const id = Number(text(ret.user));
     if (Number.isInteger(id) && id > 0) author = id;
     page.shownUser = author;

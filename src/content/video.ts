@@ -253,7 +253,7 @@ export function mountVideoOverlay(ctx: ScreenContext): ScreenOps {
   stage.addEventListener('click', () => api.execScript({ frameName: 'threadvideofrm', op: 'toggleplay' }));
 
   formRequest(api, 'loadvideousertop', { method: 'post', values: { uid: page.uid, tid } }, (ret) => {
-    if (!ret) return;
+    if (!ret) return void author.replaceChildren();
     const handler = text(ret.onclick);
     setTapHandler(page, user, handler);
     setTapHandler(page, badge, handler);

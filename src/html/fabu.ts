@@ -9,14 +9,14 @@ import { createPage } from '../shell/page';
 const CSS = `
 html, body { height: 100%; background: transparent; }
 .chooser { position: fixed; left: 0; right: 0; bottom: 0; height: 250px; padding: 28px 16px calc(12px + var(--safe-bottom));
-  display: flex; flex-direction: column; justify-content: space-between; background: #fff; border-radius: 16px 16px 0 0; }
+  display: flex; flex-direction: column; justify-content: space-between; background: var(--card); border-radius: 16px 16px 0 0; }
 .chooser .row { display: flex; justify-content: space-around; }
-.chooser .pick { display: flex; flex-direction: column; align-items: center; gap: 10px; font-size: 14px; color: #222;
+.chooser .pick { display: flex; flex-direction: column; align-items: center; gap: 10px; font-size: 14px; color: var(--text);
   min-width: 88px; min-height: 44px; }
 .chooser .disc { width: 64px; height: 64px; border-radius: 50%; display: flex; align-items: center; justify-content: center; }
 .chooser .disc .icon { width: 30px; height: 30px; stroke-width: 1.8; }
 .chooser .pick:active .disc { transform: scale(.94); }
-.chooser .popup-close { margin: 0 auto; color: #767676; }
+.chooser .popup-close { margin: 0 auto; color: var(--hint); }
 @media (prefers-reduced-motion: reduce) { .chooser .pick:active .disc { transform: none; } }
 `;
 

@@ -27,25 +27,25 @@ const MILESTONES: readonly [day: number, key: string, picture: 'medal' | 'gift']
 const CSS = `
 .sign { position: relative; width: 340px; max-width: calc(100vw - 24px); padding: 28px 12px 0; border-radius: 16px; overflow: hidden;
   background: linear-gradient(180deg, #FFF1CC 0%, #fff 42%); text-align: center; animation: sign-in .3s ease-out; }
-.sign-x { position: absolute; right: 4px; top: 4px; color: #666; }
-.sign h2 { font-size: 18px; font-weight: 700; color: #222; }
-.sign h2 b { font-size: 28px; font-weight: 800; color: #9a5b00; margin: 0 2px; }
+.sign-x { position: absolute; right: 4px; top: 4px; color: var(--text-2); }
+.sign h2 { font-size: 18px; font-weight: 700; color: var(--text); }
+.sign h2 b { font-size: 28px; font-weight: 800; color: var(--gold-text); margin: 0 2px; }
 .sign-ring { margin: 16px 0 8px; padding: 10px 6px 8px; border-radius: 14px; border: 2px dashed #F5C962; }
 .sign-ring.complete { border-style: solid; border-color: #E8A93A; box-shadow: 0 0 0 3px rgba(245, 201, 98, .35); }
 .sign-days, .sign-goals { display: flex; justify-content: space-between; gap: 4px; }
 .sign-goals { margin: 0 6px 4px; }
 .sign-cell { position: relative; flex: 1; min-width: 0; display: flex; flex-direction: column; align-items: center; }
-.sign-cell .coin { width: 44px; padding: 6px 0 4px; border-radius: 10px; background: #f5f5f7; }
+.sign-cell .coin { width: 44px; padding: 6px 0 4px; border-radius: 10px; background: var(--page); }
 .sign-cell .coin img { width: 28px; height: 28px; display: block; margin: 0 auto; }
-.sign-cell .coin span { display: block; font-size: 12px; font-weight: 700; color: #666; line-height: 1.3; }
+.sign-cell .coin span { display: block; font-size: 12px; font-weight: 700; color: var(--text-2); line-height: 1.3; }
 .sign-cell.reached .coin { background: #FFE7B0; }
 .sign-cell.reached .coin span { color: #7a4a00; }
 .sign-goals .sign-cell .coin { width: 64px; }
 .sign-goals .sign-cell .coin img { width: 36px; height: 36px; }
 .sign-dot { width: 8px; height: 8px; margin: 6px 0 2px; border-radius: 50%; background: #ddd; }
 .sign-cell.reached .sign-dot { background: #E8A93A; }
-.sign-label { font-size: 12px; color: #767676; }
-.sign-cell.today .sign-label { color: #9a5b00; font-weight: 700; }
+.sign-label { font-size: 12px; color: var(--hint); }
+.sign-cell.today .sign-label { color: var(--gold-text); font-weight: 700; }
 .sign-badge { position: absolute; top: -9px; left: 50%; transform: translateX(-50%); padding: 0 6px; border-radius: 8px;
   background: #d63a31; color: #fff; font-size: 11px; line-height: 16px; white-space: nowrap; z-index: 1; }
 .sign-cell.pulse .coin img { animation: goal-pulse .6s ease-in-out infinite alternate; }

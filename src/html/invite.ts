@@ -10,24 +10,24 @@ import { get_user_info } from '../state/userinfo';
 import { createPage } from '../shell/page';
 
 const CSS = `
-body { background: #f5f5f7; }
+body { background: var(--page); }
 .ivt-top { position: relative; }
 .ivt-top img { display: block; width: 100%; height: auto; }
 .ivt-main { position: relative; margin: -40px 16px 24px; }
-.ivt-card { background: #fff; border-radius: 12px; padding: 16px; margin-bottom: 12px; }
-.ivt-heading { margin: 0 0 14px; text-align: center; font-size: 18px; font-weight: 700; color: #222; }
+.ivt-card { background: var(--card); border-radius: 12px; padding: 16px; margin-bottom: 12px; }
+.ivt-heading { margin: 0 0 14px; text-align: center; font-size: 18px; font-weight: 700; color: var(--text); }
 .ivt-figures { display: flex; }
 .ivt-figure { flex: 1; text-align: center; }
-.ivt-figure + .ivt-figure { border-left: 1px solid #eee; }
-.ivt-num { display: block; font-size: 32px; font-weight: 800; line-height: 40px; color: #d6245a; }
-.ivt-label { display: block; margin-top: 2px; font-size: 13px; color: #666; }
+.ivt-figure + .ivt-figure { border-left: 1px solid var(--divider); }
+.ivt-num { display: block; font-size: 32px; font-weight: 800; line-height: 40px; color: var(--accent-text); }
+.ivt-label { display: block; margin-top: 2px; font-size: 13px; color: var(--text-2); }
 .ivt-code { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
-.ivt-code-text { font-size: 15px; color: #222; min-width: 0; overflow-wrap: anywhere; }
-.ivt-code-text b { font-size: 20px; letter-spacing: 2px; color: #222; }
-.ivt-copy { flex: none; min-width: 72px; height: 44px; padding: 0 16px; border: 1px solid #d6245a; border-radius: 22px;
-  background: #fff; color: #d6245a; font: inherit; font-size: 15px; cursor: pointer; }
-.ivt-rules h2 { margin: 0 0 8px; font-size: 15px; color: #222; }
-.ivt-rules p { margin: 0 0 6px; font-size: 13px; line-height: 20px; color: #666; }
+.ivt-code-text { font-size: 15px; color: var(--text); min-width: 0; overflow-wrap: anywhere; }
+.ivt-code-text b { font-size: 20px; letter-spacing: 2px; color: var(--text); }
+.ivt-copy { flex: none; min-width: 72px; height: 44px; padding: 0 16px; border: 1px solid var(--accent-text); border-radius: 22px;
+  background: var(--card); color: var(--accent-text); font: inherit; font-size: 15px; cursor: pointer; }
+.ivt-rules h2 { margin: 0 0 8px; font-size: 15px; color: var(--text); }
+.ivt-rules p { margin: 0 0 6px; font-size: 13px; line-height: 20px; color: var(--text-2); }
 .ivt-go { display: block; width: 100%; height: 50px; border: 0; border-radius: 25px; font: inherit; font-size: 17px;
   font-weight: 700; color: #222; background: linear-gradient(180deg, #F5C962, #E8A93A); cursor: pointer;
   box-shadow: 0 4px 10px rgba(232, 169, 58, .3); }

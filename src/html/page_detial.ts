@@ -6,8 +6,8 @@ import { envelopeText } from '../net/request';
 import { createPage } from '../shell/page';
 
 const CSS = `
-.article { margin: 12px 16px; padding: 16px; min-height: 120px; background: #fff; border-radius: 12px;
-  font-size: 15px; line-height: 1.75; color: #222; }
+.article { margin: 12px 16px; padding: 16px; min-height: 120px; background: var(--card); border-radius: 12px;
+  font-size: 15px; line-height: 1.75; color: var(--text); }
 .article img { height: auto; border-radius: 8px; }
 .article h1, .article h2, .article h3 { margin: 12px 0 8px; font-size: 17px; }
 .article p { margin: 0 0 10px; }

@@ -16,7 +16,7 @@ import {
   TOPIC_LABELS,
   TOPICS,
 } from '../shell/feedtabs';
-import { icon } from '../shell/icons';
+import { IMG } from '../shell/images';
 import {
   MESSAGE_ENTRIES_HEIGHT,
   MESSAGE_HEADER_CSS,
@@ -38,14 +38,16 @@ const BAR_HEIGHT = 44;
 const CSS = `
 ${HEADER_TABS_CSS}
 ${TABBAR_CSS}
-body { background: #f5f5f7; overflow: hidden; }
+body { background: var(--page); overflow: hidden; }
 .tophdr.plain { background: transparent; }
 ${MESSAGE_HEADER_CSS}
 .consent .dlg-body { max-height: 52vh; }
-.consent a { color: #d6245a; }
+.consent a { color: var(--accent-text); }
 .splash { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 12px; color: #d6245a; font-size: 22px; font-weight: 800; letter-spacing: 2px; z-index: 0; }
-.splash .icon { width: 56px; height: 56px; }
+  gap: 14px; color: var(--text); font-size: 17px; font-weight: 700; letter-spacing: 0.5px; z-index: 0; }
+.splash img { width: 72px; height: 72px; border-radius: 20px; box-shadow: 0 8px 20px rgba(255, 94, 131, 0.3); }
+/* Above the consent dialog, so the dimmed picture stays in sight. */
+.splash.behind { justify-content: flex-start; padding-top: 9vh; }
 `;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -102,9 +104,10 @@ const screen: Screen = {
       my: myHdr,
     };
 
-    // What shows behind the content until the first tab opens.
+    // The app's start picture: behind the content until the first tab opens, and dimmed behind
+    // the consent on the first start, so the first thing a user sees is the app.
     const splash = page.el('div', { class: 'splash', 'aria-hidden': 'true' }, [
-      page.el('span', { class: 'on' }, [icon(doc, 'home')]),
+      page.el('img', { src: IMG.app, alt: '' }),
       api.device.appName || 'Lumatok',
     ]);
 
@@ -251,7 +254,7 @@ const screen: Screen = {
       return a;
     };
     const showConsent = (): void => {
-      splash.classList.add('hidden');
+      splash.classList.add('behind');
       const p = (...parts: (string | Node)[]): HTMLElement => page.el('p', {}, parts);
       showModalDialog(page, {
         title: '服务协议和隐私政策',
@@ -283,7 +286,7 @@ const screen: Screen = {
             text: '同意',
             primary: true,
             onTap: () => {
-              splash.classList.remove('hidden');
+              splash.classList.remove('hidden', 'behind');
               api.setPrefs({ key: PREF.privacyStatus, value: '1' });
               settingsStep();
             },

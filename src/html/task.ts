@@ -32,21 +32,21 @@ body { background: var(--page); }
 .task-asset b { font-size: 28px; font-weight: 800; line-height: 1.2; max-width: 100%; overflow: hidden; text-overflow: ellipsis;
   white-space: nowrap; }
 .task-line { margin-top: 8px; padding: 6px 12px; border-radius: 14px; background: rgba(255, 255, 255, .45); font-size: 13px; }
-.task-card { margin: -8px 12px 0; padding: 4px 12px 8px; border-radius: 12px; background: #fff; position: relative; }
+.task-card { margin: -8px 12px 0; padding: 4px 12px 8px; border-radius: 12px; background: var(--card); position: relative; }
 .task-head { display: flex; align-items: center; justify-content: space-between; min-height: 48px; }
 .task-head h2 { font-size: 17px; font-weight: 700; }
-.task-faq { min-height: 44px; display: flex; align-items: center; font-size: 13px; color: #d6245a; }
+.task-faq { min-height: 44px; display: flex; align-items: center; font-size: 13px; color: var(--accent-text); }
 .task-rows { list-style: none; margin: 0; padding: 0; }
 .task-row { display: flex; align-items: center; gap: 12px; padding: 10px 0; border-top: 1px solid var(--divider); }
 .task-icon { width: 44px; height: 44px; flex: none; }
 .task-text { flex: 1; min-width: 0; }
 .task-title { font-size: 15px; font-weight: 600; display: flex; flex-wrap: wrap; align-items: baseline; column-gap: 6px; }
-.task-amount { font-size: 13px; font-weight: 700; color: #9a5b00; }
-.task-desc { font-size: 13px; color: #666; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.task-amount { font-size: 13px; font-weight: 700; color: var(--gold-text); }
+.task-desc { font-size: 13px; color: var(--text-2); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .task-btn { flex: none; min-width: 72px; min-height: 44px; display: flex; align-items: center; justify-content: center; }
 .task-btn span { min-width: 64px; padding: 5px 12px; border-radius: 16px; background: #F5C962; color: #222; font-size: 13px;
   font-weight: 700; text-align: center; }
-.task-btn.done span { background: #eee; color: #666; font-weight: 400; }
+.task-btn.done span { background: var(--divider); color: var(--text-2); font-weight: 400; }
 ${BOX_CSS}
 `;
 

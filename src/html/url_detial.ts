@@ -7,11 +7,11 @@ import { createPage } from '../shell/page';
 
 const CSS = `
 body { display: flex; flex-direction: column; height: 100vh; }
-.urlcard { display: flex; align-items: center; gap: 8px; margin: 8px 16px; padding: 10px 12px; background: #fff;
-  border-radius: 12px; color: #666; font-size: 13px; min-height: 44px; }
+.urlcard { display: flex; align-items: center; gap: 8px; margin: 8px 16px; padding: 10px 12px; background: var(--card);
+  border-radius: 12px; color: var(--text-2); font-size: 13px; min-height: 44px; }
 .urlcard .addr { flex: 1; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-.urlcard .open { color: #d6245a; font-weight: 600; white-space: nowrap; }
-.urlframe { flex: 1; width: 100%; border: 0; background: #fff; }
+.urlcard .open { color: var(--accent-text); font-weight: 600; white-space: nowrap; }
+.urlframe { flex: 1; width: 100%; border: 0; background: var(--card); }
 `;
 
 export function outsideUrl(v: unknown): string | undefined {

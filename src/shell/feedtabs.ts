@@ -66,13 +66,13 @@ export function searchButton(page: Page): HTMLButtonElement {
 }
 
 export const HEADER_TABS_CSS = `
-.tophdr { position: fixed; left: 0; right: 0; top: 0; z-index: 10; background: #fff; }
+.tophdr { position: fixed; left: 0; right: 0; top: 0; z-index: 10; background: var(--card); }
 .htabs { height: 44px; display: flex; align-items: center; padding: 0 4px 0 8px; }
 .htabs-row { flex: 1; display: flex; align-items: center; gap: 4px; overflow-x: auto; scrollbar-width: none; }
-.htab { position: relative; min-width: 44px; height: 44px; padding: 0 8px; font-size: 16px; color: #666;
+.htab { position: relative; min-width: 44px; height: 44px; padding: 0 8px; font-size: 16px; color: var(--text-2);
   white-space: nowrap; transition: color .15s, font-size .15s; }
-.htab.on { color: #222; font-size: 18px; font-weight: 700; }
+.htab.on { color: var(--text); font-size: 18px; font-weight: 700; }
 .htab.on::after { content: ''; position: absolute; left: 50%; bottom: 5px; width: 16px; height: 3px; margin-left: -8px;
   border-radius: 2px; background: #ff5e83; }
-.hsearch { width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; color: #222; }
+.hsearch { width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; color: var(--text); }
 `;

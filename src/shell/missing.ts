@@ -34,7 +34,7 @@ export const missingScreen: Screen = {
     const page = createPage(ctx);
     const { api, doc } = page;
     page.css(CSS);
-    doc.body.style.background = '#f5f5f7';
+    doc.body.style.background = 'var(--page)';
     // A frame closes itself; a window closes. A frame inside a screen's own header shows no second one.
     const leave = (): void => (api.frameName ? api.closeFrame() : api.closeWin());
     const fullScreen = !api.frameName || api.frameHeight >= api.winHeight - 1;

@@ -14,7 +14,7 @@ export const MESSAGE_HEADER_CSS = `
 .msghdr-title { height: ${MESSAGE_TITLE_HEIGHT}px; display: flex; align-items: center; justify-content: center; font-size: 18px; font-weight: 700; margin: 0; }
 .msghdr-entries { height: ${MESSAGE_ENTRIES_HEIGHT}px; box-sizing: border-box; display: flex; justify-content: space-around; align-items: center;
   border-bottom: 8px solid #f5f5f7; }
-.msg-entry { display: flex; flex-direction: column; align-items: center; gap: 6px; min-width: 72px; font-size: 13px; color: #222; }
+.msg-entry { display: flex; flex-direction: column; align-items: center; gap: 6px; min-width: 72px; font-size: 13px; color: var(--text); }
 .msg-entry-disc { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center; color: #fff; }
 .msg-entry-disc .icon .icon-fill { fill: rgba(255,255,255,.25); }
 `;

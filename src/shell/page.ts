@@ -5,6 +5,7 @@
 import type { PageParam, ScreenContext, ScreenOps, Shell } from '../platform';
 import { console_debug } from '../net/request';
 import { isSignedIn, storedUid } from '../state/userinfo';
+import { watchAvatars } from './avatars';
 import { append, el as buildEl } from './dom';
 import { insertFragment } from './fragment';
 import { IMG } from './images';
@@ -40,6 +41,7 @@ export function createPage(ctx: ScreenContext, opts: { ref?: string; folder?: st
   let toastShowing = false;
 
   const openDelay = api.device.systemType === 'ios' ? 0 : 300;
+  watchAvatars(doc);
 
   const page: Page = {
     api,

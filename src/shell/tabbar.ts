@@ -65,11 +65,11 @@ export function tabBar(page: Page, items: TabItem[], onPlus: () => void, height:
 
 export const TABBAR_CSS = `
 .tabbar { position: fixed; left: 0; right: 0; bottom: 0; z-index: 20; display: flex; align-items: stretch;
-  padding-bottom: var(--safe-bottom); background: #fff; border-top: 1px solid #eee; }
+  padding-bottom: var(--safe-bottom); background: var(--card); border-top: 1px solid var(--divider); }
 .tab-list { display: contents; }
 .tab-item { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px;
-  min-height: 44px; color: #767676; font-size: 11px; }
-.tab-item.on { color: #d6245a; font-weight: 600; }
+  min-height: 44px; color: var(--hint); font-size: 11px; }
+.tab-item.on { color: var(--accent-text); font-weight: 600; }
 .tab-item.on .icon { color: #ff5e83; }
 .tab-plus { flex: 1; display: flex; align-items: center; justify-content: center; }
 .tab-plus-disc { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center;

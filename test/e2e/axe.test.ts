@@ -1,7 +1,8 @@
 // Every screen of the app through axe-core in real Chromium: one row per screen saying how to reach
 // it. axe runs inside each visible frame of the top window, and in the top document for the shell's
 // own dialogs; a serious or critical violation fails the row unless it is one of the exceptions below
-// (colours the product fixes). Each row also leaves a screenshot in `.screens/axe-<screen>.png`.
+// (colours the product fixes). The table runs in the light and the dark look; each row leaves a
+// screenshot in `.screens/axe-<screen>.png` (`axe-dark-<screen>.png`).
 //
 // A new screen adds its row to SCREENS: `reach` opens it with the helpers of `Steps`, `ready` names
 // what shows once it has loaded.
@@ -454,7 +455,8 @@ export const SCREENS: ScreenRow[] = [
   },
   {
     screen: 'thread_video',
-    reach: async (s) => s.op('root', 'tuijian', 'openvideomsg', await s.tid(3)),
+    // The demo's 推荐 page need not hold a video: any video post of the demo content.
+    reach: async (s) => s.op('root', 'tuijian', 'openvideomsg', videoTid()),
     ready: { win: 'govideothread', selector: 'body' },
   },
   ...(['duanzi', 'qutu', 'video'] as const).map((kind) => ({
@@ -727,10 +729,6 @@ async function check(page: Page): Promise<string[]> {
   return lines;
 }
 
-beforeAll(async () => {
-  app = await openApp({ reducedMotion: true });
-});
-
 afterAll(async () => {
   await closeBrowser();
 });
@@ -761,7 +759,17 @@ async function backHome(root: Frame): Promise<void> {
   );
 }
 
-describe('axe on every screen', () => {
+// Both looks of the phone: the contrast rule holds on the dark surfaces too.
+describe.each(['light', 'dark'] as const)('axe on every screen, %s', (scheme) => {
+  beforeAll(async () => {
+    current = undefined;
+    app = await openApp({ reducedMotion: true, colorScheme: scheme });
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
   it.each(SCREENS.map((row) => [row.screen, row] as const))('%s', async (_name, row) => {
     let root: Frame;
     if (current?.clean) {
@@ -785,7 +793,7 @@ describe('axe on every screen', () => {
       await f.locator(r.selector).first().waitFor({ state: 'attached', timeout: 15_000 });
     }
     await app.page.waitForTimeout(500);
-    await screenshot(app.page, `axe-${row.screen}`);
+    await screenshot(app.page, scheme === 'light' ? `axe-${row.screen}` : `axe-dark-${row.screen}`);
     const found = await check(app.page);
     // A row that signed out, restarted or opened a shell dialog leaves the next one a fresh start.
     current = {

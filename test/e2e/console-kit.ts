@@ -49,8 +49,8 @@ export function codeOf(creds: Credentials): string {
   return totpOf(creds.name, creds.secret).generate({ timestamp: Date.now() });
 }
 
-/** A page of the console, signed in as a new operator of `role` whose password is already changed. */
-export async function openConsole(role: Role): Promise<ConsolePage> {
+/** A new browser profile at the console's address, signed out. */
+export async function consoleSignIn(): Promise<{ page: Page; close(): Promise<void> }> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -58,6 +58,12 @@ export async function openConsole(role: Role): Promise<ConsolePage> {
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  return { page, close: () => context.close() };
+}
+
+/** A page of the console, signed in as a new operator of `role` whose password is already changed. */
+export async function openConsole(role: Role): Promise<ConsolePage> {
+  const { page, close } = await consoleSignIn();
   const errors: string[] = [];
   page.on('console', (m) => {
     // The start asks for the session before there is one: that 401 is expected.
@@ -79,7 +85,7 @@ export async function openConsole(role: Role): Promise<ConsolePage> {
   await page.getByLabel('再次输入新密码').fill(`${creds.password}-e2e`);
   await page.getByRole('button', { name: '保存' }).click();
   await page.locator('.bar').waitFor();
-  return { page, creds, errors, signInFindings, close: () => context.close() };
+  return { page, creds, errors, signInFindings, close };
 }
 
 export async function closeConsoleKit(): Promise<void> {

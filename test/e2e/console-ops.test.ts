@@ -81,7 +81,8 @@ describe('the console’s finance, content and settings', () => {
       await back.getByRole('button', { name: '退回' }).click();
       await back.waitFor({ state: 'detached' });
       await screen(page, '兑换与提币');
-      await page.getByRole('heading', { name: 'ZOQ' }).waitFor();
+      // Withdrawals that other journeys left waiting may show the kind too.
+      await page.getByRole('heading', { name: 'ZOQ' }).first().waitFor();
       expect(await axeFindings(page)).toEqual([]);
       expect(c.errors).toEqual([]);
     } finally {

@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { axeFindings, closeConsoleKit, codeOf, newOperator, openConsole } from './console-kit';
-import { chromium } from 'playwright-core';
+import { axeFindings, closeConsoleKit, codeOf, consoleSignIn, newOperator, openConsole } from './console-kit';
 
 afterAll(closeConsoleKit);
 
@@ -31,11 +30,8 @@ describe('the operator console', () => {
 
   it('refuses a wrong code on the sign-in screen', async () => {
     const creds = await newOperator('moderator');
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
+    const { page, close } = await consoleSignIn();
     try {
-      const page = await browser.newPage();
       await page.goto(`${inject('baseUrl')}admin/`);
       await page.getByLabel('名称').fill(creds.name);
       await page.getByLabel('密码', { exact: true }).fill(creds.password);
@@ -44,7 +40,7 @@ describe('the operator console', () => {
       await page.getByRole('button', { name: '登录' }).click();
       await page.getByRole('alert').filter({ hasText: '名称、密码或验证码错误' }).waitFor();
     } finally {
-      await browser.close();
+      await close();
     }
   });
 });

@@ -14,6 +14,8 @@ export interface OpenAppOptions {
   /** Extra query of the app address, e.g. `system=ios`. */
   query?: string;
   reducedMotion?: boolean;
+  /** The phone's colour scheme. Default light. */
+  colorScheme?: 'light' | 'dark';
   /**
    * Let the service's announcement show over the home screen at start. Off by default: journeys
    * about other screens answer `getadv` with "no announcement", so the card covers nothing.
@@ -78,6 +80,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppHandle> {
       hasTouch: true,
       locale: 'zh-CN',
       reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+      colorScheme: opts.colorScheme ?? 'light',
     });
   }
   const context = latest;

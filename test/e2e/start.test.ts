@@ -40,6 +40,15 @@ describe('first start', () => {
     let root = await frameOf(app.page, 'root');
     await expect.poll(() => consentShown(root)).toBe(true);
     await screenshot(app.page, 'start-consent');
+    // Behind the dialog the app's own start picture, its icon and name, under the dimming layer.
+    const behind = await root.evaluate(() => {
+      const icon = document.querySelector<HTMLImageElement>('.splash img');
+      if (!icon || !icon.complete || icon.naturalWidth === 0) return 'no icon';
+      const r = icon.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return `${document.querySelector('.splash')?.textContent}|${top?.closest('.dlg-layer') ? 'dimmed' : 'bare'}`;
+    });
+    expect(behind).toBe('Lumatok|dimmed');
 
     // The statistics record goes out at every start, also while the dialog waits.
     const id = await deviceId(app.page);

@@ -22,7 +22,7 @@ html, body { height: 100%; background: transparent; overflow: hidden; }
 .adv-text h1, .adv-text h2, .adv-text h3 { font-size: 15px; color: var(--text); margin: 8px 0 4px; }
 .adv-text p { margin: 6px 0; }
 .adv-text ul, .adv-text ol { margin: 6px 0; padding-left: 20px; }
-.adv-text a, .adv-text [data-tap] { color: #d6245a; text-decoration: underline; }
+.adv-text a, .adv-text [data-tap] { color: var(--accent-text); text-decoration: underline; }
 .adv-text img { max-width: 100%; height: auto; }
 .adv-close { margin-top: 20px; width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; }
 .adv-close img { width: 40px; height: 40px; }

@@ -10,14 +10,14 @@ import { createPage } from '../../shell/page';
 const CSS = `
 html, body { height: 100%; background: transparent; }
 .cw-layer { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; padding: 24px; }
-.cw-card { position: relative; width: 100%; max-width: 320px; background: #fff; border-radius: 12px;
+.cw-card { position: relative; width: 100%; max-width: 320px; background: var(--card); border-radius: 12px;
   padding: 24px 16px 20px; text-align: center; }
-.cw-card h2 { margin: 0 0 12px; font-size: 17px; color: #222; }
-.cw-box { max-height: 40vh; overflow-y: auto; margin: 0 0 12px; padding: 12px; border-radius: 8px; background: #f5f5f7;
-  color: #222; font-size: 15px; line-height: 1.6; text-align: left; white-space: pre-wrap; overflow-wrap: anywhere;
+.cw-card h2 { margin: 0 0 12px; font-size: 17px; color: var(--text); }
+.cw-box { max-height: 40vh; overflow-y: auto; margin: 0 0 12px; padding: 12px; border-radius: 8px; background: var(--page);
+  color: var(--text); font-size: 15px; line-height: 1.6; text-align: left; white-space: pre-wrap; overflow-wrap: anywhere;
   user-select: text; }
-.cw-hint { margin: 0; font-size: 13px; color: #d6245a; }
-.cw-card .popup-close { position: absolute; top: 0; right: 0; color: #767676; }
+.cw-hint { margin: 0; font-size: 13px; color: var(--accent-text); }
+.cw-card .popup-close { position: absolute; top: 0; right: 0; color: var(--hint); }
 `;
 
 const screen: Screen = {

@@ -7,17 +7,17 @@ import type { Screen } from '../../platform';
 import { createPage } from '../../shell/page';
 
 const CSS = `
-body { background: #f5f5f7; }
+body { background: var(--page); }
 .jb-form { padding: 12px 16px 24px; }
-.jb-card { background: #fff; border-radius: 12px; padding: 4px 12px; margin-bottom: 12px; }
+.jb-card { background: var(--card); border-radius: 12px; padding: 4px 12px; margin-bottom: 12px; }
 .jb-reasons { display: grid; grid-template-columns: 1fr 1fr; column-gap: 8px; }
-.jb-reason { display: flex; align-items: center; gap: 10px; min-height: 48px; font-size: 15px; color: #222; cursor: pointer; }
+.jb-reason { display: flex; align-items: center; gap: 10px; min-height: 48px; font-size: 15px; color: var(--text); cursor: pointer; }
 .jb-reason input { flex: none; width: 20px; height: 20px; margin: 0; accent-color: #d6245a; }
 .jb-area { display: block; width: 100%; box-sizing: border-box; min-height: 128px; padding: 12px 0; border: 0; outline: 0;
-  resize: none; background: transparent; font: inherit; font-size: 15px; line-height: 22px; color: #222; }
-.jb-area::placeholder { color: #767676; }
-.jb-count { text-align: right; font-size: 12px; color: #767676; padding: 0 0 8px; }
-.jb-count.over { color: #d6245a; }
+  resize: none; background: transparent; font: inherit; font-size: 15px; line-height: 22px; color: var(--text); }
+.jb-area::placeholder { color: var(--hint); }
+.jb-count { text-align: right; font-size: 12px; color: var(--hint); padding: 0 0 8px; }
+.jb-count.over { color: var(--accent-text); }
 .jb-btn { display: block; width: 100%; height: 48px; margin-top: 20px; border: 0; border-radius: 24px; background: #d6245a;
   color: #fff; font: inherit; font-size: 17px; font-weight: 600; cursor: pointer; }
 .jb-btn:active { opacity: .85; }

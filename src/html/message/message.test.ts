@@ -74,10 +74,10 @@ describe('official messages', () => {
     expect(h.loadDone.filter((d) => d.frame === 'hamsg')).toHaveLength(1);
   });
 
-  it('keeps the spinner when the request gets no reply', async () => {
+  it('ends the spinner in the offline marker when the request gets no reply', async () => {
     const h = await start({ loadguanfangmsg: () => 'no-reply' });
     await open(h, 'guanfang', 'message/guanfang');
-    expect(h.frame('guanfang', 'hamsg')!.text('.list-marker-text')).toBe('正在加载...');
+    expect(h.frame('guanfang', 'hamsg')!.text('.list-marker-text')).toBe('网络被外星人劫走了~');
   });
 });
 

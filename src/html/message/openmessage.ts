@@ -16,7 +16,7 @@ const screen: Screen = {
     const page = createPage(ctx, { ref: 'message/openmessage' });
     const { api, doc } = page;
     const top = api.safeArea.top;
-    page.css(`${MESSAGE_HEADER_CSS} body { background: #fff; overflow: hidden; }`);
+    page.css(`${MESSAGE_HEADER_CSS} body { background: var(--card); overflow: hidden; }`);
     doc.body.appendChild(page.el('header', { style: `padding-top:${top}px` }, messageHeader(page)));
     secondaryBar(page, 'message');
     const y = top + MESSAGE_TITLE_HEIGHT + MESSAGE_ENTRIES_HEIGHT;

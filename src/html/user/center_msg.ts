@@ -11,9 +11,9 @@ import { createPage } from '../../shell/page';
 const ABOUT_CSS = `
 .about-top { display: flex; flex-direction: column; align-items: center; padding: 32px 16px 24px; }
 .about-icon { width: 80px; height: 80px; border-radius: 20px; box-shadow: 0 6px 16px rgba(214, 36, 90, 0.25); }
-.about-name { margin-top: 12px; font-size: 18px; font-weight: 700; color: #222; }
-.about-version { margin-top: 4px; font-size: 13px; color: #707070; }
-.about-copy { padding: 32px 16px 24px; text-align: center; font-size: 12px; color: #707070; }
+.about-name { margin-top: 12px; font-size: 18px; font-weight: 700; color: var(--text); }
+.about-version { margin-top: 4px; font-size: 13px; color: var(--hint-page); }
+.about-copy { padding: 32px 16px 24px; text-align: center; font-size: 12px; color: var(--hint-page); }
 `;
 
 const screen: Screen = {

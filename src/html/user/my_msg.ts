@@ -75,9 +75,6 @@ const screen: Screen = {
 
     const $ = (id: string): HTMLElement | null => doc.getElementById(id);
     const avatar = $('avatar') as HTMLImageElement;
-    avatar.addEventListener('error', () => {
-      if (avatar.getAttribute('src') !== ACCOUNT_IMAGES.avatar) avatar.src = ACCOUNT_IMAGES.avatar;
-    });
     const sizeLabel = $('cachesize') as HTMLElement;
 
     const showCacheSize = (): void => cacheSizeLabel(api, (label) => (sizeLabel.textContent = label));
@@ -95,6 +92,7 @@ const screen: Screen = {
       name.classList.toggle('is-login', !signedIn);
       ($('sign') as HTMLElement).textContent = signedIn ? textOf(user.qianming) : '请登录后查看';
       avatar.src = (signedIn && safeUrl(user.touxiang)) || ACCOUNT_IMAGES.avatar;
+      avatar.dataset.nickname = signedIn ? textOf(user.nickname) : '';
       for (const [field] of COUNTERS) {
         const el = $(field);
         if (el) el.textContent = (signedIn && textOf(user[field])) || '0';

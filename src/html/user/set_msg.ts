@@ -34,14 +34,12 @@ const screen: Screen = {
       </div>`;
 
     const avatar = doc.getElementById('touxiang') as HTMLImageElement;
-    avatar.addEventListener('error', () => {
-      if (avatar.getAttribute('src') !== ACCOUNT_IMAGES.avatar) avatar.src = ACCOUNT_IMAGES.avatar;
-    });
 
     const fill = (): void => {
       const user = get_user_info(api);
       const signedIn = isSignedIn(api);
       avatar.src = (signedIn && safeUrl(user.touxiang)) || ACCOUNT_IMAGES.avatar;
+      avatar.dataset.nickname = signedIn ? textOf(user.nickname) : '';
       const nickname = doc.getElementById('nickname');
       if (nickname) nickname.textContent = signedIn ? textOf(user.nickname) : '';
       const sex = doc.getElementById('sex');

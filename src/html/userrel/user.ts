@@ -30,9 +30,6 @@ const screen: Screen = {
 
     const el = page.el.bind(page);
     const avatar = el('img', { class: 'up-avatar', id: 'touxiang', src: img('user'), alt: '头像' });
-    avatar.addEventListener('error', () => {
-      if (avatar.getAttribute('src') !== img('user')) avatar.src = img('user');
-    });
     const sex = el('img', { class: 'up-sex', id: 'sex', src: USERREL_IMAGES.male, alt: '男' });
     const uidText = el('span', { id: 'userid' }, ['0']);
     const sign = el('div', { class: 'up-sign', id: 'qianming' }, ['正在加载...']);
@@ -79,8 +76,13 @@ const screen: Screen = {
     highlight(0);
 
     formRequest(api, 'loadusermsg', { method: 'post', values: { user, uid: page.uid } }, (ret) => {
-      if (!ret) return;
+      if (!ret) {
+        sign.replaceChildren();
+        follow.replaceChildren();
+        return;
+      }
       const picture = safeUrl(ret.touxiang);
+      avatar.dataset.nickname = text(ret.nickname);
       if (picture) avatar.setAttribute('src', picture);
       for (const [id, field] of [
         ['zan', 'zan'],
