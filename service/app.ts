@@ -34,7 +34,7 @@ import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
 import { registerCompression, registerFiles } from './assets';
-import { isCrossSite, registerSecurity } from './security';
+import { crossSiteRefusal, isCrossSite, registerSecurity } from './security';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { registerOps, type Ops } from './ops';
 import { jsonLog, plainLog } from './ops/log';
@@ -85,7 +85,6 @@ class RequestRefused extends Error {
 const TOO_LARGE = '请求内容过大';
 const BAD_REQUEST = '请求格式错误';
 const BUSY = '服务器繁忙，请稍后再试';
-const CROSS_SITE = '不接受来自其他网站的请求';
 
 /**
  * Reads every part of a multipart body. The whole body, files and fields together, stays within
@@ -297,7 +296,7 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
     url: '/appajax.php',
     // A foreign page's form or script never acts with the user's browser, signed in or not.
     onRequest: async (req, reply) => {
-      if (isCrossSite(req, settings)) await reply.status(403).send(refusal(CROSS_SITE));
+      if (isCrossSite(req, settings)) await reply.status(403).send(crossSiteRefusal());
     },
     handler: async (req, reply) => {
       const { code, body } = await handle(req);

@@ -50,6 +50,33 @@ describe('cross-site requests', () => {
   );
 
   it.each([
+    ['/appregister/sms', { phone: '13712345678' }],
+    ['/appregister', { phone: '13712345678', pass: 'abc123', sms_captcha: '123456' }],
+  ])('to %s are refused before anything is sent or stored', async (url, values) => {
+    for (const headers of [{ origin: 'https://evil.example' }, { 'sec-fetch-site': 'cross-site' }]) {
+      const res = await t.server.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(values).toString(),
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ ok: false, msg: '不接受来自其他网站的请求' });
+    }
+    expect(t.smsLog).toEqual([]);
+    const codes = await t.deps.db.selectFrom('sms_codes').select('id').execute();
+    expect(codes).toEqual([]);
+    // The page itself still works.
+    const own = await t.server.inject({
+      method: 'POST',
+      url: '/appregister/sms',
+      payload: 'phone=13712345678',
+      headers: { origin: 'http://localhost:80', 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(own.json()).toEqual({ ok: true, msg: '验证码已发送' });
+  });
+
+  it.each([
     [{}],
     [{ origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     [{ 'sec-fetch-site': 'same-origin' }],

@@ -58,7 +58,23 @@ export function isCrossSite(req: FastifyRequest, settings: ServiceSettings): boo
   return !own.includes(origin) && !allowedOrigins(settings).includes(origin);
 }
 
+export const CROSS_SITE = '不接受来自其他网站的请求';
+
+/** What a refused cross-site request gets, in the shapes both the app and the registration page read. */
+export function crossSiteRefusal(): Record<string, unknown> {
+  return { status: 0, ret: 0, ok: false, error: CROSS_SITE, msg: CROSS_SITE };
+}
+
+/** Methods that change nothing; every other one is refused when a page of another site sends it. */
+const SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export async function registerSecurity(server: FastifyInstance, settings: ServiceSettings): Promise<void> {
+  // A foreign page's form or script never acts through a visitor's browser, on any route: sign-up
+  // and its SMS codes included (a page could otherwise send codes to strangers' phones).
+  server.addHook('onRequest', async (req, reply) => {
+    if (!SAFE_METHODS.has(req.method) && isCrossSite(req, settings))
+      await reply.status(403).send(crossSiteRefusal());
+  });
   await server.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Media may come from the CDN host of the same site.

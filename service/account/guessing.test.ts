@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords';
-import { TOO_MANY_TRIES } from '../lib/throttle';
+import { LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -10,8 +10,11 @@ let uid: number;
 const PHONE = '13912345678';
 const PASS = 'abc123';
 
+// The floods here measure the limits, not the overload guard of a loaded test machine.
+const UNGUARDED = { busyEventLoopMs: 0, busyPoolWaiting: 0 };
+
 beforeEach(async () => {
-  t = await testApp();
+  t = await testApp({ settings: UNGUARDED });
   uid = (await t.signIn()).uid;
   await t.deps.db
     .updateTable('users')
@@ -50,6 +53,22 @@ describe('login', () => {
     for (let i = 0; i < 30; i++) await login('nope1', '10.0.0.9', `1390000${String(i).padStart(4, '0')}`);
     expect((await login(PASS, '10.0.0.9')).json.msg).toBe(TOO_MANY_TRIES);
     expect((await login(PASS, '10.0.0.10')).json.ret).toBe(true);
+  });
+
+  it('lets the owner in with the right password while guesses from elsewhere are held back', async () => {
+    for (let i = 0; i < 20; i++) await login(`wrong${i}`, '10.0.6.6');
+    expect((await login(PASS, '10.0.6.6')).json.msg).toBe(TOO_MANY_TRIES);
+    expect((await login(PASS, '10.0.0.1')).json).toMatchObject({ ret: true, uid });
+  });
+
+  it('bounds the guesses at one number spread over many addresses', async () => {
+    const replies = [];
+    for (let a = 0; a < 20; a++)
+      for (let i = 0; i < 5; i++) replies.push(await login(`wrong${i}`, `10.1.${a}.1`));
+    expect(replies.filter((r) => r.json.msg === '手机号或密码错误')).toHaveLength(
+      LOGIN_PER_PHONE_TOTAL.allowance,
+    );
+    expect((await login(PASS, '10.2.0.1')).json.msg).toBe(TOO_MANY_TRIES);
   });
 
   it('answers and counts an unknown number exactly as a known one', async () => {
@@ -97,22 +116,83 @@ describe('SMS codes', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
 
-  it('stop pumping from one address at the hourly limit, and overall at its own', async () => {
-    const from = (ip: string, n: number) =>
-      Promise.all(Array.from({ length: n }, (_, i) => ask(`1370000${String(i).padStart(4, '0')}`, ip)));
-    await from('10.0.0.2', 30);
-    expect(t.smsLog).toHaveLength(t.deps.settings.smsPerAddressHour);
-    const other = await ask('13600000000', '10.0.0.3');
-    expect(other.json()).toMatchObject({ status: 1 });
-    t.clock.now += 60 * 60_000 + 1;
-    expect((await ask('13600000001', '10.0.0.2')).json()).toMatchObject({ status: 1 });
+  const numbers = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
+  const sent = (r: { json(): unknown }) => (r.json() as { status?: number }).status === 1;
 
-    // One code went out in this hour so far.
-    t.deps.settings.smsPerHour = 1;
-    expect((await ask('13600000002', '10.0.0.4')).json()).toMatchObject({
+  it('stop one address, then one network block, while other networks still get codes', async () => {
+    const { smsPerAddressHour, smsPerBlockHour } = t.deps.settings;
+    await Promise.all(numbers('1370000', 30).map((phone) => ask(phone, '10.0.0.2')));
+    expect(t.smsLog).toHaveLength(smsPerAddressHour);
+    // 37 addresses of one /24 together get the block's number.
+    const flood = await Promise.all(
+      numbers('1371000', 37 * 4).map((phone, i) => ask(phone, `10.0.0.${10 + (i % 37)}`)),
+    );
+    expect(t.smsLog).toHaveLength(smsPerBlockHour);
+    expect(flood.filter(sent)).toHaveLength(smsPerBlockHour - smsPerAddressHour);
+    expect(sent(await ask('13600000000', '10.0.1.3'))).toBe(true);
+    // IPv6 addresses of one /64 are one block, whatever their spelling.
+    t.deps.settings.smsPerBlockHour = 2;
+    for (const [ip, ok, n] of [
+      ['2001:db8:1:2::1', true, 1],
+      ['2001:0db8:0001:0002:ffff::9', true, 2],
+      ['2001:db8:1:2:0:0:0:3', false, 3],
+      ['2001:db8:1:3::1', true, 4],
+    ] as const)
+      expect(sent(await ask(`1350000000${n}`, ip)), ip).toBe(ok);
+    t.clock.now += 60 * 60_000 + 1;
+    expect(sent(await ask('13600000001', '10.0.0.2'))).toBe(true);
+  });
+
+  it('send one number a few codes an hour, a minute apart', async () => {
+    const phone = '13600000009';
+    for (let i = 0; i < t.deps.settings.smsPerPhoneHour; i++) {
+      expect(sent(await ask(phone, `10.9.${i}.1`))).toBe(true);
+      expect((await ask(phone, `10.8.${i}.1`)).json()).toMatchObject({
+        msg: '验证码发送过于频繁，请一分钟后再试',
+      });
+      t.clock.now += 61_000;
+    }
+    expect((await ask(phone, '10.7.0.1')).json()).toMatchObject({
       status: 0,
       msg: '验证码发送次数过多，请稍后再试',
     });
+  });
+
+  it('keep sending to fresh networks past the overall number, alerting the operator', async () => {
+    const errors: string[] = [];
+    await t.server.close();
+    t = await testApp({
+      settings: { ...UNGUARDED, smsPerHour: 100 },
+      log: { info: () => {}, warn: () => {}, error: (m) => errors.push(m) },
+    });
+    // One actor on 37 addresses of 37 networks, ten numbers each.
+    await Promise.all(
+      numbers('1372000', 370).map((phone, i) => ask(phone, `127.${1 + (i % 37)}.0.${1 + (i % 5)}`)),
+    );
+    // Past the fuse a network that had no code yet may still get its one (arrival order decides).
+    expect(t.smsLog.length).toBeGreaterThanOrEqual(100);
+    expect(t.smsLog.length).toBeLessThanOrEqual(100 + 37);
+    const fresh = await ask('13600000077', '127.200.0.1');
+    expect(fresh.json()).toMatchObject({ status: 1 });
+    expect(t.smsLog.at(-1)?.phone).toBe('13600000077');
+    // The flooding networks get nothing more, the operator hears of it once in the hour.
+    await ask('13600000078', '127.1.0.9');
+    expect(sent(await ask('13600000079', '127.1.0.8'))).toBe(false);
+    expect(errors.filter((m) => m.includes('overall cap'))).toHaveLength(1);
+    const fuse = (await t.deps.metrics?.smsFuse.get())?.values[0]?.value ?? 0;
+    expect(fuse).toBeGreaterThan(0);
+  });
+
+  it('answer isreg a limited number of times an hour per address', async () => {
+    const limit = t.deps.settings.isregPerAddressHour;
+    const replies = await Promise.all(
+      Array.from({ length: limit + 20 }, (_, i) =>
+        t.form('isreg', { phone: `1390000${String(i).padStart(4, '0')}` }, { ip: '10.0.0.40' }),
+      ),
+    );
+    expect(replies.filter((r) => r.json.msg === TOO_MANY_REQUESTS)).toHaveLength(20);
+    expect((await t.form('isreg', { phone: PHONE }, { ip: '10.0.0.41' })).json).toEqual({ ret: true });
   });
 
   it('hold back an address that guesses codes across numbers', async () => {

@@ -152,8 +152,53 @@ describe('registration page', () => {
       yaoqingma: host.code,
     });
     expect(reg.json.ret).toBe(true);
-    expect(await balance(host.id)).toEqual({ zel: 9 * 288, ledger: 9 * 288 });
+    // Paid up to the day's number of invitations; every friend still counts as invited.
+    expect(await balance(host.id)).toEqual({ zel: 5 * 288, ledger: 5 * 288 });
     expect(await countOf('invite_rewards', 'inviter_id', host.id)).toBe(9);
+    const me = await app.signIn(host.id);
+    expect((await app.form('cishu', { uid: host.id }, { token: me.token })).json.userci).toBe(9);
+    // The next day pays again.
+    app.clock.now += 86_400_000;
+    const later = '13812348888';
+    const laterCode = await codeFor(later);
+    const reply = await pagePost('/appregister', {
+      phone: later,
+      sms_captcha: laterCode,
+      pass: PASS,
+      yaoqingma: host.code,
+    });
+    expect(reply).toEqual({ ok: true, msg: '注册成功' });
+    expect(await balance(host.id)).toEqual({ zel: 6 * 288, ledger: 6 * 288 });
+  });
+
+  it('holds back invitation codes guessed in bulk, from one address and across a network block', async () => {
+    const host = await inviter();
+    const attempt = async (yaoqingma: string, ip: string): Promise<string> => {
+      const res = await app.server.inject({
+        method: 'POST',
+        url: '/appregister',
+        remoteAddress: ip,
+        payload: new URLSearchParams({
+          phone: '13712340000',
+          sms_captcha: '123456',
+          pass: PASS,
+          yaoqingma,
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      return (JSON.parse(res.body) as { msg: string }).msg;
+    };
+    const bad = '邀请码不存在，请检查后重试或不填';
+    const one: string[] = [];
+    for (let i = 0; i < 13; i++) one.push(await attempt(`ZZ${i}QQQ`, '10.5.0.1'));
+    expect(one.filter((m) => m === bad)).toHaveLength(10);
+    expect(one.slice(10)).toEqual(Array(3).fill('尝试次数过多，请稍后再试'));
+    // An existing code is no guess: it is given back.
+    expect(await attempt(host.code, '10.6.0.1')).toBe('验证码错误或已过期');
+    const block: string[] = [];
+    for (let i = 0; i < 37; i++) block.push(await attempt(`YY${i}QQQ`, `10.6.0.${10 + i}`));
+    expect(block.filter((m) => m === bad)).toHaveLength(30);
+    expect(await attempt('XX1QQQ', '10.7.0.1')).toBe(bad);
   });
 
   it('registers without an inviter, and pays nothing when invite_zel is not an amount', async () => {

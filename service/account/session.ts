@@ -4,11 +4,17 @@ import { suspensionOf } from '../lib/auth';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/passwords';
 import {
   clearAttempts,
+  addressBlock,
   CODES_PER_ADDRESS,
   countAttempt,
+  INVITES_PER_ADDRESS,
+  INVITES_PER_BLOCK,
   LOGIN_PER_ADDRESS,
   LOGIN_PER_PHONE,
+  LOGIN_PER_PHONE_TOTAL,
   refundAttempt,
+  TOO_MANY_REQUESTS,
+  withinHourlyRate,
 } from '../lib/throttle';
 import { refuse, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { consumeSmsCode } from '../lib/sms';
@@ -76,7 +82,14 @@ export async function registerAccount(
   if (problem) refuse(problem);
   if (await userByPhone(deps, phone)) refuse(MSG.phoneTaken);
   const addrKey = `code-addr:${reg.address}`;
-  await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
+  // Invitation codes typed are counted apart, per address and per network block, and a code that
+  // exists is given back: "no such code" must not answer guesses in bulk. A sign-up clears neither.
+  const inviteKeys = [
+    [`invite-addr:${reg.address}`, INVITES_PER_ADDRESS],
+    [`invite-block:${addressBlock(reg.address)}`, INVITES_PER_BLOCK],
+  ] as const;
+  await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS], ...(invite !== '' ? inviteKeys : [])]);
+  let inviteFound = false;
   const passHash = await hashPassword(pass, deps.settings.passwordCost);
   // The avatar is in place before the account commits, and goes again unless it does.
   const avatar = await stageInitialsAvatar(deps, NEW_NICKNAME);
@@ -93,6 +106,7 @@ export async function registerAccount(
         .executeTakeFirst();
       if (!inviter) return MSG.badInvite;
       inviterId = inviter.id;
+      inviteFound = true;
     }
     if (!(await consumeSmsCode(deps, phone, code, SMS_PURPOSE))) return MSG.codeWrong;
     // Should the number have been signed up meanwhile (on another instance, say), this refuses and
@@ -105,6 +119,7 @@ export async function registerAccount(
       deps.log.error(`taking back an avatar failed: ${e instanceof Error ? e.message : String(e)}`),
     ),
   );
+  if (inviteFound) for (const [key] of inviteKeys) await refundAttempt(deps, key);
   if (typeof outcome === 'string') refuse(outcome);
   await clearAttempts(deps, addrKey);
   return outcome;
@@ -118,6 +133,9 @@ export const session: ModTable = {
   },
 
   async isreg(req, deps) {
+    // Each answer tells whether a number has an account: not in bulk.
+    if (!(await withinHourlyRate(deps, `isreg:${addressKey(req)}`, deps.settings.isregPerAddressHour)))
+      refuse(TOO_MANY_REQUESTS);
     const phone = textField(req.values, 'phone');
     return { ret: isPhone(phone) && (await userByPhone(deps, phone)) !== undefined };
   },
@@ -126,11 +144,16 @@ export const session: ModTable = {
     const phone = phoneField(req.values);
     const pass = rawField(req.values, 'pass');
     if (pass === '' || pass.length > PASSWORD_CEILING) refuse(MSG.badLogin);
+    // Failures count per number and address together, so that guesses from elsewhere do not hold
+    // the owner's own right password; per address, against spraying many numbers; and per number
+    // overall, at a higher allowance, so that guesses spread over many addresses stay bounded.
+    const pairKey = `login-pair:${phone}:${addressKey(req)}`;
     const phoneKey = `login-phone:${phone}`;
     const addrKey = `login-addr:${addressKey(req)}`;
     // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
     await countAttempt(deps, [
-      [phoneKey, LOGIN_PER_PHONE],
+      [pairKey, LOGIN_PER_PHONE],
+      [phoneKey, LOGIN_PER_PHONE_TOTAL],
       [addrKey, LOGIN_PER_ADDRESS],
     ]);
     const cost = deps.settings.passwordCost;
@@ -142,9 +165,10 @@ export const session: ModTable = {
     if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
     const suspended = await suspensionOf(deps, user.id);
     if (suspended) refuse(suspended);
-    await clearAttempts(deps, phoneKey);
-    // Many people can share an address: only its failed logins count.
+    await clearAttempts(deps, pairKey);
+    // Many people can share an address, and a number's own logins are no guesses: only failures count.
     await refundAttempt(deps, addrKey);
+    await refundAttempt(deps, phoneKey);
     if (needsRehash(user.pass_hash, cost)) {
       const passHash = await hashPassword(pass, cost);
       // Only if nobody changed the password meanwhile.

@@ -1,12 +1,14 @@
 // Reports of posts. A report names one or more of the fixed reasons and an optional text of 10 to 100
 // characters. One signed-in user reports one post at most once per interval: the user's last report
 // of each post is a keyed row, moved on by one conditional upsert that is the check itself, so two
-// reports sent at once (to one instance or two) cannot both pass.
+// reports sent at once (to one instance or two) cannot both pass. Without a sign-in the same holds
+// per client address and post, within a number of reports an hour per address.
 
 import { currentUser } from '../lib/auth';
 import { idField, textField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
+import { takeInterval, TOO_MANY_REQUESTS, withinHourlyRate } from '../lib/throttle';
 
 export const JUBAO_REASONS = [
   '垃圾广告',
@@ -64,7 +66,13 @@ async function jubao(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean
   }
   const now = deps.now();
   const taken = await inTransaction(deps, async (deps) => {
-    if (uid !== null) {
+    if (uid === null) {
+      // Nobody signed in: the same interval per address and post, and a number an hour per address.
+      const address = req.ip ?? '';
+      if (!(await takeInterval(deps, `jubao-mark:${address}:${tid}`, JUBAO_INTERVAL_MS))) return false;
+      if (!(await withinHourlyRate(deps, `jubao-anon:${address}`, deps.settings.anonReportsPerAddressHour)))
+        throw new TooMany();
+    } else {
       // Taken only when the last report is old enough; a report at the same moment waits for this
       // row and then finds it moved on.
       const marked = await deps.db
@@ -84,9 +92,16 @@ async function jubao(req: ModRequest, deps: ServiceDeps): Promise<{ ret: boolean
       .values({ tid, uid, reasons: JSON.stringify(reasons), content, created_at: now })
       .execute();
     return true;
+  }).catch((e: unknown) => {
+    if (e instanceof TooMany) return undefined;
+    throw e;
   });
+  if (taken === undefined) return { ret: false, msg: TOO_MANY_REQUESTS };
   if (!taken) return { ret: false, msg: '两次举报时间过短' };
   return { ret: true };
 }
+
+/** Undoes the report's interval mark when the address has used up its hour. */
+class TooMany extends Error {}
 
 export const jubaoMods: ModTable = { jubao };

@@ -159,18 +159,25 @@ describe('recent and hot searches', () => {
     expect(tag.textContent!.replace(/\u200b/g, '')).toBe('<i>nomsg');
   });
 
-  it('ranks hot searches by how many people found something with them in the last days', async () => {
+  it('ranks hot searches by how many people found something, from a floor of several people', async () => {
     const author = (await app.signIn()).uid;
-    for (const content of ['猫来了', '狗来了', '鸟来了']) await post({ uid: author, content });
-    const people = await Promise.all(Array.from({ length: 3 }, () => app.signIn()));
+    for (const content of ['猫来了', '狗来了', '鸟来了', '<script>来了'])
+      await post({ uid: author, content });
+    const people = await Promise.all(Array.from({ length: 4 }, () => app.signIn()));
     for (const who of people) await search('猫', who);
-    for (const who of people.slice(0, 2)) await search('狗', who);
-    // The same person again, and searches that find nothing, do not count.
-    for (let i = 0; i < 5; i++) await search('鸟');
-    await search('没有的东西');
-    expect(await hot()).toEqual(['猫', '狗', '鸟']);
+    for (const who of people.slice(0, 3)) await search('狗', who);
+    // One person alone, however often and on however many days, puts nothing in everyone's list;
+    // nor do searches that find nothing.
+    for (let i = 0; i < 5; i++) {
+      await search('鸟');
+      await search('<script>');
+      app.clock.now += 86_400_000;
+    }
+    for (const who of people) await search('没有的东西', who);
+    expect(app.deps.settings.hotSearchUsers).toBe(3);
+    expect(await hot()).toEqual(['猫', '狗']);
     app.clock.now += 8 * 86_400_000;
-    await search('鸟');
+    for (const who of people.slice(0, 3)) await search('鸟', who);
     expect(await hot()).toEqual(['鸟']);
   });
 });

@@ -112,7 +112,9 @@ async function getsyssearch(_req: ModRequest, deps: ServiceDeps): Promise<{ data
     .select('keyword')
     .where('day', '>=', since)
     .groupBy('keyword')
-    .orderBy((eb) => eb.fn.countAll(), 'desc')
+    // People, not searches or days: one user's keyword never reaches everyone's list alone.
+    .having((eb) => eb.fn.count('uid').distinct(), '>=', deps.settings.hotSearchUsers)
+    .orderBy((eb) => eb.fn.count('uid').distinct(), 'desc')
     .orderBy((eb) => eb.fn.max('day'), 'desc')
     .orderBy('keyword')
     .limit(HOT_SHOWN)

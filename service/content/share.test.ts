@@ -122,12 +122,35 @@ describe('reports', () => {
 
   it('takes reports without a sign-in, and a text of exactly 10 or 100 characters', async () => {
     const tid = await addPost(app.deps.db, { uid: (await app.signIn()).uid });
-    for (const jbcontent of ['一二三四五六七八九十', '字'.repeat(100)]) {
-      expect((await app.form('jubao', { tid, uid: 0, 'type[0]': '其他', jbcontent })).json).toEqual({
-        ret: true,
-      });
+    for (const [i, jbcontent] of ['一二三四五六七八九十', '字'.repeat(100)].entries()) {
+      const r = await app.form('jubao', { tid, uid: 0, 'type[0]': '其他', jbcontent }, { ip: `10.3.0.${i}` });
+      expect(r.json).toEqual({ ret: true });
     }
     expect(await reports()).toHaveLength(2);
+  });
+
+  it('limits anonymous reports per address and post, and per address an hour', async () => {
+    const uid = (await app.signIn()).uid;
+    const anon = (tid: number, ip = '10.4.0.1') =>
+      app.form('jubao', { tid, uid: 0, 'type[0]': '其他', jbcontent: '' }, { ip });
+    const tid = await addPost(app.deps.db, { uid });
+    const same = await Promise.all(Array.from({ length: 10 }, () => anon(tid)));
+    expect(same.filter((r) => r.json.ret === true)).toHaveLength(1);
+    expect(same.filter((r) => r.json.msg === '两次举报时间过短')).toHaveLength(9);
+    app.clock.now += JUBAO_INTERVAL_MS + 1;
+    expect((await anon(tid)).json.ret).toBe(true);
+
+    const limit = app.deps.settings.anonReportsPerAddressHour;
+    const posts = await Promise.all(Array.from({ length: limit + 5 }, () => addPost(app.deps.db, { uid })));
+    const replies = [];
+    for (const p of posts) replies.push(await anon(p, '10.4.0.2'));
+    expect(replies.filter((r) => r.json.ret === true)).toHaveLength(limit);
+    expect(replies.filter((r) => r.json.msg === '请求过于频繁，请稍后再试')).toHaveLength(5);
+    // The refused ones left no mark: the next hour takes them.
+    app.clock.now += 60 * 60_000;
+    expect((await anon(posts.at(-1)!, '10.4.0.2')).json.ret).toBe(true);
+    expect((await anon(posts[0]!, '10.4.0.3')).json.ret).toBe(true);
+    expect(await reports()).toHaveLength(2 + limit + 2);
   });
 
   it('lets one of two simultaneous reports through', async () => {

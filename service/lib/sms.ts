@@ -1,4 +1,5 @@
-// SMS codes: six random digits, valid for five minutes, used once, at most one a minute per number.
+// SMS codes: six random digits, valid for five minutes, used once, at most one a minute per number
+// and a few an hour.
 // A code also dies after a few wrong guesses, so that five minutes are not enough to try them all.
 // Sending goes through a gateway; the default one writes the code to the service log for the operator.
 
@@ -6,7 +7,8 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { holdLock } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import type { ServiceDeps, ServiceLog, SmsGateway } from './mod';
-import { countSmsCode } from '../ops/metrics';
+import { countSmsCode, countSmsFuse } from '../ops/metrics';
+import { addressBlock, withinWindow } from './throttle';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -17,15 +19,18 @@ export function logSmsGateway(log: ServiceLog): SmsGateway {
   return { send: (phone, code) => log.info(`SMS code for ${phone}: ${code}`) };
 }
 
-export type IssueResult =
-  { ok: true } | { ok: false; reason: 'too_soon' | 'address_limit' | 'overall_limit' };
+export type IssueReason = 'too_soon' | 'phone_limit' | 'address_limit' | 'block_limit' | 'overall_limit';
+export type IssueResult = { ok: true } | { ok: false; reason: IssueReason };
 
 const HOUR_MS = 60 * 60_000;
 
 /**
- * Makes a new code for `phone` and sends it. Refuses while the last one is younger than a minute, and
- * beyond the hourly number of codes for requests from one address and for everyone together (each
- * message costs money and can be aimed at strangers' phones).
+ * Makes a new code for `phone` and sends it. Each message costs money and can be aimed at strangers'
+ * phones, so codes are limited per hour for one number, for requests from one address and from one
+ * network block, besides the minute between two codes of a number. The overall hourly number is a
+ * fuse, not a switch: once reached, an operator is alerted and only networks that had no code in
+ * the hour still get one, so that one actor flooding cannot shut sign-up for everyone; twice that
+ * number stops every code until the hour moves on.
  */
 export async function issueSmsCode(
   deps: ServiceDeps,
@@ -34,12 +39,22 @@ export async function issueSmsCode(
   address = '',
 ): Promise<IssueResult> {
   const now = deps.now();
-  const { smsPerAddressHour, smsPerHour } = deps.settings;
+  const { smsPerPhoneHour, smsPerAddressHour, smsPerBlockHour, smsPerHour } = deps.settings;
   const since = now - HOUR_MS;
+  const block = addressBlock(address);
   const code = await inTransaction(deps, async (deps): Promise<string | IssueResult> => {
     // The limits count codes of the last hour: codes are issued one at a time everywhere, so two
     // requests at once on two instances cannot both see the last free place.
     await holdLock(deps, 'sms_codes');
+    const refused = (reason: IssueReason): IssueResult => ({ ok: false, reason });
+    const count = async (column?: 'phone' | 'address' | 'block', value = ''): Promise<number> => {
+      let query = deps.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('created_at', '>', since);
+      if (column) query = query.where(column, '=', value);
+      return Number((await query.executeTakeFirst())?.n ?? 0);
+    };
     const last = await deps.db
       .selectFrom('sms_codes')
       .select('created_at')
@@ -48,20 +63,22 @@ export async function issueSmsCode(
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) return { ok: false, reason: 'too_soon' };
-    const fromAddress = await deps.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('address', '=', address)
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-    if (Number(fromAddress?.n ?? 0) >= smsPerAddressHour) return { ok: false, reason: 'address_limit' };
-    const overall = await deps.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-    if (Number(overall?.n ?? 0) >= smsPerHour) return { ok: false, reason: 'overall_limit' };
+    if (last && now - last.created_at < RESEND_INTERVAL_MS) return refused('too_soon');
+    if ((await count('phone', phone)) >= smsPerPhoneHour) return refused('phone_limit');
+    if ((await count('address', address)) >= smsPerAddressHour) return refused('address_limit');
+    const fromBlock = await count('block', block);
+    if (fromBlock >= smsPerBlockHour) return refused('block_limit');
+    const overall = await count();
+    if (overall >= smsPerHour) {
+      if (await withinWindow(deps, 'sms-fuse-alert', 1, now - (now % HOUR_MS))) {
+        // Either the community grew past the setting or someone floods from many networks.
+        deps.log.error(
+          `SMS codes of the last hour reached the overall cap (${overall}): only networks without a code this hour get one`,
+        );
+      }
+      countSmsFuse(deps);
+      if (fromBlock > 0 || overall >= 2 * smsPerHour) return refused('overall_limit');
+    }
     // Only the newest code counts: an older one still in someone's inbox is void.
     await deps.db
       .updateTable('sms_codes')
@@ -72,7 +89,7 @@ export async function issueSmsCode(
     const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await deps.db
       .insertInto('sms_codes')
-      .values({ phone, code: fresh, purpose, created_at: now, address })
+      .values({ phone, code: fresh, purpose, created_at: now, address, block })
       .execute();
     return fresh;
   });

@@ -8,7 +8,6 @@
 
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
-import { throttleRefused } from './abuse-events';
 import type { ServiceDeps } from './mod';
 import { refuse } from './mod';
 import { countThrottleRefusal } from '../ops/metrics';
@@ -33,6 +32,11 @@ export const LOGIN_PER_PHONE: ThrottleRule = {
   forgetMs: 24 * 60 * 60_000,
 };
 export const LOGIN_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 30 };
+/** Failed logins of one number from every address together. */
+export const LOGIN_PER_PHONE_TOTAL: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 50 };
+/** Unknown invitation codes typed at registration, from one address and from one network block. */
+export const INVITES_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
+export const INVITES_PER_BLOCK: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 30 };
 /** Registrations and resets spend SMS codes: guessing codes across many numbers from one address. */
 export const CODES_PER_ADDRESS: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
 
@@ -76,7 +80,6 @@ export async function countAttempt(
         .executeTakeFirst();
       // Held back: the whole transaction is undone, so no other key counts this attempt either.
       if (!counted) {
-        throttleRefused(keyKind(key));
         countThrottleRefusal(deps, key);
         refuse(TOO_MANY_TRIES);
       }
@@ -116,9 +119,7 @@ const HOUR_MS = 60 * 60_000;
  */
 export async function withinHourlyRate(deps: ServiceDeps, key: string, max: number): Promise<boolean> {
   const now = deps.now();
-  const allowed = await withinWindow(deps, key, max, now - (now % HOUR_MS));
-  if (!allowed) throttleRefused(keyKind(key));
-  return allowed;
+  return withinWindow(deps, key, max, now - (now % HOUR_MS));
 }
 
 /**
@@ -172,11 +173,6 @@ export async function takeInterval(deps: ServiceDeps, key: string, intervalMs: n
     )
     .executeTakeFirst();
   return changed(taken) > 0;
-}
-
-/** What a key counts, for the refusal counters: its part before the first colon. */
-function keyKind(key: string): string {
-  return key.split(':', 1)[0] ?? key;
 }
 
 /** The eight groups of an IPv6 address, or undefined when it is not one. */

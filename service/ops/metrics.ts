@@ -57,6 +57,11 @@ export class Metrics {
     labelNames: ['outcome'] as const,
     registers: [this.registry],
   });
+  readonly smsFuse = new Counter({
+    name: 'lumatok_sms_fuse_total',
+    help: 'SMS code requests that found the overall hourly number reached (an operator should look)',
+    registers: [this.registry],
+  });
   readonly throttleRefusals = new Counter({
     name: 'lumatok_throttle_refusals_total',
     help: 'Attempts and writes refused by a throttle or rate window, by kind of key',
@@ -143,6 +148,11 @@ export function countRewardGrant(deps: WithMetrics, type: number): void {
 export function countSmsCode(deps: WithMetrics, issued: string | { ok: boolean; reason?: string }): void {
   const outcome = typeof issued === 'string' || issued.ok ? 'sent' : (issued.reason ?? 'refused');
   deps.metrics?.smsCodes.inc({ outcome });
+}
+
+/** A code asked for once the overall hourly number of codes was reached. */
+export function countSmsFuse(deps: WithMetrics): void {
+  deps.metrics?.smsFuse.inc();
 }
 
 /** The kind is the key's prefix (`login-phone`, `anon`, …): never the number or address in it. */

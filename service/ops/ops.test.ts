@@ -236,7 +236,7 @@ describe('metrics', () => {
     expect(metric(text, 'lumatok_reward_grants_total', 'kind="sign"')).toBe(1);
     expect(metric(text, 'lumatok_sms_codes_total', 'outcome="sent"')).toBe(1);
     expect(metric(text, 'lumatok_sms_codes_total', 'outcome="too_soon"')).toBe(1);
-    expect(metric(text, 'lumatok_throttle_refusals_total', 'kind="login-phone"')).toBeGreaterThanOrEqual(1);
+    expect(metric(text, 'lumatok_throttle_refusals_total', 'kind="login-pair"')).toBeGreaterThanOrEqual(1);
     expect(metric(text, 'lumatok_upload_bytes_total', 'mod="updateavatar"')).toBe(1000);
     expect(text).toMatch(/lumatok_event_loop_delay_seconds\{quantile="0.99"\}/);
     // Pool figures exist where there is a pool.
