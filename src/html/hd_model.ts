@@ -8,7 +8,7 @@ import { createPage } from '../shell/page';
 
 const CSS = `
 .reward { position: relative; width: 300px; padding: 56px 20px 24px; border-radius: 16px;
-  background: linear-gradient(180deg, #fff6dd 0%, #fff 45%); text-align: center; animation: zoom-in .3s ease-out; }
+  background: linear-gradient(180deg, var(--reward-top) 0%, var(--card) 45%); text-align: center; animation: zoom-in .3s ease-out; }
 .reward .egg { position: absolute; left: 50%; top: -56px; width: 112px; height: 112px; transform: translateX(-50%); }
 .reward h2 { font-size: 18px; font-weight: 700; color: var(--text); }
 .reward .amount { margin: 8px 0 4px; font-size: 40px; font-weight: 800; color: #e8a93a; line-height: 1.2; }

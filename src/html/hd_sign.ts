@@ -26,7 +26,7 @@ const MILESTONES: readonly [day: number, key: string, picture: 'medal' | 'gift']
 
 const CSS = `
 .sign { position: relative; width: 340px; max-width: calc(100vw - 24px); padding: 28px 12px 0; border-radius: 16px; overflow: hidden;
-  background: linear-gradient(180deg, #FFF1CC 0%, #fff 42%); text-align: center; animation: sign-in .3s ease-out; }
+  background: linear-gradient(180deg, var(--sign-top) 0%, var(--card) 42%); text-align: center; animation: sign-in .3s ease-out; }
 .sign-x { position: absolute; right: 4px; top: 4px; color: var(--text-2); }
 .sign h2 { font-size: 18px; font-weight: 700; color: var(--text); }
 .sign h2 b { font-size: 28px; font-weight: 800; color: var(--gold-text); margin: 0 2px; }
