@@ -175,7 +175,8 @@ it('asks a signed-out user to log in on 关注, and ends a feed with one end lin
   await expect.poll(() => root2.locator('.tabbar').isVisible()).toBe(true);
   const feed = await showFeed(app, root2, '段子', 'duanzi');
   const end = feed.locator('.paging-line', { hasText: '已经到底啦！' });
-  for (let i = 0; i < 40 && (await end.count()) === 0; i++) {
+  // 150 jokes, ten a page: a loaded machine needs more than ten seconds to page through them.
+  for (let i = 0; i < 120 && (await end.count()) === 0; i++) {
     await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForTimeout(250);
   }
