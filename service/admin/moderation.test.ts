@@ -45,8 +45,8 @@ async function topic(name: string): Promise<number> {
 }
 
 /** A published post with its publish reward paid, as publishing leaves it. */
-async function published(uid: number, spec: { content?: string; htid?: number } = {}): Promise<number> {
-  const tid = await addPost(t.deps.db, { uid, istuijian: 1, ...spec }, t.clock.now);
+async function published(uid: number, fields: { content?: string; htid?: number } = {}): Promise<number> {
+  const tid = await addPost(t.deps.db, { uid, istuijian: 1, ...fields }, t.clock.now);
   await grantZel(t.deps, uid, ZEL.pub, tid);
   return tid;
 }

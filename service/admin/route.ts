@@ -55,7 +55,7 @@ export interface ConsoleRequest {
   reply: FastifyReply;
 }
 
-export interface RouteSpec {
+export interface ConsoleRoute {
   method: 'GET' | 'POST';
   /** Under `/admin/api`, with Fastify's `:param` segments. */
   path: string;
@@ -115,32 +115,32 @@ function stringValues(source: unknown): Record<string, string> {
 }
 
 /** Every route declared so far, by method and path, for the tests that try each one as an attacker. */
-export const CONSOLE_ROUTES = new Map<string, Pick<RouteSpec, 'method' | 'path' | 'role'>>();
+export const CONSOLE_ROUTES = new Map<string, Pick<ConsoleRoute, 'method' | 'path' | 'role'>>();
 
-export function adminRoute(app: ConsoleApp, spec: RouteSpec): void {
-  CONSOLE_ROUTES.set(`${spec.method} ${spec.path}`, {
-    method: spec.method,
-    path: spec.path,
-    role: spec.role,
+export function adminRoute(app: ConsoleApp, route: ConsoleRoute): void {
+  CONSOLE_ROUTES.set(`${route.method} ${route.path}`, {
+    method: route.method,
+    path: route.path,
+    role: route.role,
   });
   app.server.route({
-    method: spec.method,
-    url: `${API_PREFIX}${spec.path}`,
+    method: route.method,
+    url: `${API_PREFIX}${route.path}`,
     bodyLimit: BODY_LIMIT,
     handler: async (req, reply) => {
       if (fromElsewhere(req)) fail(403, MSG.crossSite);
       const sessionId = req.cookies[SESSION_COOKIE] ?? '';
       const operator = await sessionOperator(app.deps, sessionId);
       if (!operator) fail(401, MSG.signedOut);
-      if (spec.method !== 'GET' && !csrfMatches(sessionId, req.headers['x-csrf-token'])) fail(403, MSG.csrf);
-      if (spec.role !== 'any' && !mayAct(operator.role, spec.role)) fail(403, MSG.role);
-      if (operator.mustChange && !spec.beforePasswordChange) fail(403, MSG.mustChange);
+      if (route.method !== 'GET' && !csrfMatches(sessionId, req.headers['x-csrf-token'])) fail(403, MSG.csrf);
+      if (route.role !== 'any' && !mayAct(operator.role, route.role)) fail(403, MSG.role);
+      if (operator.mustChange && !route.beforePasswordChange) fail(403, MSG.mustChange);
       const body =
         req.body && typeof req.body === 'object' && !Array.isArray(req.body)
           ? (req.body as Record<string, unknown>)
           : {};
       const run = async (tx: ServiceDeps): Promise<unknown> =>
-        spec.handler({
+        route.handler({
           operator,
           tx,
           body,
@@ -150,7 +150,7 @@ export function adminRoute(app: ConsoleApp, spec: RouteSpec): void {
           req,
           reply,
         });
-      const out = spec.ownTransaction ? await run(app.deps) : await inTransaction(app.deps, run);
+      const out = route.ownTransaction ? await run(app.deps) : await inTransaction(app.deps, run);
       if (reply.sent) return reply;
       return reply
         .header('cache-control', 'no-store')
