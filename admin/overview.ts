@@ -1,29 +1,11 @@
 // Today at a glance and the farming signals, each row linking to the member behind it.
 
+import type { Member, Overview } from '../service/admin/overview';
 import './ops.css';
 import { get } from './api';
 import { memberHref } from './members-link';
 import type { Screen } from './screens';
 import { h, table } from './ui';
-
-interface Member {
-  uid: number;
-  nickname: string;
-}
-
-interface Overview {
-  day: string;
-  signups: number;
-  posts: number;
-  reports: number;
-  eggs: { type: number; name: string; grants: number; eggs: number }[];
-  exchanges: { count: number; eggs: number };
-  withdrawals: { waiting: number; amounts: { kind: string; amount: string }[] };
-  topEarners: (Member & { eggs: number; grants: number })[];
-  inviters: (Member & { today: number; total: number })[];
-  smsBlocks: { block: string; codes: number; phones: number; addresses: number; members: Member[] }[];
-  goldenEggs: (Member & { eggs: number; readings: number })[];
-}
 
 const link = (m: Member): HTMLElement =>
   h('a', { text: `${m.nickname || '（无昵称）'}（ID ${m.uid}）`, attrs: { href: memberHref(m.uid) } });

@@ -1,19 +1,12 @@
 // What the moderation screens share: a post as moderators see it, and the actions on a post and
 // its author, each asking first and then redrawing the screen.
 
+import type { PostSummary } from '../service/admin/reports';
 import { post } from './api';
 import { memberHref } from './members-link';
 import { button, confirmAction, h, time, toast } from './ui';
 
-export interface PostSummary {
-  id: number;
-  type: number;
-  content: string;
-  pictures: string[];
-  hidden: boolean;
-  createdAt: number;
-  author: { id: number; nickname: string; suspended: boolean };
-}
+export type { PostSummary };
 
 export const POST_TYPES: Record<number, string> = { 1: '段子', 2: '趣图', 3: '视频' };
 

@@ -2,29 +2,13 @@
 // transfer's reference or turned back with a reason. A decision another operator made first comes
 // back refused, and the queue redraws.
 
+import type { QueuedWithdrawal as Item } from '../service/admin/withdrawals';
 import './ops.css';
 import { get, post } from './api';
+
 import { memberHref } from './members-link';
 import type { Screen, View } from './screens';
 import { button, field, h, input, placeholder, time, toast } from './ui';
-
-interface Item {
-  id: number;
-  uid: number;
-  nickname: string;
-  phone: string;
-  kind: string;
-  amount: string;
-  fee: string;
-  payout: string;
-  address: string;
-  created_at: number;
-  member_since: number;
-  eggs_today: number;
-  eggs_week: number;
-  exchanged_week: number;
-  invited: number;
-}
 
 function figure(label: string, value: number): HTMLElement[] {
   return [h('dt', { text: label }), h('dd', { text: String(value) })];
