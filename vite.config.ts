@@ -110,6 +110,8 @@ const walk = (dir: string): string[] =>
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
 
+const RUNTIME_HELPERS = /^\0vite\/preload-helper/;
+
 /**
  * The modules only the first screen's pages use (the entry window and the 推荐 feed, not the top
  * page nor the console) go into one chunk: a start fetches and compiles it once instead of a score
@@ -138,6 +140,8 @@ function firstScreenChunk(): (
     return mine;
   };
   return (id, ctx) => {
+    // Vite's helper for loading chunks, which every entry needs: no request of its own.
+    if (RUNTIME_HELPERS.test(id)) return 'first';
     if (id.startsWith('\0') || !/\.[cm]?[jt]s$/.test(id)) return null;
     const r = reach(id, (m) => ctx.getModuleInfo(m));
     return r.first && !r.top ? 'first' : null;
