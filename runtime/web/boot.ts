@@ -243,10 +243,12 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      // What the first screen does not need comes after it: the engine and the other native modules.
+      // What the first screen does not need comes after it: the engine, the other native modules,
+      // and behind the consent dialog the feed it opens next (then there even if the network is not).
       const after = (): void => {
         startEngine();
         loadLater().catch(() => undefined);
+        preloadFeed(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();

@@ -11,6 +11,7 @@ interface FrameAssets {
 }
 
 const cache = new WeakMap<Document, FrameAssets | null>();
+const feedAsked = new WeakSet<Document>();
 
 function assetsOf(doc: Document): FrameAssets | null {
   let found = cache.get(doc);
@@ -53,6 +54,8 @@ export function frameSrcdoc(doc: Document): string | undefined {
  * with consent given opens that feed right after the settings step.
  */
 export function preloadFeed(doc: Document): void {
+  if (feedAsked.has(doc)) return;
+  feedAsked.add(doc);
   const a = assetsOf(doc);
   for (const src of a?.feed ?? []) {
     const link = doc.createElement('link');
