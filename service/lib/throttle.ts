@@ -9,7 +9,8 @@
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
-import { refuse } from './mod';
+import { ModError, refuse } from './mod';
+import { HASHING_BUSY } from './passwords';
 import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
@@ -46,6 +47,9 @@ function holdUntil(rule: ThrottleRule, failures: number, now: number): number {
   return over >= 0 ? now + Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30)) : 0;
 }
 
+/** An attempt as counted: each key with the count it reached. */
+export type CountedAttempt = readonly { key: string; failures: number }[];
+
 /**
  * Counts one attempt against each key, or refuses with "尝试次数过多，请稍后再试" (counting nothing)
  * while any of them is held back.
@@ -53,9 +57,10 @@ function holdUntil(rule: ThrottleRule, failures: number, now: number): number {
 export async function countAttempt(
   deps: ServiceDeps,
   keys: readonly (readonly [string, ThrottleRule])[],
-): Promise<void> {
+): Promise<CountedAttempt> {
   const now = deps.now();
-  await inTransaction(deps, async (deps) => {
+  return inTransaction(deps, async (deps) => {
+    const counts: { key: string; failures: number }[] = [];
     for (const [key, rule] of keys) {
       // One statement counts the attempt unless the key is held back, so that attempts made at the
       // same moment on several instances each count: the row is locked while it is counted.
@@ -86,8 +91,45 @@ export async function countAttempt(
       const until = holdUntil(rule, counted.failures, now);
       if (until > 0)
         await deps.db.updateTable('throttles').set({ blocked_until: until }).where('key', '=', key).execute();
+      counts.push({ key, failures: counted.failures });
     }
+    return counts;
   });
+}
+
+/**
+ * Runs the slow check of a counted attempt. A check refused as busy never ran: it counts against
+ * none of the keys, or whoever fills the hashing queue would spend the owner's attempts.
+ */
+export async function checkCounted<T>(
+  deps: ServiceDeps,
+  counted: CountedAttempt,
+  check: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await check();
+  } catch (e) {
+    if (isHashingBusy(e)) await uncountAttempt(deps, counted);
+    throw e;
+  }
+}
+
+export function isHashingBusy(e: unknown): boolean {
+  return e instanceof ModError && e.message === HASHING_BUSY;
+}
+
+async function uncountAttempt(deps: ServiceDeps, counted: CountedAttempt): Promise<void> {
+  for (const { key, failures } of counted) {
+    // Nobody counted since: the key goes back to where it was, and it was not held then (a held
+    // key counts nothing). Otherwise a later attempt's hold stands and only this one is taken off.
+    const restored = await deps.db
+      .updateTable('throttles')
+      .set({ failures: failures - 1, blocked_until: 0 })
+      .where('key', '=', key)
+      .where('failures', '=', failures)
+      .executeTakeFirst();
+    if (changed(restored) === 0) await refundAttempt(deps, key);
+  }
 }
 
 /** The attempt succeeded and should not count against `key` (a shared address, say). */
