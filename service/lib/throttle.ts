@@ -190,12 +190,79 @@ export async function withinWindow(
     .executeTakeFirst();
   if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
-  if (counted.n === 1)
-    await deps.db
-      .deleteFrom('rate_windows')
-      .where('window_start', '<', now - (now % HOUR_MS) - 24 * HOUR_MS)
-      .execute();
+  // The first write of a window takes a batch of passed ones along; the sweep does the rest.
+  if (counted.n === 1) await dropPassedWindows(deps, now);
   return true;
+}
+
+/** How often each instance sweeps. */
+export const THROTTLE_SWEEP_MS = 60_000;
+/** Rows one sweep statement removes at most, so that it never holds the tables for long. */
+export const SWEEP_BATCH = 500;
+/** Statements one sweep runs at most per table. */
+const SWEEP_ROUNDS = 20;
+/**
+ * How long a throttle row is remembered after its last attempt: every rule forgets after a day, and
+ * no hold or interval lasts that long.
+ */
+const THROTTLE_MEMORY_MS = 24 * HOUR_MS;
+/** Windows are an hour or a local day; one that began a day before this hour has passed. */
+const windowsPassedBefore = (now: number): number => now - (now % HOUR_MS) - 24 * HOUR_MS;
+
+async function dropPassedWindows(deps: ServiceDeps, now: number): Promise<number> {
+  const before = windowsPassedBefore(now);
+  const r = await deps.db
+    .deleteFrom('rate_windows')
+    .where('window_start', '<', before)
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('key', 'window_start'),
+        'in',
+        selectFrom('rate_windows')
+          .select(['key', 'window_start'])
+          .where('window_start', '<', before)
+          .limit(SWEEP_BATCH)
+          .$asTuple('key', 'window_start'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+async function dropForgottenThrottles(deps: ServiceDeps, now: number): Promise<number> {
+  const before = now - THROTTLE_MEMORY_MS;
+  // Rechecked on the row itself: one counted again meanwhile (on any instance) stays.
+  const r = await deps.db
+    .deleteFrom('throttles')
+    .where('updated_at', '<', before)
+    .where('blocked_until', '<=', now)
+    .where('key', 'in', (eb) =>
+      eb
+        .selectFrom('throttles')
+        .select('key')
+        .where('updated_at', '<', before)
+        .where('blocked_until', '<=', now)
+        .limit(SWEEP_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * Removes throttle rows that no longer hold anything back and rate windows that have passed, in
+ * batches of bounded size. Any instance may run it at any time: each statement only removes rows
+ * that are stale when it runs.
+ */
+export async function sweepThrottles(deps: ServiceDeps): Promise<number> {
+  let removed = 0;
+  for (const drop of [dropForgottenThrottles, dropPassedWindows]) {
+    for (let round = 0; round < SWEEP_ROUNDS; round++) {
+      const n = await drop(deps, deps.now());
+      removed += n;
+      if (n < SWEEP_BATCH) break;
+    }
+  }
+  return removed;
 }
 
 /**
