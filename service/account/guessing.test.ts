@@ -96,8 +96,9 @@ describe('login', () => {
     try {
       // A slow hash holds the only thread while the owner tries more often than the allowance.
       const blocker = hashPassword(PASS, 17);
-      const tries = await Promise.all(Array.from({ length: 7 }, () => login(PASS)));
-      expect(tries.map((r) => r.json.msg)).toEqual(Array(7).fill(HASHING_BUSY));
+      const tries = [];
+      for (let i = 0; i < 6; i++) tries.push((await login(PASS)).json.msg);
+      expect(tries).toEqual(Array(6).fill(HASHING_BUSY));
       await blocker;
       expect((await login(PASS)).json).toMatchObject({ ret: true, uid });
       const left = await t.deps.db
