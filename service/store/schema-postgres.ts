@@ -516,4 +516,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
    CREATE INDEX posts_content_lc_trgm ON posts USING gin (content_lc gin_trgm_ops);
    DROP INDEX posts_content_trgm;
    DROP INDEX posts_content_chars;`,
+
+  // 11: throttle rows by their last attempt, so that the sweep finds the forgotten ones without a scan
+  `CREATE INDEX throttles_updated ON throttles(updated_at);`,
 ];
