@@ -166,6 +166,32 @@ const WEIRD_JSON: readonly unknown[] = [
   { __proto__: { uid: 1 } },
 ];
 
+/** Values of JSON types no field expects, and numbers out of every range. */
+const TYPE_CONFUSED: readonly unknown[] = [
+  [],
+  ['1'],
+  [1, 2],
+  {},
+  { id: 1 },
+  null,
+  true,
+  false,
+  0,
+  -1,
+  -1e9,
+  1.5,
+  1e21,
+  Number.MAX_SAFE_INTEGER + 2,
+  '-1',
+  '1e3',
+  ' 1',
+  '1\u0000',
+  '\u0000',
+  '１２',
+  '\ud83d',
+  'x'.repeat(70_000),
+];
+
 let t: TestApp;
 let me: { uid: number; token: string };
 const errorLog: string[] = [];
@@ -314,6 +340,19 @@ describe.each(MOD_NAMES)('%s', (mod) => {
       }
       const label = `${method} round ${round}: ${JSON.stringify(pairs.map(([k, v]) => [k, v.slice(0, 30)]))}`;
       await send(label, mod, request(mod, method, pairs, headers));
+    }
+  });
+
+  it('answers envelope data whose every field is of another type or out of range', async () => {
+    for (const value of TYPE_CONFUSED) {
+      const data = Object.fromEntries(DATA_FIELDS.map((f) => [f, value]));
+      for (const token of [me.token, 0]) {
+        await send(
+          `envelope: every data field = ${JSON.stringify(value)?.slice(0, 40)}`,
+          mod,
+          request(mod, 'POST', [['body', envelope(token, data)]], { authorization: `Bearer ${me.token}` }),
+        );
+      }
     }
   });
 
