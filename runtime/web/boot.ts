@@ -66,12 +66,21 @@ function consented(prefs: KeyValueStore): boolean {
   return Number.isInteger(consent) && consent !== 0;
 }
 
-/** Two frames after `p`: what its reply brought has been drawn. */
+/**
+ * Two frames after `p`, once the page is idle: what its reply brought has been drawn (the frame
+ * that took it renders it in tasks of its own after the reply is in).
+ */
 const drawnAfter = (p: Promise<void>): Promise<void> =>
   p.then(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(() => resolve(), { timeout: 1000 });
+            else setTimeout(resolve, 0);
+          }),
+        ),
       ),
   );
 
