@@ -30,6 +30,7 @@ import {
 import { MODS, UPLOADS } from './mods';
 import { configureHashing } from './lib/passwords';
 import { PENDING_ABANDONED_MS, sweepPendingFiles } from './media/pending';
+import { sweepThrottles, THROTTLE_SWEEP_MS } from './lib/throttle';
 import { registerPointPictures } from './points/pictures';
 import { seedDemo } from './demo/index';
 import { seedPages } from './demo/pages';
@@ -338,6 +339,16 @@ export async function buildApp(options: AppOptions = {}): Promise<App> {
   const sweeping = setInterval(() => void sweepFiles(), PENDING_ABANDONED_MS);
   sweeping.unref();
   server.addHook('onClose', async () => clearInterval(sweeping));
+  // Throttle rows that hold nothing back any more and passed rate windows go in small batches.
+  const throttleSweep = setInterval(
+    () =>
+      void sweepThrottles(deps).catch((e: unknown) =>
+        log.error(`sweeping throttles failed: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+    THROTTLE_SWEEP_MS,
+  );
+  throttleSweep.unref();
+  server.addHook('onClose', async () => clearInterval(throttleSweep));
   await registerFiles(server, settings);
 
   server.addHook('onClose', async () => {

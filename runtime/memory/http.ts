@@ -94,6 +94,26 @@ export function buildRequest(host: MemoryHost, ctx: MemoryContext, options: Ajax
   };
 }
 
+/** The shell's `keptReply`: the kept reply of a cacheable GET, never the network. */
+export function sendKept(
+  host: MemoryHost,
+  ctx: MemoryContext,
+  options: AjaxOptions,
+  callback: (ret: unknown) => void,
+): void {
+  let kept: string | undefined;
+  let dataType: 'json' | 'text' = 'json';
+  try {
+    const req = buildRequest(host, ctx, options);
+    dataType = req.dataType;
+    kept = req.cache ? host.httpCache.get(req) : undefined;
+  } catch {
+    kept = undefined;
+  }
+  const out = kept !== undefined ? readReply(200, kept, dataType) : undefined;
+  host.post(ctx, () => callback(out && 'ret' in out ? out.ret : undefined));
+}
+
 /** The shell's `ajax` for one context. */
 export function sendAjax(
   host: MemoryHost,

@@ -4,7 +4,7 @@
 import type { ModuleMap, Shell } from '../../src/platform';
 import type { MemoryContext } from './context';
 import type { MemoryHost } from './host';
-import { sendAjax } from './http';
+import { sendAjax, sendKept } from './http';
 import { MODULES } from './modules';
 import type { WindowRec } from './records';
 
@@ -134,6 +134,9 @@ export function createShell(host: MemoryHost, ctx: MemoryContext): Shell {
 
     ajax(options, callback) {
       if (live()) sendAjax(host, ctx, options, callback);
+    },
+    keptReply(options, callback) {
+      if (live()) sendKept(host, ctx, options, callback);
     },
 
     showProgress(options) {

@@ -6,7 +6,7 @@ import { play } from './animate';
 import { copyParam } from './context';
 import { placeBox, resolveRect } from './geometry';
 import type { Child, FrameRec, WinRec } from './records';
-import { surface } from './scheme';
+import { paint } from './scheme';
 import type { Stage } from './stage';
 
 /** A frame waiting out its open delay: calls made meanwhile act on it, and the latest call wins. */
@@ -116,7 +116,7 @@ export class Frames {
     const box = this.host.doc.createElement('div');
     box.className = 'lt-frame';
     box.dataset.frame = opts.name;
-    if (opts.bgColor) box.style.background = surface(opts.bgColor);
+    if (opts.bgColor) paint(box, 'background', opts.bgColor);
     this.place(win, box, opts.rect);
     win.body.appendChild(box);
     const rec: FrameRec = {

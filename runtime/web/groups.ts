@@ -5,7 +5,7 @@
 import type { FrameGroupIndexEvent, OpenFrameGroupOptions, Rect } from '../../src/platform';
 import { copyParam, type Ctx } from './context';
 import type { GroupRec, WinRec } from './records';
-import { surface } from './scheme';
+import { paint } from './scheme';
 import type { Place, Stage } from './stage';
 
 interface Slot {
@@ -39,7 +39,7 @@ export class FrameGroup implements GroupRec {
     this.box = doc.createElement('div');
     this.box.className = 'lt-group';
     this.box.dataset.group = opts.name;
-    if (opts.background) this.box.style.background = surface(opts.background);
+    if (opts.background) paint(this.box, 'background', opts.background);
     this.strip = doc.createElement('div');
     this.strip.className = 'lt-group-strip';
     if (opts.scrollEnabled === false) this.strip.style.overflowX = 'hidden';
@@ -52,7 +52,7 @@ export class FrameGroup implements GroupRec {
       const el = doc.createElement('div');
       el.className = 'lt-group-slot';
       el.dataset.member = m.name;
-      if (m.bgColor) el.style.background = surface(m.bgColor);
+      if (m.bgColor) paint(el, 'background', m.bgColor);
       this.strip.appendChild(el);
       return { el, ctx: undefined };
     });

@@ -30,7 +30,7 @@ import type { FileArea } from './fs';
 import { mimeOf } from './fs';
 import { FrameGroup } from './groups';
 import type { EarlyReplies } from './early';
-import { runAjax } from './http';
+import { readKept, runAjax } from './http';
 import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
 import { RefreshHeader, watchScrollEnd } from './refresh';
@@ -398,6 +398,11 @@ export class Host implements Stage {
       o,
       cb,
     );
+  }
+
+  keptReply(o: AjaxOptions, cb: (ret: unknown) => void): void {
+    if (!o || typeof o.url !== 'string') return cb(undefined);
+    readKept(this.httpCache, o, this.pageUrl(), cb);
   }
 
   // --- the end ---

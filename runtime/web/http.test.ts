@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildRequest, ERROR_TEXT, MissingFileError, readReply, runAjax, type HttpDeps } from './http';
+import {
+  buildRequest,
+  ERROR_TEXT,
+  MissingFileError,
+  readKept,
+  readReply,
+  runAjax,
+  type HttpDeps,
+} from './http';
 import { HttpCache } from './httpcache';
 import { memoryStore } from './idb';
 
@@ -134,6 +142,32 @@ describe('running requests', () => {
     deps.cache.clear();
     expect(deps.cache.size()).toBe(0);
     expect((await call(deps, 'a')).err).toMatchObject({ code: 0 });
+  });
+
+  it('reads the kept reply of the very same request without the network', async () => {
+    let fetched = 0;
+    const deps: HttpDeps = {
+      fetch: (async () => {
+        fetched++;
+        return new Response('{"data":"p1"}', { status: 200 });
+      }) as typeof fetch,
+      cache: new HttpCache(memoryStore()),
+      pageUrl: () => PAGE,
+      readFile: noFiles,
+    };
+    const kept = (url: string, values: Record<string, string>, cache = true) =>
+      new Promise<unknown>((resolve) =>
+        readKept(deps.cache, { url, method: 'get', data: { values }, cache }, PAGE, resolve),
+      );
+    await new Promise((resolve) =>
+      runAjax(deps, { url: 'g', method: 'get', data: { values: { uid: '7' } }, cache: true }, resolve),
+    );
+    expect(await kept('g', { uid: '7' })).toEqual({ data: 'p1' });
+    // Another user's request, or one that does not allow the cache, finds nothing.
+    expect(await kept('g', { uid: '8' })).toBeUndefined();
+    expect(await kept('g', { uid: '' })).toBeUndefined();
+    expect(await kept('g', { uid: '7' }, false)).toBeUndefined();
+    expect(fetched).toBe(1);
   });
 
   it('ends with a timeout record when no answer comes in time', async () => {

@@ -85,6 +85,30 @@ export function buildRequest(opts: AjaxOptions, pageUrl: string, readFile: FileR
   return built;
 }
 
+/** The kept reply of a cacheable GET, read as `ajax` reads it; undefined when there is none. */
+export function readKept(
+  cache: Pick<HttpCache, 'get'>,
+  opts: AjaxOptions,
+  pageUrl: string,
+  done: (ret: unknown) => void,
+): void {
+  let req: BuiltRequest;
+  try {
+    req = buildRequest(opts, pageUrl, () => undefined);
+  } catch {
+    return done(undefined);
+  }
+  const key = req.cacheKey;
+  if (key === undefined) return done(undefined);
+  cache.get(key).then(
+    (stored) => {
+      const out = stored ? readReply(stored.status, stored.text, opts.dataType) : undefined;
+      done(out?.ok ? out.ret : undefined);
+    },
+    () => done(undefined),
+  );
+}
+
 export type Outcome = { ok: true; ret: unknown } | { ok: false; err: AjaxError };
 
 /** Reads a finished HTTP exchange into the reply or the error record. */

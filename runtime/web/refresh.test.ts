@@ -37,4 +37,26 @@ describe('pull-to-refresh header', () => {
       vi.useRealTimers();
     }
   });
+
+  it('follows a switch of the look while it is open, like every colour handed to the shell', () => {
+    const { window } = new JSDOM('<!doctype html><body></body>', { pretendToBeVisual: true });
+    const listeners: (() => void)[] = [];
+    const look = { matches: false, addEventListener: (_: string, f: () => void) => void listeners.push(f) };
+    Object.assign(window, { matchMedia: () => look });
+    const header = new RefreshHeader(
+      window as unknown as Window,
+      { textDown: '下拉刷新...', bgColor: '#fff', textColor: '#666' },
+      () => {},
+    );
+    const el = window.document.querySelector<HTMLElement>('.lt-refresh')!;
+    const colours = () => [el.style.background, el.style.color];
+    expect(colours()).toEqual(['rgb(255, 255, 255)', 'rgb(102, 102, 102)']);
+    look.matches = true;
+    for (const f of listeners) f();
+    expect(colours()).toEqual(['rgb(28, 28, 31)', 'rgb(169, 169, 176)']);
+    look.matches = false;
+    for (const f of listeners) f();
+    expect(colours()).toEqual(['rgb(255, 255, 255)', 'rgb(102, 102, 102)']);
+    header.destroy();
+  });
 });

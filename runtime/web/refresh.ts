@@ -3,7 +3,7 @@
 
 import type { RefreshHeaderOptions } from '../../src/platform';
 import { DEFAULT_TIMEOUT_S } from './http';
-import { ink, surface } from './scheme';
+import { paint } from './scheme';
 
 const HEADER_H = 56;
 const TRIGGER = 60;
@@ -126,8 +126,8 @@ export class RefreshHeader {
   }
 
   private apply(): void {
-    this.header.style.background = surface(this.opts.bgColor ?? 'transparent');
-    this.header.style.color = ink(this.opts.textColor ?? '#767676');
+    paint(this.header, 'background', this.opts.bgColor ?? 'transparent');
+    paint(this.header, 'color', this.opts.textColor ?? '#767676');
     if (this.opts.loadingImg) {
       this.icon.style.backgroundImage = `url("${CSS.escape(this.opts.loadingImg)}")`;
       this.icon.classList.add('lt-has-img');

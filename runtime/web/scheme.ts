@@ -42,3 +42,44 @@ export function surface(color: string, view?: Window): string {
 export function ink(color: string, view?: Window): string {
   return swap(INKS, color, view);
 }
+
+type Painted = 'background' | 'color';
+
+// The light values painted on each element, so that a switch of the look repaints what is open
+// already (window layers, title bars, frames, refresh headers) and not only what opens after it.
+const lights = new WeakMap<HTMLElement, Partial<Record<Painted, string>>>();
+const paintedEls = new Set<WeakRef<HTMLElement>>();
+const followed = new WeakSet<object>();
+
+function repaint(el: HTMLElement, prop: Painted, light: string): void {
+  const view = el.ownerDocument.defaultView ?? undefined;
+  el.style[prop] = prop === 'background' ? surface(light, view) : ink(light, view);
+}
+
+function repaintAll(): void {
+  for (const ref of paintedEls) {
+    const el = ref.deref();
+    const light = el && lights.get(el);
+    if (!el || !light) paintedEls.delete(ref);
+    else for (const [prop, value] of Object.entries(light) as [Painted, string][]) repaint(el, prop, value);
+  }
+}
+
+/** Sets an option's colour on `el` as the current look draws it, and again whenever the look changes. */
+export function paint(el: HTMLElement, prop: Painted, light: string): void {
+  let known = lights.get(el);
+  if (!known) {
+    known = {};
+    lights.set(el, known);
+    paintedEls.add(new WeakRef(el));
+  }
+  known[prop] = light;
+  repaint(el, prop, light);
+  const view = el.ownerDocument.defaultView;
+  if (view && !followed.has(view)) {
+    followed.add(view);
+    (view as Partial<Window>)
+      .matchMedia?.('(prefers-color-scheme: dark)')
+      .addEventListener?.('change', repaintAll);
+  }
+}

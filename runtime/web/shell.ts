@@ -99,6 +99,7 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     },
 
     ajax: (o, cb) => host.ajax(o, (ret, err) => back('ajax callback', cb, ret, err)),
+    keptReply: (o, cb) => host.keptReply(o, (ret) => back('keptReply callback', cb, ret)),
 
     showProgress: (o) => host.dialogs.showProgress(o, ctx),
     hideProgress: () => host.dialogs.hideProgress(),

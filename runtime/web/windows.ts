@@ -6,7 +6,7 @@ import type { Animation, OpenTabLayoutOptions, OpenWinOptions, PageParam } from 
 import { DEFAULT_WINDOW_ANIMATION, play } from './animate';
 import { copyParam } from './context';
 import { WinRec } from './records';
-import { ink, surface } from './scheme';
+import { paint } from './scheme';
 import type { Stage } from './stage';
 
 export const ROOT = 'root';
@@ -83,7 +83,7 @@ export class WindowStack {
     const layer = doc.createElement('div');
     layer.className = 'lt-win';
     layer.dataset.win = opts.name;
-    layer.style.background = surface(opts.bgColor ?? (tabLayout ? '#f5f5f7' : '#fff'));
+    paint(layer, 'background', opts.bgColor ?? (tabLayout ? '#f5f5f7' : '#fff'));
     const body = doc.createElement('div');
     body.className = 'lt-win-body';
     const rec = new WinRec(opts.name, layer, body, opts, tabLayout);
@@ -122,8 +122,8 @@ export class WindowStack {
     bar.className = 'lt-navbar';
     bar.style.height = `${this.barHeight()}px`;
     bar.style.paddingTop = `${this.host.safeArea.top}px`;
-    bar.style.background = surface(opts.navigationBar?.background ?? ACCENT);
-    bar.style.color = ink(opts.navigationBar?.color ?? '#fff');
+    paint(bar, 'background', opts.navigationBar?.background ?? ACCENT);
+    paint(bar, 'color', opts.navigationBar?.color ?? '#fff');
     const back = doc.createElement('button');
     back.type = 'button';
     back.className = 'lt-navbar-back';
@@ -140,7 +140,7 @@ export class WindowStack {
       btn.type = 'button';
       btn.className = 'lt-navbar-btn';
       btn.textContent = b.text ?? '';
-      if (b.color) btn.style.color = ink(b.color);
+      if (b.color) paint(btn, 'color', b.color);
       btn.addEventListener('click', () => this.host.navButton(rec.name, index));
       right.appendChild(btn);
     });

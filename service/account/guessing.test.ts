@@ -1,8 +1,9 @@
 // Guessing passwords and SMS codes, and pumping SMS: what an attacker's burst gets.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../lib/passwords';
-import { LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import { configureHashing, HASHING_BUSY, hashPassword } from '../lib/passwords';
+import { CODES_PER_ADDRESS, LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import { MSG } from './rules';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -81,6 +82,34 @@ describe('login', () => {
     }
     expect((await login('nope12', '10.0.0.1', unknown)).json.msg).toBe(TOO_MANY_TRIES);
     expect((await login('nope12')).json.msg).toBe(TOO_MANY_TRIES);
+  });
+
+  it('counts no attempt that was refused as busy: filling the hashing queue spends nobody’s tries', async () => {
+    await t.server.close();
+    t = await testApp({ settings: { ...UNGUARDED, hashThreads: 1, hashQueue: 0 } });
+    uid = (await t.signIn()).uid;
+    const passHash = await hashPassword(PASS, TEST_PASSWORD_COST);
+    await t.deps.db
+      .updateTable('users')
+      .set({ phone: PHONE, pass_hash: passHash })
+      .where('id', '=', uid)
+      .execute();
+    try {
+      // A slow hash holds the only thread while the owner tries more often than the allowance.
+      const blocker = hashPassword(PASS, 17);
+      const tries = [];
+      for (let i = 0; i < 6; i++) tries.push((await login(PASS)).json.msg);
+      expect(tries).toEqual(Array(6).fill(HASHING_BUSY));
+      await blocker;
+      expect((await login(PASS)).json).toMatchObject({ ret: true, uid });
+      const left = await t.deps.db
+        .selectFrom('throttles')
+        .select(['key', 'failures', 'blocked_until'])
+        .execute();
+      expect(left.filter((r) => r.failures > 0 || r.blocked_until > 0)).toEqual([]);
+    } finally {
+      configureHashing({ threads: 2, queue: 16 });
+    }
   });
 
   it('rehashes a weaker stored hash at the next login', async () => {
@@ -211,4 +240,20 @@ describe('SMS codes', () => {
     );
     expect(held.json.msg).toBe(TOO_MANY_TRIES);
   });
+
+  it.each([
+    ['reg, a number that has an account', 'reg', PHONE, MSG.phoneTaken],
+    ['nreg, a number that has none', 'nreg', '13500009999', MSG.phoneUnknown],
+  ])(
+    'answer whether a number has an account only as often as a code may be guessed: %s',
+    async (_n, mod, phone, answer) => {
+      for (let i = 0; i < CODES_PER_ADDRESS.allowance; i++)
+        expect(
+          (await t.form(mod, { phone, pass: 'abc123', sms_captcha: '000000' }, { ip: '10.0.0.7' })).json.msg,
+        ).toBe(answer);
+      expect(
+        (await t.form(mod, { phone, pass: 'abc123', sms_captcha: '000000' }, { ip: '10.0.0.7' })).json.msg,
+      ).toBe(TOO_MANY_TRIES);
+    },
+  );
 });

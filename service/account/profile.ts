@@ -4,7 +4,7 @@
 import { requireUser, tokenOwner } from '../lib/auth';
 import { idField, refuse, textField, type ModTable } from '../lib/mod';
 import { hashPassword } from '../lib/passwords';
-import { countAttempt, LOGIN_PER_PHONE } from '../lib/throttle';
+import { checkCounted, countAttempt, LOGIN_PER_PHONE } from '../lib/throttle';
 import { isUniqueViolation } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import { userById } from './load';
@@ -57,8 +57,8 @@ export const profile: ModTable = {
     if (problem) refuse(problem);
     // Each change spends a hash: counted per user before it, like the other password checks, so a
     // burst with one live token is cut off after the allowance.
-    await countAttempt(deps, [[`updatepass:${uid}`, PASSWORD_CHANGES]]);
-    const passHash = await hashPassword(pass, deps.settings.passwordCost);
+    const counted = await countAttempt(deps, [[`updatepass:${uid}`, PASSWORD_CHANGES]]);
+    const passHash = await checkCounted(deps, counted, () => hashPassword(pass, deps.settings.passwordCost));
     await inTransaction(deps, async (deps) => {
       await deps.db.updateTable('users').set({ pass_hash: passHash }).where('id', '=', uid).execute();
       // Other sessions were opened with the old password; this one proved it holds a live token.

@@ -3,12 +3,15 @@
 import { suspensionOf } from '../lib/auth';
 import { hashPassword, needsRehash, verifyNothing, verifyPassword } from '../lib/passwords';
 import {
-  clearAttempts,
   addressBlock,
+  checkCounted,
+  clearAttempts,
   CODES_PER_ADDRESS,
   countAttempt,
+  type CountedAttempt,
   INVITES_PER_ADDRESS,
   INVITES_PER_BLOCK,
+  isHashingBusy,
   LOGIN_PER_ADDRESS,
   LOGIN_PER_PHONE,
   LOGIN_PER_PHONE_TOTAL,
@@ -44,7 +47,7 @@ function addressKey(req: ModRequest): string {
 }
 
 /** Registration and reset spend SMS codes: each attempt counts against the client's address. */
-function countCodeAttempt(req: ModRequest, deps: ServiceDeps): Promise<void> {
+function countCodeAttempt(req: ModRequest, deps: ServiceDeps): Promise<CountedAttempt> {
   return countAttempt(deps, [[`code-addr:${addressKey(req)}`, CODES_PER_ADDRESS]]);
 }
 
@@ -80,17 +83,24 @@ export async function registerAccount(
   if (code === '') refuse(MSG.codeEmpty);
   const problem = accountPasswordProblem(pass);
   if (problem) refuse(problem);
-  if (await userByPhone(deps, phone)) refuse(MSG.phoneTaken);
   const addrKey = `code-addr:${reg.address}`;
+  // "Taken" tells whether a number has an account: counted like a wrong code, not answered in bulk.
+  if (await userByPhone(deps, phone)) {
+    await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
+    refuse(MSG.phoneTaken);
+  }
   // Invitation codes typed are counted apart, per address and per network block, and a code that
   // exists is given back: "no such code" must not answer guesses in bulk. A sign-up clears neither.
   const inviteKeys = [
     [`invite-addr:${reg.address}`, INVITES_PER_ADDRESS],
     [`invite-block:${addressBlock(reg.address)}`, INVITES_PER_BLOCK],
   ] as const;
-  await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS], ...(invite !== '' ? inviteKeys : [])]);
+  const counted = await countAttempt(deps, [
+    [addrKey, CODES_PER_ADDRESS],
+    ...(invite !== '' ? inviteKeys : []),
+  ]);
   let inviteFound = false;
-  const passHash = await hashPassword(pass, deps.settings.passwordCost);
+  const passHash = await checkCounted(deps, counted, () => hashPassword(pass, deps.settings.passwordCost));
   // The avatar is in place before the account commits, and goes again unless it does.
   const avatar = await stageInitialsAvatar(deps, NEW_NICKNAME);
   // Every check and the insert in one transaction; a refusal returns rather than throws, so the
@@ -151,7 +161,7 @@ export const session: ModTable = {
     const phoneKey = `login-phone:${phone}`;
     const addrKey = `login-addr:${addressKey(req)}`;
     // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
-    await countAttempt(deps, [
+    const counted = await countAttempt(deps, [
       [pairKey, LOGIN_PER_PHONE],
       [phoneKey, LOGIN_PER_PHONE_TOTAL],
       [addrKey, LOGIN_PER_ADDRESS],
@@ -159,18 +169,25 @@ export const session: ModTable = {
     const cost = deps.settings.passwordCost;
     const user = await userByPhone(deps, phone);
     if (!user) {
-      await verifyNothing(pass, cost);
+      await checkCounted(deps, counted, () => verifyNothing(pass, cost));
       refuse(MSG.badLogin);
     }
-    if (!(await verifyPassword(pass, user.pass_hash))) refuse(MSG.badLogin);
+    if (!(await checkCounted(deps, counted, () => verifyPassword(pass, user.pass_hash))))
+      refuse(MSG.badLogin);
     const suspended = await suspensionOf(deps, user.id);
     if (suspended) refuse(suspended);
     await clearAttempts(deps, pairKey);
     // Many people can share an address, and a number's own logins are no guesses: only failures count.
     await refundAttempt(deps, addrKey);
     await refundAttempt(deps, phoneKey);
-    if (needsRehash(user.pass_hash, cost)) {
-      const passHash = await hashPassword(pass, cost);
+    // A busy pool leaves the old hash for the next login rather than refusing a right password.
+    const passHash = needsRehash(user.pass_hash, cost)
+      ? await hashPassword(pass, cost).catch((e: unknown) => {
+          if (isHashingBusy(e)) return undefined;
+          throw e;
+        })
+      : undefined;
+    if (passHash !== undefined) {
       // Only if nobody changed the password meanwhile.
       await deps.db
         .updateTable('users')
@@ -204,9 +221,10 @@ export const session: ModTable = {
     if (code === '') refuse(MSG.codeEmpty);
     const problem = accountPasswordProblem(pass);
     if (problem) refuse(problem);
+    const counted = await countCodeAttempt(req, deps);
+    // Counted first: "unknown" tells whether a number has an account, which is not for bulk asking.
     if (!(await userByPhone(deps, phone))) refuse(MSG.phoneUnknown);
-    await countCodeAttempt(req, deps);
-    const passHash = await hashPassword(pass, deps.settings.passwordCost);
+    const passHash = await checkCounted(deps, counted, () => hashPassword(pass, deps.settings.passwordCost));
     const outcome = await inTransaction(deps, async (deps): Promise<string | number> => {
       const user = await userByPhone(deps, phone);
       if (!user) return MSG.phoneUnknown;

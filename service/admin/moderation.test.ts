@@ -232,7 +232,7 @@ describe('the reports queue', () => {
     ]);
   });
 
-  it('deletes a comment of a post with its replies, and counts it out', async () => {
+  it('deletes a comment of a post with its replies, and counts it out; its reward stays, as when its author deletes it', async () => {
     const author = await t.signIn();
     const tid = await published(author.uid);
     const commenter = await t.signIn();
@@ -247,8 +247,18 @@ describe('the reports queue', () => {
     expect((detail.comments as { id: number; content: string }[]).map((c) => c.content)).toEqual([
       '这条评论是广告',
     ]);
+    const eggs = async () =>
+      (
+        await t.deps.db
+          .selectFrom('users')
+          .select('zel')
+          .where('id', '=', commenter.uid)
+          .executeTakeFirstOrThrow()
+      ).zel;
+    const paid = await eggs();
     expect((await call('POST', `/comments/${pid}/delete`)).status).toBe(200);
     expect((await call('GET', `/posts/${tid}`)).json.comments).toEqual([]);
+    expect(await eggs()).toBe(paid);
     const { pinglun } = await t.deps.db
       .selectFrom('posts')
       .select('pinglun')

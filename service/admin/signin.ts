@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { verifyNothing, verifyPassword, hashPassword } from '../lib/passwords';
 import {
+  checkCounted,
   clearAttempts,
   countAttempt,
   LOGIN_PER_ADDRESS,
@@ -61,7 +62,7 @@ export function register(app: ConsoleApp): void {
     const nameKey = `op-login-name:${name.toLowerCase()}`;
     const addrKey = `op-login-addr:${req.ip}`;
     // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
-    await countAttempt(deps, [
+    const counted = await countAttempt(deps, [
       [nameKey, LOGIN_PER_PHONE],
       [addrKey, LOGIN_PER_ADDRESS],
     ]);
@@ -71,10 +72,11 @@ export function register(app: ConsoleApp): void {
       .where('name', '=', name)
       .executeTakeFirst();
     if (!row) {
-      await verifyNothing(password, deps.settings.passwordCost);
+      await checkCounted(deps, counted, () => verifyNothing(password, deps.settings.passwordCost));
       fail(401, BAD_SIGN_IN);
     }
-    if (!(await verifyPassword(password, row.pass_hash))) fail(401, BAD_SIGN_IN);
+    if (!(await checkCounted(deps, counted, () => verifyPassword(password, row.pass_hash))))
+      fail(401, BAD_SIGN_IN);
     const secret = secretOf(deps, row.totp_secret);
     const step = secret === undefined ? undefined : totpStep(row.name, secret, code, deps.now());
     if (step === undefined || row.disabled !== 0 || !isRole(row.role)) fail(401, BAD_SIGN_IN);

@@ -9,7 +9,8 @@
 import { changed } from '../store/dialect';
 import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
-import { refuse } from './mod';
+import { ModError, refuse } from './mod';
+import { HASHING_BUSY } from './passwords';
 import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
@@ -46,6 +47,9 @@ function holdUntil(rule: ThrottleRule, failures: number, now: number): number {
   return over >= 0 ? now + Math.min(rule.maxMs, rule.baseMs * 2 ** Math.min(over, 30)) : 0;
 }
 
+/** An attempt as counted: each key with the count it reached. */
+export type CountedAttempt = readonly { key: string; failures: number }[];
+
 /**
  * Counts one attempt against each key, or refuses with "尝试次数过多，请稍后再试" (counting nothing)
  * while any of them is held back.
@@ -53,9 +57,10 @@ function holdUntil(rule: ThrottleRule, failures: number, now: number): number {
 export async function countAttempt(
   deps: ServiceDeps,
   keys: readonly (readonly [string, ThrottleRule])[],
-): Promise<void> {
+): Promise<CountedAttempt> {
   const now = deps.now();
-  await inTransaction(deps, async (deps) => {
+  return inTransaction(deps, async (deps) => {
+    const counts: { key: string; failures: number }[] = [];
     for (const [key, rule] of keys) {
       // One statement counts the attempt unless the key is held back, so that attempts made at the
       // same moment on several instances each count: the row is locked while it is counted.
@@ -86,8 +91,45 @@ export async function countAttempt(
       const until = holdUntil(rule, counted.failures, now);
       if (until > 0)
         await deps.db.updateTable('throttles').set({ blocked_until: until }).where('key', '=', key).execute();
+      counts.push({ key, failures: counted.failures });
     }
+    return counts;
   });
+}
+
+/**
+ * Runs the slow check of a counted attempt. A check refused as busy never ran: it counts against
+ * none of the keys, or whoever fills the hashing queue would spend the owner's attempts.
+ */
+export async function checkCounted<T>(
+  deps: ServiceDeps,
+  counted: CountedAttempt,
+  check: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await check();
+  } catch (e) {
+    if (isHashingBusy(e)) await uncountAttempt(deps, counted);
+    throw e;
+  }
+}
+
+export function isHashingBusy(e: unknown): boolean {
+  return e instanceof ModError && e.message === HASHING_BUSY;
+}
+
+async function uncountAttempt(deps: ServiceDeps, counted: CountedAttempt): Promise<void> {
+  for (const { key, failures } of counted) {
+    // Nobody counted since: the key goes back to where it was, and it was not held then (a held
+    // key counts nothing). Otherwise a later attempt's hold stands and only this one is taken off.
+    const restored = await deps.db
+      .updateTable('throttles')
+      .set({ failures: failures - 1, blocked_until: 0 })
+      .where('key', '=', key)
+      .where('failures', '=', failures)
+      .executeTakeFirst();
+    if (changed(restored) === 0) await refundAttempt(deps, key);
+  }
 }
 
 /** The attempt succeeded and should not count against `key` (a shared address, say). */
@@ -148,12 +190,79 @@ export async function withinWindow(
     .executeTakeFirst();
   if (!counted) countThrottleRefusal(deps, key);
   if (!counted) return false;
-  if (counted.n === 1)
-    await deps.db
-      .deleteFrom('rate_windows')
-      .where('window_start', '<', now - (now % HOUR_MS) - 24 * HOUR_MS)
-      .execute();
+  // The first write of a window takes a batch of passed ones along; the sweep does the rest.
+  if (counted.n === 1) await dropPassedWindows(deps, now);
   return true;
+}
+
+/** How often each instance sweeps. */
+export const THROTTLE_SWEEP_MS = 60_000;
+/** Rows one sweep statement removes at most, so that it never holds the tables for long. */
+export const SWEEP_BATCH = 500;
+/** Statements one sweep runs at most per table. */
+const SWEEP_ROUNDS = 20;
+/**
+ * How long a throttle row is remembered after its last attempt: every rule forgets after a day, and
+ * no hold or interval lasts that long.
+ */
+const THROTTLE_MEMORY_MS = 24 * HOUR_MS;
+/** Windows are an hour or a local day; one that began a day before this hour has passed. */
+const windowsPassedBefore = (now: number): number => now - (now % HOUR_MS) - 24 * HOUR_MS;
+
+async function dropPassedWindows(deps: ServiceDeps, now: number): Promise<number> {
+  const before = windowsPassedBefore(now);
+  const r = await deps.db
+    .deleteFrom('rate_windows')
+    .where('window_start', '<', before)
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('key', 'window_start'),
+        'in',
+        selectFrom('rate_windows')
+          .select(['key', 'window_start'])
+          .where('window_start', '<', before)
+          .limit(SWEEP_BATCH)
+          .$asTuple('key', 'window_start'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+async function dropForgottenThrottles(deps: ServiceDeps, now: number): Promise<number> {
+  const before = now - THROTTLE_MEMORY_MS;
+  // Rechecked on the row itself: one counted again meanwhile (on any instance) stays.
+  const r = await deps.db
+    .deleteFrom('throttles')
+    .where('updated_at', '<', before)
+    .where('blocked_until', '<=', now)
+    .where('key', 'in', (eb) =>
+      eb
+        .selectFrom('throttles')
+        .select('key')
+        .where('updated_at', '<', before)
+        .where('blocked_until', '<=', now)
+        .limit(SWEEP_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
+ * Removes throttle rows that no longer hold anything back and rate windows that have passed, in
+ * batches of bounded size. Any instance may run it at any time: each statement only removes rows
+ * that are stale when it runs.
+ */
+export async function sweepThrottles(deps: ServiceDeps): Promise<number> {
+  let removed = 0;
+  for (const drop of [dropForgottenThrottles, dropPassedWindows]) {
+    for (let round = 0; round < SWEEP_ROUNDS; round++) {
+      const n = await drop(deps, deps.now());
+      removed += n;
+      if (n < SWEEP_BATCH) break;
+    }
+  }
+  return removed;
 }
 
 /**

@@ -6,7 +6,13 @@
 import { refuse } from '../lib/mod';
 import type { ServiceDeps } from '../lib/mod';
 import { verifyPassword } from '../lib/passwords';
-import { clearAttempts, countAttempt, LOGIN_PER_PHONE, type ThrottleRule } from '../lib/throttle';
+import {
+  checkCounted,
+  clearAttempts,
+  countAttempt,
+  LOGIN_PER_PHONE,
+  type ThrottleRule,
+} from '../lib/throttle';
 
 /** Wrong passwords per user before the wallet holds back; a right one starts afresh. */
 export const WALLET_PASSWORD: ThrottleRule = { ...LOGIN_PER_PHONE, allowance: 10 };
@@ -27,9 +33,13 @@ export async function checkPassword(
   if (pass === '') refuse(MSG_PASSWORD_EMPTY);
   const key = `wallet-pass:${uid}`;
   // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
-  await countAttempt(deps, [[key, WALLET_PASSWORD]]);
+  const counted = await countAttempt(deps, [[key, WALLET_PASSWORD]]);
   const row = await deps.db.selectFrom('users').select('pass_hash').where('id', '=', uid).executeTakeFirst();
-  if (!row || pass.length > PASSWORD_CEILING || !(await verifyPassword(pass, row.pass_hash)))
+  if (
+    !row ||
+    pass.length > PASSWORD_CEILING ||
+    !(await checkCounted(deps, counted, () => verifyPassword(pass, row.pass_hash)))
+  )
     refuse(MSG_PASSWORD_WRONG);
   await clearAttempts(deps, key);
 }

@@ -553,4 +553,7 @@ export const SQLITE_MIGRATIONS: string[] = [
    CREATE INDEX replies_tid ON replies(tid);
    CREATE INDEX report_marks_tid ON report_marks(tid);
    CREATE INDEX rate_windows_start ON rate_windows(window_start);`,
+
+  // 25: throttle rows by their last attempt, so that the sweep finds the forgotten ones without a scan
+  `CREATE INDEX throttles_updated ON throttles(updated_at);`,
 ];

@@ -314,3 +314,97 @@ describe('关注 feed', () => {
     expect(ctx.text('.nomsg')).toBe('暂时还没有帖子哦~');
   });
 });
+
+describe('the kept first page at a feed start', () => {
+  /** One start that kept page 1 (`posts(1, 2)` by default), then a second start of the same host. */
+  async function kept(first: string, options: MemoryHostOptions = {}) {
+    let answer: HttpAnswer = { json: { data: first } };
+    const { host } = await feed('index/tuijian', { gettiezi: () => answer }, options);
+    return {
+      host,
+      /** Starts again with the network's page 1 `next` arriving after `delayMs`. */
+      async again(next: HttpAnswer) {
+        answer = next;
+        await host.restart();
+        return host.win('root')!;
+      },
+    };
+  }
+  const ids = (ctx: ReturnType<MemoryHost['win']>) => ctx!.qa('.tiezi').map((e) => e.id);
+
+  it('draws the kept page before the network answers, which replaces it while nobody has touched it', async () => {
+    const { host, again } = await kept(posts(1, 2));
+    const ctx = await again({ json: { data: posts(3, 1, 2) }, delayMs: 400 });
+    expect(ids(ctx)).toEqual(['tiezi1', 'tiezi2']);
+    // No next page on top of a page the network may still replace.
+    await host.scrollToBottom(ctx!);
+    expect(sent(host, 'gettiezi').filter((r) => r.values.page === '2')).toHaveLength(0);
+    await host.advance(400);
+    expect(ids(ctx)).toEqual(['tiezi3', 'tiezi1', 'tiezi2']);
+    await host.scrollToBottom(ctx!);
+    expect(sent(host, 'gettiezi').at(-1)!.values.page).toBe('2');
+  });
+
+  it('keeps the very nodes when the network brings the same page, and counts the visit then', async () => {
+    const { host, again } = await kept(posts(1, 2));
+    const ctx = await again({ json: { data: posts(1, 2) }, delayMs: 400 });
+    const node = ctx!.q('#tiezi1');
+    const visits = sent(host, 'visit').length;
+    await host.advance(400);
+    expect(ctx!.q('#tiezi1')).toBe(node);
+    expect(sent(host, 'visit')).toHaveLength(visits + 1);
+  });
+
+  it('leaves the page a reader has started on, and pages on from the network', async () => {
+    const { host, again } = await kept(posts(1, 2));
+    const ctx = await again({ json: { data: posts(3, 1) }, delayMs: 400 });
+    ctx!.doc.dispatchEvent(new ctx!.dom.window.Event('touchstart'));
+    await host.advance(400);
+    expect(ids(ctx)).toEqual(['tiezi1', 'tiezi2']);
+    await host.scrollToBottom(ctx!);
+    expect(sent(host, 'gettiezi').at(-1)!.values.page).toBe('2');
+  });
+
+  it('a pull-to-refresh and the reload button wait for the network', async () => {
+    const { host, again } = await kept(posts(1, 2));
+    const ctx = await again({ json: { data: posts(3) }, delayMs: 400 });
+    await host.advance(400);
+    await host.pullToRefresh(ctx!);
+    expect(ctx!.text('#list')).toBe('正在加载...');
+    await host.advance(400);
+    await host.tap(ctx!, '.feed-reload');
+    expect(ctx!.text('#list')).toBe('正在加载...');
+    await host.advance(400);
+    expect(ids(ctx)).toEqual(['tiezi3']);
+  });
+
+  it.each([
+    ['another user', { id: 8, Token: 'tok-8' }],
+    ['nobody signed in', undefined],
+  ])('never shows a signed-in user’s page to %s', async (_n, next) => {
+    const { host, again } = await kept(posts(1, 2), SIGNED_IN);
+    expect(sent(host, 'gettiezi')[0]!.values.uid).toBe('7');
+    host.prefs.delete('userinfo');
+    host.localStorage.delete('uid');
+    if (next) {
+      host.prefs.set('userinfo', JSON.stringify(next));
+      host.localStorage.set('uid', String(next.id));
+    }
+    const ctx = await again({ json: { data: posts(5) }, delayMs: 400 });
+    expect(ctx!.text('#list')).toBe('正在加载...');
+    await host.advance(400);
+    expect(ids(ctx)).toEqual(['tiezi5']);
+    expect(sent(host, 'gettiezi').at(-1)!.values.uid).toBe(next ? '8' : '');
+  });
+
+  it('offline shows the no-network marker, not the kept page; a service out of reach, the kept page', async () => {
+    const { host, again } = await kept(posts(1, 2));
+    host.setConnection('none');
+    let ctx = await again({ json: { data: posts(3) } });
+    expect(ctx!.q('.nomsg')?.textContent).toBe('网络被外星人劫走了~');
+    host.setConnection('wifi');
+    ctx = await again('no-reply');
+    await host.advance(10);
+    expect(ids(ctx)).toEqual(['tiezi1', 'tiezi2']);
+  });
+});

@@ -62,10 +62,11 @@ function setUp(ctx: ScreenContext, ref: string): { page: Page; dom: FeedDom } {
 /** 推荐, 视频, 趣图 and 段子. */
 export function mountFeed(ctx: ScreenContext, kind: FeedKind): ScreenOps {
   const { page, dom } = setUp(ctx, `index/${kind}`);
-  const postList = createList(page, { list: dom.list, uid: () => page.uid, start });
+  const postList = createList(page, { list: dom.list, uid: () => page.uid, start, kept: true });
   function start(): void {
     startList(postList, FEED_QUERY[kind]);
-    if (kind === 'tuijian') checkAnnouncement(page);
+    // The announcement comes over the first posts, once they are on the screen.
+    if (kind === 'tuijian') postList.afterFirstPage(() => checkAnnouncement(page));
   }
   dom.reloadButton.addEventListener('click', () => postList.reload());
   const published = PUBLISHED[kind];

@@ -3,8 +3,14 @@
 //
 // A pull-to-refresh starts a new generation: a reply asked for in an earlier generation is dropped,
 // so a next page that was on its way when the user refreshed is never appended to the new list.
+//
+// A feed's start may draw its first page at once from the page the shell kept for the very same
+// request (the same query and user), while the network's is on its way. That page is only a
+// stand-in: paging waits for the network's page, which replaces it unless it is the same or the
+// user has already started reading (touched, scrolled); then the page they read stays until they
+// refresh. A refresh or reload always waits for the network.
 
-import { formRequest } from '../net/request';
+import { formRequest, keptFormReply } from '../net/request';
 import { SHELL_EVENT } from '../state/keys';
 import { insertFragment } from '../shell/fragment';
 import type { Page } from '../shell/page';
@@ -53,6 +59,11 @@ export interface PostList {
   listen(): void;
   /** Forgets the query: the list shows whatever the caller puts in it, and paging and refresh stop. */
   clear(): void;
+  /**
+   * Runs `fn` once the first page now asked for has been drawn or has failed (at once when none is
+   * on its way): work the first screen does not need waits for it.
+   */
+  afterFirstPage(fn: () => void): void;
   readonly state: Readonly<ListState>;
   readonly list: HTMLElement;
 }
@@ -66,7 +77,12 @@ export interface ListOptions {
   start: () => void;
   /** Cards kept in the document before the far ones leave it (see release.ts). */
   maxAttached?: number;
+  /** The screen's first start may draw the page the shell kept until the network's arrives. */
+  kept?: boolean;
 }
+
+/** What shows the user has started reading a page: after it, a page they see is not swapped. */
+const USE_EVENTS = ['pointerdown', 'touchstart', 'wheel', 'keydown', 'scroll'] as const;
 
 function hasData(data: unknown): data is string {
   return typeof data === 'string' && data.trim() !== '';
@@ -79,6 +95,11 @@ export function createList(page: Page, opts: ListOptions): PostList {
   let line: HTMLElement | undefined;
   let refreshInstalled = false;
   let listening = false;
+  // Only the screen's first start draws a kept page; refreshes and reloads ask the network.
+  let keptAllowed = opts.kept === true;
+  // Work waiting for the first page in flight.
+  let firstPending = false;
+  let afterFirst: (() => void)[] = [];
   // A long list keeps only the cards near the screen in the document.
   const releaser = createReleaser(page, list, opts.maxAttached);
   page.doc.addEventListener('scroll', () => releaser.check(), { passive: true });
@@ -101,10 +122,32 @@ export function createList(page: Page, opts: ListOptions): PostList {
     formRequest(api, 'gettiezi', pageRequest(query, n, opts.uid()), (ret) => cb(ret?.data, !ret));
   }
 
+  function firstSettled(): void {
+    firstPending = false;
+    const waiting = afterFirst;
+    afterFirst = [];
+    // After the drawn page has reached the screen.
+    if (waiting.length) api.setTimeout(() => waiting.forEach((fn) => fn()), 0);
+  }
+
+  function afterFirstPage(fn: () => void): void {
+    afterFirst.push(fn);
+    if (!firstPending) firstSettled();
+  }
+
+  function drawFirst(data: string): void {
+    releaser.reset();
+    insertFragment(page, list, mapPackagedImages(data), 'replace');
+    releaser.check();
+    state.page = 1;
+  }
+
   function firstload(query: ListQuery): void {
     releaser.reset();
     state.query = query;
     const generation = ++state.generation;
+    const withKept = keptAllowed;
+    keptAllowed = false;
     const conn = api.connectionType;
     if (conn === '' || conn === 'none') {
       list.replaceChildren(offlineMarker(page));
@@ -116,19 +159,53 @@ export function createList(page: Page, opts: ListOptions): PostList {
     }
     if (showsMarker()) list.replaceChildren();
     else list.replaceChildren(loadingMarker(page));
+    firstPending = true;
+    // The kept page shown meanwhile, and whether the user has started reading it.
+    let kept: string | undefined;
+    let used = false;
+    let answered = false;
+    const onUse = (): void => {
+      used = true;
+    };
+    const watch = (on: boolean): void => {
+      for (const type of USE_EVENTS) {
+        if (on) page.doc.addEventListener(type, onUse, { capture: true, passive: true });
+        else page.doc.removeEventListener(type, onUse, { capture: true });
+      }
+    };
+    const uid = opts.uid();
     request(query, 1, (data, failed) => {
+      answered = true;
+      if (kept !== undefined) watch(false);
+      if (generation !== state.generation) return;
+      if (kept !== undefined) {
+        // The network's page takes over paging from the kept one.
+        state.locked = false;
+        if (failed || data === kept || used) {
+          if (!failed) dailyVisit(api, uid);
+          return;
+        }
+      }
       // Cut off, the placeholder stays until a pull or the reload button tries again.
-      if (generation !== state.generation || failed) return;
+      if (failed) return firstSettled();
       if (hasData(data)) {
-        releaser.reset();
-        insertFragment(page, list, mapPackagedImages(data), 'replace');
-        releaser.check();
-        state.page = 1;
+        drawFirst(data);
         state.locked = false;
       } else {
         list.replaceChildren(emptyMarker(page, query.model));
       }
-      dailyVisit(api, opts.uid());
+      firstSettled();
+      dailyVisit(api, uid);
+    });
+    if (!withKept) return;
+    keptFormReply(api, 'gettiezi', pageRequest(query, 1, uid), (ret) => {
+      if (answered || generation !== state.generation || !ret || !hasData(ret.data)) return;
+      kept = ret.data;
+      drawFirst(kept);
+      // No next page is asked for on top of a page the network may still replace.
+      state.locked = true;
+      watch(true);
+      firstSettled();
     });
   }
 
@@ -209,6 +286,7 @@ export function createList(page: Page, opts: ListOptions): PostList {
     reload,
     listen,
     clear,
+    afterFirstPage,
     list,
     get state() {
       return state;

@@ -188,6 +188,20 @@ describe('settings step and review mode', () => {
     expect(task.rect).toMatchObject({ x: 0, y: 0, h: 844 - 54 });
     expect(host.group('root', 'secondframe')).toBeUndefined();
   });
+
+  it('opens the home feeds at 推荐 before the reply; the bottom bar waits for it', async () => {
+    const { root, mounts } = await boot({ json: NORMAL, delayMs: 1000 }, {}, () => ({ json: {} }));
+    expect(host.group('root', 'firstframe')?.index).toBe(1);
+    expect(mounts.get('index/tuijian')).toBe(1);
+    expect(root.q('.tabbar')!.classList.contains('hidden')).toBe(true);
+    expect(root.q('.tophdr:not(.hidden)')).not.toBeNull();
+    await host.clock.advance(1000);
+    expect(root.q('.tabbar')!.classList.contains('hidden')).toBe(false);
+    expect(root.text('.tab-item[data-key="second"]')).toBe('任务');
+    // Shown again, not opened a second time.
+    expect(mounts.get('index/tuijian')).toBe(1);
+    expect(host.group('root', 'firstframe')?.hidden).toBe(false);
+  });
 });
 
 describe('tabs', () => {
@@ -282,7 +296,7 @@ describe('first-login red envelope', () => {
       expect(host.opens.find((o) => o.name === 'hd_hongbao')!.pageParam).toEqual({ frame: 'hd_hongbao' });
   });
 
-  it('stays in front of the home feeds that open when the settings reply arrives', async () => {
+  it('stays in front of the home feeds', async () => {
     await boot({ json: NORMAL }, { prefs: { ...CONSENTED, ...user({}) } });
     expect(host.frames('root')).toEqual(['firstframe', 'hd_hongbao']);
   });

@@ -220,6 +220,9 @@ const screen: Screen = {
       if (settingsRun) return;
       settingsRun = true;
       openLedger(api);
+      // The home feeds look the same in both modes, so they open now rather than after the reply;
+      // the bottom bar stays hidden until it, so no other tab can be chosen before then.
+      switchTo('home');
       envelopeRequest(api, 'setting', {}, (ret) => {
         const data = ret && Number(ret.status) === 1 && isRecord(ret.data) ? ret.data : undefined;
         if (data) {

@@ -33,6 +33,7 @@ const SETTINGS = { option: OPTION, EGG: 1, EGGNAME: '鸡蛋' };
 
 interface Setup {
   now?: string;
+  option?: Record<string, string>;
   signedIn?: boolean;
   answer?: (req: HttpRequest) => HttpAnswer;
   prefs?: Record<string, string>;
@@ -45,7 +46,7 @@ async function taskCentre(s: Setup = {}) {
   host = createMemoryHost({
     now: s.now ?? '2026-12-23T10:20:00',
     prefs: {
-      [PREF.setting]: JSON.stringify(SETTINGS),
+      [PREF.setting]: JSON.stringify(s.option ? { ...SETTINGS, option: s.option } : SETTINGS),
       ...(s.signedIn === false ? {} : { [PREF.userinfo]: JSON.stringify(USER) }),
       ...s.prefs,
     },
@@ -112,6 +113,20 @@ describe('task centre', () => {
       ['tabbar_index', 4],
     ]);
     expect(mods()).toEqual([]);
+  });
+
+  it('a row whose amount is empty or missing shows no reward figure; "0" is shown as set', async () => {
+    const { read_zel: _missing, ...option } = { ...OPTION, video_zel: '', pub_zel: '0' };
+    const { task } = await taskCentre({ signedIn: false, option });
+    const amount = (key: string) =>
+      task().q(`.task-row[data-key="${key}"] .task-amount`)?.textContent ?? null;
+    expect([amount('video'), amount('read'), amount('pub'), amount('sign')]).toEqual([
+      null,
+      null,
+      '+0 鸡蛋',
+      '+188 鸡蛋',
+    ]);
+    expect(task().text('.task-row[data-key="video"] .task-title')).toBe('视频奖励');
   });
 
   it('draws the done rule: local counts, replaced by non-zero service counts; missing limits never done', async () => {

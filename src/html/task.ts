@@ -170,7 +170,8 @@ const screen: Screen = {
         page.el('div', { class: 'task-text' }, [
           page.el('p', { class: 'task-title' }, [
             row.title,
-            page.el('span', { class: 'task-amount' }, [`+${amount} ${unit}`]),
+            // An empty amount pays nothing: no "+ 鸡蛋" with a hole where the figure goes.
+            amount ? page.el('span', { class: 'task-amount' }, [`+${amount} ${unit}`]) : null,
           ]),
           desc ? page.el('p', { class: 'task-desc' }, [desc]) : null,
         ]),

@@ -190,6 +190,21 @@ export function formRequest(
   });
 }
 
+/**
+ * The reply the shell keeps for the very request `formRequest` would send (a GET that allows
+ * caching), without the network; undefined when it keeps none or it is not a record.
+ */
+export function keptFormReply(
+  api: Pick<Shell, 'keptReply' | 'config' | 'getPrefs' | 'setPrefs' | 'removePrefs'>,
+  mod: string,
+  opts: FormOptions,
+  cb: (ret: FormReply | undefined) => void,
+): void {
+  api.keptReply(formOptions(api, mod, opts), (ret) =>
+    cb(readReply(ret, undefined)[0] as FormReply | undefined),
+  );
+}
+
 function safeAjax(
   api: RequestApi,
   options: Parameters<Shell['ajax']>[0],

@@ -335,6 +335,11 @@ export interface Shell {
 
   // --- network ---
   ajax(options: AjaxOptions, callback: AjaxCallback): void;
+  /**
+   * The reply the shell keeps for a GET that allows caching (the one `ajax` would serve when the
+   * network fails), read as `ajax` reads it; undefined when none is kept. Never asks the network.
+   */
+  keptReply(options: AjaxOptions, callback: (ret: unknown) => void): void;
 
   // --- feedback ---
   showProgress(options?: { title?: string; text?: string; modal?: boolean }): void;
