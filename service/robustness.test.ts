@@ -6,6 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import { addPost } from './content/testkit';
+import { TOO_MANY_REQUESTS } from './lib/throttle';
 import { MODS } from './mods/index';
 import { testApp, type TestApp } from './testing';
 
@@ -166,6 +168,32 @@ const WEIRD_JSON: readonly unknown[] = [
   { __proto__: { uid: 1 } },
 ];
 
+/** Values of JSON types no field expects, and numbers out of every range. */
+const TYPE_CONFUSED: readonly unknown[] = [
+  [],
+  ['1'],
+  [1, 2],
+  {},
+  { id: 1 },
+  null,
+  true,
+  false,
+  0,
+  -1,
+  -1e9,
+  1.5,
+  1e21,
+  Number.MAX_SAFE_INTEGER + 2,
+  '-1',
+  '1e3',
+  ' 1',
+  '1\u0000',
+  '\u0000',
+  '１２',
+  '\ud83d',
+  'x'.repeat(70_000),
+];
+
 let t: TestApp;
 let me: { uid: number; token: string };
 const errorLog: string[] = [];
@@ -314,6 +342,19 @@ describe.each(MOD_NAMES)('%s', (mod) => {
       }
       const label = `${method} round ${round}: ${JSON.stringify(pairs.map(([k, v]) => [k, v.slice(0, 30)]))}`;
       await send(label, mod, request(mod, method, pairs, headers));
+    }
+  });
+
+  it('answers envelope data whose every field is of another type or out of range', async () => {
+    for (const value of TYPE_CONFUSED) {
+      const data = Object.fromEntries(DATA_FIELDS.map((f) => [f, value]));
+      for (const token of [me.token, 0]) {
+        await send(
+          `envelope: every data field = ${JSON.stringify(value)?.slice(0, 40)}`,
+          mod,
+          request(mod, 'POST', [['body', envelope(token, data)]], { authorization: `Bearer ${me.token}` }),
+        );
+      }
     }
   });
 
@@ -481,5 +522,77 @@ describe('after the storm', () => {
     expect(String(feed.json.data)).toContain('zan_');
     const refreshed = await t.envelope('useraction', { token: me.token, data: { action: 'refresh_user' } });
     expect(refreshed.json).toMatchObject({ status: 1, data: { id: me.uid } });
+  });
+});
+
+describe('limits per client address, from many addresses', () => {
+  const LIMIT = 3;
+  let a: TestApp;
+  let posts: number[];
+  beforeAll(async () => {
+    a = await testApp({
+      settings: {
+        isregPerAddressHour: LIMIT,
+        anonWritesPerAddressHour: LIMIT,
+        anonReportsPerAddressHour: LIMIT,
+        smsPerAddressHour: LIMIT,
+        busyEventLoopMs: 0,
+        busyPoolWaiting: 0,
+      },
+    });
+    const { uid } = await a.signIn();
+    posts = [];
+    for (let i = 0; i < 3 * (LIMIT + 2); i++) posts.push(await addPost(a.deps.db, { uid }));
+  });
+  afterAll(() => a.server.close());
+
+  let n = 0;
+  let blocks = 0;
+  const sms = async (ip: string) => {
+    const res = await a.server.inject({
+      method: 'POST',
+      url: '/appajax.php?mod=useraction',
+      remoteAddress: ip,
+      payload: new URLSearchParams({
+        body: JSON.stringify({
+          api_key: a.deps.settings.apiKey,
+          token: 0,
+          data: { action: 'get_smscode', mobile: `1360${String(++n).padStart(7, '0')}` },
+        }),
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return (res.json() as { status?: number }).status === 1;
+  };
+  /** Let through: answered, not refused as too frequent (nor for anything else but that). */
+  const ok = (r: { json: Record<string, unknown> }) => {
+    if (JSON.stringify(r.json).includes(TOO_MANY_REQUESTS)) return false;
+    expect(r.json.msg ?? r.json.error, JSON.stringify(r.json)).toBeUndefined();
+    return true;
+  };
+
+  // Each: one request from `ip`, true when it was let through.
+  it.each<[string, (ip: string) => Promise<boolean>]>([
+    ['isreg', async (ip) => ok(await a.form('isreg', { phone: '13800000000' }, { ip }))],
+    [
+      'statistics',
+      async (ip) => ok(await a.form('statistics', { deviceId: `dev-${++n}`, system: 'android' }, { ip })),
+    ],
+    ['visit', async (ip) => ok(await a.form('visit', { gl: 'jx', deviceId: `device-${++n}` }, { ip }))],
+    [
+      'an anonymous report',
+      async (ip) =>
+        ok(await a.form('jubao', { tid: posts[++n % posts.length]!, 'type[0]': '垃圾广告' }, { ip })),
+    ],
+    ['an SMS code', sms],
+  ])('%s: one address spends its own allowance, never another’s', async (_name, once) => {
+    // Anonymous writes share one count per address: every case floods from a block of its own.
+    const block = `127.${++blocks}.9`;
+    const flood = [];
+    for (let i = 0; i < LIMIT + 2; i++) flood.push(await once(`${block}.9`));
+    expect(flood).toEqual([...Array<boolean>(LIMIT).fill(true), false, false]);
+    // Its neighbour in the block and addresses far away are still let through, each to its own limit.
+    expect(await once(`${block}.10`)).toBe(true);
+    for (let i = 0; i < 6; i++) expect(await once(`127.${100 + blocks}.${i}.1`)).toBe(true);
   });
 });

@@ -25,6 +25,7 @@ import { FEED_QUERY, pageRequest } from '../../src/content/feedquery';
 import { isSignedIn, storedUid } from '../../src/state/userinfo';
 import type { DeviceInfo, KeyValueStore } from '../../src/platform';
 import { EarlyReplies } from './early';
+import { preloadFeed } from './framedoc';
 import { buildRequest } from './http';
 
 /** The cache key of the 推荐 first page sent ahead: its kept reply is read while the pages load. */
@@ -45,8 +46,7 @@ function sendAhead(
   prefs: KeyValueStore,
   local: KeyValueStore,
 ): Promise<void> | undefined {
-  const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
-  if (!Number.isInteger(consent) || consent === 0) return undefined;
+  if (!consented(prefs)) return undefined;
   const api = {
     config,
     device,
@@ -64,6 +64,12 @@ function sendAhead(
   const firstPage = formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid));
   firstPageKey = buildRequest(firstPage, location.href, () => undefined).cacheKey;
   return early.ahead(firstPage);
+}
+
+/** Consent stored as given: the entry window skips the dialog and opens the home feeds. */
+function consented(prefs: KeyValueStore): boolean {
+  const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
+  return Number.isInteger(consent) && consent !== 0;
 }
 
 /** Two frames after `p`: what its reply brought has been drawn. */
@@ -111,6 +117,7 @@ const phone = new PhoneView(window, () => {
 
 async function boot(): Promise<void> {
   phone.showSplash();
+  if (consented(prefixedStore(localStorage, PREFS_PREFIX))) preloadFeed(document);
   // Another tab running the app writes its data out and steps aside before this one reads it; this
   // one steps aside in turn when asked, even before it has fully started.
   const OTHER_COPY = '应用已在其他窗口打开';
@@ -244,10 +251,12 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      // What the first screen does not need comes after it: the engine and the other native modules.
+      // What the first screen does not need comes after it: the engine, the other native modules,
+      // and behind the consent dialog the feed it opens next (then there even if the network is not).
       const after = (): void => {
         startEngine();
         loadLater().catch(() => undefined);
+        preloadFeed(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();

@@ -2,7 +2,8 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureHashing, HASHING_BUSY, hashPassword } from '../lib/passwords';
-import { LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import { CODES_PER_ADDRESS, LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import { MSG } from './rules';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -239,4 +240,20 @@ describe('SMS codes', () => {
     );
     expect(held.json.msg).toBe(TOO_MANY_TRIES);
   });
+
+  it.each([
+    ['reg, a number that has an account', 'reg', PHONE, MSG.phoneTaken],
+    ['nreg, a number that has none', 'nreg', '13500009999', MSG.phoneUnknown],
+  ])(
+    'answer whether a number has an account only as often as a code may be guessed: %s',
+    async (_n, mod, phone, answer) => {
+      for (let i = 0; i < CODES_PER_ADDRESS.allowance; i++)
+        expect(
+          (await t.form(mod, { phone, pass: 'abc123', sms_captcha: '000000' }, { ip: '10.0.0.7' })).json.msg,
+        ).toBe(answer);
+      expect(
+        (await t.form(mod, { phone, pass: 'abc123', sms_captcha: '000000' }, { ip: '10.0.0.7' })).json.msg,
+      ).toBe(TOO_MANY_TRIES);
+    },
+  );
 });

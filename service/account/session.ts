@@ -83,8 +83,12 @@ export async function registerAccount(
   if (code === '') refuse(MSG.codeEmpty);
   const problem = accountPasswordProblem(pass);
   if (problem) refuse(problem);
-  if (await userByPhone(deps, phone)) refuse(MSG.phoneTaken);
   const addrKey = `code-addr:${reg.address}`;
+  // "Taken" tells whether a number has an account: counted like a wrong code, not answered in bulk.
+  if (await userByPhone(deps, phone)) {
+    await countAttempt(deps, [[addrKey, CODES_PER_ADDRESS]]);
+    refuse(MSG.phoneTaken);
+  }
   // Invitation codes typed are counted apart, per address and per network block, and a code that
   // exists is given back: "no such code" must not answer guesses in bulk. A sign-up clears neither.
   const inviteKeys = [
@@ -217,8 +221,9 @@ export const session: ModTable = {
     if (code === '') refuse(MSG.codeEmpty);
     const problem = accountPasswordProblem(pass);
     if (problem) refuse(problem);
-    if (!(await userByPhone(deps, phone))) refuse(MSG.phoneUnknown);
     const counted = await countCodeAttempt(req, deps);
+    // Counted first: "unknown" tells whether a number has an account, which is not for bulk asking.
+    if (!(await userByPhone(deps, phone))) refuse(MSG.phoneUnknown);
     const passHash = await checkCounted(deps, counted, () => hashPassword(pass, deps.settings.passwordCost));
     const outcome = await inTransaction(deps, async (deps): Promise<string | number> => {
       const user = await userByPhone(deps, phone);
