@@ -13,7 +13,8 @@ const root = import.meta.dirname;
 
 /**
  * Writes the service worker (`sw.js`) beside the pages: its version is a digest of the build's file
- * names, which carry their content hashes, and of the two pages, and it precaches all of them.
+ * names, which carry their content hashes, and of every file without a hash in its name (the pages,
+ * icons, manifest), and it precaches all of them.
  */
 function serviceWorker(): Plugin {
   let outDir = '';
@@ -32,7 +33,8 @@ function serviceWorker(): Plugin {
           .sort();
         const digest = createHash('sha256');
         for (const f of files)
-          digest.update(f).update(f.endsWith('.html') ? readFileSync(join(outDir, f)) : '');
+          // Names under assets/ carry their content's hash; the pages, icons and manifest do not.
+          digest.update(f).update(f.startsWith('assets/') ? '' : readFileSync(join(outDir, f)));
         const head = `const VERSION = ${JSON.stringify(digest.digest('hex').slice(0, 16))};\nconst FILES = ${JSON.stringify(files)};\n`;
         writeFileSync(
           join(outDir, 'sw.js'),
