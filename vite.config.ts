@@ -13,7 +13,8 @@ const root = import.meta.dirname;
 
 /**
  * Writes the service worker (`sw.js`) beside the pages: its version is a digest of the build's file
- * names, which carry their content hashes, and of the two pages, and it precaches all of them.
+ * names, which carry their content hashes, and of every file without a hash in its name (the pages,
+ * icons, manifest), and it precaches all of them.
  */
 function serviceWorker(): Plugin {
   let outDir = '';
@@ -32,7 +33,8 @@ function serviceWorker(): Plugin {
           .sort();
         const digest = createHash('sha256');
         for (const f of files)
-          digest.update(f).update(f.endsWith('.html') ? readFileSync(join(outDir, f)) : '');
+          // Names under assets/ carry their content's hash; the pages, icons and manifest do not.
+          digest.update(f).update(f.startsWith('assets/') ? '' : readFileSync(join(outDir, f)));
         const head = `const VERSION = ${JSON.stringify(digest.digest('hex').slice(0, 16))};\nconst FILES = ${JSON.stringify(files)};\n`;
         writeFileSync(
           join(outDir, 'sw.js'),
@@ -43,13 +45,16 @@ function serviceWorker(): Plugin {
   };
 }
 
-/** The pages every start with consent shows first: the entry window and the 推荐 feed. */
-const FIRST_PAGES = ['src/html/root.ts', 'src/html/index/tuijian.ts'];
+/** The page every start opens first, the entry window; with consent given, it opens the 推荐 feed. */
+const ROOT_PAGE = 'src/html/root.ts';
+const FEED_PAGE = 'src/html/index/tuijian.ts';
 
 /**
- * Hints in the top page for what its frames load next: the frame entry, the first pages and every
- * chunk they import, with the frame stylesheet. They then come over the network side by side with
- * the shell's own script instead of one after another, each frame finding them in the cache.
+ * Hints in the top page for what its frames load next: the frame entry and the entry window's page
+ * with every chunk they import, and the frame stylesheet. They then come over the network side by
+ * side with the shell's own script instead of one after another, each frame finding them in the
+ * cache. The 推荐 feed's chunks are named in the page for the shell to fetch once it knows that
+ * consent is given (the feed opens only then).
  */
 function startHints(): Plugin {
   return {
@@ -63,24 +68,24 @@ function startHints(): Plugin {
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const top = chunks.find((c) => c.isEntry && c.name === 'index');
         const frame = chunks.find((c) => c.isEntry && c.name === 'frame');
-        // The chunks holding the first pages (one, when they share the first screen's chunk).
-        const holds = (c: Rollup.OutputChunk, p: string): boolean =>
-          c.moduleIds.some((m) => m.split(sep).join('/').endsWith(p));
-        const pages = chunks.filter((c) => FIRST_PAGES.some((p) => holds(c, p)));
-        if (!top || !frame || !FIRST_PAGES.every((p) => pages.some((c) => holds(c, p)))) return html;
-        // What the top page loads already needs no hint.
-        const have = new Set<string>();
-        const visit = (c: Rollup.OutputChunk, into: Set<string>): void => {
-          if (into.has(c.fileName)) return;
+        const holding = (p: string): Rollup.OutputChunk | undefined =>
+          chunks.find((c) => c.moduleIds.some((m) => m.split(sep).join('/').endsWith(p)));
+        const rootPage = holding(ROOT_PAGE);
+        const feedPage = holding(FEED_PAGE);
+        if (!top || !frame || !rootPage || !feedPage) return html;
+        const visit = (c: Rollup.OutputChunk, into: Set<string>): Set<string> => {
+          if (into.has(c.fileName)) return into;
           into.add(c.fileName);
           for (const f of c.imports) {
             const dep = byFile.get(f);
             if (dep) visit(dep, into);
           }
+          return into;
         };
-        visit(top, have);
-        const wanted = new Set<string>();
-        for (const c of [frame, ...pages]) visit(c, wanted);
+        // What the top page loads already needs no hint.
+        const have = visit(top, new Set());
+        const wanted = visit(rootPage, visit(frame, new Set()));
+        const later = [...visit(feedPage, new Set())].filter((f) => !have.has(f) && !wanted.has(f));
         const links = [...wanted]
           .filter((f) => !have.has(f))
           // After the shell's own script, which starts everything.
@@ -94,11 +99,21 @@ function startHints(): Plugin {
         const frameDoc = {
           script: `./${frame.fileName}`,
           styles: [...(frame.viteMetadata?.importedCss ?? [])].map((c) => `./${c}`),
+          feed: later.map((f) => `./${f}`),
         };
         links.push(
           `<meta name="lumatok-frame" content="${JSON.stringify(frameDoc).replace(/"/g, '&quot;')}">`,
         );
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        // The shell's own stylesheet is small: in the page, it needs no request of its own.
+        let page = html;
+        for (const css of top.viteMetadata?.importedCss ?? []) {
+          const asset = ctx.bundle[css];
+          const text = asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
+          const link = `<link rel="stylesheet" crossorigin href="./${css}">`;
+          if (text !== undefined && !text.includes('</') && !/url\(/.test(text) && page.includes(link))
+            page = page.replace(link, () => `<style>${text}</style>`);
+        }
+        return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -110,38 +125,64 @@ const walk = (dir: string): string[] =>
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
 
+const RUNTIME_HELPERS = /^\0vite\/preload-helper/;
+
 /**
- * The modules only the first screen's pages use (the entry window and the 推荐 feed, not the top
- * page nor the console) go into one chunk: a start fetches and compiles it once instead of a score
- * of small ones, one round trip after another.
+ * The modules of the first screen go into two chunks instead of a score of small ones, one round
+ * trip after another: `first` holds what every frame and the entry window use, `feed` what only the
+ * 推荐 feed adds. A fresh start, which only asks for consent, never fetches nor compiles the feed;
+ * the top page's own modules stay in its entry.
  */
-function firstScreenChunk(): (
-  id: string,
-  ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null },
-) => string | null {
-  const pages = FIRST_PAGES.map((p) => resolve(root, p));
-  const top = [resolve(root, 'runtime/web/boot.ts'), resolve(root, 'admin')];
-  const memo = new Map<string, { first: boolean; top: boolean }>();
-  const reach = (
-    id: string,
-    get: (id: string) => Rollup.ModuleInfo | null,
-  ): { first: boolean; top: boolean } => {
+function firstScreenChunks(): Array<{ name: Rollup.CodeSplittingNameFunction; priority: number }> {
+  const at = (p: string): string => resolve(root, p);
+  const shared = [at('runtime/web/frame.ts'), at(ROOT_PAGE)];
+  const feed = at(FEED_PAGE);
+  const top = at('runtime/web/boot.ts');
+  interface Reach {
+    shared: boolean;
+    feed: boolean;
+    top: boolean;
+  }
+  const memo = new Map<string, Reach>();
+  const reach = (id: string, get: (id: string) => Rollup.ModuleInfo | null): Reach => {
     const known = memo.get(id);
     if (known) return known;
-    const mine = { first: pages.includes(id), top: top.some((t) => id.startsWith(t)) };
+    const mine = { shared: shared.includes(id), feed: id === feed, top: id === top };
     memo.set(id, mine);
     for (const by of get(id)?.importers ?? []) {
       const up = reach(by, get);
-      mine.first ||= up.first;
+      mine.shared ||= up.shared;
+      mine.feed ||= up.feed;
       mine.top ||= up.top;
     }
     return mine;
   };
-  return (id, ctx) => {
-    if (id.startsWith('\0') || !/\.[cm]?[jt]s$/.test(id)) return null;
-    const r = reach(id, (m) => ctx.getModuleInfo(m));
-    return r.first && !r.top ? 'first' : null;
-  };
+  // The frame entry stays an entry of its own (with its stylesheets), the rest are grouped.
+  const of = (id: string, ctx: Rollup.ChunkingContext): Reach | undefined =>
+    id.startsWith('\0') || id === shared[0] || !/\.[cm]?[jt]s$/.test(id)
+      ? undefined
+      : reach(id, (m) => ctx.getModuleInfo(m));
+  return [
+    {
+      // What the top page shares with the pages, with Vite's helper for loading chunks (no request
+      // of its own): the top page runs these without compiling nor running the pages' own modules,
+      // which it never uses.
+      name: (id, ctx) => {
+        if (RUNTIME_HELPERS.test(id)) return 'core';
+        const r = of(id, ctx);
+        return r?.top && (r.shared || r.feed) ? 'core' : null;
+      },
+      priority: 3,
+    },
+    {
+      name: (id, ctx) => (of(id, ctx)?.shared ? 'first' : null),
+      priority: 2,
+    },
+    {
+      name: (id, ctx) => (of(id, ctx)?.feed ? 'feed' : null),
+      priority: 1,
+    },
+  ];
 }
 
 /** A chunk of the console alone: its modules are all in `admin/` (or are Vite's own helpers). */
@@ -198,7 +239,7 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
         chunkFileNames: (chunk) => `${ofConsole(chunk) ? 'admin/' : ''}assets/[name]-[hash].js`,
-        codeSplitting: { groups: [{ name: firstScreenChunk() }] },
+        codeSplitting: { groups: firstScreenChunks() },
         assetFileNames: (asset) =>
           `${asset.originalFileNames.some((f) => f.startsWith('admin/')) ? 'admin/' : ''}assets/[name]-[hash][extname]`,
       },

@@ -35,7 +35,12 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Milliseconds from navigation until `selector` shows inside the frame document of `win`/`frame`. */
+/**
+ * Milliseconds from navigation until `selector` shows inside the frame document of `win`/`frame`.
+ * The check runs in the top document and reads the frame's document directly (the frames are ours,
+ * same origin): no selector engine is injected into each new frame, whose evaluation would take the
+ * frames' own main thread right when they start.
+ */
 async function timeTo(
   page: Page,
   url: string,
@@ -48,18 +53,24 @@ async function timeTo(
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
   const deadline = start + 60_000;
+  const frameSelector = `iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"]`;
   for (;;) {
-    const el = await page.$(`iframe.lt-ctx[data-win="${win}"][data-frame="${frame}"]`);
-    const doc = await el?.contentFrame();
-    if (
-      doc &&
-      (await doc
-        .locator(selector)
-        .first()
-        .isVisible()
-        .catch(() => false))
-    )
-      return Date.now() - start;
+    const shown = await page
+      .evaluate(
+        ([frameSel, sel]) => {
+          const doc = document.querySelector<HTMLIFrameElement>(frameSel)?.contentDocument;
+          const el = doc?.querySelector(sel);
+          if (!el) return false;
+          // Visible as a user would say: a box of some size, not hidden by its style.
+          const box = el.getBoundingClientRect();
+          return (
+            box.width > 0 && box.height > 0 && doc?.defaultView?.getComputedStyle(el).visibility !== 'hidden'
+          );
+        },
+        [frameSelector, selector] as const,
+      )
+      .catch(() => false);
+    if (shown) return Date.now() - start;
     if (Date.now() > deadline) throw new Error(`${selector} did not show`);
     await page.waitForTimeout(10);
   }

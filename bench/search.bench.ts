@@ -1,7 +1,7 @@
 // Search at 100 000 posts, on SQLite and on PostgreSQL: the full-text search the service answers
 // `searcharticle` with (SQLite: the trigram index and the one-character index for shorter keywords;
-// PostgreSQL: the pg_trgm indexes; ranked, one reply of results) over the same keywords: words cut
-// from the posts themselves (one to six characters), topic names, and words no post holds. On SQLite
+// PostgreSQL: the search keys, read block by block from the newest posts; ranked, one reply of
+// results) over the same keywords: words cut from the posts themselves (one to six characters), topic names, and words no post holds. On SQLite
 // a `LIKE '%…%'` scan of the same table runs beside it in the same run: the scan reads every row, as
 // it must to rank its matches; the scan that stops at the 50 newest matches is shown too. Then the
 // whole request (rendering included) through the service. Goals: on SQLite the search's p50 at least
@@ -69,11 +69,13 @@ async function bench(store: Store, label: string): Promise<number> {
   const rng = seededRng(11);
   const started = Date.now();
   const texts: string[] = [];
-  await db.transaction().execute(async (trx) => {
+  // Each batch its own statement: on PostgreSQL every post moves its feeds' counters, and a counter
+  // row changed thousands of times inside one transaction makes each later change slower.
+  {
     const authors: number[] = [];
     for (const [i, nickname] of AUTHORS.entries()) {
       const n = String(i).padStart(4, '0');
-      const u = await trx
+      const u = await db
         .insertInto('users')
         .values({ phone: `1370000${n}`, pass_hash: '', nickname, tuijianma: `B${n}`, created_at: 0 })
         .returning('id')
@@ -82,7 +84,7 @@ async function bench(store: Store, label: string): Promise<number> {
     }
     const topicIds: number[] = [];
     for (const name of TOPICS) {
-      const t = await trx
+      const t = await db
         .insertInto('topics')
         .values({ name, istuijian: 1, created_at: 0 })
         .returning('id')
@@ -98,9 +100,9 @@ async function bench(store: Store, label: string): Promise<number> {
         const htid = rng.chance(0.85) ? rng.pick(topicIds) : 0;
         rows.push({ uid: rng.pick(authors), type, htid, content, istuijian: 1, created_at: i * 1000 });
       }
-      await trx.insertInto('posts').values(rows).execute();
+      await db.insertInto('posts').values(rows).execute();
     }
-  });
+  }
   if (deps.dialect === 'postgres') await sql`ANALYZE`.execute(db);
   const seedMs = Date.now() - started;
 

@@ -32,10 +32,13 @@ describe('the client', () => {
     const res = await get('/assets/page-Ab12Cd34.js');
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    // A shared cache keeps the brotli copy apart from the plain one.
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);
     const plain = await get('/assets/page-Ab12Cd34.js', 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(SCRIPT);
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
   });
 
   it('has its pages asked again each time, answered by their ETag', async () => {

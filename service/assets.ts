@@ -14,6 +14,8 @@ import type { ServiceSettings } from './settings';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+/** The build writes brotli and gzip copies of these beside them (`vite.config.ts`). */
+const PRECOMPRESSED = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)(?:\.(?:br|gz))?$/;
 
 /** Dynamic replies (lists, records) are compressed quickly; static files were compressed at build. */
 export async function registerCompression(server: FastifyInstance): Promise<void> {
@@ -51,6 +53,8 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
       preCompressed: true,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', /[/\\]assets[/\\]/.test(path) ? IMMUTABLE : REVALIDATE);
+        // The same address answers brotli, gzip or plain bytes: a shared cache must keep them apart.
+        if (PRECOMPRESSED.test(path)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -13,28 +13,50 @@ beforeEach(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(clientDir, 'assets', 'a-1234.js'), 'export {};');
+  writeFileSync(join(clientDir, 'assets', 'a-1234.css'), 'p{}');
+  writeFileSync(join(clientDir, 'assets', 'dbworker-1234.js'), 'export {};');
+  writeFileSync(join(clientDir, 'sw.js'), 'self;');
   t = await testApp({ settings: { clientDir } });
 });
 afterEach(() => t.server.close());
 
 describe('headers', () => {
-  it.each([['/'], ['/assets/a-1234.js'], ['/appajax.php?mod=gettiezi'], ['/appajax.php?mod=nosuch']])(
+  const csp = (res: { headers: Record<string, unknown> }): string =>
+    String(res.headers['content-security-policy'] ?? '');
+
+  it.each([['/'], ['/sw.js'], ['/assets/dbworker-1234.js']])(
     '%s carries the hardening headers',
     async (url) => {
       const res = await t.server.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      const csp = String(res.headers['content-security-policy']);
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       for (const part of [
         "script-src 'self'",
         "object-src 'none'",
         "frame-ancestors 'self'",
         "base-uri 'none'",
       ])
-        expect(csp).toContain(part);
-      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+        expect(csp(res)).toContain(part);
+      expect(csp(res)).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     },
   );
+
+  // A script, stylesheet or JSON reply is never a document: the page's own policy governs it, and
+  // it keeps what guards it as a resource.
+  it.each([
+    ['/assets/a-1234.js'],
+    ['/assets/a-1234.css'],
+    ['/appajax.php?mod=gettiezi'],
+    ['/appajax.php?mod=nosuch'],
+  ])('%s goes without the document headers', async (url) => {
+    const res = await t.server.inject({ method: 'GET', url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-site');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
 });
 
 describe('cross-site requests', () => {

@@ -68,6 +68,36 @@ export function crossSiteRefusal(): Record<string, unknown> {
 /** Methods that change nothing; every other one is refused when a page of another site sends it. */
 const SAFE_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/**
+ * Headers that only a document reads (a page, a picture or text opened as one, a worker's script):
+ * a script, stylesheet, JSON reply or picture drawn inside a page goes without them, a kilobyte less
+ * on every request of a start over a slow link.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** Replies that a browser may show as a document of our origin, or run as a worker. */
+export function readAsDocument(contentType: string, path: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'application/json' || type === 'text/css' || type === 'application/wasm') return false;
+  if (type === 'text/javascript' || type === 'application/javascript')
+    return /(?:^|\/)(?:sw\.js|[^/]*worker[^/]*\.js)$/.test(path);
+  if (type.startsWith('image/')) return type.startsWith('image/svg');
+  if (type.startsWith('font/') || type.startsWith('video/') || type.startsWith('audio/')) return false;
+  // Pages, SVG, text, XML and anything unknown keep every header.
+  return true;
+}
+
 export async function registerSecurity(server: FastifyInstance, settings: ServiceSettings): Promise<void> {
   // A foreign page's form or script never acts through a visitor's browser, on any route: sign-up
   // and its SMS codes included (a page could otherwise send codes to strangers' phones).
@@ -80,5 +110,11 @@ export async function registerSecurity(server: FastifyInstance, settings: Servic
     // Media may come from the CDN host of the same site.
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  server.addHook('onSend', async (req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && !readAsDocument(type, req.url.split('?')[0] ?? ''))
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    return payload;
   });
 }

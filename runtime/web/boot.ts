@@ -25,6 +25,11 @@ import { FEED_QUERY, pageRequest } from '../../src/content/feedquery';
 import { isSignedIn, storedUid } from '../../src/state/userinfo';
 import type { DeviceInfo, KeyValueStore } from '../../src/platform';
 import { EarlyReplies } from './early';
+import { preloadFeed } from './framedoc';
+import { buildRequest } from './http';
+
+/** The cache key of the 推荐 first page sent ahead: its kept reply is read while the pages load. */
+let firstPageKey: string | undefined;
 
 /** The latest moment after the start at which the database engine starts loading. */
 const ENGINE_DELAY_MS = 4000;
@@ -41,8 +46,7 @@ function sendAhead(
   prefs: KeyValueStore,
   local: KeyValueStore,
 ): Promise<void> | undefined {
-  const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
-  if (!Number.isInteger(consent) || consent === 0) return undefined;
+  if (!consented(prefs)) return undefined;
   const api = {
     config,
     device,
@@ -57,15 +61,32 @@ function sendAhead(
   const conn = connectionType(navigator);
   if (conn === '' || conn === 'none') return undefined;
   const uid = isSignedIn(api) ? storedUid(api) : '';
-  return early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
+  const firstPage = formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid));
+  firstPageKey = buildRequest(firstPage, location.href, () => undefined).cacheKey;
+  return early.ahead(firstPage);
 }
 
-/** Two frames after `p`: what its reply brought has been drawn. */
+/** Consent stored as given: the entry window skips the dialog and opens the home feeds. */
+function consented(prefs: KeyValueStore): boolean {
+  const consent = Number.parseInt(prefs.getItem('privacyStatus') ?? '', 10);
+  return Number.isInteger(consent) && consent !== 0;
+}
+
+/**
+ * Two frames after `p`, once the page is idle: what its reply brought has been drawn (the frame
+ * that took it renders it in tasks of its own after the reply is in).
+ */
 const drawnAfter = (p: Promise<void>): Promise<void> =>
   p.then(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(() => resolve(), { timeout: 1000 });
+            else setTimeout(resolve, 0);
+          }),
+        ),
       ),
   );
 
@@ -105,6 +126,7 @@ const phone = new PhoneView(window, () => {
 
 async function boot(): Promise<void> {
   phone.showSplash();
+  if (consented(prefixedStore(localStorage, PREFS_PREFIX))) preloadFeed(document);
   // Another tab running the app writes its data out and steps aside before this one reads it; this
   // one steps aside in turn when asked, even before it has fully started.
   const OTHER_COPY = '应用已在其他窗口打开';
@@ -174,6 +196,8 @@ async function boot(): Promise<void> {
   if (copy.ended) return;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
   // databases rebuild theirs on the page, when quiet.
+  const httpCache = new HttpCache(httpStore);
+  if (firstPageKey) httpCache.warm(firstPageKey);
   const compactor: Compactor | undefined = !idb
     ? { compact: () => Promise.resolve(true) }
     : typeof Worker !== 'undefined'
@@ -207,7 +231,7 @@ async function boot(): Promise<void> {
     dialogs: new Dialogs(phone.overlay),
     databases,
     files,
-    httpCache: new HttpCache(httpStore),
+    httpCache,
     permissions: new Permissions(localStorage),
     fetch: line.watch(),
     flushers: [journal.flush, dbFiles.flush, fsStore.flush, httpStore.flush],
@@ -236,10 +260,12 @@ async function boot(): Promise<void> {
     const rootWin = host.windows.get(ROOT);
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
-      // What the first screen does not need comes after it: the engine and the other native modules.
+      // What the first screen does not need comes after it: the engine, the other native modules,
+      // and behind the consent dialog the feed it opens next (then there even if the network is not).
       const after = (): void => {
         startEngine();
         loadLater().catch(() => undefined);
+        preloadFeed(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();

@@ -6,9 +6,12 @@
 interface FrameAssets {
   script: string;
   styles: string[];
+  /** The 推荐 feed's scripts, which a start with consent given fetches ahead. */
+  feed: string[];
 }
 
 const cache = new WeakMap<Document, FrameAssets | null>();
+const feedAsked = new WeakSet<Document>();
 
 function assetsOf(doc: Document): FrameAssets | null {
   let found = cache.get(doc);
@@ -17,8 +20,10 @@ function assetsOf(doc: Document): FrameAssets | null {
   try {
     const meta = doc.querySelector('meta[name="lumatok-frame"]')?.getAttribute('content');
     const v = meta ? (JSON.parse(meta) as Partial<FrameAssets>) : undefined;
+    const texts = (xs: unknown): string[] =>
+      Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string') : [];
     if (v && typeof v.script === 'string' && Array.isArray(v.styles))
-      found = { script: v.script, styles: v.styles.filter((s): s is string => typeof s === 'string') };
+      found = { script: v.script, styles: texts(v.styles), feed: texts(v.feed) };
   } catch {
     found = null;
   }
@@ -42,4 +47,21 @@ export function frameSrcdoc(doc: Document): string | undefined {
     a.styles.map((s) => `<link rel="stylesheet" crossorigin href="${abs(s)}">`).join('') +
     `<script type="module" crossorigin src="${abs(a.script)}"></script></head><body></body></html>`
   );
+}
+
+/**
+ * Starts fetching the 推荐 feed's scripts into the cache, for its frame to find them there: a start
+ * with consent given opens that feed right after the settings step.
+ */
+export function preloadFeed(doc: Document): void {
+  if (feedAsked.has(doc)) return;
+  feedAsked.add(doc);
+  const a = assetsOf(doc);
+  for (const src of a?.feed ?? []) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = new URL(src, doc.baseURI).href;
+    doc.head.appendChild(link);
+  }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterExplicitIds } from '../store/dialect';
+import { newestMatches } from '../store/search';
 import { testApp, type TestApp } from '../testing';
 import { RECENT_KEPT } from './search';
 import { addPost, fragmentProblems, parse, postIds, type PostSpec } from './testkit';
@@ -108,6 +110,46 @@ describe('searching posts', () => {
     const got = await found('哈哈');
     expect(got).toHaveLength(50);
     expect(got.slice(0, 3)).toEqual(ids.slice(-3).reverse());
+  });
+
+  it('finds the newest matches of common, rarer and rare keywords among posts spread over many ids', async () => {
+    const author = (await app.signIn()).uid;
+    // 1 000 posts 29 ids apart: a common keyword is in every post, a rarer one in every seventh, a
+    // rare one in two old posts; each in one, two, three and more characters, and in other case.
+    const texts = new Map<number, string>();
+    for (let i = 0; i < 1000; i++) {
+      const parts = ['日常', i % 7 === 0 ? '中频词Ab' : '其他', i === 3 || i === 500 ? '稀有的话' : '普通'];
+      texts.set(1 + i * 29, parts.join('，'));
+    }
+    await app.deps.db
+      .insertInto('posts')
+      .values([...texts].map(([id, content]) => ({ id, uid: author, type: 1, content, created_at: 0 })))
+      .execute();
+    await afterExplicitIds(app.deps, 'posts');
+    const newest = (kw: string) =>
+      [...texts]
+        .filter(([, text]) => text.toLowerCase().includes(kw.toLowerCase()))
+        .map(([id]) => id)
+        .sort((a, b) => b - a)
+        .slice(0, 200);
+    for (const kw of [
+      '日',
+      '日常',
+      '日常，',
+      '常，其他',
+      '中',
+      '中频',
+      '中频词',
+      '频词ab',
+      'AB',
+      '稀有的话',
+      '的',
+      '，普通',
+      '无',
+    ]) {
+      const got = (await newestMatches(app.deps, kw, 200)).map((m) => m.id);
+      expect(got, kw).toEqual(newest(kw));
+    }
   });
 
   it('asks for a keyword and a signed-in user, and refuses a keyword longer than any search', async () => {

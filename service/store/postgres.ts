@@ -32,9 +32,10 @@ let epoch = 0;
 const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
 /**
- * Statements whose best plan depends on their values: a text search (a common word is found fastest
- * by reading the newest posts, a rare one through the index). A named statement may come to run one
- * plan for every value, so these are always sent unnamed and planned for their values.
+ * Statements whose best plan depends on their values: a pattern match (a common pattern is found
+ * fastest by reading rows in order until enough match, a rare one through an index). A named
+ * statement may come to run one plan for every value, so these are always sent unnamed and planned
+ * for their values. (The post search is a database function that picks its reads itself.)
  */
 const PLANNED_PER_VALUES = /\b(i?like|similar\s+to)\b/i;
 

@@ -519,4 +519,72 @@ export const POSTGRES_MIGRATIONS: string[] = [
 
   // 11: throttle rows by their last attempt, so that the sweep finds the forgotten ones without a scan
   `CREATE INDEX throttles_updated ON throttles(updated_at);`,
+
+  // 12: search keys in place of the trigram index: each distinct piece of one, two and three
+  // characters of a post's folded text (punctuation and CJK alike), alone and tagged with the block of
+  // 1 024 ids the post falls in, so that the newest matches are found block by block from the newest
+  // (a common keyword reads a few small blocks, not every match nor a long run of posts) and a rare
+  // one at once through its plain keys; the LIKE on the folded text confirms each. The keys compare
+  // bytewise (COLLATE "C", several times faster to look up than the locale's order), and the index
+  // takes each post's keys at once (no pending list, which every search would have to read through).
+  `CREATE FUNCTION search_keys(s TEXT, id BIGINT) RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+     SELECT COALESCE(array_agg(k), '{}') FROM (
+       SELECT DISTINCT substr(s, i, n) AS g FROM generate_series(1, 3) n, generate_series(1, length(s) - n + 1) i) x
+     CROSS JOIN LATERAL (VALUES (g), (g || ':' || (id >> 10))) v(k)
+   $$;
+   CREATE INDEX posts_search_keys ON posts USING gin ((search_keys(content_lc, id) COLLATE "C"))
+     WITH (fastupdate = off);
+   DROP INDEX posts_content_lc_trgm;
+   -- The newest lim posts whose folded text holds k (folded, not empty) as the LIKE pattern pat says,
+   -- newest first; top is the largest post id. Index reads only: a plan that computed the keys of
+   -- each post it walked would cost far more than any block.
+   CREATE FUNCTION newest_text_matches(k TEXT, pat TEXT, lim INT, top BIGINT)
+     RETURNS TABLE (id BIGINT, content TEXT, htid BIGINT)
+     LANGUAGE plpgsql STABLE SET enable_indexscan = off SET enable_seqscan = off AS $$
+   #variable_conflict use_column
+   DECLARE
+     keys TEXT[];
+     found INT := 0;
+     n INT;
+     b BIGINT;
+     below BIGINT;
+   BEGIN
+     IF top IS NULL OR k = '' THEN RETURN; END IF;
+     IF length(k) <= 3 THEN keys := ARRAY[k];
+     ELSE SELECT array_agg(DISTINCT substr(k, i, 3)) INTO keys FROM generate_series(1, length(k) - 2) i;
+     END IF;
+     b := top >> 10;
+     LOOP
+       RETURN QUERY SELECT p.id, p.content, p.htid FROM posts p
+         WHERE (search_keys(p.content_lc, p.id) COLLATE "C") @> (SELECT array_agg(g || ':' || b) FROM unnest(keys) g)
+           AND p.content_lc LIKE pat
+         ORDER BY p.id DESC LIMIT lim - found;
+       GET DIAGNOSTICS n = ROW_COUNT;
+       found := found + n;
+       below := b << 10;
+       b := b - 1;
+       IF found >= lim OR b < 0 THEN RETURN; END IF;
+       -- The rest at once when, at the rate found so far, it holds few matches (or after many blocks).
+       EXIT WHEN top - below >= 1024 AND found * below <= 400 * (top - below + 1);
+       EXIT WHEN top - below >= 131072;
+     END LOOP;
+     RETURN QUERY SELECT p.id, p.content, p.htid FROM posts p
+       WHERE (search_keys(p.content_lc, p.id) COLLATE "C") @> keys AND p.content_lc LIKE pat AND p.id < below
+       ORDER BY p.id DESC LIMIT lim - found;
+   END $$;
+   -- The newest lim posts whose text or topic name holds the keyword kw (pat: its LIKE pattern),
+   -- newest first, with the text and the topic's name.
+   CREATE FUNCTION search_matches(kw TEXT, pat TEXT, lim INT) RETURNS TABLE (id BIGINT, content TEXT, huati TEXT)
+     LANGUAGE plpgsql STABLE AS $$
+   #variable_conflict use_column
+   BEGIN
+     RETURN QUERY SELECT m.id, m.content, COALESCE(t.name, '') FROM (
+         SELECT * FROM newest_text_matches(lower(kw), lower(pat), lim, (SELECT max(p.id) FROM posts p))
+         UNION
+         SELECT p.id, p.content, p.htid FROM topics n
+           CROSS JOIN LATERAL (SELECT p.id, p.content, p.htid FROM posts p WHERE p.htid = n.id ORDER BY p.id DESC LIMIT lim) p
+           WHERE n.name ILIKE pat) m
+       LEFT JOIN topics t ON t.id = m.htid
+       ORDER BY m.id DESC LIMIT lim;
+   END $$;`,
 ];

@@ -1,5 +1,5 @@
 // The full-text index query, the one search piece that differs between the databases: FTS5 on
-// SQLite (`search-sqlite.ts`), `pg_trgm` on PostgreSQL (`search-postgres.ts`). Keywords, limits and
+// SQLite (`search-sqlite.ts`), search keys on PostgreSQL (`search-postgres.ts`). Keywords, limits and
 // ranking are the same for both (lib/fulltext).
 
 import type { Db, Dialect } from './index';

@@ -3,7 +3,7 @@
 // page name they cannot find.
 
 import type { PageRef, Screen } from '../platform';
-import { img } from '../images/content';
+import guanzhu from '../images/content/guanzhu.svg?url';
 import { headerWindow } from './header';
 import { createPage } from './page';
 
@@ -44,7 +44,7 @@ export const missingScreen: Screen = {
     const back = page.el('button', { class: 'btn btn-primary missing-btn', type: 'button' }, ['返回']);
     back.addEventListener('click', leave);
     const box = page.el('main', { class: 'missing', style: `padding-top:${(header?.height ?? 0) + 72}px` }, [
-      page.el('img', { class: 'missing-img', src: img('guanzhu'), alt: '' }),
+      page.el('img', { class: 'missing-img', src: guanzhu, alt: '' }),
       page.el('p', { class: 'missing-text' }, ['暂未开放，敬请期待！']),
       back,
     ]);

@@ -36,3 +36,28 @@ it('starts offline from the installed shell, and loads again once back online', 
     .toBe(first);
   await app.close();
 }, 90_000);
+
+it('opens the feed once agreed even when the network went away behind the consent dialog', async () => {
+  // The feed's scripts are not needed for the dialog; they come while it is shown.
+  const app = await openApp({ fresh: true, announcement: true });
+  const consent = (await frameOf(app.page, 'root')).getByRole('button', { name: '同意', exact: true });
+  await consent.waitFor();
+  await expect
+    .poll(() =>
+      app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some(
+            (e) =>
+              /\/assets\/feed-[^/]*\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0,
+          ),
+      ),
+    )
+    .toBe(true);
+  await app.context.setOffline(true);
+  await consent.click();
+  const feed = await frameOf(app.page, 'root', 'tuijian');
+  await expect.poll(() => feed.locator('body').textContent()).toContain('网络被外星人劫走了~');
+  expect(await feed.locator('body').textContent()).not.toContain('暂未开放');
+  await app.close();
+}, 60_000);
