@@ -587,4 +587,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
        LEFT JOIN topics t ON t.id = m.htid
        ORDER BY m.id DESC LIMIT lim;
    END $$;`,
+
+  // 13: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
+  `CREATE INDEX zel_daily_day ON zel_daily(day);`,
 ];
