@@ -173,8 +173,13 @@ describe('post markup', () => {
     expect(fragmentProblems(html)).toEqual([]);
     expect(html.toLowerCase()).not.toContain('nomsg');
     const post = parse(html).getElementById(`tiezi${tid}`) as Element;
-    expect(post.querySelector('img[onerror], b')).toBeNull();
+    expect(post.querySelector('img[onerror]')).toBeNull();
+    const name = post.querySelector('.tz-head b') as Element;
+    expect([name.childElementCount, name.textContent?.replace(/\u200b/g, '')]).toEqual([0, '<b>坏</b>nomsg']);
     expect(post.getAttribute('data-txt')?.replace(/\u200b/g, '')).toBe(text);
+    // The text goes once, in `data-txt`; shown, as text, where the client writes it out.
+    expect(html.split('onerror').length - 1).toBe(1);
+    expect(post.querySelector('p')?.textContent?.replace(/\u200b/g, '')).toBe(text);
     // A stored path that could break out of the viewer's argument is left out.
     expect(post.querySelector('.tiezi-pics')?.getAttribute('onclick')).toBe("openpicture('a.svg|b.svg|')");
   });
@@ -239,15 +244,15 @@ describe('post markup', () => {
           .data as string,
       );
     const mine = await view(me.token);
-    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
+    expect(mine.getElementById(`zan_img_${liked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)$/);
     expect(mine.getElementById(`zan_${liked}`)?.className).toBe('tz-on');
     expect(mine.getElementById(`cai_${liked}`)?.className).toBe('');
-    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
-    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
+    expect(mine.getElementById(`cai_img_${disliked}`)?.getAttribute('src')).toMatch(/(zan2|ding2)$/);
+    expect(mine.getElementById(`zan_img_${disliked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)$/);
     expect(mine.getElementById(`tiezi${disliked}`)?.textContent).toContain('已收藏');
     expect(mine.getElementById(`tiezi${liked}`)?.textContent).not.toContain('已收藏');
     for (const doc of [await view(), await view(other.token)]) {
-      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
+      expect(doc.getElementById(`zan_img_${liked}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)$/);
       expect(doc.getElementById(`tiezi${disliked}`)?.textContent).not.toContain('已收藏');
     }
   });
@@ -293,7 +298,7 @@ describe('demo content', () => {
       expect(postIds(html).length, where).toBeGreaterThan(0);
       expect(fragmentProblems(html), where).toEqual([]);
       // Every packaged-image reference is one the client has a picture for.
-      for (const img of parse(html).querySelectorAll('img[src^="../../image/"]')) {
+      for (const img of parse(html).querySelectorAll('img[src^="image/"], img[src^="../../image/"]')) {
         expect(imageFor(img.getAttribute('src') ?? ''), img.getAttribute('src') ?? '').toBeDefined();
       }
     }

@@ -8,27 +8,18 @@ import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } fro
 import { userRecord } from '../lib/user-record';
 import { renderContext } from './feeds';
 import { follows } from './follow';
-import { esc, tap, userText } from './html';
-import { S } from './look';
+import { attr, tap, userText } from './html';
 import { avatarUrl } from './markup';
 import { actingUser, viewerId } from './viewer';
 
 /** More entries than a list screen shows at once; bounds the work of one request. */
 export const USER_LIST_LIMIT = 500;
 
+// The user page's own control keeps its inline look: the page's styles build on it.
 const PILL = 'display:inline-block;font-size:13px;line-height:28px;padding:0 14px;border-radius:15px;';
 /** Accent fill behind white text is the deeper accent, for contrast. */
 const FOLLOW_PILL = `${PILL}background:#d6245a;color:#fff;`;
 const FOLLOWED_PILL = `${PILL}background:#f5f5f7;color:#666;border:1px solid #eee;`;
-/** The tappable area around a pill: 44 px high. */
-const TARGET = 'display:flex;align-items:center;min-height:44px;flex:none';
-
-const U = {
-  item: 'list-style:none;display:flex;align-items:center;gap:12px;padding:8px 16px;border-bottom:1px solid #eee;background:#fff',
-  avatar: 'width:44px;height:44px;border-radius:50%;object-fit:cover;flex:none;background:#ffe3ea',
-  name: 'font-size:15px;font-weight:600;color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
-  sign: 'font-size:13px;color:#767676;margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
-};
 
 function userRow(deps: ServiceDeps, id: number): Promise<UserRow | undefined> {
   return deps.db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -92,19 +83,18 @@ interface ListedUser {
   touxiang: string;
 }
 
+// Classes that app.css styles: avatar, name (b) over signature (i), and the entry's control.
 function userItem(deps: ServiceDeps, u: ListedUser, control: string): string {
   const open = tap('openuser', u.id);
-  const sign = u.qianming ? `<div style="${U.sign}">${userText(u.qianming)}</div>` : '';
+  const sign = u.qianming ? `<i>${userText(u.qianming)}</i>` : '';
   return (
-    `<li class="user-item" style="${U.item}">` +
-    `<img src="${esc(avatarUrl(renderContext(deps), u.touxiang))}" alt=""${open} style="${U.avatar}">` +
-    `<div${open} style="${S.grow}"><div style="${U.name}">${userText(u.nickname)}</div>${sign}</div>` +
-    `${control}</li>`
+    `<li class=user-item><img${attr('src', avatarUrl(renderContext(deps), u.touxiang))} alt${open}>` +
+    `<div${open}><b>${userText(u.nickname)}</b>${sign}</div>${control}</li>`
   );
 }
 
 function list(items: string[]): string {
-  return items.length ? `<ul class="user-list" style="${S.list}">${items.join('')}</ul>` : '';
+  return items.length ? `<ul class=user-list>${items.join('')}</ul>` : '';
 }
 
 /** The fans of `uid`, newest first; each with a follow-back control `fensi_<id>` (display mode "3"). */
@@ -140,9 +130,9 @@ async function loadfensi(req: ModRequest, deps: ServiceDeps): Promise<{ data: st
       : new Set<number>();
   const items = rows.map((u) => {
     const control = back.has(u.id)
-      ? `<span class="alguanzhu"${tap('guanzhujian', u.id, '3')} style="${FOLLOWED_PILL}">已关注</span>`
-      : `<span class="fensiguanzhu"${tap('guanzhuadd', u.id, '3')} style="${FOLLOW_PILL}">关注</span>`;
-    return userItem(deps, u, `<div id="fensi_${u.id}" style="${TARGET}">${control}</div>`);
+      ? `<span class=alguanzhu${tap('guanzhujian', u.id, '3')}>已关注</span>`
+      : `<span class=fensiguanzhu${tap('guanzhuadd', u.id, '3')}>关注</span>`;
+    return userItem(deps, u, `<div id=fensi_${u.id}>${control}</div>`);
   });
   return { data: list(items) };
 }
@@ -163,8 +153,7 @@ async function loadguanzhu(req: ModRequest, deps: ServiceDeps): Promise<{ data: 
     userItem(
       deps,
       u,
-      `<div style="${TARGET}"><span class="quxiaoguanzhu"${tap('cancelguanzhu', 0, u.id)}` +
-        ` style="${PILL}color:#666;border:1px solid #ddd;" role="button">取消关注</span></div>`,
+      `<div><span class=quxiaoguanzhu${tap('cancelguanzhu', 0, u.id)} role=button>取消关注</span></div>`,
     ),
   );
   return { data: list(items) };

@@ -19,7 +19,12 @@ export function esc(text: string): string {
  * marker, so the word is split by an invisible zero-width space wherever a user writes it.
  */
 export function userText(text: string): string {
-  return esc(text.replace(/(n)(omsg)/gi, '$1\u200b$2'));
+  return esc(safeText(text));
+}
+
+/** User text with "nomsg" split but not escaped yet (for `attr`, which escapes). */
+export function safeText(text: string): string {
+  return text.replace(/(n)(omsg)/gi, '$1\u200b$2');
 }
 
 /** Text arguments of a tap handler: our own values only (modes, media paths), never user text. */
@@ -38,9 +43,21 @@ export function call(op: string, ...args: (number | string)[]): string {
   return `${op}(${parts.join(', ')})`;
 }
 
-/** ` onclick="…"` */
+// Fragments travel inside JSON strings, where every double quote costs a backslash: attribute values
+// go unquoted where HTML allows it (ids, numbers, paths, most words), else in single quotes.
+const UNQUOTED = /^[^\s"'=<>`]+$/;
+
+/** ` name=value` (text escaped): unquoted where it can be, a bare name for an empty value. */
+export function attr(name: string, value: string | number): string {
+  const v = esc(String(value));
+  if (v === '') return ` ${name}`;
+  return UNQUOTED.test(v) ? ` ${name}=${v}` : ` ${name}='${v}'`;
+}
+
+/** ` onclick=op(1)`, or ` onclick="op(1, '2')"`: a call holds no double quote, ampersand or angle bracket. */
 export function tap(op: string, ...args: (number | string)[]): string {
-  return ` onclick="${esc(call(op, ...args))}"`;
+  const text = call(op, ...args);
+  return UNQUOTED.test(text) ? ` onclick=${text}` : ` onclick="${text}"`;
 }
 
 /** Whether a stored media path can travel as a handler argument and an address. */

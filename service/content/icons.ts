@@ -1,9 +1,9 @@
-// The pictures of the controls inside fragments. Fragments name the client's own images by the path
-// they had in the packaged app ("../../image/zan2.png"); the client maps each such reference to its
-// image before inserting the markup, so a post shows the same icons that the client switches in
-// after a tap.
+// The pictures of the controls inside fragments. Fragments name the client's own images by the name
+// they had in the packaged app ("image/zan2", the packaged "../../image/zan2.png" short of its
+// folders and type); the client maps each such reference to its image before inserting the markup,
+// so a post shows the same icons that the client switches in after a tap, with no request.
 
-const packaged = (name: string): string => `../../image/${name}.png`;
+const packaged = (name: string): string => `image/${name}`;
 
 export const ICON = {
   zan: packaged('zan'),

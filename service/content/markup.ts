@@ -8,7 +8,7 @@
 import type { Db } from '../store';
 import type { ServiceDeps } from '../lib/mod';
 import { avatarUrl as userAvatarUrl } from '../lib/user-record';
-import { esc, isSafePath, tap, userText } from './html';
+import { attr, esc, isSafePath, safeText, tap, userText } from './html';
 import type { Icons } from './icons';
 import { mediaUrl, previewPath } from './media';
 import { loadPosts, picList, type PostRow, type Reactions } from './posts';
@@ -49,9 +49,9 @@ function openPost(post: { id: number; type: number }): string {
 /** The post's element with the share values; `look` is a class beside `tiezi`, or none. */
 function open(ctx: RenderContext, post: PostRow, pics: string[], look: string, attrs = ''): string {
   return (
-    `<div class="tiezi${look ? ` ${look}` : ''}" id="tiezi${post.id}" data-tid="${post.id}" data-type="${post.type}"` +
-    ` data-txt="${userText(post.content)}" data-cacheimg="${esc(shareImage(ctx, post, pics))}"` +
-    ` data-huati="${userText(post.huati ?? '')}"${attrs}>`
+    `<div${attr('class', look ? `tiezi ${look}` : 'tiezi')} id=tiezi${post.id} data-tid=${post.id} data-type=${post.type}` +
+    `${attr('data-txt', safeText(post.content))}${attr('data-cacheimg', shareImage(ctx, post, pics))}` +
+    `${attr('data-huati', safeText(post.huati ?? ''))}${attrs}>`
   );
 }
 
@@ -68,9 +68,10 @@ function head(ctx: RenderContext, post: PostRow, extra: string): [string, string
   const user = tap('openuser', post.uid);
   return [
     // Its parts are styled by their place in it: every post of a page repeats them.
-    `<div class="tz-head"><img src="${esc(avatarUrl(ctx, post.touxiang))}" alt="${userText(post.nickname)}的头像"${user}>` +
-      `<div><div${user}>${userText(post.nickname)}</div><div>`,
-    `</div></div>${extra}</div>`,
+    // The name beside it opens the same page: the avatar is decorative to a screen reader.
+    `<div class=tz-head><img${attr('src', avatarUrl(ctx, post.touxiang))} alt${user}>` +
+      `<div><b${user}>${userText(post.nickname)}</b><i>`,
+    `</i></div>${extra}</div>`,
   ];
 }
 
@@ -84,53 +85,56 @@ function pictures(ctx: RenderContext, paths: string[], full: boolean): string {
   const imgs = paths
     .map(
       (p, k) =>
-        `<img src="${esc(mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))}" alt="图片${k + 1}" loading="lazy"${one ? open : ''}>`,
+        `<img${attr('src', mediaUrl(ctx.cdnBase, full ? p : previewPath(p)))} alt=图片${k + 1}${one ? open : ''}>`,
     )
     .join('');
   const grid = paths.length === 2 || paths.length === 4 ? 'tz-2' : 'tz-3';
   const look = full ? 'tz-full' : one ? 'tz-one' : grid;
-  return `<div class="tiezi-pics ${look}"${one ? '' : open}>${imgs}</div>`;
+  return `<div class='tiezi-pics ${look}'${one ? '' : open}>${imgs}</div>`;
 }
 
 function video(ctx: RenderContext, post: PostRow): string {
   const cover = post.cover ? mediaUrl(ctx.cdnBase, previewPath(post.cover)) : '';
   return (
-    `<div class="tz-video"${tap('openvideomsg', post.id)}>` +
-    (cover ? `<img src="${esc(cover)}" alt="视频封面" loading="lazy">` : '<div></div>') +
+    `<div class=tz-video${tap('openvideomsg', post.id)}>` +
+    (cover ? `<img${attr('src', cover)} alt=视频封面>` : '<div></div>') +
     '<span></span></div>'
   );
 }
 
 function topic(post: PostRow): string {
   if (!post.huati || !post.htid) return '';
-  return `<div><span${tap('openht', post.htid)} class="tz-topic">#${userText(post.huati)}</span></div>`;
+  // A line of its own without a wrapper: between blocks, the chip sits in a line box of the card's.
+  return `<span${tap('openht', post.htid)} class=tz-topic>#${userText(post.huati)}</span>`;
 }
 
+/**
+ * The text is the post's paragraph. It travels once, in `data-txt`: the client's insertion path
+ * writes it into the empty paragraph as text (`src/shell/fragment.ts`). Pictures and covers load
+ * lazily: the client marks them so as it inserts them.
+ */
 function body(ctx: RenderContext, post: PostRow, pics: string[], full: boolean): string {
-  const text = post.content
-    ? `<div class="${full ? 'tz-big' : 'tz-text'}"${full ? '' : openPost(post)}>${userText(post.content)}</div>`
-    : '';
+  const text = post.content ? `<p${full ? '' : openPost(post)}></p>` : '';
   const media = post.type === 3 ? video(ctx, post) : post.type === 2 ? pictures(ctx, pics, full) : '';
   return text + media;
 }
 
-// Single-quoted attributes: the counts are written on every reading, and this way they go into a
-// JSON reply without escaping.
+// Written on every reading, with no character a JSON string must escape. The comment and share
+// icons are the stylesheet's: only the like and dislike icons change, so only they are pictures here.
 function bar(ctx: RenderContext, post: Live, r: Reactions, inDetail: boolean): string {
   const icon = ctx.icon;
   const liked = r.zan.has(post.id);
   const disliked = r.cai.has(post.id);
   const tid = post.id;
-  const on = " class='tz-on'";
+  const on = ' class=tz-on';
   return (
-    "<div class='tz-bar'>" +
-    `<span onclick='zan(${tid})'><img id='zan_img_${tid}' src='${liked ? icon.zan2 : icon.zan}' alt='赞'>` +
-    `<span id='zan_${tid}'${liked ? on : ''}>${post.zan}</span></span>` +
-    `<span onclick='cai(${tid})'><img id='cai_img_${tid}' src='${disliked ? icon.ding2 : icon.ding}' alt='踩'>` +
-    `<span id='cai_${tid}'${disliked ? on : ''}>${post.cai}</span></span>` +
-    `<span onclick='${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})'>` +
-    `<img src='${icon.pinglun}' alt='评论'>${post.pinglun}</span>` +
-    `<span onclick='${inDetail ? 'share2' : 'share'}(${tid})'><img src='${icon.fenxiang}' alt=''>分享</span>` +
+    '<div class=tz-bar>' +
+    `<i onclick=zan(${tid})><img id=zan_img_${tid} src=${liked ? icon.zan2 : icon.zan} alt=赞>` +
+    `<i id=zan_${tid}${liked ? on : ''}>${post.zan}</i></i>` +
+    `<i onclick=cai(${tid})><img id=cai_img_${tid} src=${disliked ? icon.ding2 : icon.ding} alt=踩>` +
+    `<i id=cai_${tid}${disliked ? on : ''}>${post.cai}</i></i>` +
+    `<i onclick=${inDetail ? 'gopinglun' : post.type === 3 ? 'openvideomsg' : 'gothread'}(${tid})>${post.pinglun}</i>` +
+    `<i onclick=${inDetail ? 'share2' : 'share'}(${tid})>分享</i>` +
     '</div>'
   );
 }
@@ -141,9 +145,9 @@ function fixedCard(ctx: RenderContext, post: PostRow, model: ListModel): [string
   // Favourites can be removed from their list; the 关注 feed says why its authors are there.
   const extra =
     model === 'myshoucang'
-      ? `<span class="tz-link"${tap('delshoucang', post.id)}>取消收藏</span>`
+      ? `<span class=tz-link${tap('delshoucang', post.id)}>取消收藏</span>`
       : model === 'addmyjxghtgz'
-        ? '<span class="tz-followed">已关注</span>'
+        ? '<span class=tz-followed>已关注</span>'
         : '';
   const [before, after] = head(ctx, post, extra);
   return [
@@ -179,7 +183,7 @@ export function jsonText(text: string): string {
 }
 
 /** Beside the time of a post the viewer keeps among the favourites. */
-const FAVOURITE = " · <span class='tz-on'>已收藏</span>";
+const FAVOURITE = ' · <span class=tz-on>已收藏</span>';
 
 /**
  * The kept fixed parts of `posts`, each at the post's current revision, and the ids (with their
@@ -286,8 +290,8 @@ export function postCardsJson(
 export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): string {
   const pics = picList(post.pics).filter(isSafePath);
   return (
-    open(ctx, post, pics, 'tz-flat') +
-    `<div class="tz-time">${esc(timeText(post.created_at, ctx.now))}</div>` +
+    open(ctx, post, pics, 'tz-flat tz-detail') +
+    `<div class=tz-time>${esc(timeText(post.created_at, ctx.now))}</div>` +
     body(ctx, post, pics, true) +
     topic(post) +
     bar(ctx, post, r, true) +
@@ -296,6 +300,6 @@ export function postDetail(ctx: RenderContext, post: PostRow, r: Reactions): str
 }
 
 /** Stands for a page whose posts were all removed, so that the client asks for the next one. */
-export const EMPTY_PAGE = '<div class="tiezi-gap"></div>';
+export const EMPTY_PAGE = '<div class=tiezi-gap></div>';
 
-export const POST_GONE = '<div class="tz-gone">该帖子不存在或已被删除</div>';
+export const POST_GONE = '<div class=tz-gone>该帖子不存在或已被删除</div>';

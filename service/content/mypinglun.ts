@@ -4,8 +4,7 @@
 import { idField, refuse, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { stickerReference } from './biaoqing';
 import { renderContext } from './feeds';
-import { esc, tap, userText } from './html';
-import { S } from './look';
+import { attr, tap, userText } from './html';
 import { avatarUrl, type RenderContext } from './markup';
 import { timeText } from './time';
 import { actingUser } from './viewer';
@@ -32,14 +31,6 @@ interface ListedComment {
 
 const GONE = '评论不存在或已被删除';
 
-const C = {
-  item: 'list-style:none;padding:12px 16px;border-bottom:1px solid #eee;background:#fff',
-  head: 'display:flex;align-items:center;gap:8px',
-  post: 'display:block;margin-top:8px;padding:8px 10px;border-radius:8px;background:#f5f5f7;color:#666;font-size:13px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
-  actions: 'display:flex;justify-content:flex-end;gap:16px;margin:-4px 0 -12px',
-  action: 'display:inline-flex;align-items:center;min-height:44px;font-size:13px;color:#d6245a',
-};
-
 function excerpt(c: ListedComment): string {
   const text = c.post_content.trim();
   if (text) return text.length > EXCERPT ? `${text.slice(0, EXCERPT)}…` : text;
@@ -51,40 +42,39 @@ function openPost(c: ListedComment): string {
 }
 
 function sticker(c: ListedComment): string {
-  return c.biaoqing ? `<img src="${esc(stickerReference(c.biaoqing))}" alt="表情" style="${S.sticker}">` : '';
+  return c.biaoqing
+    ? `<img class=pinglun-biaoqing${attr('src', stickerReference(c.biaoqing))} alt=表情>`
+    : '';
 }
 
 type Shape = 'mine' | 'theirs' | 'received';
 
+// Classes that app.css styles: the head (the author, name over time, for comments received), the
+// text, the post it belongs to and the entry's action.
 function commentEntry(ctx: RenderContext, c: ListedComment, shape: Shape): string {
   const user = tap('openuser', c.uid);
-  const time = `<div style="${S.time}">${timeText(c.created_at, ctx.now)}</div>`;
+  const time = `<i>${timeText(c.created_at, ctx.now)}</i>`;
   const who =
     shape === 'received'
-      ? `<img src="${esc(avatarUrl(ctx, c.touxiang))}" alt=""${user} style="${S.avatar}">` +
-        `<div style="${S.grow}"><div${user} style="${S.name}">${userText(c.nickname)}</div>${time}</div>`
-      : `<div style="${S.grow}">${time}</div>`;
+      ? `<img${attr('src', avatarUrl(ctx, c.touxiang))} alt${user}><div><b${user}>${userText(c.nickname)}</b>${time}</div>`
+      : `<div>${time}</div>`;
   const actions =
     shape === 'mine'
-      ? `<div style="${C.actions}"><span class="delpinglun"${tap('delpinglun', c.id)} style="${C.action}" role="button">删除</span></div>`
+      ? `<div class=mpl-acts><span class=delpinglun${tap('delpinglun', c.id)} role=button>删除</span></div>`
       : shape === 'received'
-        ? `<div style="${C.actions}"><span${tap('huifu', c.id, c.tid)} style="${C.action}" role="button">回复</span></div>`
+        ? `<div class=mpl-acts><span${tap('huifu', c.id, c.tid)} role=button>回复</span></div>`
         : '';
   return (
-    `<li class="pinglun-item" id="mypinglun${c.id}" style="${C.item}">` +
-    `<div style="${C.head}">${who}</div>` +
-    `<div style="${S.commentText};margin-top:6px">${userText(c.content)}</div>${sticker(c)}` +
-    `<span class="pinglun-post"${openPost(c)} style="${C.post}">原帖：${userText(excerpt(c))}</span>` +
-    `${actions}</li>`
+    `<li class=pinglun-item id=mypinglun${c.id}><div class=mpl-head>${who}</div>` +
+    `<div class=mpl-text>${userText(c.content)}</div>${sticker(c)}` +
+    `<span class=pinglun-post${openPost(c)}>原帖：${userText(excerpt(c))}</span>${actions}</li>`
   );
 }
 
 function render(deps: ServiceDeps, rows: ListedComment[], shape: Shape): { data: string } {
   if (rows.length === 0) return { data: '' };
   const ctx = renderContext(deps);
-  return {
-    data: `<ul class="pinglun-mine" style="${S.list}">${rows.map((c) => commentEntry(ctx, c, shape)).join('')}</ul>`,
-  };
+  return { data: `<ul class=pinglun-mine>${rows.map((c) => commentEntry(ctx, c, shape)).join('')}</ul>` };
 }
 
 /** The listed comments and their posts, newest first; comments on a post an operator hid go with it. */

@@ -198,8 +198,8 @@ describe('comment lists', () => {
       expect(doc.getElementById(`zannumtxt_${pid}`)).not.toBeNull();
     }
     expect(doc.getElementById(`zannumtxt_${best}`)?.textContent).toBe('1');
-    expect(doc.getElementById(`zanimg_${best}`)?.getAttribute('src')).toMatch(/(zan2|ding2)\.png$/);
-    expect(doc.getElementById(`zanimg_${worst}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)\.png$/);
+    expect(doc.getElementById(`zanimg_${best}`)?.getAttribute('src')).toMatch(/(zan2|ding2)$/);
+    expect(doc.getElementById(`zanimg_${worst}`)?.getAttribute('src')).not.toMatch(/(zan2|ding2)$/);
     expect(doc.querySelector('script, i')).toBeNull();
     expect(doc.querySelector(`[onclick="huifu(${worst}, ${tid})"]`)).not.toBeNull();
     expect(doc.querySelector(`[onclick="pinglunlist(${worst}, ${tid})"]`)?.textContent).toContain('回复一');

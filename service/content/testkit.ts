@@ -2,6 +2,7 @@
 // small way to add posts.
 
 import { JSDOM } from 'jsdom';
+import { fillPostTexts } from '../../src/shell/fragment';
 import type { Db } from '../store';
 
 /** The operations server markup may call, with how many literal arguments each takes. */
@@ -47,8 +48,11 @@ export function parseHandler(text: string): { op: string; args: string[] } | und
   return args.every((a) => ARG.test(a)) ? { op: m[1] as string, args } : undefined;
 }
 
+/** A fragment as the client shows it: posts carry their text once, the client writes it out. */
 export function parse(html: string): Document {
-  return new JSDOM(`<!doctype html><body>${html}</body>`).window.document;
+  const doc = new JSDOM(`<!doctype html><body>${html}</body>`).window.document;
+  fillPostTexts(doc);
+  return doc;
 }
 
 /** What is wrong with a fragment under the contract; empty when nothing is. */
@@ -91,7 +95,7 @@ export function fragmentProblems(html: string, { marker = false } = {}): string[
 
 /** The post ids of a fragment, in order. */
 export function postIds(html: string): number[] {
-  return [...html.matchAll(/id="tiezi(\d+)"/g)].map((m) => Number(m[1]));
+  return [...html.matchAll(/id=["']?tiezi(\d+)/g)].map((m) => Number(m[1]));
 }
 
 export interface PostSpec {

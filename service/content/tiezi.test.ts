@@ -124,7 +124,7 @@ describe('visits and the 关注 feed', () => {
       { page: 1, uid: me.uid, where: `uid in(${r.fids})`, orderby: r.where as string, model: 'addmyjxghtgz' },
       { method: 'GET', token: me.token },
     );
-    expect([...(feed.json.data as string).matchAll(/id="tiezi(\d+)"/g)].map((m) => Number(m[1]))).toEqual([
+    expect([...(feed.json.data as string).matchAll(/id=["']?tiezi(\d+)/g)].map((m) => Number(m[1]))).toEqual([
       posts[1],
       posts[0],
     ]);

@@ -200,7 +200,7 @@ describe('video overlay', () => {
     const like = parse(vp1);
     expect(like.querySelector('[onclick]')?.getAttribute('onclick')).toBe(`vzan(${tid})`);
     expect(like.getElementById('vzannum')?.textContent).toBe('41');
-    expect(like.getElementById('vimgzan')?.getAttribute('src')).toBe('../../image/vzan1.png');
+    expect(like.getElementById('vimgzan')?.getAttribute('src')).toBe('image/vzan1');
     // The share operation finds the post's values beside the like control.
     const share = like.getElementById(`tiezi${tid}`);
     expect(share?.getAttribute('data-type')).toBe('3');
@@ -217,7 +217,7 @@ describe('video overlay', () => {
       parse((await top()).vp1 as string)
         .getElementById('vimgzan')
         ?.getAttribute('src'),
-    ).toBe('../../image/vzan2.png');
+    ).toBe('image/vzan2');
     const loose = await app.form('loadvideousertop', { uid: '', tid: await videoPost(author.uid) });
     expect(loose.json).toMatchObject({ vht: '', htid: 0 });
   });

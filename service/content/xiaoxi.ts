@@ -3,22 +3,9 @@
 
 import { idField, type ModRequest, type ModTable, type ServiceDeps } from '../lib/mod';
 import { tap, userText } from './html';
-import { S } from './look';
 import { timeText } from './time';
 
 export const MESSAGE_LIST_LIMIT = 100;
-
-const M = {
-  item: 'list-style:none;display:flex;align-items:center;gap:12px;min-height:44px;padding:12px 16px;border-bottom:1px solid #eee;background:#fff',
-  dot: 'width:40px;height:40px;border-radius:50%;background:#5b8def;color:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:700;flex:none',
-  title:
-    'font-size:15px;font-weight:600;color:#222;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
-  summary:
-    'font-size:13px;color:#767676;margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap',
-  time: 'font-size:12px;color:#767676;flex:none;align-self:flex-start',
-  heading: 'margin:0;font-size:18px;font-weight:700;line-height:1.5;color:#222',
-  date: 'display:block;margin-top:4px;font-size:12px;font-weight:400;color:#767676',
-};
 
 async function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): Promise<{ data: string }> {
   const rows = await deps.db
@@ -30,15 +17,14 @@ async function loadguanfangmsg(_req: ModRequest, deps: ServiceDeps): Promise<{ d
     .execute();
   if (rows.length === 0) return { data: '' };
   const now = deps.now();
+  // Classes that app.css styles: the sender's mark, title (b) over summary (i), and the time.
   const items = rows.map(
     (m) =>
-      `<li class="xiaoxi"${tap('openmyjxmsg', m.id)} style="${M.item}">` +
-      `<span style="${M.dot}" aria-hidden="true">官</span>` +
-      `<div style="${S.grow}"><div style="${M.title}">${userText(m.title)}</div>` +
-      (m.summary ? `<div style="${M.summary}">${userText(m.summary)}</div>` : '') +
-      `</div><span style="${M.time}">${timeText(m.created_at, now)}</span></li>`,
+      `<li class=xiaoxi${tap('openmyjxmsg', m.id)}><span aria-hidden=true>官</span>` +
+      `<div><b>${userText(m.title)}</b>${m.summary ? `<i>${userText(m.summary)}</i>` : ''}</div>` +
+      `<span>${timeText(m.created_at, now)}</span></li>`,
   );
-  return { data: `<ul class="xiaoxi-list" style="${S.list}">${items.join('')}</ul>` };
+  return { data: `<ul class=xiaoxi-list>${items.join('')}</ul>` };
 }
 
 async function getmyjxmsg(req: ModRequest, deps: ServiceDeps): Promise<{ title: string; content: string }> {
@@ -48,11 +34,9 @@ async function getmyjxmsg(req: ModRequest, deps: ServiceDeps): Promise<{ title: 
     .select(['id', 'title', 'html', 'created_at'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!m) return { title: '', content: `<p style="${S.gone}">该消息不存在或已被删除</p>` };
+  if (!m) return { title: '', content: '<p class=xiaoxi-gone>该消息不存在或已被删除</p>' };
   return {
-    title:
-      `<h2 style="${M.heading}">${userText(m.title)}` +
-      `<span style="${M.date}">${timeText(m.created_at, deps.now())}</span></h2>`,
+    title: `<h2 class=xiaoxi-title>${userText(m.title)}<span>${timeText(m.created_at, deps.now())}</span></h2>`,
     content: m.html,
   };
 }

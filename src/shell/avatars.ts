@@ -58,11 +58,20 @@ export function isAvatar(img: HTMLImageElement): boolean {
   );
 }
 
-/** The nickname an avatar stands for: the screen's `data-nickname`, or its alt text. */
+/**
+ * The nickname an avatar stands for: the screen's `data-nickname`, its alt text, or (a post's avatar
+ * beside the name, with an empty alt) the text of the name that opens the same page.
+ */
 function nicknameOf(img: HTMLImageElement): string {
   if (img.dataset.nickname) return img.dataset.nickname;
   const alt = img.getAttribute('alt') ?? '';
-  return alt.endsWith(OF) ? alt.slice(0, -OF.length) : '';
+  if (alt.endsWith(OF)) return alt.slice(0, -OF.length);
+  const tap = img.getAttribute('data-tap');
+  if (!tap) return '';
+  for (const el of img.parentElement?.querySelectorAll('[data-tap]') ?? []) {
+    if (el !== img && el.getAttribute('data-tap') === tap) return el.textContent ?? '';
+  }
+  return '';
 }
 
 /** Swaps every picture of the document that fails to load for its stand-in, once. */

@@ -72,6 +72,39 @@ describe('insertFragment', () => {
     expect(q('#g')?.hasAttribute('data-tap')).toBe(false);
   });
 
+  it("writes a post's text from its data-txt as text, only into the post's own empty paragraph", async () => {
+    const calls: unknown[][] = [];
+    const { host, page } = await probePage({}, (p) =>
+      p.expose({ gothread: (...args) => void calls.push(['gothread', ...args]) }),
+    );
+    const box = page.el('div');
+    page.doc.body.appendChild(box);
+    // Unquoted values, as the service writes them.
+    insertFragment(
+      page,
+      box,
+      `<div class=tiezi id=tiezi7 data-tid=7 data-txt='&lt;img src=x onerror=alert(1)&gt; &amp;
+line two'><p id=t7 onclick=gothread(7)></p><div class='tiezi-pics tz-one'><img id=pic src=/upload/a.webp></div></div>
+       <div id=tiezi8 data-txt=kept><p id=t8>already there</p><div><p id=n8></p></div></div>
+       <div id=tiezi9 data-txt><p id=t9></p></div><p id=loose data-txt=x></p>`,
+      'replace',
+    );
+    const q = (s: string) => box.querySelector(s)!;
+    expect(q('#t7').textContent).toBe('<img src=x onerror=alert(1)> &\nline two');
+    expect(q('#t7').childElementCount).toBe(0);
+    expect(box.querySelector('[onerror], #tiezi7 p img')).toBeNull();
+    expect([
+      q('#t8').textContent,
+      q('#n8').textContent,
+      q('#t9').textContent,
+      q('#loose').textContent,
+    ]).toEqual(['already there', '', '', '']);
+    // The post's pictures load as they come near the screen.
+    expect(q('#pic').getAttribute('loading')).toBe('lazy');
+    await host.tap(host.win('root')!, '#t7');
+    expect(calls).toEqual([['gothread', 7]]);
+  });
+
   it('dispatches allowed taps to the page operations and drops the rest', async () => {
     const calls: unknown[][] = [];
     const { host, page } = await probePage({}, (p) =>

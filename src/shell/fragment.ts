@@ -25,6 +25,8 @@ const CONFIG = {
 };
 
 const URL_ATTRS = ['src', 'href', 'poster', 'xlink:href'];
+/** The boxes of a post's pictures and of a video's cover. */
+const LAZY_BOX = /(^|\s)(tiezi-pics|tz-video)(\s|$)/;
 
 function purifierFor(doc: Document): DOMPurify | undefined {
   const win = doc.defaultView;
@@ -32,6 +34,8 @@ function purifierFor(doc: Document): DOMPurify | undefined {
   let purify = purifiers.get(win);
   if (!purify) {
     purify = createDOMPurify(win as unknown as WindowLike);
+    // Read once: a configuration handed to every call is parsed again on every call.
+    purify.setConfig(CONFIG);
     purify.addHook('beforeSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
       const el = node as Element;
@@ -50,6 +54,10 @@ function purifierFor(doc: Document): DOMPurify | undefined {
     purify.addHook('afterSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
       const el = node as Element;
+      // A post's pictures and cover load when they come near the screen; set here, in the inert
+      // document, before the nodes can fetch anything.
+      if (el.tagName === 'IMG' && LAZY_BOX.test(el.parentElement?.className ?? ''))
+        el.setAttribute('loading', 'lazy');
       for (const name of URL_ATTRS) {
         const v = el.getAttribute(name);
         if (v !== null && /^\s*data:/i.test(v) && !/^\s*data:image\//i.test(v)) el.removeAttribute(name);
@@ -81,7 +89,26 @@ export function safeUrl(value: unknown): string {
 export function sanitize(doc: Document, html: string): DocumentFragment {
   const purify = purifierFor(doc);
   if (!purify || !purify.isSupported) return doc.createDocumentFragment();
-  return purify.sanitize(renameHandlerAttrs(String(html ?? '')), CONFIG) ?? doc.createDocumentFragment();
+  // The configuration set on the purifier asks for nodes; anything else is dropped.
+  const out: unknown = purify.sanitize(renameHandlerAttrs(String(html ?? '')));
+  const nodes =
+    typeof out === 'object' && out !== null ? (out as DocumentFragment) : doc.createDocumentFragment();
+  fillPostTexts(nodes);
+  return nodes;
+}
+
+/** A post's paragraph, left empty by the service: its text is the post's own `data-txt`. */
+const POST_TEXT = ':scope > p:empty';
+
+/**
+ * A post carries its text once, in its share value `data-txt`; its empty paragraph gets that text
+ * as text (never parsed as markup), so the card reads, selects and copies as one written out.
+ */
+export function fillPostTexts(nodes: ParentNode): void {
+  for (const post of nodes.querySelectorAll('[data-txt]')) {
+    const text = post.querySelector(POST_TEXT);
+    if (text) text.textContent = post.getAttribute('data-txt');
+  }
 }
 
 /** Inserts server markup into `target` and makes its allowed tap handlers work. */

@@ -73,7 +73,8 @@ export function stickerRef(n: number): string {
   return `../../image/biaoqing/${n}.png`;
 }
 
-const PACKAGED = /(?:^|\/)image\/(biaoqing\/)?([A-Za-z0-9_]+)\.(?:png|jpg|jpeg|gif|svg)$/;
+// The service names its own icons without the type ("image/zan2").
+const PACKAGED = /(?:^|\/)image\/(biaoqing\/)?([A-Za-z0-9_]+)(?:\.(?:png|jpg|jpeg|gif|svg))?$/;
 
 /** Our image for a packaged-image reference, or undefined when the reference is not one of ours. */
 export function imageFor(ref: string): string | undefined {
@@ -84,7 +85,8 @@ export function imageFor(ref: string): string | undefined {
   return url || undefined;
 }
 
-const SRC_ATTR = /(\ssrc\s*=\s*)(["'])([^"'<>]*?image\/[^"'<>]*)\2/gi;
+// A quoted value, or an unquoted one (which ends at a space or the tag's end).
+const SRC_ATTR = /(\ssrc\s*=\s*)(?:(["'])([^"'<>]*?image\/[^"'<>]*)\2|([^\s"'<>`=]*image\/[^\s"'<>`=]*))/gi;
 
 /**
  * Points every packaged-image reference in a fragment at our own image, before the fragment is
@@ -93,8 +95,8 @@ const SRC_ATTR = /(\ssrc\s*=\s*)(["'])([^"'<>]*?image\/[^"'<>]*)\2/gi;
  */
 export function mapPackagedImages(html: string): string {
   if (!html.includes('image/')) return html;
-  return html.replace(SRC_ATTR, (all, pre: string, _q: string, ref: string) => {
-    const url = imageFor(ref);
+  return html.replace(SRC_ATTR, (all, pre: string, _q: string, quoted?: string, bare?: string) => {
+    const url = imageFor(quoted ?? bare ?? '');
     return url ? `${pre}"${url.replace(/"/g, '&quot;')}"` : all;
   });
 }
