@@ -588,7 +588,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
        ORDER BY m.id DESC LIMIT lim;
    END $$;`,
 
-  // 13: a block's read keeps to the block's ids: a plain key of three characters can read like a
+  // 13: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
+  `CREATE INDEX zel_daily_day ON zel_daily(day);`,
+
+  // 14: a block's read keeps to the block's ids: a plain key of three characters can read like a
   // tagged one ("猫:1" in a text is also the key of "猫" in block 1)
   `CREATE OR REPLACE FUNCTION newest_text_matches(k TEXT, pat TEXT, lim INT, top BIGINT)
      RETURNS TABLE (id BIGINT, content TEXT, htid BIGINT)
