@@ -104,7 +104,16 @@ function startHints(): Plugin {
         links.push(
           `<meta name="lumatok-frame" content="${JSON.stringify(frameDoc).replace(/"/g, '&quot;')}">`,
         );
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        // The shell's own stylesheet is small: in the page, it needs no request of its own.
+        let page = html;
+        for (const css of top.viteMetadata?.importedCss ?? []) {
+          const asset = ctx.bundle[css];
+          const text = asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
+          const link = `<link rel="stylesheet" crossorigin href="./${css}">`;
+          if (text !== undefined && !text.includes('</') && !/url\(/.test(text) && page.includes(link))
+            page = page.replace(link, () => `<style>${text}</style>`);
+        }
+        return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };

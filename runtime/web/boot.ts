@@ -72,12 +72,21 @@ function consented(prefs: KeyValueStore): boolean {
   return Number.isInteger(consent) && consent !== 0;
 }
 
-/** Two frames after `p`: what its reply brought has been drawn. */
+/**
+ * Two frames after `p`, once the page is idle: what its reply brought has been drawn (the frame
+ * that took it renders it in tasks of its own after the reply is in).
+ */
 const drawnAfter = (p: Promise<void>): Promise<void> =>
   p.then(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(() => resolve(), { timeout: 1000 });
+            else setTimeout(resolve, 0);
+          }),
+        ),
       ),
   );
 
@@ -257,12 +266,25 @@ async function boot(): Promise<void> {
         startEngine();
         loadLater().catch(() => undefined);
         preloadFeed(document);
+        linkManifest(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();
     } else setTimeout(wait, 30);
   };
   wait();
+}
+
+/**
+ * Names the web manifest once the first screen is up: a browser reads it (and fetches its icon and
+ * checks the start address) to offer installing the app, which can wait, while the link is slow.
+ */
+function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = new URL('manifest.webmanifest', doc.baseURI).href;
+  doc.head.appendChild(link);
 }
 
 /** How long after the start the service worker installs: its downloads wait for the first screens'. */

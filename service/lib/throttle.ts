@@ -11,6 +11,7 @@ import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
 import { ModError, refuse } from './mod';
 import { HASHING_BUSY } from './passwords';
+import { localTime } from './zel';
 import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
@@ -248,14 +249,35 @@ async function dropForgottenThrottles(deps: ServiceDeps, now: number): Promise<n
   return Number(r.numDeletedRows);
 }
 
+async function dropPassedDailySlots(deps: ServiceDeps, now: number): Promise<number> {
+  // Only today's slot of a reward is ever taken; yesterday's stays for a clock a little behind.
+  const before = localTime(now - 24 * HOUR_MS).day;
+  const r = await deps.db
+    .deleteFrom('zel_daily')
+    .where('day', '<', before)
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('uid', 'type', 'day'),
+        'in',
+        selectFrom('zel_daily')
+          .select(['uid', 'type', 'day'])
+          .where('day', '<', before)
+          .limit(SWEEP_BATCH)
+          .$asTuple('uid', 'type', 'day'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /**
- * Removes throttle rows that no longer hold anything back and rate windows that have passed, in
- * batches of bounded size. Any instance may run it at any time: each statement only removes rows
- * that are stale when it runs.
+ * Removes throttle rows that no longer hold anything back, rate windows that have passed and the
+ * daily reward slots of days gone by, in batches of bounded size. Any instance may run it at any
+ * time: each statement only removes rows that are stale when it runs.
  */
 export async function sweepThrottles(deps: ServiceDeps): Promise<number> {
   let removed = 0;
-  for (const drop of [dropForgottenThrottles, dropPassedWindows]) {
+  for (const drop of [dropForgottenThrottles, dropPassedWindows, dropPassedDailySlots]) {
     for (let round = 0; round < SWEEP_ROUNDS; round++) {
       const n = await drop(deps, deps.now());
       removed += n;

@@ -556,4 +556,7 @@ export const SQLITE_MIGRATIONS: string[] = [
 
   // 25: throttle rows by their last attempt, so that the sweep finds the forgotten ones without a scan
   `CREATE INDEX throttles_updated ON throttles(updated_at);`,
+
+  // 26: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
+  `CREATE INDEX zel_daily_day ON zel_daily(day);`,
 ];
