@@ -590,4 +590,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
 
   // 13: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
   `CREATE INDEX zel_daily_day ON zel_daily(day);`,
+
+  // 14: pairs that once got in (a number and the address it logged in from), so that a count of
+  // guesses at the number from everywhere does not shut its owner out where they always log in
+  `CREATE TABLE known_pairs (
+     key TEXT PRIMARY KEY,
+     seen_at BIGINT NOT NULL
+   );
+   CREATE INDEX known_pairs_seen ON known_pairs(seen_at);`,
 ];
