@@ -13,7 +13,8 @@ const root = import.meta.dirname;
 
 /**
  * Writes the service worker (`sw.js`) beside the pages: its version is a digest of the build's file
- * names, which carry their content hashes, and of the two pages, and it precaches all of them.
+ * names, which carry their content hashes, and of every file without a hash in its name (the pages,
+ * icons, manifest), and it precaches all of them.
  */
 function serviceWorker(): Plugin {
   let outDir = '';
@@ -32,7 +33,8 @@ function serviceWorker(): Plugin {
           .sort();
         const digest = createHash('sha256');
         for (const f of files)
-          digest.update(f).update(f.endsWith('.html') ? readFileSync(join(outDir, f)) : '');
+          // Names under assets/ carry their content's hash; the pages, icons and manifest do not.
+          digest.update(f).update(f.startsWith('assets/') ? '' : readFileSync(join(outDir, f)));
         const head = `const VERSION = ${JSON.stringify(digest.digest('hex').slice(0, 16))};\nconst FILES = ${JSON.stringify(files)};\n`;
         writeFileSync(
           join(outDir, 'sw.js'),
@@ -102,7 +104,16 @@ function startHints(): Plugin {
         links.push(
           `<meta name="lumatok-frame" content="${JSON.stringify(frameDoc).replace(/"/g, '&quot;')}">`,
         );
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        // The shell's own stylesheet is small: in the page, it needs no request of its own.
+        let page = html;
+        for (const css of top.viteMetadata?.importedCss ?? []) {
+          const asset = ctx.bundle[css];
+          const text = asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
+          const link = `<link rel="stylesheet" crossorigin href="./${css}">`;
+          if (text !== undefined && !text.includes('</') && !/url\(/.test(text) && page.includes(link))
+            page = page.replace(link, () => `<style>${text}</style>`);
+        }
+        return page.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };

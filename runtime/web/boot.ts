@@ -26,6 +26,10 @@ import { isSignedIn, storedUid } from '../../src/state/userinfo';
 import type { DeviceInfo, KeyValueStore } from '../../src/platform';
 import { EarlyReplies } from './early';
 import { preloadFeed } from './framedoc';
+import { buildRequest } from './http';
+
+/** The cache key of the 推荐 first page sent ahead: its kept reply is read while the pages load. */
+let firstPageKey: string | undefined;
 
 /** The latest moment after the start at which the database engine starts loading. */
 const ENGINE_DELAY_MS = 4000;
@@ -57,7 +61,9 @@ function sendAhead(
   const conn = connectionType(navigator);
   if (conn === '' || conn === 'none') return undefined;
   const uid = isSignedIn(api) ? storedUid(api) : '';
-  return early.ahead(formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid)));
+  const firstPage = formOptions(api, 'gettiezi', pageRequest(FEED_QUERY.tuijian, 1, uid));
+  firstPageKey = buildRequest(firstPage, location.href, () => undefined).cacheKey;
+  return early.ahead(firstPage);
 }
 
 /** Consent stored as given: the entry window skips the dialog and opens the home feeds. */
@@ -66,12 +72,21 @@ function consented(prefs: KeyValueStore): boolean {
   return Number.isInteger(consent) && consent !== 0;
 }
 
-/** Two frames after `p`: what its reply brought has been drawn. */
+/**
+ * Two frames after `p`, once the page is idle: what its reply brought has been drawn (the frame
+ * that took it renders it in tasks of its own after the reply is in).
+ */
 const drawnAfter = (p: Promise<void>): Promise<void> =>
   p.then(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (typeof requestIdleCallback === 'function')
+              requestIdleCallback(() => resolve(), { timeout: 1000 });
+            else setTimeout(resolve, 0);
+          }),
+        ),
       ),
   );
 
@@ -181,6 +196,8 @@ async function boot(): Promise<void> {
   if (copy.ended) return;
   // Without IndexedDB nothing is kept, so there is no snapshot to rebuild; without workers the
   // databases rebuild theirs on the page, when quiet.
+  const httpCache = new HttpCache(httpStore);
+  if (firstPageKey) httpCache.warm(firstPageKey);
   const compactor: Compactor | undefined = !idb
     ? { compact: () => Promise.resolve(true) }
     : typeof Worker !== 'undefined'
@@ -214,7 +231,7 @@ async function boot(): Promise<void> {
     dialogs: new Dialogs(phone.overlay),
     databases,
     files,
-    httpCache: new HttpCache(httpStore),
+    httpCache,
     permissions: new Permissions(localStorage),
     fetch: line.watch(),
     flushers: [journal.flush, dbFiles.flush, fsStore.flush, httpStore.flush],

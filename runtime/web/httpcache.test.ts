@@ -39,6 +39,24 @@ describe('the HTTP cache', () => {
     expect(asked).toEqual(['b feed']);
   });
 
+  it('reads a reply ahead once when warmed, and a reply stored meanwhile wins over the one read', async () => {
+    const disk = new Map<string, HttpStored>();
+    const first = start(disk, 1000);
+    first.set('feed', reply(10), 1);
+    first.set('other', reply(20), 2);
+    const store = keepingStore(disk, HTTP_INDEX_RANGE);
+    const asked: string[] = [];
+    const cache = new HttpCache({ ...store, get: (k) => (asked.push(k), store.get(k)) }, 1000);
+    cache.warm('feed');
+    cache.warm('missing');
+    cache.warm('other');
+    cache.set('other', reply(30), 3);
+    await Promise.resolve();
+    expect((await cache.get('feed'))?.text).toHaveLength(10);
+    expect((await cache.get('other'))?.text).toHaveLength(30);
+    expect(asked).toEqual(['b feed', 'b other']);
+  });
+
   it('moves the replies an older version kept, with their age, into its own layout', async () => {
     const disk = new Map<string, HttpStored>([
       ['old', { status: 200, text: 'x'.repeat(100), at: 1 }],

@@ -65,6 +65,22 @@ export class HttpCache {
     return stored && !isMeta(stored) && this.index.has(key) ? stored : undefined;
   }
 
+  /**
+   * Reads a kept reply's text ahead of its use (the start's first page), so that asking for it
+   * later is answered from memory.
+   */
+  warm(key: string): void {
+    if (this.recent.has(key) || !this.index.has(key)) return;
+    this.store.get(BODY + key).then(
+      (stored) => {
+        // A reply stored meanwhile is newer than the one read.
+        if (stored && !isMeta(stored) && this.index.has(key) && !this.recent.has(key))
+          this.recent.set(key, { status: stored.status, text: stored.text });
+      },
+      () => undefined,
+    );
+  }
+
   set(key: string, reply: CachedReply, now = Date.now()): void {
     const meta = { size: encoder.encode(reply.text).length, at: now };
     this.forget(key);

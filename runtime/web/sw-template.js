@@ -5,8 +5,9 @@
 
 /* global VERSION, FILES -- written in front of this file by the build */
 const CACHE = `lumatok-${VERSION}`;
-const SHELL_PAGES = new Set(['index.html', 'frame.html']);
 const CONFIG = 'client-config.json';
+// Every file of this version (the pages, their scripts, icons and manifest) comes from its cache.
+const OWN = new Set(FILES.filter((f) => f !== CONFIG));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
@@ -35,7 +36,7 @@ self.addEventListener('fetch', (event) => {
   let path = own(url.pathname);
   if (path === undefined) return;
   if (path === '') path = 'index.html';
-  if (SHELL_PAGES.has(path) || path.startsWith('assets/')) {
+  if (OWN.has(path) || path.startsWith('assets/')) {
     event.respondWith(
       caches.open(CACHE).then((cache) =>
         cache.match(path).then(

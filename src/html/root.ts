@@ -104,12 +104,18 @@ const screen: Screen = {
       my: myHdr,
     };
 
-    // The app's start picture: behind the content until the first tab opens, and dimmed behind
-    // the consent on the first start, so the first thing a user sees is the app.
-    const splash = page.el('div', { class: 'splash', 'aria-hidden': 'true' }, [
-      page.el('img', { src: IMG.app, alt: '' }),
-      api.device.appName || 'Lumatok',
-    ]);
+    // The app's start picture, dimmed behind the consent on the first start and there until the
+    // first tab opens, so the first thing a user sees is the app. With consent given the home tab
+    // opens at once, so no picture is made that nobody would see.
+    let splash: HTMLElement | undefined;
+    const showSplash = (): HTMLElement => {
+      splash ??= page.el('div', { class: 'splash', 'aria-hidden': 'true' }, [
+        page.el('img', { src: IMG.app, alt: '' }),
+        api.device.appName || 'Lumatok',
+      ]);
+      if (!splash.isConnected) doc.body.prepend(splash);
+      return splash;
+    };
 
     const bar = tabBar(
       page,
@@ -124,7 +130,7 @@ const screen: Screen = {
     );
     bar.root.classList.add('hidden');
     bar.select('home');
-    doc.body.append(splash, homeHdr, secondHdr, messageHdr, myHdr, bar.root);
+    doc.body.append(homeHdr, secondHdr, messageHdr, myHdr, bar.root);
 
     /** Height of a tab's header, safe-area margin included. */
     const headerHeight = (tab: Tab): number => {
@@ -189,7 +195,7 @@ const screen: Screen = {
       for (const t of TABS) setHidden(t, true);
       if (opened[tab]) setHidden(tab, false);
       else openTab(tab);
-      splash.classList.add('hidden');
+      splash?.classList.add('hidden');
     };
 
     const choose = (tab: Tab): void => {
@@ -257,7 +263,7 @@ const screen: Screen = {
       return a;
     };
     const showConsent = (): void => {
-      splash.classList.add('behind');
+      showSplash().classList.add('behind');
       const p = (...parts: (string | Node)[]): HTMLElement => page.el('p', {}, parts);
       showModalDialog(page, {
         title: '服务协议和隐私政策',
@@ -289,7 +295,7 @@ const screen: Screen = {
             text: '同意',
             primary: true,
             onTap: () => {
-              splash.classList.remove('hidden', 'behind');
+              showSplash().classList.remove('hidden', 'behind');
               api.setPrefs({ key: PREF.privacyStatus, value: '1' });
               settingsStep();
             },

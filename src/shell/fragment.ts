@@ -34,6 +34,8 @@ function purifierFor(doc: Document): DOMPurify | undefined {
   let purify = purifiers.get(win);
   if (!purify) {
     purify = createDOMPurify(win as unknown as WindowLike);
+    // Read once: a configuration handed to every call is parsed again on every call.
+    purify.setConfig(CONFIG);
     purify.addHook('beforeSanitizeAttributes', (node) => {
       if (typeof (node as Element).getAttribute !== 'function') return;
       const el = node as Element;
@@ -87,8 +89,10 @@ export function safeUrl(value: unknown): string {
 export function sanitize(doc: Document, html: string): DocumentFragment {
   const purify = purifierFor(doc);
   if (!purify || !purify.isSupported) return doc.createDocumentFragment();
+  // The configuration set on the purifier asks for nodes; anything else is dropped.
+  const out: unknown = purify.sanitize(renameHandlerAttrs(String(html ?? '')));
   const nodes =
-    purify.sanitize(renameHandlerAttrs(String(html ?? '')), CONFIG) ?? doc.createDocumentFragment();
+    typeof out === 'object' && out !== null ? (out as DocumentFragment) : doc.createDocumentFragment();
   fillPostTexts(nodes);
   return nodes;
 }
