@@ -87,33 +87,71 @@ const ARGS = [
 ];
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/** One request that went over the wire: when it left and finished (ms after the first), its bytes. */
+interface WireRequest {
+  path: string;
+  start: number;
+  end: number;
+  bytes: number;
+  encoding: string;
+}
+
+interface Wire {
+  bytes: number;
+  requests: number;
+  list: WireRequest[];
+}
+
 /** Counts what goes over the wire (not what the service worker or a cache of the browser answers). */
-function wire(cdp: CDPSession): { stop(): { bytes: number; requests: number } } {
-  let bytes = 0;
-  let requests = 0;
+function wire(cdp: CDPSession): { stop(): Wire } {
+  const list: WireRequest[] = [];
   const local = new Set<string>();
+  const sent = new Map<string, { url: string; at: number }>();
+  const encodings = new Map<string, string>();
+  let first: number | undefined;
+  const onSent = (e: { requestId: string; timestamp: number; request: { url: string } }) => {
+    first ??= e.timestamp;
+    if (!sent.has(e.requestId)) sent.set(e.requestId, { url: e.request.url, at: e.timestamp });
+  };
   const onResponse = (e: {
     requestId: string;
-    response: { url: string; fromServiceWorker?: boolean; fromDiskCache?: boolean };
+    response: {
+      url: string;
+      fromServiceWorker?: boolean;
+      fromDiskCache?: boolean;
+      headers: Record<string, string>;
+    };
   }) => {
     if (e.response.fromServiceWorker || e.response.fromDiskCache || !/^https?:/.test(e.response.url))
       local.add(e.requestId);
+    encodings.set(e.requestId, e.response.headers['content-encoding'] ?? '');
   };
-  const onDone = (e: { requestId: string; encodedDataLength: number }) => {
-    if (local.has(e.requestId)) return;
-    bytes += e.encodedDataLength;
-    requests += 1;
+  const onDone = (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+    const req = sent.get(e.requestId);
+    // A frame written in place (`srcdoc`) also reports a load, of its markup, with no request sent.
+    if (local.has(e.requestId) || !req || !/^https?:/.test(req.url)) return;
+    const url = new URL(req.url);
+    const ms = (t: number): number => Math.round((t - (first ?? t)) * 1000);
+    list.push({
+      path: (url.pathname + url.search).slice(0, 90),
+      start: ms(req.at),
+      end: ms(e.timestamp),
+      bytes: e.encodedDataLength,
+      encoding: encodings.get(e.requestId) ?? '',
+    });
   };
   const onMemory = (e: { requestId: string }) => local.add(e.requestId);
+  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.requestServedFromCache', onMemory);
   cdp.on('Network.loadingFinished', onDone);
   return {
     stop() {
+      cdp.off('Network.requestWillBeSent', onSent);
       cdp.off('Network.responseReceived', onResponse);
       cdp.off('Network.requestServedFromCache', onMemory);
       cdp.off('Network.loadingFinished', onDone);
-      return { bytes, requests };
+      return { bytes: list.reduce((n, r) => n + r.bytes, 0), requests: list.length, list };
     },
   };
 }
@@ -166,8 +204,8 @@ async function main(): Promise<void> {
   const reload: number[] = [];
   const relaunch: number[] = [];
   const floors: number[] = [];
-  let coldWire = { bytes: 0, requests: 0 };
-  let warmWire = { bytes: 0, requests: 0 };
+  let coldWire: Wire = { bytes: 0, requests: 0, list: [] };
+  let warmWire: Wire = { bytes: 0, requests: 0, list: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const first = await browser.newContext(PROFILE);
@@ -242,6 +280,14 @@ async function main(): Promise<void> {
   console.log(
     `  floor: one static file of ${kb.toFixed(0)} KB over the same link: ${f} ms  (${floors.join(', ')})`,
   );
+  // Where the cold start's bytes and round trips go (headers included, as the link carries them).
+  console.log(
+    '  cold start, each request before the first post (first round; ms after the page was asked for):',
+  );
+  for (const r of [...coldWire.list].sort((a, b) => a.start - b.start))
+    console.log(
+      `    ${String(r.start).padStart(5)}–${String(r.end).padEnd(5)} ${(r.bytes / 1024).toFixed(1).padStart(5)} KB ${(r.encoding || '-').padEnd(4)} ${r.path}`,
+    );
 }
 
 await main();

@@ -16,6 +16,7 @@ beforeEach(async () => {
   writeFileSync(join(clientDir, 'assets', 'a-1234.css'), 'p{}');
   writeFileSync(join(clientDir, 'assets', 'dbworker-1234.js'), 'export {};');
   writeFileSync(join(clientDir, 'sw.js'), 'self;');
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
   t = await testApp({ settings: { clientDir } });
 });
 afterEach(() => t.server.close());
@@ -43,11 +44,12 @@ describe('headers', () => {
     },
   );
 
-  // A script, stylesheet or JSON reply is never a document: the page's own policy governs it, and
+  // A script, stylesheet, manifest or JSON reply is never a document: the page's own policy governs it, and
   // it keeps what guards it as a resource.
   it.each([
     ['/assets/a-1234.js'],
     ['/assets/a-1234.css'],
+    ['/manifest.webmanifest'],
     ['/appajax.php?mod=gettiezi'],
     ['/appajax.php?mod=nosuch'],
   ])('%s goes without the document headers', async (url) => {

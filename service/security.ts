@@ -89,7 +89,8 @@ const DOCUMENT_ONLY = [
 /** Replies that a browser may show as a document of our origin, or run as a worker. */
 export function readAsDocument(contentType: string, path: string): boolean {
   const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === 'application/json' || type === 'text/css' || type === 'application/wasm') return false;
+  if (['application/json', 'application/manifest+json', 'text/css', 'application/wasm'].includes(type))
+    return false;
   if (type === 'text/javascript' || type === 'application/javascript')
     return /(?:^|\/)(?:sw\.js|[^/]*worker[^/]*\.js)$/.test(path);
   if (type.startsWith('image/')) return type.startsWith('image/svg');

@@ -266,12 +266,25 @@ async function boot(): Promise<void> {
         startEngine();
         loadLater().catch(() => undefined);
         preloadFeed(document);
+        linkManifest(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();
     } else setTimeout(wait, 30);
   };
   wait();
+}
+
+/**
+ * Names the web manifest once the first screen is up: a browser reads it (and fetches its icon and
+ * checks the start address) to offer installing the app, which can wait, while the link is slow.
+ */
+function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = new URL('manifest.webmanifest', doc.baseURI).href;
+  doc.head.appendChild(link);
 }
 
 /** How long after the start the service worker installs: its downloads wait for the first screens'. */

@@ -1,7 +1,8 @@
-// Throttle rows and rate windows do not pile up: what holds nothing back any more goes, in batches.
+// Throttle rows, rate windows and daily reward slots do not pile up: what holds nothing back any more goes, in batches.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
+import { localTime, ZEL } from './zel';
 import { countAttempt, LOGIN_PER_PHONE, SWEEP_BATCH, sweepThrottles, withinHourlyRate } from './throttle';
 
 let t: TestApp;
@@ -36,9 +37,17 @@ describe('the throttle sweep', () => {
         { key: 'this-hour', window_start: hour, n: 1 },
       ])
       .execute();
-    expect(await sweepThrottles(t.deps)).toBe(4);
+    const day = (ago: number) => localTime(now - ago * 24 * HOUR).day;
+    await t.deps.db
+      .insertInto('zel_daily')
+      .values([0, 1, 2, 9].map((ago) => ({ uid: 1, type: ZEL.read, day: day(ago), n: 3 })))
+      .execute();
+    expect(await sweepThrottles(t.deps)).toBe(6);
     expect(await keys('throttles')).toEqual(['held', 'recent']);
     expect(await keys('rate_windows')).toEqual(['day-started-20h-ago', 'this-hour']);
+    // Daily reward slots: today's is taken from, yesterday's kept for a clock a little behind.
+    const slots = await t.deps.db.selectFrom('zel_daily').select('day').orderBy('day').execute();
+    expect(slots.map((r) => r.day)).toEqual([day(1), day(0)]);
     // What stays counts on as before.
     expect(await withinHourlyRate(t.deps, 'this-hour', 2)).toBe(true);
     expect(await withinHourlyRate(t.deps, 'this-hour', 2)).toBe(false);

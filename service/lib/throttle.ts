@@ -11,6 +11,7 @@ import { inTransaction } from '../store/tx';
 import type { ServiceDeps } from './mod';
 import { ModError, refuse } from './mod';
 import { HASHING_BUSY } from './passwords';
+import { localTime } from './zel';
 import { countThrottleRefusal } from '../ops/metrics';
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
@@ -195,6 +196,30 @@ export async function withinWindow(
   return true;
 }
 
+/** How long a pair that got in stays known without getting in again. */
+export const KNOWN_PAIR_MS = 30 * 24 * HOUR_MS;
+
+/** Whether `key` (a number and an address, say) got in within the last `KNOWN_PAIR_MS`. */
+export async function knownPair(deps: ServiceDeps, key: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('known_pairs')
+    .select('seen_at')
+    .where('key', '=', key)
+    .where('seen_at', '>', deps.now() - KNOWN_PAIR_MS)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** `key` got in now. */
+export async function rememberPair(deps: ServiceDeps, key: string): Promise<void> {
+  const now = deps.now();
+  await deps.db
+    .insertInto('known_pairs')
+    .values({ key, seen_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ seen_at: now }))
+    .execute();
+}
+
 /** How often each instance sweeps. */
 export const THROTTLE_SWEEP_MS = 60_000;
 /** Rows one sweep statement removes at most, so that it never holds the tables for long. */
@@ -248,14 +273,47 @@ async function dropForgottenThrottles(deps: ServiceDeps, now: number): Promise<n
   return Number(r.numDeletedRows);
 }
 
+async function dropPassedDailySlots(deps: ServiceDeps, now: number): Promise<number> {
+  // Only today's slot of a reward is ever taken; yesterday's stays for a clock a little behind.
+  const before = localTime(now - 24 * HOUR_MS).day;
+  const r = await deps.db
+    .deleteFrom('zel_daily')
+    .where('day', '<', before)
+    .where(({ eb, refTuple, selectFrom }) =>
+      eb(
+        refTuple('uid', 'type', 'day'),
+        'in',
+        selectFrom('zel_daily')
+          .select(['uid', 'type', 'day'])
+          .where('day', '<', before)
+          .limit(SWEEP_BATCH)
+          .$asTuple('uid', 'type', 'day'),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+async function dropForgottenPairs(deps: ServiceDeps, now: number): Promise<number> {
+  const before = now - KNOWN_PAIR_MS;
+  const r = await deps.db
+    .deleteFrom('known_pairs')
+    .where('seen_at', '<=', before)
+    .where('key', 'in', (eb) =>
+      eb.selectFrom('known_pairs').select('key').where('seen_at', '<=', before).limit(SWEEP_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /**
- * Removes throttle rows that no longer hold anything back and rate windows that have passed, in
- * batches of bounded size. Any instance may run it at any time: each statement only removes rows
- * that are stale when it runs.
+ * Removes throttle rows that no longer hold anything back, known pairs long unseen, rate windows that have passed and the
+ * daily reward slots of days gone by, in batches of bounded size. Any instance may run it at any
+ * time: each statement only removes rows that are stale when it runs.
  */
 export async function sweepThrottles(deps: ServiceDeps): Promise<number> {
   let removed = 0;
-  for (const drop of [dropForgottenThrottles, dropPassedWindows]) {
+  for (const drop of [dropForgottenThrottles, dropForgottenPairs, dropPassedWindows, dropPassedDailySlots]) {
     for (let round = 0; round < SWEEP_ROUNDS; round++) {
       const n = await drop(deps, deps.now());
       removed += n;

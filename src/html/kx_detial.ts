@@ -64,8 +64,12 @@ const screen: Screen = {
     page.expose({
       share: (n) => posterShare(page, { kind: 'kx', node: () => poster, shared }, n),
       zel_upadte_callback: (ret) => {
-        const paid = Number((ret as { status?: unknown } | undefined)?.status) === 1;
-        const msg = paid ? `分享成功！+${optionValue(api, 'share_zel')} 鸡蛋` : '分享成功';
+        const reply = (ret ?? {}) as { status?: unknown; amount_fromat?: unknown };
+        const paid = Number(reply.status) === 1;
+        // The fallback settings name no share amount: the figure the grant itself reports stands in.
+        const granted = typeof reply.amount_fromat === 'string' ? reply.amount_fromat : '';
+        const amount = optionValue(api, 'share_zel') || granted;
+        const msg = !paid ? '分享成功' : amount ? `分享成功！+${amount} 鸡蛋` : '分享成功！';
         api.toast({ msg, duration: 4000, location: 'middle' });
       },
     });

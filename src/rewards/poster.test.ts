@@ -146,6 +146,20 @@ describe('joke poster', () => {
     });
   });
 
+  it.each([
+    ['the reply’s amount', { status: 1, amount_fromat: '20' }, '分享成功！+20 鸡蛋'],
+    ['no figure', { status: 1 }, '分享成功！'],
+  ])('names %s when the settings hold no share amount', async (_n, json, msg) => {
+    const { open, tapItem } = await setup({
+      wx: true,
+      option: { share_zel: '' },
+      replies: { zelupdate: () => ({ json }) },
+    });
+    await open('kxdetail_', 'win_sharekx', JOKE);
+    await tapItem('kxdetail_', '微信');
+    expect(host.toasts.at(-1)?.msg).toBe(msg);
+  });
+
   it('thanks without an amount when the service pays nothing, and toasts a cancel without asking', async () => {
     const { open, tapItem, sent } = await setup({
       wx: true,

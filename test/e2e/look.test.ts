@@ -288,3 +288,31 @@ it('takes a tap anywhere in the 44 × 44 square around each follow pill', async 
     follows: [],
   });
 });
+
+it('repaints what the shell drew for open windows when the look switches', async () => {
+  await open('set', 'user/set');
+  await frameOf(app.page, 'set');
+  // The window layer and the 推荐 feed's pull header, both coloured from options the app handed over.
+  const colours = () =>
+    app.page.evaluate(() => {
+      const layer = document.querySelector<HTMLElement>('.lt-win[data-win="set"]');
+      const feed = document.querySelector<HTMLIFrameElement>(
+        'iframe.lt-ctx[data-win="root"][data-frame="tuijian"]',
+      );
+      const header = feed?.contentDocument?.querySelector<HTMLElement>('.lt-refresh');
+      return [layer?.style.background, header?.style.background ?? 'none'];
+    });
+  const light = await colours();
+  expect(light[0]).toBe('rgb(255, 255, 255)');
+  try {
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(colours).not.toEqual(light);
+    const dark = await colours();
+    expect(dark[0]).toBe('rgb(28, 28, 31)');
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(colours).toEqual(light);
+  } finally {
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await root.evaluate(() => window.__lumatokShell.closeWin({ name: 'set' }));
+  }
+});
