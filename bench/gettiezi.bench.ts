@@ -2,10 +2,16 @@
 // connections. The service through its query layer beside the same reply found directly through the
 // driver's statements, each prepared once (better-sqlite3; node-postgres named statements: the
 // implementation the query layer replaced, kept below as the reference; goal: at least 0.95 of it),
-// and against the same framework answering a constant reply of the same size (its ceiling); and the
-// two one request at a time, taking turns, which a busy machine disturbs least. On SQLite, then on
-// PostgreSQL (a throwaway server unless LUMATOK_TEST_DATABASE_URL names one). The servers run in one child process and the load in others, so that neither side slows
-// the other.
+// and against the same framework answering a constant reply of the same size (its ceiling). On
+// SQLite, then on PostgreSQL (a throwaway server unless LUMATOK_TEST_DATABASE_URL names one). The
+// servers run in one child process and the load in two others that stay up for the whole run, so
+// that neither side slows the other.
+// How the figures are kept steady on a busy machine: one request at a time, the layer and the direct
+// reference take turns request by request (after a warm-up), and the ratio is the median of the
+// ratios of blocks of requests; over 32 connections, each round runs the layer and then the direct
+// reference (the order turning every round) for the same time, both loaders starting together, after
+// a warm-up of every target, and the ratio is the median of the rounds' own ratios, so that a busy
+// moment weighs on one pair at most.
 
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,15 +28,16 @@ const AUTHORS = 6;
 const CONNECTIONS = 32;
 const LOADERS = 2;
 const WARMUP_MS = 1_000;
-const DURATION_MS = 2_000;
-/** Rounds over all targets in turn; each figure is the median of its rounds, so that a busy moment
- * of the machine does not land on one target only. */
-const ROUNDS = 5;
+const DURATION_MS = 1_500;
+/** Rounds of each layer/direct pair (and of the ceilings); each figure is the median of its rounds. */
+const ROUNDS = 9;
 const MAX_REQUESTS = 500_000;
 const PAGE_SIZE = 10;
 const BATCH = 500;
-/** Requests of each kind in the turn-taking comparison. */
-const TURNS = 4000;
+/** Requests of each kind in the turn-taking comparison, after `TURNS_WARMUP` of each, in blocks. */
+const TURNS = 6000;
+const TURNS_WARMUP = 1000;
+const TURN_BLOCK = 250;
 
 const self = fileURLToPath(import.meta.url);
 const mode = process.argv[2] ?? 'main';
@@ -52,8 +59,12 @@ function child(...args: string[]): ChildProcess {
 
 function nextMessage<T>(proc: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
-    proc.once('message', (m) => resolve(m as T));
-    proc.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
+    const exited = (code: number | null) => reject(new Error(`child exited with ${code}`));
+    proc.once('message', (m) => {
+      proc.off('exit', exited);
+      resolve(m as T);
+    });
+    proc.once('exit', exited);
   });
 }
 
@@ -351,7 +362,7 @@ async function serve(database: string): Promise<void> {
   }
   // One request at a time through the whole request path (without sockets), the layer and the
   // direct reference taking turns request by request, so that a busy machine weighs on both alike.
-  const turns: Record<string, [number, number]> = {};
+  const turns: Record<string, [number, number, number]> = {};
   {
     const pairs: [string, string, string, string][] = [
       ['page 1', pageUrl(1), pageUrl(1, '', 'benchdirect'), ''],
@@ -360,17 +371,26 @@ async function serve(database: string): Promise<void> {
     ];
     for (const [name, layer, direct, bearer] of pairs) {
       const spent = [0, 0];
-      for (let i = 0; i < TURNS + 500; i++) {
+      const blocks: number[] = [];
+      let block = [0, 0];
+      for (let i = 0; i < TURNS + TURNS_WARMUP; i++) {
         for (const k of i % 2 ? [0, 1] : [1, 0]) {
           const t = performance.now();
           await get(k === 0 ? layer : direct, bearer);
-          if (i >= 500) spent[k] = (spent[k] ?? 0) + performance.now() - t;
+          const took = performance.now() - t;
+          if (i < TURNS_WARMUP) continue;
+          spent[k] = (spent[k] ?? 0) + took;
+          block[k] = (block[k] ?? 0) + took;
+        }
+        if (i >= TURNS_WARMUP && (i - TURNS_WARMUP + 1) % TURN_BLOCK === 0) {
+          blocks.push((block[1] ?? 0) / (block[0] ?? 1));
+          block = [0, 0];
         }
       }
-      turns[name] = [((spent[0] ?? 0) / TURNS) * 1000, ((spent[1] ?? 0) / TURNS) * 1000];
+      turns[name] = [((spent[0] ?? 0) / TURNS) * 1000, ((spent[1] ?? 0) / TURNS) * 1000, median(blocks)];
     }
   }
-  const ids = (body: string) => [...body.matchAll(/id=\\"tiezi(\d+)\\"/g)].map((m) => Number(m[1]));
+  const ids = (body: string) => [...body.matchAll(/id=tiezi(\d+)/g)].map((m) => Number(m[1]));
   const constant = first;
   // The service's own request path answering the same page without building it: what is left of
   // the ceiling once a reply is parsed, routed and serialised as every reply is.
@@ -469,17 +489,24 @@ async function load(
   return { done: latencies.length, seconds, latencies, errors };
 }
 
-async function loader(): Promise<void> {
-  const [port, path, connections, ms, max, token] = process.argv.slice(3);
-  const figures = await load(
-    Number(port),
-    path as string,
-    Number(connections),
-    Number(ms),
-    Number(max),
-    token ?? '',
-  );
-  send(figures, () => process.exit(0));
+/** What a loader is told to do: one measure, started at the moment `at` (Date.now()). */
+interface LoadOrder {
+  port: number;
+  path: string;
+  connections: number;
+  ms: number;
+  max: number;
+  token: string;
+  at: number;
+}
+
+/** A loader stays up for the whole run and measures whenever it is told to; 'stop' ends it. */
+function loader(): void {
+  process.on('message', async (order: LoadOrder | 'stop') => {
+    if (order === 'stop') process.exit(0);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, order.at - Date.now())));
+    send(await load(order.port, order.path, order.connections, order.ms, order.max, order.token));
+  });
 }
 
 function median(values: number[]): number {
@@ -487,28 +514,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+let loaders: ChildProcess[] = [];
+
+/** One measure: every loader sends its share of the connections' requests, all starting together. */
 async function measure(
   port: number,
   path: string,
   ms: number,
   token = '',
 ): Promise<{ rps: number; median: number; errors: number }> {
-  const runs = Array.from({ length: LOADERS }, () =>
-    child(
-      'load',
-      String(port),
-      path,
-      String(CONNECTIONS / LOADERS),
-      String(ms),
-      String(Math.floor(MAX_REQUESTS / LOADERS)),
-      token,
-    ),
+  const at = Date.now() + 100;
+  const figures = await Promise.all(
+    loaders.map((l) => {
+      const reply = nextMessage<Figures>(l);
+      const order: LoadOrder = {
+        port,
+        path,
+        connections: CONNECTIONS / LOADERS,
+        ms,
+        max: Math.floor(MAX_REQUESTS / LOADERS),
+        token,
+        at,
+      };
+      l.send(order);
+      return reply;
+    }),
   );
-  const figures = await Promise.all(runs.map((p) => nextMessage<Figures>(p)));
-  const done = figures.reduce((n, f) => n + f.done, 0);
-  const seconds = Math.max(...figures.map((f) => f.seconds));
   return {
-    rps: done / seconds,
+    rps: figures.reduce((n, f) => n + f.done / f.seconds, 0),
     median: median(figures.flatMap((f) => f.latencies)),
     errors: figures.reduce((n, f) => n + f.errors, 0),
   };
@@ -523,18 +556,30 @@ interface Served {
   viewer: number;
   token: string;
   seek: Record<string, number>;
-  turns: Record<string, [number, number]>;
+  /** Per kind of page: the layer's and the direct reference's µs a request, and the median of the
+   * blocks' ratios (direct time / layer time, i.e. the layer's share of the direct throughput). */
+  turns: Record<string, [number, number, number]>;
   page1: number[];
   page50: number[];
 }
 
 type Target = [name: string, port: number, path: string, token?: string];
 
+/** The pages compared: the query layer's target beside the direct reference's. */
+const PAGES = ['page 1', 'page 50', 'page 50, signed in'] as const;
+
+interface Run {
+  /** Median req/s of each target over the rounds. */
+  rps: Map<string, number>;
+  /** Per page: the median of the rounds' layer / direct throughput ratios. */
+  ratios: Map<string, number>;
+}
+
 async function run(
   label: string,
   database: string,
-  targetsOf: (info: Served) => Target[],
-): Promise<Map<string, number>> {
+  targetsOf: (info: Served) => { alone: Target[]; pairs: [Target, Target][] },
+): Promise<Run> {
   const servers = child('serve', database);
   const info = await nextMessage<Served>(servers);
   console.log(`\n${label}`);
@@ -549,27 +594,41 @@ async function run(
       .map(([page, us]) => `page ${page} ${us.toFixed(1)} µs`)
       .join(', ')}`,
   );
-  for (const [name, [layer, direct]] of Object.entries(info.turns)) {
+  console.log(
+    `one at a time, in turns (${TURNS} requests of each after ${TURNS_WARMUP}; ratio: median of blocks of ${TURN_BLOCK}):`,
+  );
+  for (const [name, [layer, direct, ratio]] of Object.entries(info.turns)) {
     console.log(
-      `one at a time, in turns, ${name}: query layer ${layer.toFixed(0)} µs, direct ${direct.toFixed(0)} µs a request` +
-        `; layer throughput / direct ${against(direct / layer)}`,
+      `  ${name}: query layer ${layer.toFixed(0)} µs, direct ${direct.toFixed(0)} µs a request` +
+        `; layer throughput / direct ${against(ratio)}`,
     );
   }
-  const targets = targetsOf(info);
-  const rounds: { rps: number; median: number; errors: number }[][] = targets.map(() => []);
+  const { alone, pairs } = targetsOf(info);
+  const targets = [...alone, ...pairs.flat()];
+  const rounds = new Map<string, { rps: number; median: number; errors: number }[]>(
+    targets.map(([name]) => [name, []]),
+  );
+  const pairRatios = pairs.map((): number[] => []);
+  const once = async ([name, port, path, token]: Target) => {
+    const figures = await measure(port, path, DURATION_MS, token);
+    rounds.get(name)?.push(figures);
+    return figures.rps;
+  };
   for (const [, port, path, token] of targets) await measure(port, path, WARMUP_MS, token);
   for (let round = 0; round < ROUNDS; round++) {
-    // Each round starts one target later, so that no target always runs last.
-    for (let k = 0; k < targets.length; k++) {
-      const i = (round + k) % targets.length;
-      const [, port, path, token] = targets[i] as Target;
-      rounds[i]?.push(await measure(port, path, DURATION_MS, token));
+    for (const target of alone) await once(target);
+    for (const [k, [layer, direct]] of pairs.entries()) {
+      // The two of a pair back to back, the first of them turning every round.
+      const [a, b] = round % 2 ? [direct, layer] : [layer, direct];
+      const ra = await once(a);
+      const rb = await once(b);
+      pairRatios[k]?.push(round % 2 ? rb / ra : ra / rb);
     }
   }
   servers.send('stop');
   await new Promise((resolve) => servers.once('exit', resolve));
-  const results = targets.map(([name], i) => {
-    const runs = rounds[i] ?? [];
+  const results = targets.map(([name]) => {
+    const runs = rounds.get(name) ?? [];
     return {
       name,
       rps: median(runs.map((r) => r.rps)),
@@ -579,7 +638,7 @@ async function run(
   });
   const ceiling = results[0]?.rps ?? NaN;
   console.log(
-    `${CONNECTIONS} connections; median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s, after ${WARMUP_MS / 1000} s of warm-up`,
+    `${CONNECTIONS} connections; median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s each, after ${WARMUP_MS / 1000} s of warm-up of each`,
   );
   for (const r of results) {
     console.log(
@@ -587,7 +646,10 @@ async function run(
         `${(r.rps / ceiling).toFixed(2)} of ceiling${r.errors ? `  (${r.errors} errors)` : ''}`,
     );
   }
-  return new Map(results.map((r) => [r.name, r.rps]));
+  return {
+    rps: new Map(results.map((r) => [r.name, r.rps])),
+    ratios: new Map(pairs.map(([[name]], k) => [name, median(pairRatios[k] ?? [])])),
+  };
 }
 
 const SCRIPT = fileURLToPath(new URL('../scripts/pgtemp.sh', import.meta.url));
@@ -598,24 +660,43 @@ const against = (ratio: number) =>
   `${ratio.toFixed(2)} (goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'NOT met'})`;
 
 async function main(): Promise<void> {
-  const targets = (info: Served): Target[] => [
-    ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
-    ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
-    ['gettiezi page 1', info.service, pageUrl(1)],
-    ['gettiezi page 50', info.service, pageUrl(50)],
-    ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
-    ['direct page 1', info.service, pageUrl(1, '', 'benchdirect')],
-    ['direct page 50', info.service, pageUrl(50, '', 'benchdirect')],
-    ['direct page 50, signed in', info.service, pageUrl(50, String(info.viewer), 'benchdirect'), info.token],
-  ];
-  const ratios = (label: string, results: Map<string, number>) => {
-    for (const page of ['page 1', 'page 50', 'page 50, signed in']) {
-      const layer = results.get(`gettiezi ${page}`) ?? NaN;
-      const direct = results.get(`direct ${page}`) ?? NaN;
-      console.log(`${label}: query layer / direct under load, ${page}: ${against(layer / direct)}`);
+  const targets = (info: Served) => ({
+    alone: [
+      ['ceiling (constant reply)', info.ceiling, pageUrl(1)],
+      ['service path, same page', info.service, '/appajax.php?mod=benchconstant'],
+    ] as Target[],
+    pairs: [
+      [
+        ['gettiezi page 1', info.service, pageUrl(1)],
+        ['direct page 1', info.service, pageUrl(1, '', 'benchdirect')],
+      ],
+      [
+        ['gettiezi page 50', info.service, pageUrl(50)],
+        ['direct page 50', info.service, pageUrl(50, '', 'benchdirect')],
+      ],
+      [
+        ['gettiezi page 50, signed in', info.service, pageUrl(50, String(info.viewer)), info.token],
+        [
+          'direct page 50, signed in',
+          info.service,
+          pageUrl(50, String(info.viewer), 'benchdirect'),
+          info.token,
+        ],
+      ],
+    ] as [Target, Target][],
+  });
+  const ratios = (label: string, { ratios }: Run) => {
+    for (const page of PAGES) {
+      const ratio = ratios.get(`gettiezi ${page}`) ?? NaN;
+      console.log(
+        `${label}: query layer / direct under load, ${page} (median of the rounds' ratios): ${against(ratio)}`,
+      );
     }
   };
-  ratios('SQLite', await run('SQLite (embedded)', 'sqlite', targets));
+  loaders = Array.from({ length: LOADERS }, () => child('load'));
+  // `gettiezi.bench.ts sqlite` or `… postgres` runs one of them; both by default.
+  if (mode !== 'postgres') ratios('SQLite', await run('SQLite (embedded)', 'sqlite', targets));
+  if (mode === 'sqlite') return;
 
   let url = process.env.LUMATOK_TEST_DATABASE_URL ?? '';
   let dir = '';
@@ -638,6 +719,14 @@ async function main(): Promise<void> {
   }
 }
 
+async function mainAndStop(): Promise<void> {
+  try {
+    await main();
+  } finally {
+    for (const l of loaders) l.send('stop');
+  }
+}
+
 if (mode === 'serve') await serve(process.argv[3] ?? 'sqlite');
-else if (mode === 'load') await loader();
-else await main();
+else if (mode === 'load') loader();
+else await mainAndStop();

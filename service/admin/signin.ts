@@ -141,13 +141,14 @@ export function register(app: ConsoleApp): void {
         fail(400, `新密码须为 ${OPERATOR_PASSWORD_MIN} 到 ${OPERATOR_PASSWORD_MAX} 个字符`);
       if (next === current) fail(400, '新密码不能与当前密码相同');
       const key = `op-password:${operator.id}`;
-      await countAttempt(deps, [[key, LOGIN_PER_PHONE]]);
+      const counted = await countAttempt(deps, [[key, LOGIN_PER_PHONE]]);
       const row = await deps.db
         .selectFrom('operators')
         .select('pass_hash')
         .where('id', '=', operator.id)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, row.pass_hash))) fail(400, '当前密码错误');
+      if (!(await checkCounted(deps, counted, () => verifyPassword(current, row.pass_hash))))
+        fail(400, '当前密码错误');
       await clearAttempts(deps, key);
       const passHash = await hashPassword(next, deps.settings.passwordCost);
       await inTransaction(deps, async (tx) => {

@@ -1,7 +1,7 @@
 // Reading posts for fragments: the rows with their author and topic, and what the viewer did to them.
 
 import type { Db } from '../store';
-import { idList, idListOf, idsValue } from '../store/dialect';
+import { amongIds, idList, idsValue } from '../store/dialect';
 import { keptQuery } from '../store/kept';
 import type { Reader } from './paging';
 
@@ -81,7 +81,7 @@ const reactionRows = keptQuery(({ db, dialect }, uid: number, ids: unknown) =>
     .selectFrom('post_reactions')
     .select(['tid', 'kind'])
     .where('uid', '=', uid)
-    .where('tid', 'in', idListOf(dialect, ids)),
+    .where(amongIds(dialect, 'tid', ids)),
 );
 
 export async function reactionsOf(r: Reader, uid: number, ids: number[]): Promise<Reactions> {

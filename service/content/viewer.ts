@@ -1,15 +1,15 @@
 // Who a request is for. Lists show the like, dislike and favourite states of the `uid` they name only
 // when the request's token belongs to that user; actions run only for the token's own user.
 
-import { currentUser, NOT_SIGNED_IN, requireUser, type UserRow } from '../lib/auth';
+import { currentUserId, NOT_SIGNED_IN, requireUser, type UserRow } from '../lib/auth';
 import { idField, refuse, textField, type ModRequest, type ServiceDeps } from '../lib/mod';
 
 /** The `uid` of a list request when its token is that user's, else 0 (a neutral view). */
 export async function viewerId(deps: ServiceDeps, req: ModRequest): Promise<number> {
   const text = textField(req.values, 'uid');
   if (!/^\d{1,15}$/.test(text) || text === '0') return 0;
-  const user = await currentUser(deps, req);
-  return user && user.id === Number(text) ? user.id : 0;
+  const id = await currentUserId(deps, req);
+  return id === Number(text) ? id : 0;
 }
 
 /** The user an action is taken as: the `uid` it names, with that user's token. */

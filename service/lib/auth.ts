@@ -61,47 +61,56 @@ export function tokenWindow(
   };
 }
 
-// Asked on most requests: built and compiled once, then run with each token.
-const liveToken = keptQuery(({ db, dialect }, token: string, idleSince: number, bornSince: number) => {
-  // A token not used since it was made counts from its making.
-  const lastUsed = greatest<number>(dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
-  // A suspended member's token opens nothing, even one issued as the suspension landed.
-  return db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select([
-      'u.id',
-      'u.phone',
-      'u.nickname',
-      'u.qianming',
-      'u.touxiang',
-      'u.sex',
-      'u.tuijianma',
-      'u.inviter_id',
-      'u.vip_until',
-      'u.firstlogin',
-      'u.zel',
-      'u.created_at',
-      lastUsed.as('token_last_used'),
-    ])
-    .where('t.token', '=', token)
-    .where('u.suspended', '=', 0)
-    .where(lastUsed, '>', idleSince)
-    .where('t.created_at', '>', bornSince);
-});
+/** The live token's row joined to its user's, for the columns `columns` picks. */
+function liveTokenQuery<C extends readonly (typeof USER_COLUMNS)[number][]>(columns: C) {
+  return keptQuery(({ db, dialect }, token: string, idleSince: number, bornSince: number) => {
+    // A token not used since it was made counts from its making.
+    const lastUsed = greatest<number>(dialect, sql.ref('t.last_used'), sql.ref('t.created_at'));
+    // A suspended member's token opens nothing, even one issued as the suspension landed.
+    return db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select([...columns.map((c) => `u.${c}` as const), lastUsed.as('token_last_used')])
+      .where('t.token', '=', token)
+      .where('u.suspended', '=', 0)
+      .where(lastUsed, '>', idleSince)
+      .where('t.created_at', '>', bornSince);
+  });
+}
 
-/** The live token's user, if the token is live; its use is recorded. */
-async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | undefined> {
+// Asked on most requests: built and compiled once, then run with each token. A list only asks whose
+// token it is.
+const liveToken = liveTokenQuery(USER_COLUMNS);
+const liveTokenId = liveTokenQuery(['id'] as const);
+
+/** The live token's row, if the token is live; its use is recorded. */
+async function liveRowOf<R extends { token_last_used: number }>(
+  deps: ServiceDeps,
+  token: string,
+  query: (deps: ServiceDeps, token: string, idleSince: number, bornSince: number) => Promise<R[]>,
+): Promise<R | undefined> {
   if (!token) return undefined;
   const now = deps.now();
   const { idleSince, bornSince } = tokenWindow(deps.settings, now);
-  const [row] = await liveToken(deps, token, idleSince, bornSince);
+  const [row] = await query(deps, token, idleSince, bornSince);
   if (!row) return undefined;
   if (now - row.token_last_used >= TOUCH_MS) {
     await deps.db.updateTable('tokens').set({ last_used: now }).where('token', '=', token).execute();
   }
+  return row;
+}
+
+/** The live token's user, if the token is live; its use is recorded. */
+async function liveUserOf(deps: ServiceDeps, token: string): Promise<UserRow | undefined> {
+  const row = await liveRowOf(deps, token, liveToken);
+  if (!row) return undefined;
   const { token_last_used: _used, ...user } = row;
   return user;
+}
+
+/** The id of the user whose live token came with the request, if any; its use is recorded. */
+export async function currentUserId(deps: ServiceDeps, req: ModRequest): Promise<number | undefined> {
+  return (await liveRowOf(deps, tokenOf(req), liveTokenId))?.id;
 }
 
 /** The user whose live token came with the request, if any. */

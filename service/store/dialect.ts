@@ -90,6 +90,17 @@ export function idListOf(dialect: Dialect, value: unknown): RawBuilder<number> {
 }
 
 /**
+ * `column` is one of the ids that `value` carries (as `idsValue` makes it): on PostgreSQL `= ANY` of
+ * the array, a condition its planner takes into the index read, where `IN (SELECT unnest …)` would
+ * become a join of its own.
+ */
+export function amongIds(dialect: Dialect, column: string, value: unknown): RawBuilder<boolean> {
+  return dialect === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = ANY(${value}::bigint[])`
+    : sql<boolean>`${sql.ref(column)} IN (SELECT value FROM json_each(${value}))`;
+}
+
+/**
  * Whether a failed statement broke a unique key. Catch it only around a statement of its own: inside a
  * PostgreSQL transaction every later statement would fail too.
  */

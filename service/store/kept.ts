@@ -4,6 +4,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { ServiceDeps } from '../lib/mod';
 import type { Dialect } from './index';
+import { queryNow } from './postgres';
 import { readNow } from './sqlite';
 
 /** What reads the database: the query layer and which database it speaks to. */
@@ -42,10 +43,16 @@ export function keptQuery<A extends unknown[], O>(
       const slot = slots[k];
       return slot === undefined ? p : values[slot];
     });
-    // On the file, a read outside any transaction needs no turn of the layer's one connection.
-    if (r.dialect === 'sqlite' && !r.db.isTransaction) {
-      const rows = readNow(r.db, compiled.sql, parameters);
-      if (rows) return rows as O[];
+    if (!r.db.isTransaction) {
+      // On the file, a read outside any transaction needs no turn of the layer's one connection; on
+      // PostgreSQL it goes straight to a connection of the pool.
+      if (r.dialect === 'sqlite') {
+        const rows = readNow(r.db, compiled.sql, parameters);
+        if (rows) return rows as O[];
+      } else {
+        const rows = queryNow(r.db, compiled.sql, parameters);
+        if (rows) return (await rows) as O[];
+      }
     }
     return (await r.db.executeQuery<O>({ ...compiled, parameters })).rows;
   };

@@ -58,6 +58,23 @@ function stalePlan(err: unknown): boolean {
 const TX_START = /^\s*(begin|start transaction)\b/i;
 const TX_END = /^\s*(commit|rollback|end)\b/i;
 
+/** A statement run at once on a connection of the pool, outside any transaction (see `queryNow`). */
+type QueryNow = (text: string, values: readonly unknown[]) => Promise<unknown[]>;
+const runners = new WeakMap<Kysely<Tables>, QueryNow>();
+
+/**
+ * Runs a statement on a connection of the layer's pool as the layer would, named as every statement
+ * is, without the query builder's executor between: for kept queries outside a transaction, which are
+ * the busiest reads. Undefined for a layer that is not over PostgreSQL (or is a transaction).
+ */
+export function queryNow(
+  db: Kysely<Tables>,
+  text: string,
+  values: readonly unknown[],
+): Promise<unknown[]> | undefined {
+  return runners.get(db)?.(text, values);
+}
+
 /** The pool, with every nameable statement sent as a named one. */
 function namedStatements(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -138,7 +155,16 @@ export async function openPostgres(
     await pool.end();
     throw err;
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  const named = namedStatements(pool);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: named }) });
+  runners.set(db, async (text, values) => {
+    const client = await named.connect();
+    try {
+      return (await client.query(text, values)).rows;
+    } finally {
+      client.release();
+    }
+  });
   return {
     db,
     close: () => db.destroy(),

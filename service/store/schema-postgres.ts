@@ -590,4 +590,49 @@ export const POSTGRES_MIGRATIONS: string[] = [
 
   // 13: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
   `CREATE INDEX zel_daily_day ON zel_daily(day);`,
+
+  // 14: a block's read keeps to the block's ids: a plain key of three characters can read like a
+  // tagged one ("猫:1" in a text is also the key of "猫" in block 1)
+  `CREATE OR REPLACE FUNCTION newest_text_matches(k TEXT, pat TEXT, lim INT, top BIGINT)
+     RETURNS TABLE (id BIGINT, content TEXT, htid BIGINT)
+     LANGUAGE plpgsql STABLE SET enable_indexscan = off SET enable_seqscan = off AS $$
+   #variable_conflict use_column
+   DECLARE
+     keys TEXT[];
+     found INT := 0;
+     n INT;
+     b BIGINT;
+     below BIGINT;
+   BEGIN
+     IF top IS NULL OR k = '' THEN RETURN; END IF;
+     IF length(k) <= 3 THEN keys := ARRAY[k];
+     ELSE SELECT array_agg(DISTINCT substr(k, i, 3)) INTO keys FROM generate_series(1, length(k) - 2) i;
+     END IF;
+     b := top >> 10;
+     LOOP
+       RETURN QUERY SELECT p.id, p.content, p.htid FROM posts p
+         WHERE (search_keys(p.content_lc, p.id) COLLATE "C") @> (SELECT array_agg(g || ':' || b) FROM unnest(keys) g)
+           AND p.id >> 10 = b AND p.content_lc LIKE pat
+         ORDER BY p.id DESC LIMIT lim - found;
+       GET DIAGNOSTICS n = ROW_COUNT;
+       found := found + n;
+       below := b << 10;
+       b := b - 1;
+       IF found >= lim OR b < 0 THEN RETURN; END IF;
+       -- The rest at once when, at the rate found so far, it holds few matches (or after many blocks).
+       EXIT WHEN top - below >= 1024 AND found * below <= 400 * (top - below + 1);
+       EXIT WHEN top - below >= 131072;
+     END LOOP;
+     RETURN QUERY SELECT p.id, p.content, p.htid FROM posts p
+       WHERE (search_keys(p.content_lc, p.id) COLLATE "C") @> keys AND p.content_lc LIKE pat AND p.id < below
+       ORDER BY p.id DESC LIMIT lim - found;
+   END $$;`,
+
+  // 15: pairs that once got in (a number and the address it logged in from), so that a count of
+  // guesses at the number from everywhere does not shut its owner out where they always log in
+  `CREATE TABLE known_pairs (
+     key TEXT PRIMARY KEY,
+     seen_at BIGINT NOT NULL
+   );
+   CREATE INDEX known_pairs_seen ON known_pairs(seen_at);`,
 ];

@@ -107,10 +107,29 @@ export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
     },
   };
   const layer = new Kysely<Tables>({ dialect: new ImmediateDialect(database) });
+  // Reads run at once, each text prepared once more for them: rows come back as arrays, which the
+  // driver makes several times faster than objects, and become objects here (null: not a read).
+  const reads = new Map<string, { stmt: Database.Statement; columns: string[] } | null>();
   readers.set(layer, (sql, parameters) => {
     if (db.inTransaction) return undefined;
-    const stmt = database.prepare(sql) as unknown as Database.Statement;
-    return stmt.reader ? stmt.all(parameters) : undefined;
+    let read = reads.get(sql);
+    if (read === undefined) {
+      const stmt = db.prepare(sql);
+      read = stmt.reader ? { stmt: stmt.raw(true), columns: stmt.columns().map((c) => c.name) } : null;
+      if (reads.size >= KEPT_STATEMENTS) reads.delete(reads.keys().next().value as string);
+      reads.set(sql, read);
+    }
+    if (!read) return undefined;
+    const { stmt, columns } = read;
+    const rows = stmt.all(parameters) as unknown[][];
+    const out: Record<string, unknown>[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as unknown[];
+      const o: Record<string, unknown> = {};
+      for (let c = 0; c < columns.length; c++) o[columns[c] as string] = row[c];
+      out[i] = o;
+    }
+    return out;
   });
   return layer;
 }
