@@ -48,13 +48,16 @@ function serviceWorker(): Plugin {
 /** The page every start opens first, the entry window; with consent given, it opens the 推荐 feed. */
 const ROOT_PAGE = 'src/html/root.ts';
 const FEED_PAGE = 'src/html/index/tuijian.ts';
+/** The table of every page, which the frames load only to open a page of another screen. */
+const PAGE_TABLE = 'src/html/pages.ts';
 
 /**
  * Hints in the top page for what its frames load next: the frame entry and the entry window's page
  * with every chunk they import, and the frame stylesheet. They then come over the network side by
  * side with the shell's own script instead of one after another, each frame finding them in the
  * cache. The 推荐 feed's chunks are named in the page for the shell to fetch once it knows that
- * consent is given (the feed opens only then).
+ * consent is given (the feed opens only then), and the page table's for it to fetch once the first
+ * screen is up.
  */
 function startHints(): Plugin {
   return {
@@ -72,6 +75,7 @@ function startHints(): Plugin {
           chunks.find((c) => c.moduleIds.some((m) => m.split(sep).join('/').endsWith(p)));
         const rootPage = holding(ROOT_PAGE);
         const feedPage = holding(FEED_PAGE);
+        const pageTable = holding(PAGE_TABLE);
         if (!top || !frame || !rootPage || !feedPage) return html;
         const visit = (c: Rollup.OutputChunk, into: Set<string>): Set<string> => {
           if (into.has(c.fileName)) return into;
@@ -86,6 +90,9 @@ function startHints(): Plugin {
         const have = visit(top, new Set());
         const wanted = visit(rootPage, visit(frame, new Set()));
         const later = [...visit(feedPage, new Set())].filter((f) => !have.has(f) && !wanted.has(f));
+        const rest = pageTable
+          ? [...visit(pageTable, new Set())].filter((f) => !have.has(f) && !wanted.has(f) && !later.includes(f))
+          : [];
         const links = [...wanted]
           .filter((f) => !have.has(f))
           // After the shell's own script, which starts everything.
@@ -100,6 +107,7 @@ function startHints(): Plugin {
           script: `./${frame.fileName}`,
           styles: [...(frame.viteMetadata?.importedCss ?? [])].map((c) => `./${c}`),
           feed: later.map((f) => `./${f}`),
+          after: rest.map((f) => `./${f}`),
         };
         links.push(
           `<meta name="lumatok-frame" content="${JSON.stringify(frameDoc).replace(/"/g, '&quot;')}">`,
@@ -228,6 +236,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // The stickers show only in comments and the composer: files of their own, fetched when shown
+    // (and precached by the service worker), not text in the feed's script.
+    assetsInlineLimit: (file) => (/[/\\]biaoqing[/\\][^/\\]+\.svg$/.test(file) ? false : undefined),
     // Every browser the shell runs in knows module preloads: no polyfill to fetch at start.
     modulePreload: { polyfill: false },
     rollupOptions: {

@@ -25,7 +25,7 @@ import { FEED_QUERY, pageRequest } from '../../src/content/feedquery';
 import { isSignedIn, storedUid } from '../../src/state/userinfo';
 import type { DeviceInfo, KeyValueStore } from '../../src/platform';
 import { EarlyReplies } from './early';
-import { preloadFeed } from './framedoc';
+import { preloadFeed, preloadPages } from './framedoc';
 import { buildRequest } from './http';
 
 /** The cache key of the 推荐 first page sent ahead: its kept reply is read while the pages load. */
@@ -266,6 +266,7 @@ async function boot(): Promise<void> {
         startEngine();
         loadLater().catch(() => undefined);
         preloadFeed(document);
+        preloadPages(document);
         linkManifest(document);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);

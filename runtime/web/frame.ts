@@ -4,12 +4,27 @@
 
 import './frame.css';
 import type { Screen, ScreenOps } from '../../src/platform';
-import { loadPage } from '../../src/html/pages';
+import type { PageRef } from '../../src/platform';
 import { missingScreen } from '../../src/shell/missing';
 import type { FrameLink } from './host';
 
 // The app stylesheet is optional at build time, so the shell builds before the app's look exists.
 import.meta.glob('../../src/styles/app.css', { eager: true });
+
+/**
+ * The first screen's pages load at once; any other comes through the table of every page (more
+ * than a hundred entries, each naming its chunks), which the first screen does without.
+ */
+const FIRST_PAGES: Partial<Record<PageRef, () => Promise<{ default: Screen }>>> = {
+  root: () => import('../../src/html/root'),
+  'index/tuijian': () => import('../../src/html/index/tuijian'),
+};
+
+function loadPage(page: PageRef): Promise<Screen> {
+  const first = Object.hasOwn(FIRST_PAGES, page) ? FIRST_PAGES[page] : undefined;
+  if (first) return first().then((m) => m.default);
+  return import('../../src/html/pages').then((m) => m.loadPage(page));
+}
 
 interface HostLink {
   attach(id: string, win: Window): FrameLink | undefined;

@@ -8,10 +8,12 @@ interface FrameAssets {
   styles: string[];
   /** The 推荐 feed's scripts, which a start with consent given fetches ahead. */
   feed: string[];
+  /** The scripts every other screen starts from (the page table), fetched once the first is up. */
+  after: string[];
 }
 
 const cache = new WeakMap<Document, FrameAssets | null>();
-const feedAsked = new WeakSet<Document>();
+const asked = new WeakMap<Document, Set<'feed' | 'after'>>();
 
 function assetsOf(doc: Document): FrameAssets | null {
   let found = cache.get(doc);
@@ -23,7 +25,7 @@ function assetsOf(doc: Document): FrameAssets | null {
     const texts = (xs: unknown): string[] =>
       Array.isArray(xs) ? xs.filter((x): x is string => typeof x === 'string') : [];
     if (v && typeof v.script === 'string' && Array.isArray(v.styles))
-      found = { script: v.script, styles: texts(v.styles), feed: texts(v.feed) };
+      found = { script: v.script, styles: texts(v.styles), feed: texts(v.feed), after: texts(v.after) };
   } catch {
     found = null;
   }
@@ -49,19 +51,29 @@ export function frameSrcdoc(doc: Document): string | undefined {
   );
 }
 
-/**
- * Starts fetching the 推荐 feed's scripts into the cache, for its frame to find them there: a start
- * with consent given opens that feed right after the settings step.
- */
-export function preloadFeed(doc: Document): void {
-  if (feedAsked.has(doc)) return;
-  feedAsked.add(doc);
-  const a = assetsOf(doc);
-  for (const src of a?.feed ?? []) {
+function preload(doc: Document, which: 'feed' | 'after'): void {
+  let done = asked.get(doc);
+  if (!done) asked.set(doc, (done = new Set()));
+  if (done.has(which)) return;
+  done.add(which);
+  for (const src of assetsOf(doc)?.[which] ?? []) {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = new URL(src, doc.baseURI).href;
     doc.head.appendChild(link);
   }
+}
+
+/**
+ * Starts fetching the 推荐 feed's scripts into the cache, for its frame to find them there: a start
+ * with consent given opens that feed right after the settings step.
+ */
+export function preloadFeed(doc: Document): void {
+  preload(doc, 'feed');
+}
+
+/** Starts fetching what the frames need to open any other page, once the first screen is up. */
+export function preloadPages(doc: Document): void {
+  preload(doc, 'after');
 }
