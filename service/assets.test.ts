@@ -32,6 +32,8 @@ describe('the client', () => {
     const res = await get('/assets/page-Ab12Cd34.js');
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    // Never revalidated: no validators to send along.
+    expect([res.headers.etag, res.headers['last-modified']]).toEqual([undefined, undefined]);
     // A shared cache keeps the brotli copy apart from the plain one.
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);

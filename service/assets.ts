@@ -44,8 +44,16 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
     },
   });
   const clientDir = resolve(settings.clientDir);
-  if (settings.clientDir && existsSync(clientDir)) {
-    await server.register(fastifyStatic, {
+  if (!settings.clientDir || !existsSync(clientDir)) return;
+  await server.register(async (scope) => {
+    // A hashed asset is never asked again under its name: validators and ranges on it would only
+    // be bytes on every request of a start.
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      if (reply.getHeader('cache-control') === IMMUTABLE)
+        for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       decorateReply: false,
@@ -57,5 +65,5 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
         if (PRECOMPRESSED.test(path)) res.setHeader('vary', 'accept-encoding');
       },
     });
-  }
+  });
 }
