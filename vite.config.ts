@@ -91,7 +91,9 @@ function startHints(): Plugin {
         const wanted = visit(rootPage, visit(frame, new Set()));
         const later = [...visit(feedPage, new Set())].filter((f) => !have.has(f) && !wanted.has(f));
         const rest = pageTable
-          ? [...visit(pageTable, new Set())].filter((f) => !have.has(f) && !wanted.has(f) && !later.includes(f))
+          ? [...visit(pageTable, new Set())].filter(
+              (f) => !have.has(f) && !wanted.has(f) && !later.includes(f),
+            )
           : [];
         const links = [...wanted]
           .filter((f) => !have.has(f))
@@ -199,6 +201,18 @@ function ofConsole(chunk: Rollup.PreRenderedChunk): boolean {
   return own.length > 0 && own.every((id) => id.startsWith(`${resolve(root, 'admin')}${sep}`));
 }
 
+/**
+ * Images that no first screen shows stay files of their own, fetched when shown (and precached by
+ * the service worker), instead of text in the first screen's scripts: the stickers (comments and
+ * the composer), the content icons of other screens and the reward pop-up's.
+ */
+const LATER_IMAGES = new RegExp(
+  '/src/images/(?:content/biaoqing/[^/]+|' +
+    'content/(?:back|back2|back_white|download|gonggao|guanbi|guanzhu|hongbao|hongbao_open|jegg|jegg_open|' +
+    'loadmsg|nonecon|over|sc|sc2|sc3|sc31|vpinglun|vzhuan|zhuanfa)|' +
+    'core/(?:btn_gold|btn_red|egg))\\.svg$',
+);
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 
 /** Writes a brotli and a gzip copy beside every text file of the build, for the service to send as they are. */
@@ -236,9 +250,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    // The stickers show only in comments and the composer: files of their own, fetched when shown
-    // (and precached by the service worker), not text in the feed's script.
-    assetsInlineLimit: (file) => (/[/\\]biaoqing[/\\][^/\\]+\.svg$/.test(file) ? false : undefined),
+    assetsInlineLimit: (file) => (LATER_IMAGES.test(file.split(sep).join('/')) ? false : undefined),
     // Every browser the shell runs in knows module preloads: no polyfill to fetch at start.
     modulePreload: { polyfill: false },
     rollupOptions: {
