@@ -9,8 +9,8 @@ import { Databases } from './db';
 import type { JournalRecord, SavedFile } from './journal';
 import { ConnectivityLine } from './connectivity';
 import { connectionType, deviceInfo, Permissions, readSafeArea } from './device';
-import { Dialogs } from './dialogs';
 import { FileArea, type FileEntry } from './fs';
+import { LaterDialogs, loadLateParts } from './lateparts';
 import { Host, installHostLink } from './host';
 import { createShell } from './shell';
 import { HTTP_INDEX_RANGE, HttpCache, type HttpStored } from './httpcache';
@@ -228,7 +228,7 @@ async function boot(): Promise<void> {
     safeArea,
     prefs,
     local,
-    dialogs: new Dialogs(phone.overlay),
+    dialogs: new LaterDialogs(phone.overlay),
     databases,
     files,
     httpCache,
@@ -261,10 +261,12 @@ async function boot(): Promise<void> {
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
       // What the first screen does not need comes after it: the engine, the other native modules,
-      // and behind the consent dialog the feed it opens next (then there even if the network is not).
+      // the shell's dialogs and gestures, the table of the other pages, and behind the consent
+      // dialog the feed it opens next (then there even if the network is not).
       const after = (): void => {
         startEngine();
         loadLater().catch(() => undefined);
+        loadLateParts().catch(() => undefined);
         preloadFeed(document);
         preloadPages(document);
         linkManifest(document);

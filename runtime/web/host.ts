@@ -23,7 +23,6 @@ import { play } from './animate';
 import { copyValue, Ctx, type CtxSetup } from './context';
 import type { Databases } from './db';
 import { connectionType, type Permissions } from './device';
-import type { Dialogs } from './dialogs';
 import { EventBus } from './events';
 import { Frames } from './frames';
 import type { FileArea } from './fs';
@@ -31,10 +30,10 @@ import { mimeOf } from './fs';
 import { FrameGroup } from './groups';
 import type { EarlyReplies } from './early';
 import { readKept, runAjax } from './http';
+import { LaterRefresh, laterSwipeBack, type ShellDialogs } from './lateparts';
 import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
-import { RefreshHeader, watchScrollEnd } from './refresh';
-import { installSwipeBack } from './swipeback';
+import { watchScrollEnd } from './scrollend';
 import type { GroupRec, WinRec } from './records';
 import type { Stage } from './stage';
 import { ROOT, WindowStack } from './windows';
@@ -53,7 +52,7 @@ export interface HostParts {
   safeArea: Insets;
   prefs: KeyValueStore;
   local: KeyValueStore;
-  dialogs: Dialogs;
+  dialogs: ShellDialogs;
   databases: Databases;
   files: FileArea;
   httpCache: HttpCache;
@@ -81,7 +80,7 @@ export class Host implements Stage {
   safeArea: Insets;
   readonly prefs: KeyValueStore;
   readonly local: KeyValueStore;
-  readonly dialogs: Dialogs;
+  readonly dialogs: ShellDialogs;
   readonly databases: Databases;
   readonly files: FileArea;
   readonly httpCache: HttpCache;
@@ -92,7 +91,7 @@ export class Host implements Stage {
   private readonly flushers: (() => Promise<void>)[];
   private readonly makeShell: (host: Host, ctx: Ctx) => Shell;
   private readonly contexts = new Map<string, Ctx>();
-  private readonly refreshers = new Map<Ctx, RefreshHeader>();
+  private readonly refreshers = new Map<Ctx, LaterRefresh>();
 
   constructor(parts: HostParts) {
     this.phone = parts.phone;
@@ -179,13 +178,16 @@ export class Host implements Stage {
     });
     const w = this.windows.get(ctx.winName);
     if (w && w.name !== ROOT) {
-      installSwipeBack({
-        doc,
-        layer: w.layer,
-        offsetX: () => ctx.iframe.getBoundingClientRect().left - w.layer.getBoundingClientRect().left,
-        enabled: () => !w.closing && (w.opts as OpenWinOptions).slidBackEnabled !== false,
-        close: () => this.windows.close(w.name, { type: 'none' }),
-      });
+      laterSwipeBack(
+        {
+          doc,
+          layer: w.layer,
+          offsetX: () => ctx.iframe.getBoundingClientRect().left - w.layer.getBoundingClientRect().left,
+          enabled: () => !w.closing && (w.opts as OpenWinOptions).slidBackEnabled !== false,
+          close: () => this.windows.close(w.name, { type: 'none' }),
+        },
+        () => !ctx.closed,
+      );
     }
   }
 
@@ -360,12 +362,12 @@ export class Host implements Stage {
     };
     const known = this.refreshers.get(ctx);
     if (known) return known.update(o, cb);
-    const r = new RefreshHeader(win, o, cb);
+    const r = new LaterRefresh(win, o, cb);
     this.refreshers.set(ctx, r);
     ctx.cleanups.add(() => r.destroy());
   }
 
-  refreshOf(ctx: Ctx): RefreshHeader | undefined {
+  refreshOf(ctx: Ctx): LaterRefresh | undefined {
     return this.refreshers.get(ctx);
   }
 

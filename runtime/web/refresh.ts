@@ -1,5 +1,5 @@
-// Pull-to-refresh header of one page, drawn inside that page's own document at its top, and the
-// page's `scrolltobottom` watcher. Both work with touch and with a mouse drag.
+// Pull-to-refresh header of one page, drawn inside that page's own document at its top. It works
+// with touch and with a mouse drag.
 
 import type { RefreshHeaderOptions } from '../../src/platform';
 import { DEFAULT_TIMEOUT_S } from './http';
@@ -206,23 +206,4 @@ function now(): Date {
 function clock(d: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** Calls `fire` whenever the page's end comes within `threshold` px (once per arrival). */
-export function watchScrollEnd(win: Window, threshold: () => number, fire: () => void): () => void {
-  const doc = win.document;
-  let near = false;
-  let lastHeight = 0;
-  const check = (): void => {
-    const el = doc.scrollingElement ?? doc.documentElement;
-    const gap = el.scrollHeight - el.scrollTop - el.clientHeight;
-    const isNear = gap <= threshold() && el.scrollHeight > el.clientHeight;
-    if (isNear && (!near || el.scrollHeight > lastHeight)) {
-      lastHeight = el.scrollHeight;
-      fire();
-    }
-    near = isNear;
-  };
-  win.addEventListener('scroll', check, { passive: true });
-  return () => win.removeEventListener('scroll', check);
 }
