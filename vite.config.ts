@@ -204,12 +204,14 @@ function ofConsole(chunk: Rollup.PreRenderedChunk): boolean {
 /**
  * Images that no first screen shows stay files of their own, fetched when shown (and precached by
  * the service worker), instead of text in the first screen's scripts: the stickers (comments and
- * the composer), the content icons of other screens and the reward pop-up's.
+ * the composer), the content icons of other screens and the reward pop-up's. The lists' loading
+ * and network-failure pictures stay in: the first shows before every first post, the second when
+ * the network is gone.
  */
 const LATER_IMAGES = new RegExp(
   '/src/images/(?:content/biaoqing/[^/]+|' +
     'content/(?:back|back2|back_white|download|gonggao|guanbi|guanzhu|hongbao|hongbao_open|jegg|jegg_open|' +
-    'loadmsg|nonecon|over|sc|sc2|sc3|sc31|vpinglun|vzhuan|zhuanfa)|' +
+    'over|sc|sc2|sc3|sc31|vpinglun|vzhuan|zhuanfa)|' +
     'core/(?:btn_gold|btn_red|egg))\\.svg$',
 );
 
