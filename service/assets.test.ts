@@ -32,8 +32,12 @@ describe('the client', () => {
     const res = await get('/assets/page-Ab12Cd34.js');
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['cache-control']).toBe(IMMUTABLE);
-    // Never revalidated: no validators to send along.
-    expect([res.headers.etag, res.headers['last-modified']]).toEqual([undefined, undefined]);
+    // Never revalidated nor looked up: no validators nor request id to send along.
+    expect([res.headers.etag, res.headers['last-modified'], res.headers['x-request-id']]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     // A shared cache keeps the brotli copy apart from the plain one.
     expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(SCRIPT);

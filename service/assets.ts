@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { constants } from 'node:zlib';
+import { REQUEST_ID_HEADER } from './ops/requests';
 import type { ServiceSettings } from './settings';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -46,11 +47,12 @@ export async function registerFiles(server: FastifyInstance, settings: ServiceSe
   const clientDir = resolve(settings.clientDir);
   if (!settings.clientDir || !existsSync(clientDir)) return;
   await server.register(async (scope) => {
-    // A hashed asset is never asked again under its name: validators and ranges on it would only
-    // be bytes on every request of a start.
+    // A hashed asset is never asked again under its name: validators and ranges on it, and the
+    // request's id when it was served, would only be bytes on every request of a start.
     scope.addHook('onSend', async (_req, reply, payload) => {
       if (reply.getHeader('cache-control') === IMMUTABLE)
-        for (const name of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(name);
+        for (const name of ['etag', 'last-modified', 'accept-ranges', REQUEST_ID_HEADER])
+          reply.removeHeader(name);
       return payload;
     });
     await scope.register(fastifyStatic, {
