@@ -9,6 +9,7 @@ import type {
   PromptReply,
   ToastOptions,
 } from '../../src/platform';
+import './dialogs.css';
 import { reducedMotion } from './animate';
 
 type Answer = (index: number, text: string) => void;
