@@ -266,10 +266,14 @@ async function boot(): Promise<void> {
       const after = (): void => {
         startEngine();
         loadLater().catch(() => undefined);
-        loadLateParts().catch(() => undefined);
         preloadFeed(document);
-        preloadPages(document);
         linkManifest(document);
+        // The shell's late parts and the page table a moment later still: the pictures of the
+        // posts now on screen go first over a slow link.
+        setTimeout(() => {
+          loadLateParts().catch(() => undefined);
+          preloadPages(document);
+        }, LATE_PARTS_DELAY_MS);
       };
       if (firstPage) void drawnAfter(firstPage).then(after);
       else after();
@@ -289,6 +293,9 @@ function linkManifest(doc: Document): void {
   link.href = new URL('manifest.webmanifest', doc.baseURI).href;
   doc.head.appendChild(link);
 }
+
+/** How long after the first screen the shell's late parts and the page table load (unless used before). */
+const LATE_PARTS_DELAY_MS = 500;
 
 /** How long after the start the service worker installs: its downloads wait for the first screens'. */
 const SERVICE_WORKER_DELAY_MS = 3000;
