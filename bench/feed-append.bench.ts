@@ -47,17 +47,17 @@ async function servicePages(): Promise<string[]> {
 function posts(pages: string[], count: number, firstId: number): string {
   const cards = pages
     .join('')
-    .split(/(?=<div class="tiezi" id="tiezi\d+")/)
-    .filter((c) => c.startsWith('<div class="tiezi"'));
+    .split(/(?=<div class=tiezi id=tiezi\d+)/)
+    .filter((c) => c.startsWith('<div class=tiezi '));
   if (cards.length === 0) throw new Error('the service rendered no posts');
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     const card = cards[i % cards.length]!;
-    const old = /id="tiezi(\d+)"/.exec(card)![1]!;
+    const old = /id=tiezi(\d+)/.exec(card)![1]!;
     const id = String(firstId + i);
     out.push(
       card
-        .replace(new RegExp(`(tiezi|zan_img_|zan_|cai_img_|cai_|data-tid=")${old}\\b`, 'g'), `$1${id}`)
+        .replace(new RegExp(`(tiezi|zan_img_|zan_|cai_img_|cai_|data-tid=)${old}\\b`, 'g'), `$1${id}`)
         .replace(new RegExp(`\\(${old}\\)`, 'g'), `(${id})`),
     );
   }

@@ -93,7 +93,7 @@ window.runLongFeed = async (pages, maxAttached) => {
   const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
   return {
     pages: pages.length,
-    posts: pages.join('').split('class="tiezi"').length - 1,
+    posts: pages.join('').split(' id=tiezi').length - 1,
     nodes,
     heapMb: (memory?.usedJSHeapSize ?? 0) / 1024 / 1024,
     appends,

@@ -390,7 +390,7 @@ async function serve(database: string): Promise<void> {
       turns[name] = [((spent[0] ?? 0) / TURNS) * 1000, ((spent[1] ?? 0) / TURNS) * 1000, median(blocks)];
     }
   }
-  const ids = (body: string) => [...body.matchAll(/id=\\"tiezi(\d+)\\"/g)].map((m) => Number(m[1]));
+  const ids = (body: string) => [...body.matchAll(/id=tiezi(\d+)/g)].map((m) => Number(m[1]));
   const constant = first;
   // The service's own request path answering the same page without building it: what is left of
   // the ceiling once a reply is parsed, routed and serialised as every reply is.

@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] as number;
   const measure = async (label: string, p: string, bearer = '') => {
     const first = await get(p, bearer);
-    const posts = [...first.body.matchAll(/id=\\"tiezi(\d+)\\"/g)].length;
+    const posts = [...first.body.matchAll(/id=tiezi(\d+)/g)].length;
     for (let i = 0; i < WARMUP; i++) await get(p, bearer);
     const ms: number[] = [];
     for (let i = 0; i < SAMPLES; i++) ms.push((await get(p, bearer)).ms);

@@ -2,7 +2,13 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureHashing, HASHING_BUSY, hashPassword } from '../lib/passwords';
-import { CODES_PER_ADDRESS, LOGIN_PER_PHONE_TOTAL, TOO_MANY_REQUESTS, TOO_MANY_TRIES } from '../lib/throttle';
+import {
+  CODES_PER_ADDRESS,
+  LOGIN_PER_PHONE_TOTAL,
+  sweepThrottles,
+  TOO_MANY_REQUESTS,
+  TOO_MANY_TRIES,
+} from '../lib/throttle';
 import { MSG } from './rules';
 import { testApp, TEST_PASSWORD_COST, type TestApp } from '../testing';
 
@@ -70,6 +76,22 @@ describe('login', () => {
       LOGIN_PER_PHONE_TOTAL.allowance,
     );
     expect((await login(PASS, '10.2.0.1')).json.msg).toBe(TOO_MANY_TRIES);
+  });
+
+  it('keeps letting the owner in where the number got in before, however many guess from elsewhere', async () => {
+    expect((await login(PASS, '10.0.0.1')).json.ret).toBe(true);
+    for (let a = 0; a < 20; a++) for (let i = 0; i < 5; i++) await login(`wrong${i}`, `10.1.${a}.1`);
+    // The number is held for new addresses, its owner's own address is not.
+    expect((await login(PASS, '10.2.0.1')).json.msg).toBe(TOO_MANY_TRIES);
+    expect((await login(PASS, '10.0.0.1')).json).toMatchObject({ ret: true, uid });
+    // Guesses from the owner's address still stop at its own pair's allowance.
+    for (let i = 0; i < 5; i++) expect((await login('nope1', '10.0.0.1')).json.msg).toBe('手机号或密码错误');
+    expect((await login(PASS, '10.0.0.1')).json.msg).toBe(TOO_MANY_TRIES);
+    // A month without getting in there, and the address is new again.
+    t.clock.now += 31 * 24 * 60 * 60_000;
+    await sweepThrottles(t.deps);
+    for (let a = 0; a < 20; a++) for (let i = 0; i < 5; i++) await login(`wrong${i}`, `10.3.${a}.1`);
+    expect((await login(PASS, '10.0.0.1')).json.msg).toBe(TOO_MANY_TRIES);
   });
 
   it('answers and counts an unknown number exactly as a known one', async () => {

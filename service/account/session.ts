@@ -12,10 +12,12 @@ import {
   INVITES_PER_ADDRESS,
   INVITES_PER_BLOCK,
   isHashingBusy,
+  knownPair,
   LOGIN_PER_ADDRESS,
   LOGIN_PER_PHONE,
   LOGIN_PER_PHONE_TOTAL,
   refundAttempt,
+  rememberPair,
   TOO_MANY_REQUESTS,
   withinHourlyRate,
 } from '../lib/throttle';
@@ -160,10 +162,14 @@ export const session: ModTable = {
     const pairKey = `login-pair:${phone}:${addressKey(req)}`;
     const phoneKey = `login-phone:${phone}`;
     const addrKey = `login-addr:${addressKey(req)}`;
+    // The count from everywhere holds back guesses spread over new addresses; where the number got
+    // in before, its own pair count is the bound, so nobody can shut the owner out by guessing.
+    const knownKey = `login:${phone}:${addressKey(req)}`;
+    const known = addressKey(req) !== '' && (await knownPair(deps, knownKey));
     // Counted before the slow check, so that parallel guesses cannot all run before one is counted.
     const counted = await countAttempt(deps, [
       [pairKey, LOGIN_PER_PHONE],
-      [phoneKey, LOGIN_PER_PHONE_TOTAL],
+      ...(known ? [] : [[phoneKey, LOGIN_PER_PHONE_TOTAL] as const]),
       [addrKey, LOGIN_PER_ADDRESS],
     ]);
     const cost = deps.settings.passwordCost;
@@ -179,7 +185,8 @@ export const session: ModTable = {
     await clearAttempts(deps, pairKey);
     // Many people can share an address, and a number's own logins are no guesses: only failures count.
     await refundAttempt(deps, addrKey);
-    await refundAttempt(deps, phoneKey);
+    if (!known) await refundAttempt(deps, phoneKey);
+    if (addressKey(req) !== '') await rememberPair(deps, knownKey);
     // A busy pool leaves the old hash for the next login rather than refusing a right password.
     const passHash = needsRehash(user.pass_hash, cost)
       ? await hashPassword(pass, cost).catch((e: unknown) => {

@@ -97,8 +97,9 @@ function video(ctx: RenderContext, post: PostRow): string {
   const cover = post.cover ? mediaUrl(ctx.cdnBase, previewPath(post.cover)) : '';
   return (
     `<div class=tz-video${tap('openvideomsg', post.id)}>` +
+    // The play button is the stylesheet's.
     (cover ? `<img${attr('src', cover)} alt=视频封面>` : '<div></div>') +
-    '<span></span></div>'
+    '</div>'
   );
 }
 

@@ -196,6 +196,30 @@ export async function withinWindow(
   return true;
 }
 
+/** How long a pair that got in stays known without getting in again. */
+export const KNOWN_PAIR_MS = 30 * 24 * HOUR_MS;
+
+/** Whether `key` (a number and an address, say) got in within the last `KNOWN_PAIR_MS`. */
+export async function knownPair(deps: ServiceDeps, key: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('known_pairs')
+    .select('seen_at')
+    .where('key', '=', key)
+    .where('seen_at', '>', deps.now() - KNOWN_PAIR_MS)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** `key` got in now. */
+export async function rememberPair(deps: ServiceDeps, key: string): Promise<void> {
+  const now = deps.now();
+  await deps.db
+    .insertInto('known_pairs')
+    .values({ key, seen_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ seen_at: now }))
+    .execute();
+}
+
 /** How often each instance sweeps. */
 export const THROTTLE_SWEEP_MS = 60_000;
 /** Rows one sweep statement removes at most, so that it never holds the tables for long. */
@@ -270,14 +294,26 @@ async function dropPassedDailySlots(deps: ServiceDeps, now: number): Promise<num
   return Number(r.numDeletedRows);
 }
 
+async function dropForgottenPairs(deps: ServiceDeps, now: number): Promise<number> {
+  const before = now - KNOWN_PAIR_MS;
+  const r = await deps.db
+    .deleteFrom('known_pairs')
+    .where('seen_at', '<=', before)
+    .where('key', 'in', (eb) =>
+      eb.selectFrom('known_pairs').select('key').where('seen_at', '<=', before).limit(SWEEP_BATCH),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /**
- * Removes throttle rows that no longer hold anything back, rate windows that have passed and the
+ * Removes throttle rows that no longer hold anything back, known pairs long unseen, rate windows that have passed and the
  * daily reward slots of days gone by, in batches of bounded size. Any instance may run it at any
  * time: each statement only removes rows that are stale when it runs.
  */
 export async function sweepThrottles(deps: ServiceDeps): Promise<number> {
   let removed = 0;
-  for (const drop of [dropForgottenThrottles, dropPassedWindows, dropPassedDailySlots]) {
+  for (const drop of [dropForgottenThrottles, dropForgottenPairs, dropPassedWindows, dropPassedDailySlots]) {
     for (let round = 0; round < SWEEP_ROUNDS; round++) {
       const n = await drop(deps, deps.now());
       removed += n;

@@ -627,4 +627,12 @@ export const POSTGRES_MIGRATIONS: string[] = [
        WHERE (search_keys(p.content_lc, p.id) COLLATE "C") @> keys AND p.content_lc LIKE pat AND p.id < below
        ORDER BY p.id DESC LIMIT lim - found;
    END $$;`,
+
+  // 15: pairs that once got in (a number and the address it logged in from), so that a count of
+  // guesses at the number from everywhere does not shut its owner out where they always log in
+  `CREATE TABLE known_pairs (
+     key TEXT PRIMARY KEY,
+     seen_at BIGINT NOT NULL
+   );
+   CREATE INDEX known_pairs_seen ON known_pairs(seen_at);`,
 ];

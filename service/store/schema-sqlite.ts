@@ -559,4 +559,12 @@ export const SQLITE_MIGRATIONS: string[] = [
 
   // 26: the daily reward slots by their day, so that the sweep finds the passed ones without a scan
   `CREATE INDEX zel_daily_day ON zel_daily(day);`,
+
+  // 27: pairs that once got in (a number and the address it logged in from), so that a count of
+  // guesses at the number from everywhere does not shut its owner out where they always log in
+  `CREATE TABLE known_pairs (
+     key TEXT PRIMARY KEY,
+     seen_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX known_pairs_seen ON known_pairs(seen_at);`,
 ];

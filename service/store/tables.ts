@@ -165,6 +165,11 @@ export interface PostsTable {
   hidden: Generated<number>;
 }
 
+export interface KnownPairsTable {
+  key: string;
+  seen_at: number;
+}
+
 export interface RateWindowsTable {
   key: string;
   window_start: number;
@@ -362,6 +367,7 @@ export interface Tables {
   exchanges: ExchangesTable;
   follows: FollowsTable;
   invite_rewards: InviteRewardsTable;
+  known_pairs: KnownPairsTable;
   notices: NoticesTable;
   member_warnings: MemberWarningsTable;
   official_messages: OfficialMessagesTable;

@@ -1,6 +1,7 @@
 // An installed app starts without the network: the service worker holds the app shell, the settings
 // fall back to the built-in record, and the feed says it is offline; with the service unreachable but
-// the device online, the feed shows the page it kept. Back online, the feed loads.
+// the device online, the feed shows the page it kept. Back online, the feed loads. A start on a slow
+// link shows the kept page at once, until the network's arrives.
 
 import { afterAll, expect, it } from 'vitest';
 import { closeBrowser, frameOf, openApp } from './harness';
@@ -61,3 +62,30 @@ it('opens the feed once agreed even when the network went away behind the consen
   expect(await feed.locator('body').textContent()).not.toContain('暂未开放');
   await app.close();
 }, 60_000);
+
+it('a warm start draws the kept 推荐 page before the network answers, then the network’s page', async () => {
+  const app = await openApp({ fresh: true });
+  await (await frameOf(app.page, 'root')).getByRole('button', { name: '同意', exact: true }).click();
+  let feed = await frameOf(app.page, 'root', 'tuijian');
+  await expect.poll(() => feed.locator('.tiezi').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  const ids = () => feed.locator('.tiezi').evaluateAll((els) => els.map((e) => e.id));
+  const kept = await ids();
+
+  // The next start's first page is held back by the network until released.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await app.page.route(/appajax\.php\?mod=gettiezi&page=1&/, async (route) => {
+    await held;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ data: '<div class="tiezi" id="tiezi900001" data-tid="900001">新</div>' }),
+    });
+  });
+  await app.restart();
+  feed = await frameOf(app.page, 'root', 'tuijian');
+  // Well inside the request's own 20 s, after which the shell would serve the kept reply anyway.
+  await expect.poll(ids, { timeout: 10_000 }).toEqual(kept);
+  release();
+  await expect.poll(ids, { timeout: 20_000 }).toEqual(['tiezi900001']);
+  await app.close();
+}, 90_000);
