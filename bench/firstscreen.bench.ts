@@ -4,7 +4,8 @@
 // with the browser cache emptied (cold, until the first 推荐 post shows), and two warm starts once
 // the service worker is installed: the same tab reloaded, and the browser closed and started again
 // on the same profile (what a user does). Also the bytes and requests before the first post of the
-// cold start, and a floor: the same link fetching one static file of the cold start's bytes.
+// cold start, each request listed, and a floor: the same link fetching one static file of the cold
+// start's bytes.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';

@@ -3,7 +3,7 @@
 // requests that allow it, and the error record with a readable message.
 
 import type { AjaxError, AjaxFilePart, AjaxOptions } from '../../src/platform';
-import type { HttpCache } from './httpcache';
+import type { CachedReply, HttpCache } from './httpcache';
 
 export const DEFAULT_TIMEOUT_S = 20;
 
@@ -85,9 +85,12 @@ export function buildRequest(opts: AjaxOptions, pageUrl: string, readFile: FileR
   return built;
 }
 
-/** The kept reply of a cacheable GET, read as `ajax` reads it; undefined when there is none. */
+/**
+ * The kept reply of a cacheable GET, read as `ajax` reads it; undefined when there is none. A reply
+ * in memory is answered before this returns.
+ */
 export function readKept(
-  cache: Pick<HttpCache, 'get'>,
+  cache: Pick<HttpCache, 'get' | 'peek'>,
   opts: AjaxOptions,
   pageUrl: string,
   done: (ret: unknown) => void,
@@ -100,13 +103,13 @@ export function readKept(
   }
   const key = req.cacheKey;
   if (key === undefined) return done(undefined);
-  cache.get(key).then(
-    (stored) => {
-      const out = stored ? readReply(stored.status, stored.text, opts.dataType) : undefined;
-      done(out?.ok ? out.ret : undefined);
-    },
-    () => done(undefined),
-  );
+  const read = (stored: CachedReply | undefined): void => {
+    const out = stored ? readReply(stored.status, stored.text, opts.dataType) : undefined;
+    done(out?.ok ? out.ret : undefined);
+  };
+  const inMemory = cache.peek(key);
+  if (inMemory) return read(inMemory);
+  cache.get(key).then(read, () => done(undefined));
 }
 
 export type Outcome = { ok: true; ret: unknown } | { ok: false; err: AjaxError };

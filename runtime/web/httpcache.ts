@@ -81,6 +81,11 @@ export class HttpCache {
     );
   }
 
+  /** The kept reply when it is in memory already (stored or warmed during this start). */
+  peek(key: string): CachedReply | undefined {
+    return this.recent.get(key);
+  }
+
   set(key: string, reply: CachedReply, now = Date.now()): void {
     const meta = { size: encoder.encode(reply.text).length, at: now };
     this.forget(key);

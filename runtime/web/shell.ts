@@ -99,7 +99,16 @@ export function createShell(host: Host, ctx: Ctx): Shell {
     },
 
     ajax: (o, cb) => host.ajax(o, (ret, err) => back('ajax callback', cb, ret, err)),
-    keptReply: (o, cb) => host.keptReply(o, (ret) => back('keptReply callback', cb, ret)),
+    keptReply: (o, cb) => {
+      // A reply at hand in memory is answered at once: a first page drawn from it is in the
+      // document's first paint.
+      let now = true;
+      host.keptReply(o, (ret) => {
+        if (!now) back('keptReply callback', cb, ret);
+        else if (typeof cb === 'function' && !ctx.closed) guarded('keptReply callback', () => cb(ret));
+      });
+      now = false;
+    },
 
     showProgress: (o) => host.dialogs.showProgress(o, ctx),
     hideProgress: () => host.dialogs.hideProgress(),

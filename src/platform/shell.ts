@@ -338,6 +338,7 @@ export interface Shell {
   /**
    * The reply the shell keeps for a GET that allows caching (the one `ajax` would serve when the
    * network fails), read as `ajax` reads it; undefined when none is kept. Never asks the network.
+   * When the reply is at hand the callback may run before `keptReply` returns.
    */
   keptReply(options: AjaxOptions, callback: (ret: unknown) => void): void;
 
