@@ -155,14 +155,20 @@ export async function openPostgres(
     await pool.end();
     throw err;
   }
-  const named = namedStatements(pool);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: named }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+  // The pool's own query: the connection goes back to the pool the moment the reply is in, not after
+  // the caller's turn in a busy queue of promises.
+  const now = (text: string, values: unknown[]) => {
+    const name = nameOf(text);
+    return name ? pool.query({ name, text, values }) : pool.query(text, values);
+  };
   runners.set(db, async (text, values) => {
-    const client = await named.connect();
     try {
-      return (await client.query(text, values)).rows;
-    } finally {
-      client.release();
+      return (await now(text, [...values])).rows;
+    } catch (err) {
+      if (!stalePlan(err)) throw err;
+      epoch++;
+      return (await now(text, [...values])).rows;
     }
   });
   return {

@@ -120,8 +120,12 @@ export function sqliteKysely(db: SqliteDb): Kysely<Tables> {
       reads.set(sql, read);
     }
     if (!read) return undefined;
-    const { stmt, columns } = read;
+    const { stmt } = read;
     const rows = stmt.all(parameters) as unknown[][];
+    // A column added under the statement (another instance's migration) is read with the rest.
+    if (rows.length > 0 && (rows[0] as unknown[]).length !== read.columns.length)
+      read.columns = stmt.columns().map((c) => c.name);
+    const { columns } = read;
     const out: Record<string, unknown>[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i] as unknown[];

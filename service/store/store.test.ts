@@ -101,10 +101,16 @@ describe('the store', () => {
     const s = store;
     await user(s, 4);
     const read = () => s.db.selectFrom('users').selectAll().where('id', '>', 0).execute();
-    // Enough runs that every connection of the pool has prepared the statement.
+    const kept = keptQuery(({ db }, id: number) => db.selectFrom('users').selectAll().where('id', '>', id));
+    const keptRead = () => kept(s, 0);
+    // Enough runs that every connection of the pool has prepared the statements.
     await Promise.all(Array.from({ length: 8 }, read));
+    await Promise.all(Array.from({ length: 8 }, keptRead));
     await sql`ALTER TABLE users ADD COLUMN added_later INTEGER NOT NULL DEFAULT 7`.execute(s.db);
-    const alone = await Promise.all(Array.from({ length: 8 }, read));
+    const alone = await Promise.all([
+      ...Array.from({ length: 8 }, read),
+      ...Array.from({ length: 8 }, keptRead),
+    ]);
     for (const rows of alone) expect(rows[0]).toMatchObject({ added_later: 7 });
     await sql`ALTER TABLE users ADD COLUMN added_after INTEGER NOT NULL DEFAULT 8`.execute(s.db);
     const deps = { db: s.db, dialect: s.dialect } as unknown as ServiceDeps;
