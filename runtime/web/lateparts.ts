@@ -11,17 +11,28 @@ type Parts = typeof import('./afterfirst');
 
 let loading: Promise<Parts> | undefined;
 let loaded: Parts | undefined;
+const waiting: ((p: Parts) => void)[] = [];
 
 /** Loads the parts (once; again after a failure). */
 export function loadLateParts(): Promise<Parts> {
   loading ??= import('./afterfirst').then(
-    (m) => (loaded = m),
+    (m) => {
+      loaded = m;
+      for (const use of waiting.splice(0)) use(m);
+      return m;
+    },
     (e: unknown) => {
       loading = undefined;
       throw e;
     },
   );
   return loading;
+}
+
+/** Runs `use` once the parts are in, without asking for them: for what no one can use before. */
+function onceIn(use: (p: Parts) => void): void {
+  if (loaded) use(loaded);
+  else waiting.push(use);
 }
 
 /** Runs `use` with the parts, at once when they are in. */
@@ -45,7 +56,8 @@ export function laterSwipeBack(
 
 /**
  * A page's pull-to-refresh header, made once the parts are in, with the options and state it was
- * given meanwhile.
+ * given meanwhile. Every list sets one up as it opens; it does not fetch the parts itself (the
+ * start does, once the first screen is up), so that no first post waits for them.
  */
 export class LaterRefresh {
   private impl: RefreshHeader | undefined;
@@ -58,7 +70,7 @@ export class LaterRefresh {
     private opts: RefreshHeaderOptions,
     private onRefresh: () => void,
   ) {
-    withParts((p) => {
+    onceIn((p) => {
       if (this.ended) return;
       const r = (this.impl = new p.RefreshHeader(win, this.opts, this.onRefresh));
       if (this.pending) r[this.pending]();
