@@ -5,7 +5,6 @@
 import './frame.css';
 import type { Screen, ScreenOps } from '../../src/platform';
 import type { PageRef } from '../../src/platform';
-import { missingScreen } from '../../src/shell/missing';
 import type { FrameLink } from './host';
 
 // The app stylesheet is optional at build time, so the shell builds before the app's look exists.
@@ -57,8 +56,13 @@ if (link) {
     }
     mounted(ops);
   };
+  // The "not open yet" screen is rare: it comes only when needed, and when even it cannot come,
+  // the frame still reports itself mounted (empty) so that its window goes on.
   loadPage(page).then(mount, (e: unknown) => {
     console.warn(`[lumatok] page ${page} is not available`, e);
-    mount(missingScreen);
+    import('../../src/shell/missing').then(
+      (m) => mount(m.missingScreen),
+      () => mount({ mount: () => ({}) }),
+    );
   });
 }
