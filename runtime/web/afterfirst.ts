@@ -1,5 +1,4 @@
 // The shell's parts that no first post needs, in one chunk of their own (./lateparts loads it).
 
 export { Dialogs } from './dialogs';
-export { RefreshHeader } from './refresh';
 export { installSwipeBack } from './swipeback';

@@ -261,7 +261,7 @@ async function boot(): Promise<void> {
     if (rootWin?.ctx.mounted || Date.now() - since > 4000) {
       phone.hideSplash();
       // What the first screen does not need comes after it: the engine, the other native modules,
-      // the shell's dialogs and gestures, the table of the other pages, and behind the consent
+      // the shell's dialogs and swipe-back, the table of the other pages, and behind the consent
       // dialog the feed it opens next (then there even if the network is not).
       const after = (): void => {
         startEngine();

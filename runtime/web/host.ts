@@ -30,7 +30,8 @@ import { mimeOf } from './fs';
 import { FrameGroup } from './groups';
 import type { EarlyReplies } from './early';
 import { readKept, runAjax } from './http';
-import { LaterRefresh, laterSwipeBack, type ShellDialogs } from './lateparts';
+import { laterSwipeBack, type ShellDialogs } from './lateparts';
+import { RefreshHeader } from './refresh';
 import type { HttpCache } from './httpcache';
 import type { PhoneView } from './phone';
 import { watchScrollEnd } from './scrollend';
@@ -91,7 +92,7 @@ export class Host implements Stage {
   private readonly flushers: (() => Promise<void>)[];
   private readonly makeShell: (host: Host, ctx: Ctx) => Shell;
   private readonly contexts = new Map<string, Ctx>();
-  private readonly refreshers = new Map<Ctx, LaterRefresh>();
+  private readonly refreshers = new Map<Ctx, RefreshHeader>();
 
   constructor(parts: HostParts) {
     this.phone = parts.phone;
@@ -362,12 +363,12 @@ export class Host implements Stage {
     };
     const known = this.refreshers.get(ctx);
     if (known) return known.update(o, cb);
-    const r = new LaterRefresh(win, o, cb);
+    const r = new RefreshHeader(win, o, cb);
     this.refreshers.set(ctx, r);
     ctx.cleanups.add(() => r.destroy());
   }
 
-  refreshOf(ctx: Ctx): LaterRefresh | undefined {
+  refreshOf(ctx: Ctx): RefreshHeader | undefined {
     return this.refreshers.get(ctx);
   }
 

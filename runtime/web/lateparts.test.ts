@@ -36,18 +36,3 @@ describe('dialogs asked for before they are in', () => {
     expect(ov.children).toHaveLength(0);
   });
 });
-
-describe('a refresh header asked for before it is in', () => {
-  it('comes with the options and the loading state it was given meanwhile', async () => {
-    const { window } = new JSDOM('<!doctype html><body><p>list</p></body>');
-    const r = new late.LaterRefresh(window as unknown as Window, { textLoading: '旧的' }, () => {});
-    r.update({ textLoading: '刷新中' }, () => {});
-    r.loading();
-    await late.loadLateParts();
-    await new Promise((res) => setTimeout(res, 0));
-    const header = window.document.querySelector<HTMLElement>('.lt-refresh');
-    expect(header?.dataset.state).toBe('loading');
-    expect(header?.textContent).toContain('刷新中');
-    r.destroy();
-  });
-});

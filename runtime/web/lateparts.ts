@@ -1,38 +1,25 @@
-// The shell's parts that no start needs before its first post (dialogs, the pull-to-refresh
-// header, swipe-back) come in a chunk of their own, loaded once the first screen is up or at a
-// first use before that. What is asked of them while it loads is done, in order, once it is in;
-// what cannot load ends in silence.
+// The shell's parts that no start needs before its first post (dialogs, swipe-back) come in a
+// chunk of their own, loaded once the first screen is up or at a first use before that. What is
+// asked of them while it loads is done, in order, once it is in; what cannot load ends in silence.
+// The pull-to-refresh header is not one of them: a pull right after the first post must work.
 
-import type { RefreshHeaderOptions } from '../../src/platform';
 import type { Dialogs } from './dialogs';
-import type { RefreshHeader } from './refresh';
 
 type Parts = typeof import('./afterfirst');
 
 let loading: Promise<Parts> | undefined;
 let loaded: Parts | undefined;
-const waiting: ((p: Parts) => void)[] = [];
 
 /** Loads the parts (once; again after a failure). */
 export function loadLateParts(): Promise<Parts> {
   loading ??= import('./afterfirst').then(
-    (m) => {
-      loaded = m;
-      for (const use of waiting.splice(0)) use(m);
-      return m;
-    },
+    (m) => (loaded = m),
     (e: unknown) => {
       loading = undefined;
       throw e;
     },
   );
   return loading;
-}
-
-/** Runs `use` once the parts are in, without asking for them: for what no one can use before. */
-function onceIn(use: (p: Parts) => void): void {
-  if (loaded) use(loaded);
-  else waiting.push(use);
 }
 
 /** Runs `use` with the parts, at once when they are in. */
@@ -52,52 +39,6 @@ export function laterSwipeBack(
   withParts((p) => {
     if (stillOpen()) p.installSwipeBack(opts);
   });
-}
-
-/**
- * A page's pull-to-refresh header, made once the parts are in, with the options and state it was
- * given meanwhile. Every list sets one up as it opens; it does not fetch the parts itself (the
- * start does, once the first screen is up), so that no first post waits for them.
- */
-export class LaterRefresh {
-  private impl: RefreshHeader | undefined;
-  private ended = false;
-  /** What the header was last asked to show before it was made. */
-  private pending: 'loading' | 'trigger' | undefined;
-
-  constructor(
-    win: Window,
-    private opts: RefreshHeaderOptions,
-    private onRefresh: () => void,
-  ) {
-    onceIn((p) => {
-      if (this.ended) return;
-      const r = (this.impl = new p.RefreshHeader(win, this.opts, this.onRefresh));
-      if (this.pending) r[this.pending]();
-    });
-  }
-
-  update(opts: RefreshHeaderOptions, onRefresh: () => void): void {
-    if (this.impl) return this.impl.update(opts, onRefresh);
-    this.opts = opts;
-    this.onRefresh = onRefresh;
-  }
-  loading(): void {
-    if (this.impl) this.impl.loading();
-    else this.pending = 'loading';
-  }
-  done(): void {
-    if (this.impl) this.impl.done();
-    else this.pending = undefined;
-  }
-  trigger(): void {
-    if (this.impl) this.impl.trigger();
-    else this.pending ??= 'trigger';
-  }
-  destroy(): void {
-    this.ended = true;
-    this.impl?.destroy();
-  }
 }
 
 /** What the host asks of its dialogs. */
