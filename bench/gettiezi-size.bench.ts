@@ -9,62 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { TestApp } from '../service/testing';
+import { seedPosts } from './posts';
 
 const GOAL = 12 * 1024;
-const BENCH_POSTS = 100_000;
-const BENCH_AUTHORS = 6;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-/** The bench's posts, written as `gettiezi.bench.ts` writes them. */
-async function seedBench(app: TestApp): Promise<void> {
-  const { joke } = await import('../service/content/seed/phrases');
-  const { seededRng } = await import('../service/media/random');
-  const { inTransaction } = await import('../service/store/tx');
-  const deps = app.deps;
-  const rng = seededRng(7);
-  const started = app.clock.now;
-  const authors: number[] = [];
-  for (let i = 0; i < BENCH_AUTHORS; i++) {
-    const row = await deps.db
-      .insertInto('users')
-      .values({
-        phone: `1370000000${i}`,
-        pass_hash: '!',
-        nickname: `作者${i}`,
-        tuijianma: `BENCH${i}`,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    authors.push(row.id);
-  }
-  for (let from = 0; from < BENCH_POSTS; from += 500) {
-    await inTransaction(deps, async (deps) => {
-      const rows = [];
-      for (let i = from; i < Math.min(BENCH_POSTS, from + 500); i++) {
-        const type = rng.int(1, 3);
-        const pics =
-          type === 2
-            ? Array.from({ length: rng.int(1, 9) }, (_, k) => `upload/bench/p${i}-${k}.svg|`).join('')
-            : '';
-        rows.push({
-          uid: rng.pick(authors),
-          type,
-          content: joke(rng),
-          pics,
-          cover: type === 3 ? `upload/bench/v${i}.svg` : '',
-          istuijian: rng.chance(0.6) ? 1 : 0,
-          zan: rng.int(0, 500),
-          cai: rng.int(0, 40),
-          pinglun: rng.int(0, 30),
-          created_at: started - (BENCH_POSTS - i) * 60_000,
-        });
-      }
-      await deps.db.insertInto('posts').values(rows).execute();
-    });
-  }
-}
 
 /** A signed-in reader who liked, disliked and kept posts of the first two pages of `where`. */
 async function reader(app: TestApp, where: string): Promise<Reader> {
@@ -156,7 +105,7 @@ async function main(): Promise<void> {
     await demo.server.close();
 
     const bench = await testApp({ settings: { demo: false, uploadDir: join(dir, 'bench') } });
-    await seedBench(bench);
+    await seedPosts(bench.deps, bench.clock.now);
     rows.push(await measure(bench, 'bench 推荐', 'istuijian=1', await reader(bench, 'istuijian=1')));
     await bench.server.close();
 

@@ -22,9 +22,8 @@ import { fileURLToPath } from 'node:url';
 import type { Statement } from 'better-sqlite3';
 import type { ModRequest, ServiceDeps } from '../service/lib/mod';
 import type { SqliteDb } from '../service/store/sqlite';
+import { benchUser, POSTS, seedPosts } from './posts';
 
-const POSTS = 100_000;
-const AUTHORS = 6;
 const CONNECTIONS = 32;
 const LOADERS = 2;
 const WARMUP_MS = 1_000;
@@ -33,7 +32,6 @@ const DURATION_MS = 1_500;
 const ROUNDS = 9;
 const MAX_REQUESTS = 500_000;
 const PAGE_SIZE = 10;
-const BATCH = 500;
 /** Requests of each kind in the turn-taking comparison, after `TURNS_WARMUP` of each, in blocks. */
 const TURNS = 6000;
 const TURNS_WARMUP = 1000;
@@ -225,49 +223,8 @@ async function directMod(deps: ServiceDeps, direct: Direct) {
 
 /** The posts, their authors and a signed-in reader who liked, disliked and kept some posts of page 50. */
 async function seed(deps: ServiceDeps): Promise<{ viewer: number; token: string }> {
-  const { joke } = await import('../service/content/seed/phrases');
-  const { seededRng } = await import('../service/media/random');
-  const { inTransaction } = await import('../service/store/tx');
-  const rng = seededRng(7);
-  const started = Date.now();
-  const user = async (phone: string, nickname: string) =>
-    (
-      await deps.db
-        .insertInto('users')
-        .values({ phone, pass_hash: '!', nickname, tuijianma: `BENCH${phone}`, created_at: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const authors: number[] = [];
-  for (let i = 0; i < AUTHORS; i++) authors.push(await user(`1370000000${i}`, `作者${i}`));
-  // A transaction per batch: on PostgreSQL each post moves its feeds' counters, and a counter row
-  // changed many thousand times in one transaction makes every later change slower.
-  for (let from = 0; from < POSTS; from += BATCH) {
-    await inTransaction(deps, async (deps) => {
-      const rows = [];
-      for (let i = from; i < Math.min(POSTS, from + BATCH); i++) {
-        const type = rng.int(1, 3);
-        const pics =
-          type === 2
-            ? Array.from({ length: rng.int(1, 9) }, (_, k) => `upload/bench/p${i}-${k}.svg|`).join('')
-            : '';
-        rows.push({
-          uid: rng.pick(authors),
-          type,
-          content: joke(rng),
-          pics,
-          cover: type === 3 ? `upload/bench/v${i}.svg` : '',
-          istuijian: rng.chance(0.6) ? 1 : 0,
-          zan: rng.int(0, 500),
-          cai: rng.int(0, 40),
-          pinglun: rng.int(0, 30),
-          created_at: started - (POSTS - i) * 60_000,
-        });
-      }
-      await deps.db.insertInto('posts').values(rows).execute();
-    });
-  }
-  const viewer = await user('1', '读者');
+  await seedPosts(deps, Date.now());
+  const viewer = await benchUser(deps, '1', '读者');
   const token = 'bench-token-of-the-reader';
   await deps.db
     .insertInto('tokens')
