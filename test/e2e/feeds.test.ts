@@ -175,8 +175,9 @@ it('asks a signed-out user to log in on 关注, and ends a feed with one end lin
   await expect.poll(() => root2.locator('.tabbar').isVisible()).toBe(true);
   const feed = await showFeed(app, root2, '段子', 'duanzi');
   const end = feed.locator('.paging-line', { hasText: '已经到底啦！' });
-  // 150 jokes, ten a page: a loaded machine needs more than ten seconds to page through them.
-  for (let i = 0; i < 120 && (await end.count()) === 0; i++) {
+  // 150 jokes, ten a page: a loaded machine can take half a minute and more to page through them.
+  const until = Date.now() + 90_000;
+  while (Date.now() < until && (await end.count()) === 0) {
     await feed.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.waitForTimeout(250);
   }
@@ -186,4 +187,4 @@ it('asks a signed-out user to log in on 关注, and ends a feed with one end lin
   await screenshot(page, 'feeds-end');
   expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   await app.close();
-});
+}, 150_000);
